@@ -1,0 +1,94 @@
+// A scripted fake of the Kovalo service for page tests: a reply per endpoint (or a function of
+// the request), a transport failure where a test asks for one, and a record of every request.
+
+import type { HttpResult, TransportFailure } from "../definitions";
+
+export interface FakeRequest {
+  method: "POST" | "GET";
+  url: string;
+  /** the endpoint path below the base URL, without a leading slash or query */
+  path: string;
+  fields: Record<string, string>;
+  timeout: number;
+}
+
+export type FakeReply =
+  | { json: unknown; status?: number }
+  | { body: string; status?: number }
+  | { fail: TransportFailure; text: string; status?: number };
+
+type Handler = (req: FakeRequest) => FakeReply | unknown | Promise<FakeReply | unknown>;
+
+function isReply(x: unknown): x is FakeReply {
+  return typeof x === "object" && x !== null && ("json" in x || "body" in x || "fail" in x);
+}
+
+export class FakeBackend {
+  readonly requests: FakeRequest[] = [];
+  private handlers = new Map<string, Handler>();
+  /** requests held back until a test releases them (to order replies) */
+  private held = new Map<string, Array<() => void>>();
+
+  constructor(private readonly base = "http://kovalo.test/api/") {}
+
+  get baseUrl(): string {
+    return this.base;
+  }
+
+  /** scripts the reply of an endpoint: an envelope object, a FakeReply or a function */
+  on(path: string, reply: Handler | unknown): this {
+    this.handlers.set(path, typeof reply === "function" ? (reply as Handler) : () => reply);
+    return this;
+  }
+
+  /** makes an endpoint fail in transport */
+  fail(path: string, kind: TransportFailure, text: string): this {
+    return this.on(path, () => ({ fail: kind, text }));
+  }
+
+  /** holds the replies of an endpoint until release(path) */
+  hold(path: string): this {
+    this.held.set(path, []);
+    return this;
+  }
+
+  release(path: string): void {
+    const waiting = this.held.get(path) ?? [];
+    this.held.delete(path);
+    for (const go of waiting) go();
+  }
+
+  sent(path: string): FakeRequest[] {
+    return this.requests.filter((r) => r.path === path);
+  }
+
+  last(path: string): FakeRequest | undefined {
+    return this.sent(path).at(-1);
+  }
+
+  paths(): string[] {
+    return this.requests.map((r) => r.path);
+  }
+
+  async handle(method: "POST" | "GET", url: string, fields: Record<string, string>, timeout: number): Promise<HttpResult> {
+    const path = this.pathOf(url);
+    const req: FakeRequest = { method, url, path, fields: { ...fields }, timeout };
+    this.requests.push(req);
+    const queue = this.held.get(path);
+    if (queue) await new Promise<void>((go) => queue.push(go));
+    const handler = this.handlers.get(path);
+    // An unscripted endpoint answers like a service that refuses: tests script what they rely on.
+    const out = handler ? await handler(req) : { errno: 1, msg: "unscripted", data: null };
+    const reply: FakeReply = isReply(out) ? out : { json: out };
+    if ("fail" in reply) return { ok: false, kind: reply.fail, text: reply.text, status: reply.status };
+    const status = reply.status ?? 200;
+    const body = "json" in reply ? JSON.stringify(reply.json) : reply.body;
+    if (status < 200 || status >= 300) return { ok: false, kind: "error", text: `HTTP ${status}`, status };
+    return { ok: true, status, body };
+  }
+
+  private pathOf(url: string): string {
+    const rest = url.startsWith(this.base) ? url.slice(this.base.length) : url;
+    return rest.replace(/^\/+/, "").replace(/\?.*$/, "");
+  }
+}

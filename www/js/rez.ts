@@ -1,0 +1,128 @@
+// The one request helper: a form-encoded POST of the token and fields under the service base
+// URL, a per-call time-out, the reply read as the service envelope. A transport failure becomes
+// a failure kind and an error text, handed to log_error with the endpoint path as label, or to
+// whatever the calling screen does instead. Nothing is retried.
+
+import type { Ctx } from "../runtime/context";
+import type { TransportFailure } from "@platform/definitions";
+import { get_token, log_error } from "./app";
+
+export interface Envelope {
+  errno: unknown;
+  msg?: unknown;
+  data?: unknown;
+  [field: string]: unknown;
+}
+
+export interface Failure {
+  kind: TransportFailure;
+  text: string;
+}
+
+export interface RequestOptions {
+  /** ms; 5000 unless the call says otherwise */
+  timeout?: number;
+  /** send the stored token as `token` (default); get_token opens the sign-in screen when none */
+  token?: boolean;
+  /** the label for log_error; the endpoint path by default */
+  label?: string;
+  /** what a transport failure does: report through log_error (default), nothing, or the caller's own */
+  onFailure?: "log" | "silent" | ((failure: Failure) => void);
+}
+
+/** Success is errno 0, as a number or as the text "0". */
+export function is_ok(reply: Envelope | null | undefined): reply is Envelope {
+  return !!reply && (reply.errno === 0 || reply.errno === "0");
+}
+
+/** The owner-facing text of a refusal. */
+export function msg_of(reply: Envelope | null | undefined): string {
+  const m = reply?.msg;
+  return m === undefined || m === null ? "" : String(m);
+}
+
+/** Form fields: nested objects as bracket paths (`data[meituan][x]`), everything as text. */
+export function form_fields(input: Record<string, unknown>, prefix = "", out: Record<string, string> = {}): Record<string, string> {
+  for (const [k, v] of Object.entries(input)) {
+    const name = prefix ? `${prefix}[${k}]` : k;
+    if (v === undefined) continue;
+    if (v !== null && typeof v === "object") form_fields(v as Record<string, unknown>, name, out);
+    else out[name] = v === null ? "" : String(v);
+  }
+  return out;
+}
+
+export function api_url(ctx: Ctx, path: string): string {
+  return ctx.settings.base_url + path;
+}
+
+/**
+ * Posts to an endpoint. Resolves with the envelope, or null after a transport failure or when
+ * the window has gone meanwhile (late replies are dropped).
+ */
+export async function request(
+  ctx: Ctx,
+  path: string,
+  fields: Record<string, unknown> = {},
+  options: RequestOptions = {},
+): Promise<Envelope | null> {
+  const sent: Record<string, unknown> = options.token === false ? { ...fields } : { token: get_token(ctx) ?? "", ...fields };
+  const result = await ctx.platform.http.post(api_url(ctx, path), form_fields(sent), { timeout: options.timeout ?? 5000 });
+  if (!ctx.alive) return null;
+  const reply = result.ok ? parse_envelope(result.body) : null;
+  const failure: Failure | null = !result.ok
+    ? { kind: result.kind, text: result.text }
+    : reply
+      ? null
+      : { kind: "parsererror", text: parse_error_text(result.body) };
+  if (!failure) return reply;
+  const on = options.onFailure ?? "log";
+  if (on === "log") log_error(ctx, options.label ?? path, failure.kind, failure.text);
+  else if (typeof on === "function") on(failure);
+  return null;
+}
+
+/** A GET with a query (the one call that is not a POST). */
+export async function request_get(
+  ctx: Ctx,
+  path: string,
+  query: Record<string, string>,
+  options: RequestOptions = {},
+): Promise<Envelope | null> {
+  const result = await ctx.platform.http.get(api_url(ctx, path), query, { timeout: options.timeout ?? 5000 });
+  if (!ctx.alive) return null;
+  const reply = result.ok ? parse_envelope(result.body) : null;
+  if (reply) return reply;
+  const failure: Failure = result.ok
+    ? { kind: "parsererror", text: parse_error_text(result.body) }
+    : { kind: result.kind, text: result.text };
+  const on = options.onFailure ?? "log";
+  if (on === "log") log_error(ctx, options.label ?? path, failure.kind, failure.text);
+  else if (typeof on === "function") on(failure);
+  return null;
+}
+
+/** The envelope of a reply body, or null when the body is not a JSON object. */
+export function parse_envelope(body: string): Envelope | null {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    return parsed && typeof parsed === "object" && !Array.isArray(parsed) ? (parsed as Envelope) : null;
+  } catch {
+    return null;
+  }
+}
+
+function parse_error_text(body: string): string {
+  try {
+    JSON.parse(body);
+    return "Unexpected reply";
+  } catch (err) {
+    return err instanceof Error ? err.message : String(err);
+  }
+}
+
+/** Places a phone call: a direct call on Android, the tel:// address elsewhere. */
+export function rez_call(ctx: Ctx, phone: string): void {
+  const android = ctx.platform.device.info().osName === "Android";
+  ctx.platform.device.call(android ? `tel:${phone}` : `tel://${phone}`);
+}

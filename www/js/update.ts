@@ -1,0 +1,106 @@
+// The update check of start-up: a resource package for a small update, the installer or the
+// store page for a full one.
+
+import type { Ctx } from "../runtime/context";
+import { get_client_id, is_ios } from "./app";
+import { is_ok, request } from "./rez";
+
+const UPDATE_FOLDER = "update/";
+
+/** True when `next` is newer than `old`, by the rules of the update check. */
+export function compare_version(old: string | null | undefined, next: string | null | undefined): boolean {
+  if (!old || !next) return false;
+  const a = old.split(".").slice(0, 4);
+  const b = next.split(".").slice(0, 4);
+  const shared = Math.min(a.length, b.length);
+  for (let i = 0; i < shared; i++) {
+    const x = leadingNumber(a[i]);
+    const y = leadingNumber(b[i]);
+    if (y > x || b[i].length > a[i].length) return true;
+    if (y < x) return false;
+  }
+  return b.length > a.length && next.startsWith(old);
+}
+
+function leadingNumber(part: string): number {
+  const m = /^\d+/.exec(part);
+  return m ? Number(m[0]) : 0;
+}
+
+interface UpdateData {
+  version?: unknown;
+  full_update_url?: unknown;
+  wgt?: unknown;
+  sha256?: unknown;
+}
+
+const resourceVersion = (ctx: Ctx) => ctx.local("resource_version", () => ({ value: "" }));
+
+/**
+ * Asks the runtime for the resource version, once per window. It answers later: a check that
+ * starts before the answer sends the version empty and offers nothing.
+ */
+export function read_resource_version(ctx: Ctx): void {
+  const held = resourceVersion(ctx);
+  if (held.value) return;
+  void ctx.platform.device.resourceVersion().then((v) => (held.value = v));
+}
+
+/** One check: newer version → full update when an installer is named, else the package. */
+export async function update_app(ctx: Ctx): Promise<void> {
+  read_resource_version(ctx);
+  const version = resourceVersion(ctx).value;
+  const reply = await request(
+    ctx,
+    "i_app/update",
+    { os: ctx.platform.device.info().osName === "Android" ? "android" : "ios", client_id: get_client_id(ctx) ?? "", version },
+    { token: false, timeout: 10000 },
+  );
+  if (!is_ok(reply)) return;
+  const data = (reply.data ?? {}) as UpdateData;
+  if (!compare_version(version, str(data.version))) return;
+  const full = str(data.full_update_url);
+  if (full) await full_update(ctx, full);
+  else if (str(data.wgt)) await down_wgt(ctx, str(data.wgt), str(data.sha256));
+}
+
+const str = (v: unknown): string => (v === undefined || v === null ? "" : String(v));
+
+/** Downloads a resource package and installs it; a failed download ends silently. */
+export async function down_wgt(ctx: Ctx, url: string, sha256 = ""): Promise<void> {
+  const { status, file } = await ctx.platform.files.download(url, { folder: UPDATE_FOLDER });
+  if (status !== 200 || !ctx.alive) return;
+  await install_wgt(ctx, file, sha256);
+}
+
+/** Installs a downloaded package over the running app and restarts. */
+export async function install_wgt(ctx: Ctx, file: string, sha256 = ""): Promise<void> {
+  try {
+    await ctx.platform.device.installPackage(file, { force: true, sha256 });
+  } catch (err) {
+    const e = err as { code?: unknown; message?: unknown };
+    await ctx.platform.dialogs.alert({ message: `升级失败! 安装wgt文件[${str(e.code)}]：${str(e.message)}` });
+    return;
+  }
+  await ctx.platform.dialogs.alert({ message: "已升级到最新版本！" });
+  ctx.platform.device.restart();
+}
+
+/** The full update: the installer on Android, the store page elsewhere. */
+export async function full_update(ctx: Ctx, url: string): Promise<void> {
+  if (!is_ios(ctx) && ctx.platform.device.info().osName === "Android") {
+    const { status, file } = await ctx.platform.files.download(url, { folder: UPDATE_FOLDER });
+    if (status !== 200) {
+      await ctx.platform.dialogs.alert({ message: `下载失败:${status}` });
+      return;
+    }
+    await ctx.platform.device.installApp(file);
+    return;
+  }
+  const i = await ctx.platform.dialogs.confirm({
+    message: "Kovalo有新版本啦,现在升级?",
+    title: "发现新版本",
+    buttons: ["否", "是"],
+  });
+  if (i === 1) ctx.platform.device.openUrl(ctx.settings.app_store_url);
+}

@@ -1,0 +1,48 @@
+// Fills a new window with its screen: markup and style into the window's scope, the back
+// control wired, then the screen's script run with the window's own context.
+
+import type { Platform, ScreenMounter, WindowHandle } from "@platform/definitions";
+import appCss from "../styles/app.css?inline";
+import { Ctx } from "./context";
+import { loadScreen } from "./registry";
+import type { Settings } from "./settings";
+
+/** The back control of a screen that loads the shared script: tell the home tab, then close. */
+export function defaultBack(ctx: Ctx): void {
+  ctx.platform.windows.fire("home", "reload_notice");
+  ctx.close();
+}
+
+export function createMounter(platform: Platform, settings: () => Settings): ScreenMounter {
+  return async (win: WindowHandle) => {
+    const screen = await loadScreen(win.path);
+    if (!screen) {
+      console.error(`no screen at ${win.path}`);
+      return;
+    }
+    if (win.disposed) return;
+    const doc = win.host.ownerDocument;
+    const style = doc.createElement("style");
+    style.textContent = appCss + (screen.style ?? "");
+    const body = doc.createElement("div");
+    body.className = "kv-screen";
+    // Screen markup is our own static text; nothing from the service is ever put here.
+    body.innerHTML = screen.markup;
+    win.root.append(style, body);
+
+    const ctx = new Ctx(platform, settings(), win, defaultBack);
+    const backAllowed = screen.back !== false;
+    win.onBack(() => {
+      if (backAllowed) ctx.back();
+    });
+    body.addEventListener("click", (e) => {
+      const target = e.target as Element | null;
+      if (target?.closest?.("[data-back]")) {
+        e.preventDefault();
+        ctx.back();
+      }
+    });
+    if (screen.statusBar) platform.statusBar.setColor(screen.statusBar);
+    await screen.mount(ctx);
+  };
+}
