@@ -1,0 +1,96 @@
+import { Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
+import { cors } from "hono/cors";
+import type { Db } from "./db.ts";
+import { pageModules, type PageModule } from "./dev/index.ts";
+import { createRateLimiter, ERRNO, Refusal, registerRoutes, type AppEnv, type Deps, type RouteModule } from "./http.ts";
+import { tokenModel } from "./models/tokens.ts";
+import { routeModules } from "./routes/index.ts";
+import { appSettings, type Settings } from "./settings.ts";
+import { serveApp } from "./static.ts";
+
+export const BODY_LIMIT_BYTES = 1024 * 1024;
+
+export interface AppOptions {
+  db: Db;
+  settings: Settings;
+  clock?: () => number;
+  log?: (line: string) => void;
+  /** API modules; all of them by default (tests may add probes). */
+  routes?: readonly RouteModule[];
+  pages?: readonly PageModule[];
+}
+
+/** `/api//i_x/y` and `/api/i_x/y` are the same endpoint: some screens write a leading slash. */
+export function requestPath(request: Request): string {
+  const path = new URL(request.url).pathname;
+  if (!path.startsWith("/api/")) return path;
+  return "/api/" + path.slice("/api/".length).replace(/\/{2,}/g, "/").replace(/^\//, "");
+}
+
+export function createApp(options: AppOptions): Hono<AppEnv> {
+  const { db, settings } = options;
+  const clock = options.clock ?? Date.now;
+  const deps: Deps = {
+    db,
+    clock,
+    settings,
+    limiter: createRateLimiter(clock),
+    tokens: tokenModel(db),
+    log: options.log ?? ((line) => console.log(line)),
+  };
+
+  const app = new Hono<AppEnv>({ getPath: requestPath });
+
+  // Method, path (no query), status and time only: bodies and queries carry passwords and tokens.
+  app.use("*", async (c, next) => {
+    const started = performance.now();
+    await next();
+    deps.log(`${c.req.method} ${c.req.path} ${c.res.status} ${Math.round(performance.now() - started)}ms`);
+  });
+
+  const allowed = new Set(settings.appOrigins);
+  app.use(
+    "*",
+    cors({
+      origin: (origin, c) => (allowed.has(origin) || origin === new URL(c.req.url).origin ? origin : null),
+      allowMethods: ["GET", "POST", "OPTIONS"],
+      allowHeaders: ["Content-Type"],
+      maxAge: 600,
+    }),
+  );
+
+  app.use(
+    "*",
+    bodyLimit({
+      maxSize: BODY_LIMIT_BYTES,
+      onError: (c) => new Refusal(413, ERRNO.tooLarge, "请求内容过大").reply(c),
+    }),
+  );
+
+  app.use("*", async (c, next) => {
+    c.set("deps", deps);
+    await next();
+  });
+
+  app.get("/settings.json", (c) => {
+    c.header("Cache-Control", "no-store");
+    return c.json(appSettings(settings, new URL(c.req.url).origin));
+  });
+
+  registerRoutes(app, options.routes ?? routeModules, deps);
+  for (const m of options.pages ?? pageModules) m.register(app, deps);
+  serveApp(app, settings.distDir);
+
+  app.notFound((c) =>
+    c.req.path.startsWith("/api/") ? new Refusal(404, ERRNO.notFound, "接口不存在").reply(c) : c.text("Not found", 404),
+  );
+
+  app.onError((err, c) => {
+    if (err instanceof Refusal) return err.reply(c);
+    deps.log(`error in ${c.req.method} ${c.req.path}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+    return new Refusal(500, ERRNO.serverError, "服务器繁忙，请稍后再试").reply(c);
+  });
+
+  return app;
+}

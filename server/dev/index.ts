@@ -1,0 +1,13 @@
+import type { Hono } from "hono";
+import type { AppEnv, Deps } from "../http.ts";
+import * as sms from "./sms.ts";
+
+/** A simulation of the outside world; it registers its pages by full path (`/dev/...`, `/kovalo/...`). */
+export interface PageModule {
+  register(site: Hono<AppEnv>, deps: Deps): void;
+}
+
+/** Every simulation page module. Add one import and one entry per module. */
+export const pageModules: readonly PageModule[] = [
+  sms,
+];

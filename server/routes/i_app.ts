@@ -1,0 +1,40 @@
+import { form, ok, owner, type Api, type Deps } from "../http.ts";
+import { deviceModel } from "../models/devices.ts";
+import { errorReportModel } from "../models/error_reports.ts";
+
+// Error texts can be whole pages of HTML; the start says what went wrong.
+const ERROR_TEXT_MAX = 4000;
+const LABEL_MAX = 200;
+
+export function register(api: Api, deps: Deps): void {
+  const { db, clock, tokens } = deps;
+  const devices = deviceModel(db);
+  const reports = errorReportModel(db);
+
+  // Device report at start-up; the push client id is where this owner's pushes go.
+  api.post("i_app/update_detail", async (c) => {
+    const me = await owner(c);
+    const f = await form(c);
+    devices.report(me, f.get("token"), {
+      client_id: f.get("client_id"),
+      model: f.get("model"),
+      vendor: f.get("vendor"),
+      uuid: f.get("uuid"),
+      os: f.get("os"),
+      version: f.get("version"),
+    }, clock());
+    return ok(c);
+  });
+
+  // Failed-request report. Sent also when signed out, so the token is optional.
+  api.post("i_app/log_error", async (c) => {
+    const f = await form(c);
+    const token = f.get("token");
+    reports.add(token ? tokens.ownerOf(token) : null, {
+      method: f.get("method").slice(0, LABEL_MAX),
+      type: f.get("type").slice(0, LABEL_MAX),
+      error_thrown: f.get("error_thrown").slice(0, ERROR_TEXT_MAX),
+    }, clock());
+    return ok(c);
+  });
+}

@@ -1,0 +1,108 @@
+import { fail, form, ok, type Api, type Deps } from "../http.ts";
+import { deviceModel } from "../models/devices.ts";
+import { ownerModel } from "../models/owners.ts";
+import { smsCodeModel, newCode, CODE_LIFETIME_MS } from "../models/sms_codes.ts";
+import { smsModel } from "../models/sms.ts";
+import { hashPassword, verifyPassword } from "../passwords.ts";
+import { normalizePhone } from "../phone.ts";
+
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+
+/** Failed sign-ins per phone before the phone is locked for the rest of the window. */
+export const SIGN_IN_MAX_FAILURES = 5;
+export const SIGN_IN_WINDOW_MS = 15 * MINUTE;
+export const CODE_RESEND_MS = MINUTE;
+export const CODES_PER_PHONE_PER_DAY = 10;
+export const CODES_PER_UUID_PER_DAY = 20;
+export const MIN_PASSWORD_LENGTH = 6;
+
+/** The limiter key shared by everything that checks an owner's password. */
+export function signInKey(phone: string): string {
+  return `sign-in:${phone}`;
+}
+
+export const TOO_MANY_SIGN_INS = "登录失败次数过多，请15分钟后再试";
+export const WEAK_PASSWORD = "密码长度不够6位哦";
+
+export function register(api: Api, deps: Deps): void {
+  const { db, clock, limiter, tokens } = deps;
+  const owners = ownerModel(db);
+  const codes = smsCodeModel(db);
+  const sms = smsModel(db);
+  const devices = deviceModel(db);
+
+  api.post("i_app_user/login", async (c) => {
+    const f = await form(c);
+    const typed = f.get("user_name");
+    const phone = normalizePhone(typed);
+    // Counted before the (slow) password check, so parallel guesses cannot slip past the limit.
+    const key = signInKey(phone ?? typed.trim());
+    if (!limiter.rateLimit(key, SIGN_IN_MAX_FAILURES, SIGN_IN_WINDOW_MS)) return fail(c, TOO_MANY_SIGN_INS);
+    const found = phone ? owners.byPhone(phone) : undefined;
+    if (!found || !(await verifyPassword(f.get("pwd"), found.password_hash))) return fail(c, "手机号或密码错误");
+    limiter.clear(key);
+    return ok(c, {}, { token: tokens.issue(found.id, clock()) });
+  });
+
+  api.post("i_app_user/reg_captcha", async (c) => {
+    const f = await form(c);
+    const phone = normalizePhone(f.get("tel"));
+    if (!phone) return fail(c, "请输入正确的手机号码");
+    const uuid = f.get("uuid");
+    const now = clock();
+    const refusal = db.transaction(() => {
+      const last = codes.lastSentAt(phone);
+      if (last !== null && now - last < CODE_RESEND_MS) return "验证码发送太频繁，请60秒后再试";
+      if (codes.sentToPhoneSince(phone, now - DAY) >= CODES_PER_PHONE_PER_DAY) return "今日验证码发送次数已达上限";
+      if (codes.sentForUuidSince(uuid, now - DAY) >= CODES_PER_UUID_PER_DAY) return "今日验证码发送次数已达上限";
+      const code = newCode();
+      codes.record(phone, uuid, code, now);
+      sms.send(phone, `【Kovalo】您的验证码是${code}，${CODE_LIFETIME_MS / MINUTE}分钟内有效，请勿泄露给他人。`, now);
+      return null;
+    })();
+    return refusal ? fail(c, refusal) : ok(c);
+  });
+
+  // Registration (`act` empty) and reset by SMS code (`act` = "forget_pwd"); both sign in.
+  api.post("i_app_user/reg", async (c) => {
+    const f = await form(c);
+    const act = f.get("act");
+    if (act !== "" && act !== "forget_pwd") return fail(c, "不支持的操作");
+    const phone = normalizePhone(f.get("user_name"));
+    if (!phone) return fail(c, "请输入正确的手机号码");
+    const pwd = f.get("pwd");
+    if (pwd.length < MIN_PASSWORD_LENGTH) return fail(c, WEAK_PASSWORD);
+    const passwordHash = await hashPassword(pwd);
+    const now = clock();
+
+    const result = db.transaction((): { token: string } | { refusal: string } => {
+      const existing = owners.byPhone(phone);
+      if (act === "" && existing) return { refusal: "该手机号已注册" };
+      if (act === "forget_pwd" && !existing) return { refusal: "该手机号尚未注册" };
+      if (!codes.consume(phone, f.get("captcha"), now)) return { refusal: "验证码错误或已过期" };
+      let ownerId: number;
+      if (existing) {
+        ownerId = existing.id;
+        owners.setPassword(ownerId, passwordHash, now);
+        // A new password ends every session opened with the old one.
+        tokens.revokeAll(ownerId);
+      } else {
+        ownerId = owners.create(phone, passwordHash, now);
+      }
+      const token = tokens.issue(ownerId, now);
+      devices.report(ownerId, token, {
+        client_id: "",
+        model: f.get("model"),
+        vendor: f.get("vendor"),
+        uuid: f.get("uuid"),
+        os: f.get("os"),
+        version: "",
+      }, now);
+      return { token };
+    })();
+    if ("refusal" in result) return fail(c, result.refusal);
+    limiter.clear(signInKey(phone));
+    return ok(c, {}, { token: result.token });
+  });
+}

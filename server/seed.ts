@@ -1,0 +1,51 @@
+import type { Db } from "./db.ts";
+import { ownerModel } from "./models/owners.ts";
+import { hashPassword } from "./passwords.ts";
+import { normalizePhone } from "./phone.ts";
+
+export interface SeedContext {
+  db: Db;
+  now: number;
+  /** The demo owner, whose account the demo rows belong to. */
+  demoOwnerId: number;
+}
+
+export interface SeedStep {
+  /** Recorded in `seeds` once run; never rename a step that has shipped. */
+  name: string;
+  run(ctx: SeedContext): void;
+}
+
+/**
+ * Demo data, one step per area, each run once per database (in order, inside
+ * one transaction). Add a step to give the demo owner shops, orders, etc.
+ */
+export const seedSteps: SeedStep[] = [];
+
+export interface SeedOptions {
+  phone: string;
+  password: string;
+  now: number;
+  steps?: readonly SeedStep[];
+}
+
+/** Creates the demo owner if missing, then runs the steps not run before. Returns the demo owner's id. */
+export async function seed(db: Db, options: SeedOptions): Promise<number> {
+  const phone = normalizePhone(options.phone);
+  if (!phone) throw new Error(`the demo phone is not a valid phone number: ${options.phone}`);
+  const owners = ownerModel(db);
+  const passwordHash = owners.byPhone(phone) ? "" : await hashPassword(options.password);
+  const done = new Set(db.prepare("SELECT name FROM seeds").pluck().all() as string[]);
+  const record = db.prepare<[string, number]>("INSERT INTO seeds (name, applied_at) VALUES (?, ?)");
+
+  return db.transaction(() => {
+    const demoOwnerId = owners.byPhone(phone)?.id ?? owners.create(phone, passwordHash, options.now);
+    const ctx: SeedContext = { db, now: options.now, demoOwnerId };
+    for (const step of options.steps ?? seedSteps) {
+      if (done.has(step.name)) continue;
+      step.run(ctx);
+      record.run(step.name, options.now);
+    }
+    return demoOwnerId;
+  })();
+}

@@ -1,0 +1,122 @@
+import { fileURLToPath } from "node:url";
+
+/** The keys of `/settings.json`, which the built app reads at start. */
+export const APP_SETTING_KEYS = [
+  "base_url",
+  "test_base_url",
+  "picture_base",
+  "app_store_url",
+  "relay_base",
+  "taobao_auth_url",
+  "taobao_client_id",
+  "taobao_redirect_uri",
+  "cloud_printer_host",
+  "cloud_printer_port",
+  "printer_module_base",
+  "printer_module_ap_password",
+  "printer_shop_url",
+  "service_phone",
+  "forum_url",
+  "open_platform_url",
+  "partner_url",
+  "shop_home_url",
+  "video_url",
+  "desktop_url",
+] as const;
+
+export type AppSettingKey = (typeof APP_SETTING_KEYS)[number];
+export type AppSettings = Record<AppSettingKey, string>;
+
+/** Environment variable per key: `KOVALO_<UPPER_KEY>`, except the two API bases. */
+export function envNameOf(key: AppSettingKey): string {
+  if (key === "base_url") return "KOVALO_API_BASE";
+  if (key === "test_base_url") return "KOVALO_TEST_API_BASE";
+  return `KOVALO_${key.toUpperCase()}`;
+}
+
+/**
+ * Local defaults, as functions of the origin the app was loaded from, so a
+ * fresh checkout works on any port with no configuration. `test_base_url`
+ * is absent here: it falls back to whatever `base_url` turned out to be.
+ */
+const DEFAULTS: Record<Exclude<AppSettingKey, "test_base_url">, (origin: string) => string> = {
+  base_url: (o) => `${o}/api/`,
+  picture_base: (o) => `${o}/pictures/`,
+  app_store_url: (o) => `${o}/dev/app_store`,
+  relay_base: (o) => `${o}/kovalo/`,
+  taobao_auth_url: (o) => `${o}/dev/taobao/authorize`,
+  taobao_client_id: () => "kovalo-local",
+  taobao_redirect_uri: (o) => `${o}/kovalo/taobao/callback`,
+  cloud_printer_host: () => "127.0.0.1",
+  cloud_printer_port: () => "9400",
+  // The module's own address on its access point; only real hardware answers there.
+  printer_module_base: () => "http://192.168.4.1",
+  // Factory password of the module's access point, shown to the owner on the set-up screen.
+  printer_module_ap_password: () => "5081739264",
+  printer_shop_url: (o) => `${o}/dev/shop`,
+  service_phone: () => "4000000000",
+  forum_url: (o) => `${o}/dev/forum`,
+  open_platform_url: (o) => `${o}/dev/open_platform`,
+  partner_url: (o) => `${o}/dev/partner`,
+  shop_home_url: (o) => `${o}/dev/shop`,
+  video_url: (o) => `${o}/dev/video`,
+  desktop_url: (o) => `${o}/dev/desktop`,
+};
+
+/** Everything the server reads from its environment, read once at start. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** SQLite file, or ":memory:". */
+  dbPath: string;
+  /** The built app served at `/`. */
+  distDir: string;
+  /** Origins other than our own that may call the API from a browser. */
+  appOrigins: string[];
+  demoPhone: string;
+  demoPassword: string;
+  /** App settings fixed by the environment; the rest are derived per request. */
+  app: Partial<AppSettings>;
+}
+
+type Env = Record<string, string | undefined>;
+
+const projectRoot = fileURLToPath(new URL("..", import.meta.url));
+
+function nonEmpty(value: string | undefined): string | undefined {
+  const v = value?.trim();
+  return v ? v : undefined;
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const app: Partial<AppSettings> = {};
+  for (const key of APP_SETTING_KEYS) {
+    const value = nonEmpty(env[envNameOf(key)]);
+    if (value !== undefined) app[key] = value;
+  }
+  const port = Number(nonEmpty(env.PORT) ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
+  return {
+    port,
+    host: nonEmpty(env.HOST) ?? "127.0.0.1",
+    dbPath: nonEmpty(env.KOVALO_DB) ?? `${projectRoot}data/kovalo.db`,
+    distDir: `${projectRoot}dist`,
+    appOrigins: (nonEmpty(env.KOVALO_APP_ORIGINS) ?? "http://localhost:5173")
+      .split(",")
+      .map((o) => o.trim().replace(/\/+$/, ""))
+      .filter(Boolean),
+    demoPhone: nonEmpty(env.KOVALO_DEMO_PHONE) ?? "13800138000",
+    demoPassword: nonEmpty(env.KOVALO_DEMO_PASSWORD) ?? "kovalo123",
+    app,
+  };
+}
+
+/** The values of `/settings.json` for an app loaded from `origin` (e.g. "http://127.0.0.1:8080"). */
+export function appSettings(settings: Settings, origin: string): AppSettings {
+  const base = settings.app.base_url ?? DEFAULTS.base_url(origin);
+  const out = {} as AppSettings;
+  for (const key of APP_SETTING_KEYS) {
+    out[key] = key === "test_base_url" ? settings.app.test_base_url ?? base : settings.app[key] ?? DEFAULTS[key](origin);
+  }
+  return out;
+}

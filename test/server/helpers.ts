@@ -1,0 +1,106 @@
+import { randomUUID } from "node:crypto";
+import { join } from "node:path";
+import { tmpdir } from "node:os";
+import { createApp, type AppOptions } from "../../server/app.ts";
+import { migrate, openDatabase, type Db } from "../../server/db.ts";
+import { loadSettings, type Settings } from "../../server/settings.ts";
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  body: Record<string, unknown> & { errno: number | string; msg: string; data: unknown; token?: string };
+}
+
+export interface MakeServerOptions extends Partial<Omit<AppOptions, "db" | "settings" | "clock">> {
+  /** A database to use instead of a fresh in-memory one (it is migrated). */
+  db?: Db;
+  settings?: Partial<Settings>;
+  /** Start time of the fake clock. */
+  now?: number;
+}
+
+export type TestServer = ReturnType<typeof makeServer>;
+
+/** The app on a fresh migrated `:memory:` database, with a fake clock and a log that is kept, not printed. */
+export function makeServer(options: MakeServerOptions = {}) {
+  const db = options.db ?? openDatabase(":memory:");
+  migrate(db);
+  let now = options.now ?? Date.UTC(2024, 4, 1, 8, 0, 0);
+  const logLines: string[] = [];
+  const settings: Settings = {
+    ...loadSettings({}),
+    distDir: join(tmpdir(), `kovalo-no-dist-${randomUUID()}`),
+    ...options.settings,
+  };
+  const app = createApp({
+    ...options,
+    db,
+    settings,
+    clock: () => now,
+    log: (line) => logLines.push(line),
+  });
+
+  async function request(path: string, init?: RequestInit): Promise<Response> {
+    return app.request(`http://127.0.0.1:8080${path}`, init);
+  }
+
+  async function postForm(path: string, fields: Record<string, string> = {}): Promise<Reply> {
+    const res = await request(path, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
+      body: new URLSearchParams(fields).toString(),
+    });
+    return { status: res.status, headers: res.headers, body: await res.json() };
+  }
+
+  /** The code of the newest text in the outbox for `phone`, read the way a person reads it. */
+  async function latestCode(phone: string): Promise<string> {
+    const res = await request(`/dev/sms.json?phone=${encodeURIComponent(phone)}`);
+    const messages = (await res.json()) as { text: string }[];
+    const code = /\d{6}/.exec(messages[0]?.text ?? "")?.[0];
+    if (!code) throw new Error(`no code in the outbox for ${phone}`);
+    return code;
+  }
+
+  async function sendCode(phone: string, uuid = randomUUID()): Promise<string> {
+    const reply = await postForm("/api/i_app_user/reg_captcha", { tel: phone, uuid });
+    if (reply.body.errno !== 0) throw new Error(`code not sent: ${reply.body.msg}`);
+    return latestCode(phone);
+  }
+
+  async function login(phone: string, pwd: string): Promise<Reply> {
+    return postForm("/api/i_app_user/login", { user_name: phone, pwd });
+  }
+
+  /** Registers through the real flow (code read from the outbox) and returns the token. */
+  async function registerOwner(phone: string, pwd: string): Promise<string> {
+    const uuid = randomUUID();
+    const captcha = await sendCode(phone, uuid);
+    const reply = await postForm("/api/i_app_user/reg", {
+      user_name: phone, pwd, captcha, uuid, act: "", model: "Pixel", vendor: "Google", os: "Android14",
+    });
+    if (reply.body.errno !== 0 || !reply.body.token) throw new Error(`registration failed: ${reply.body.msg}`);
+    return reply.body.token;
+  }
+
+  return {
+    app,
+    db,
+    settings,
+    logLines,
+    clock: {
+      now: () => now,
+      advance(ms: number) {
+        now += ms;
+      },
+    },
+    request,
+    postForm,
+    latestCode,
+    sendCode,
+    login,
+    registerOwner,
+  };
+}
+
+export const MINUTE = 60_000;
