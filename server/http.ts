@@ -121,9 +121,12 @@ export class Form {
 function bracketPath(rest: string): string[] | null {
   const segments: string[] = [];
   const re = /\[([^[\]]*)\]/y;
-  let m: RegExpExecArray | null;
-  while ((m = re.exec(rest))) segments.push(m[1]);
-  return re.lastIndex === rest.length && segments.length > 0 ? segments : null;
+  let end = 0;
+  for (let m = re.exec(rest); m; m = re.exec(rest)) {
+    segments.push(m[1]);
+    end = re.lastIndex;
+  }
+  return end === rest.length && segments.length > 0 ? segments : null;
 }
 
 function place(root: NestedFields, path: string[], value: string): void {

@@ -1,0 +1,85 @@
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { listMigrations, migrate, openDatabase } from "../../server/db.ts";
+import { seed, type SeedStep } from "../../server/seed.ts";
+import { makeServer } from "./helpers.ts";
+
+function tmp(): string {
+  return mkdtempSync(join(tmpdir(), "kovalo-db-"));
+}
+
+describe("file database", () => {
+  it("keeps owners, tokens and the outbox across a re-open", async () => {
+    const file = join(tmp(), "nested", "kovalo.db");
+    const first = makeServer({ db: openDatabase(file) });
+    const token = await first.registerOwner("13912345678", "secret1");
+    first.db.close();
+
+    const second = makeServer({ db: openDatabase(file) });
+    expect((await second.login("13912345678", "secret1")).body.errno).toBe(0);
+    const reply = await second.postForm("/api/i_app/update_detail", { token, client_id: "cid" });
+    expect(reply.body.errno).toBe(0);
+    expect(await second.latestCode("13912345678")).toMatch(/^\d{6}$/);
+    second.db.close();
+  });
+
+  it("opens with WAL and foreign keys on", () => {
+    const db = openDatabase(join(tmp(), "k.db"));
+    expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
+    expect(db.pragma("foreign_keys", { simple: true })).toBe(1);
+    db.close();
+  });
+});
+
+describe("migrations", () => {
+  it("apply once, in order, and are recorded", () => {
+    const db = openDatabase(":memory:");
+    const names = migrate(db);
+    expect(names).toEqual(listMigrations().map((m) => m.name));
+    expect(names[0]).toBe("001_accounts.sql");
+    expect(migrate(db)).toEqual([]);
+    expect(db.prepare("SELECT count(*) FROM migrations").pluck().get()).toBe(names.length);
+  });
+
+  it("roll back a failing file whole and leave it unrecorded", () => {
+    const dir = tmp();
+    writeFileSync(join(dir, "001_good.sql"), "CREATE TABLE a (x);");
+    writeFileSync(join(dir, "002_bad.sql"), "CREATE TABLE b (x); INSERT INTO nowhere VALUES (1);");
+    const db = openDatabase(":memory:");
+    expect(() => migrate(db, dir)).toThrow();
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all();
+    expect(tables).toEqual(["a", "migrations"]);
+    expect(db.prepare("SELECT name FROM migrations").pluck().all()).toEqual(["001_good.sql"]);
+  });
+
+  it("refuse two files with the same number", () => {
+    const dir = tmp();
+    writeFileSync(join(dir, "003_one.sql"), "");
+    writeFileSync(join(dir, "003_two.sql"), "");
+    expect(() => listMigrations(dir)).toThrow(/003/);
+  });
+});
+
+describe("demo data", () => {
+  it("creates the demo owner once and runs each step once", async () => {
+    const db = openDatabase(":memory:");
+    migrate(db);
+    const runs: number[] = [];
+    const steps: SeedStep[] = [{ name: "probe", run: (ctx) => runs.push(ctx.demoOwnerId) }];
+    const id = await seed(db, { phone: "13800138000", password: "kovalo123", now: 1, steps });
+    expect(await seed(db, { phone: "13800138000", password: "other99", now: 2, steps })).toBe(id);
+    expect(runs).toEqual([id]);
+    expect(db.prepare("SELECT count(*) FROM owners").pluck().get()).toBe(1);
+
+    const s = makeServer({ db });
+    expect((await s.login("13800138000", "kovalo123")).body.errno).toBe(0);
+  });
+
+  it("refuses a demo phone the app could never sign in with", async () => {
+    const db = openDatabase(":memory:");
+    migrate(db);
+    await expect(seed(db, { phone: "19900000000", password: "kovalo123", now: 1 })).rejects.toThrow(/demo phone/);
+  });
+});
