@@ -3,12 +3,11 @@ import { ownerModel } from "../models/owners.ts";
 import { hashPassword, verifyPassword } from "../passwords.ts";
 import {
   MIN_PASSWORD_LENGTH,
-  SIGN_IN_MAX_FAILURES,
-  SIGN_IN_WINDOW_MS,
   TOO_MANY_SIGN_INS,
   WEAK_PASSWORD,
-  signInKey,
-} from "./i_app_user.ts";
+  allowPasswordCheck,
+  passwordCheckSucceeded,
+} from "../sign_in.ts";
 
 export function register(api: Api, deps: Deps): void {
   const { db, clock, limiter, tokens } = deps;
@@ -23,15 +22,14 @@ export function register(api: Api, deps: Deps): void {
     const account = owners.byId(me);
     if (!account) return fail(c, "请先登录");
     // Guessing the old password here is guessing the sign-in password: same limit.
-    const key = signInKey(account.phone);
-    if (!limiter.rateLimit(key, SIGN_IN_MAX_FAILURES, SIGN_IN_WINDOW_MS)) return fail(c, TOO_MANY_SIGN_INS);
+    if (!allowPasswordCheck(limiter, account.phone)) return fail(c, TOO_MANY_SIGN_INS);
     if (!(await verifyPassword(f.get("old_pwd"), account.password_hash))) return fail(c, "旧密码错误");
     const passwordHash = await hashPassword(newPwd);
     db.transaction(() => {
       owners.setPassword(me, passwordHash, clock());
       tokens.revokeAll(me);
     })();
-    limiter.clear(key);
+    passwordCheckSucceeded(limiter, account.phone);
     return ok(c);
   });
 }

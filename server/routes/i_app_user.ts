@@ -5,25 +5,22 @@ import { smsCodeModel, newCode, CODE_LIFETIME_MS } from "../models/sms_codes.ts"
 import { smsModel } from "../models/sms.ts";
 import { hashPassword, verifyPassword } from "../passwords.ts";
 import { normalizePhone } from "../phone.ts";
+import {
+  MIN_PASSWORD_LENGTH,
+  TOO_MANY_SIGN_INS,
+  WEAK_PASSWORD,
+  allowPasswordCheck,
+  passwordCheckSucceeded,
+} from "../sign_in.ts";
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
-/** Failed sign-ins per phone before the phone is locked for the rest of the window. */
-export const SIGN_IN_MAX_FAILURES = 5;
-export const SIGN_IN_WINDOW_MS = 15 * MINUTE;
 export const CODE_RESEND_MS = MINUTE;
 export const CODES_PER_PHONE_PER_DAY = 10;
 export const CODES_PER_UUID_PER_DAY = 20;
-export const MIN_PASSWORD_LENGTH = 6;
-
-/** The limiter key shared by everything that checks an owner's password. */
-export function signInKey(phone: string): string {
-  return `sign-in:${phone}`;
-}
-
-export const TOO_MANY_SIGN_INS = "登录失败次数过多，请15分钟后再试";
-export const WEAK_PASSWORD = "密码长度不够6位哦";
+const UUID_MAX = 255;
+const WRONG_SIGN_IN = "手机号或密码错误";
 
 export function register(api: Api, deps: Deps): void {
   const { db, clock, limiter, tokens } = deps;
@@ -34,14 +31,13 @@ export function register(api: Api, deps: Deps): void {
 
   api.post("i_app_user/login", async (c) => {
     const f = await form(c);
-    const typed = f.get("user_name");
-    const phone = normalizePhone(typed);
-    // Counted before the (slow) password check, so parallel guesses cannot slip past the limit.
-    const key = signInKey(phone ?? typed.trim());
-    if (!limiter.rateLimit(key, SIGN_IN_MAX_FAILURES, SIGN_IN_WINDOW_MS)) return fail(c, TOO_MANY_SIGN_INS);
-    const found = phone ? owners.byPhone(phone) : undefined;
-    if (!found || !(await verifyPassword(f.get("pwd"), found.password_hash))) return fail(c, "手机号或密码错误");
-    limiter.clear(key);
+    const phone = normalizePhone(f.get("user_name"));
+    // No account has such a number; nothing to count either.
+    if (!phone) return fail(c, WRONG_SIGN_IN);
+    if (!allowPasswordCheck(limiter, phone)) return fail(c, TOO_MANY_SIGN_INS);
+    const found = owners.byPhone(phone);
+    if (!found || !(await verifyPassword(f.get("pwd"), found.password_hash))) return fail(c, WRONG_SIGN_IN);
+    passwordCheckSucceeded(limiter, phone);
     return ok(c, {}, { token: tokens.issue(found.id, clock()) });
   });
 
@@ -49,7 +45,7 @@ export function register(api: Api, deps: Deps): void {
     const f = await form(c);
     const phone = normalizePhone(f.get("tel"));
     if (!phone) return fail(c, "请输入正确的手机号码");
-    const uuid = f.get("uuid");
+    const uuid = f.get("uuid").slice(0, UUID_MAX);
     const now = clock();
     const refusal = db.transaction(() => {
       const last = codes.lastSentAt(phone);
@@ -102,7 +98,7 @@ export function register(api: Api, deps: Deps): void {
       return { token };
     })();
     if ("refusal" in result) return fail(c, result.refusal);
-    limiter.clear(signInKey(phone));
+    passwordCheckSucceeded(limiter, phone);
     return ok(c, {}, { token: result.token });
   });
 }

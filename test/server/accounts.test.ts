@@ -85,11 +85,17 @@ describe("codes", () => {
     return s.postForm("/api/i_app_user/reg", { user_name: PHONE, pwd, captcha, act: "forget_pwd", uuid: "u1" });
   }
 
-  it("resets the password by code, signs in, and ends the old sessions", async () => {
+  /** A registered owner, a minute later, with a fresh reset code. */
+  async function ownerWithCode() {
     const s = makeServer();
-    const oldToken = await s.registerOwner(PHONE, "secret1");
+    const token = await s.registerOwner(PHONE, "secret1");
     s.clock.advance(MINUTE);
-    const reply = await reset(s, await s.sendCode(PHONE));
+    return { s, token, code: await s.sendCode(PHONE) };
+  }
+
+  it("resets the password by code, signs in, and ends the old sessions", async () => {
+    const { s, token: oldToken, code } = await ownerWithCode();
+    const reply = await reset(s, code);
     expect(reply.body.errno).toBe(0);
     expect(reply.body.token).toMatch(/^[0-9a-f]{64}$/);
 
@@ -108,19 +114,15 @@ describe("codes", () => {
   });
 
   it("does not accept a code twice", async () => {
-    const s = makeServer();
-    await s.registerOwner(PHONE, "secret1");
-    s.clock.advance(MINUTE);
-    const code = await s.sendCode(PHONE);
+    const { s, code } = await ownerWithCode();
     expect((await reset(s, code)).body.errno).toBe(0);
     expect((await reset(s, code, "third33")).body).toMatchObject({ errno: 1, msg: "验证码错误或已过期" });
   });
 
   it("accepts a code just before ten minutes and not at ten", async () => {
-    const s = makeServer();
-    await s.registerOwner(PHONE, "secret1");
-    s.clock.advance(MINUTE);
-    let code = await s.sendCode(PHONE);
+    const fresh = await ownerWithCode();
+    const s = fresh.s;
+    let code = fresh.code;
     s.clock.advance(10 * MINUTE - 1);
     expect((await reset(s, code)).body.errno).toBe(0);
 
@@ -131,10 +133,7 @@ describe("codes", () => {
   });
 
   it("accepts only the newest code of the phone", async () => {
-    const s = makeServer();
-    await s.registerOwner(PHONE, "secret1");
-    s.clock.advance(MINUTE);
-    const first = await s.sendCode(PHONE);
+    const { s, code: first } = await ownerWithCode();
     s.clock.advance(MINUTE);
     const second = await s.sendCode(PHONE);
     if (first !== second) expect((await reset(s, first)).body.errno).toBe(1);
@@ -151,10 +150,7 @@ describe("codes", () => {
   });
 
   it("burns the code after five wrong guesses", async () => {
-    const s = makeServer();
-    await s.registerOwner(PHONE, "secret1");
-    s.clock.advance(MINUTE);
-    const code = await s.sendCode(PHONE);
+    const { s, code } = await ownerWithCode();
     const wrong = code === "000000" ? "111111" : "000000";
     for (let i = 0; i < 5; i++) expect((await reset(s, wrong)).body.errno).toBe(1);
     expect((await reset(s, code)).body).toMatchObject({ errno: 1, msg: "验证码错误或已过期" });

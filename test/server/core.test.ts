@@ -119,7 +119,7 @@ describe("owner resolution", () => {
   });
 
   it.each([
-    { why: "no token", fields: {} },
+    { why: "no token", fields: {} as Record<string, string> },
     { why: "an empty token", fields: { token: "" } },
     { why: "a made-up token", fields: { token: "ab".repeat(32) } },
     { why: "a token of the wrong shape", fields: { token: "' OR 1=1 --" } },
