@@ -1,4 +1,4 @@
-import { fail, form, ok, owner, type Api, type Deps } from "../http.ts";
+import { ERRNO, fail, form, ok, owner, type Api, type Deps } from "../http.ts";
 import { ownerModel } from "../models/owners.ts";
 import { hashPassword, verifyPassword } from "../passwords.ts";
 import {
@@ -20,7 +20,7 @@ export function register(api: Api, deps: Deps): void {
     const newPwd = f.get("new_pwd");
     if (newPwd.length < MIN_PASSWORD_LENGTH) return fail(c, WEAK_PASSWORD);
     const account = owners.byId(me);
-    if (!account) return fail(c, "请先登录");
+    if (!account) return fail(c, "请先登录", ERRNO.notSignedIn);
     // Guessing the old password here is guessing the sign-in password: same limit.
     if (!allowPasswordCheck(limiter, account.phone)) return fail(c, TOO_MANY_SIGN_INS);
     if (!(await verifyPassword(f.get("old_pwd"), account.password_hash))) return fail(c, "旧密码错误");
