@@ -1,11 +1,16 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from "vite";
 import { fileURLToPath } from "node:url";
+import { readFileSync } from "node:fs";
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
+const pkg = JSON.parse(readFileSync(here("./package.json"), "utf8")) as { version: string };
+
 export default defineConfig({
   root: here("./www"),
+  base: "./",
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   publicDir: here("./www/public"),
   resolve: {
     alias: {

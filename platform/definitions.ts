@@ -78,6 +78,8 @@ export interface Windows {
   mask(key: string, color: string | null): void;
   /** the host back control: goes back within the top window or closes it */
   back(): void;
+  /** the Android menu key: fires `menubutton` at the top window */
+  menu(): void;
 }
 
 // ---------------------------------------------------------------- status bar, splash

@@ -194,6 +194,13 @@ export class DomWindows implements Windows {
     this.closeRecord(top);
   }
 
+  menu(): void {
+    this.opts.record?.("windows.menu", []);
+    const top = this.topVisible();
+    const fns = top?.handle.listeners.get("menubutton");
+    if (fns) for (const fn of [...fns]) fn({});
+  }
+
   /** the handle of the newest window of a key, for the app's own bookkeeping */
   handleOf(key: string): WindowHandle | null {
     return this.newest(key)?.handle ?? null;

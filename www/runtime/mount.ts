@@ -4,6 +4,7 @@
 import type { Platform, ScreenMounter, WindowHandle } from "@platform/definitions";
 import appCss from "../styles/app.css?inline";
 import { Ctx } from "./context";
+import { menu_key_sheet } from "../js/app";
 import { loadScreen } from "./registry";
 import type { Settings } from "./settings";
 
@@ -42,6 +43,7 @@ export function createMounter(platform: Platform, settings: () => Settings): Scr
         ctx.back();
       }
     });
+    if (platform.device.info().osName === "Android") ctx.on("menubutton", () => void menu_key_sheet(ctx));
     if (screen.statusBar) platform.statusBar.setColor(screen.statusBar);
     await screen.mount(ctx);
   };

@@ -1,0 +1,97 @@
+// What every browser test shares: a Chromium page on the app, locators scoped to a window,
+// and the bridge observed through window.kovalo rather than through pixels.
+
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
+import { afterAll, beforeAll, inject } from "vitest";
+import { findChromium } from "../scripts/chromium.mjs";
+
+export const origin = () => inject("origin");
+export const demo = () => ({ phone: inject("demoPhone"), password: inject("demoPassword") });
+
+export interface Dialog {
+  kind: string;
+  title: string;
+  message: string;
+  buttons: string[];
+  open: boolean;
+}
+
+export class App {
+  constructor(readonly page: Page) {}
+
+  /** a window's root (the locators pierce its shadow root) */
+  win(key: string): Locator {
+    return this.page.locator(`[data-window="${key}"]`).last();
+  }
+
+  $(key: string, selector: string): Locator {
+    return this.win(key).locator(selector).first();
+  }
+
+  async windows(): Promise<Array<{ key: string; path: string; visible: boolean }>> {
+    return this.page.evaluate(() => (window as any).kovalo.windows());
+  }
+
+  async dialogs(): Promise<Dialog[]> {
+    return this.page.evaluate(() => (window as any).kovalo.dialogs());
+  }
+
+  async store(): Promise<Record<string, string>> {
+    return this.page.evaluate(() => (window as any).kovalo.store());
+  }
+
+  async answer(choice: string | number | null, text?: string): Promise<void> {
+    await this.page.waitForFunction(() => (window as any).kovalo.dialogs().some((d: Dialog) => d.open && d.kind !== "waiting"));
+    await this.page.evaluate(([c, t]) => (window as any).kovalo.answer(c, t), [choice, text] as const);
+  }
+
+  /** waits until a dialog of the kind (with the text in its message) has been shown */
+  async waitDialog(kind: string, text?: string): Promise<Dialog> {
+    const handle = await this.page.waitForFunction(
+      ([k, t]) => (window as any).kovalo.dialogs().find((d: Dialog) => d.kind === k && (!t || d.message.includes(t))),
+      [kind, text ?? ""] as const,
+    );
+    return (await handle.jsonValue()) as Dialog;
+  }
+
+  async waitWindow(key: string, visible = true): Promise<void> {
+    await this.page.waitForFunction(
+      ([k, v]) => (window as any).kovalo.windows().some((w: { key: string; visible: boolean }) => w.key === k && w.visible === v),
+      [key, visible] as const,
+    );
+  }
+
+  async signIn(phone: string, password: string): Promise<void> {
+    await this.$("login/index", "#account").fill(phone);
+    await this.$("login/index", "#pwd").fill(password);
+    await this.$("login/index", "#login").click();
+    await this.waitWindow("index");
+  }
+}
+
+/** One browser per test file, a fresh context (store, cookies) per app opened. */
+export function useBrowser(): { open(device?: "android" | "ios" | "sunmi"): Promise<App> } {
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    browser = await chromium.launch({
+      executablePath: findChromium() ?? undefined,
+      args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+    });
+  });
+  afterAll(async () => {
+    for (const c of contexts) await c.close().catch(() => undefined);
+    await browser?.close();
+  });
+  return {
+    async open(device = "android") {
+      const context = await browser.newContext({ viewport: { width: 1100, height: 860 }, locale: "zh-CN" });
+      contexts.push(context);
+      const page = await context.newPage();
+      page.on("pageerror", (err) => console.error(`[page error] ${err.message}`));
+      await page.goto(`${origin()}/?device=${device}`);
+      await page.waitForFunction(() => (window as any).kovalo?.windows().length > 0);
+      return new App(page);
+    },
+  };
+}

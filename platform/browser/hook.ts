@@ -1,0 +1,29 @@
+// window.kovalo: the bridge as plain data, for end-to-end tests and for anyone debugging.
+
+import type { DialogView } from "../shared/dialog_log";
+import type { WindowInfo } from "../definitions";
+import type { BrowserPlatform } from "./index";
+import type { SimulatedPrinter } from "./inner_printer";
+
+export interface KovaloHook {
+  dialogs(): Array<Pick<DialogView, "kind" | "title" | "message" | "buttons" | "open">>;
+  answer(choice: string | number | null, text?: string): boolean;
+  windows(): WindowInfo[];
+  printer: { bytes(): number[]; clear(): void };
+  push(payload: unknown, options?: { tapped?: boolean }): void;
+  store(): Record<string, string>;
+}
+
+export function installHook(platform: BrowserPlatform, printer: SimulatedPrinter | null): KovaloHook {
+  const hook: KovaloHook = {
+    dialogs: () =>
+      platform.browser.dialogs.all().map(({ kind, title, message, buttons, open }) => ({ kind, title, message, buttons, open })),
+    answer: (choice, text) => platform.browser.dialogs.answer(choice, text),
+    windows: () => platform.windows.list(),
+    printer: { bytes: () => printer?.bytes() ?? [], clear: () => printer?.clear() },
+    push: (payload, options = {}) => platform.browser.push.deliver(payload, options.tapped === true),
+    store: () => Object.fromEntries(platform.store.keys().map((k) => [k, platform.store.get(k) ?? ""])),
+  };
+  (window as unknown as { kovalo: KovaloHook }).kovalo = hook;
+  return hook;
+}

@@ -1,0 +1,66 @@
+// Bluetooth with the simulated devices of the device panel: on a terminal the built-in printer
+// at 00:11:22:33:44:55 on its serial-port service. Every byte written reaches the printer, which
+// shows the tickets as paper receipts.
+
+import type { Bluetooth, BluetoothDevice, BluetoothSocket } from "../definitions";
+
+export const INNER_PRINTER_ADDRESS = "00:11:22:33:44:55";
+
+export interface SimulatedPrinter {
+  address: string;
+  name: string;
+  /** every byte received so far */
+  bytes(): number[];
+  clear(): void;
+  onData(fn: (all: number[]) => void): () => void;
+}
+
+export function createPrinterDevice(address: string, name: string): SimulatedPrinter & { receive(b: Uint8Array): void } {
+  let received: number[] = [];
+  const listeners = new Set<(all: number[]) => void>();
+  return {
+    address,
+    name,
+    bytes: () => [...received],
+    clear: () => {
+      received = [];
+      listeners.forEach((fn) => fn(received));
+    },
+    onData: (fn) => {
+      listeners.add(fn);
+      return () => listeners.delete(fn);
+    },
+    receive(b) {
+      for (let i = 0; i < b.length; i++) received.push(b[i]);
+      listeners.forEach((fn) => fn(received));
+    },
+  };
+}
+
+export function createBluetooth(printers: ReturnType<typeof createPrinterDevice>[]): Bluetooth {
+  let enabled = true;
+  const bonded: BluetoothDevice[] = printers.map((p) => ({ name: p.name, address: p.address }));
+  return {
+    isEnabled: () => enabled,
+    enable: async () => (enabled = true),
+    bondedDevices: () => (enabled ? [...bonded] : []),
+    connect: async (address) => {
+      const device = printers.find((p) => p.address === address);
+      if (!enabled || !device) throw new Error(`read failed, socket might closed or timeout, read ret: -1`);
+      let open = true;
+      const socket: BluetoothSocket = {
+        get connected() {
+          return open;
+        },
+        write: async (bytes) => {
+          if (!open) throw new Error("socket closed");
+          device.receive(bytes);
+        },
+        close: () => {
+          open = false;
+        },
+      };
+      return socket;
+    },
+  };
+}

@@ -1,0 +1,190 @@
+// The browser shell around the app: on a desktop a phone frame with the device panel beside it
+// (device profile, network, notification permission, simulated pushes, the SMS outbox and the
+// terminal's paper receipts); on a phone the app full screen.
+
+import type { DeviceProfile } from "../definitions";
+import type { BrowserPlatform } from "./index";
+import type { SimulatedPrinter } from "./inner_printer";
+
+export interface ShellElements {
+  root: HTMLElement;
+  screen: HTMLElement;
+  statusBar: HTMLElement;
+  splash: HTMLElement;
+  notifications: HTMLElement;
+  panel: HTMLElement;
+  keys: HTMLElement;
+}
+
+export function profileFrom(search: string): DeviceProfile {
+  const p = new URLSearchParams(search).get("device");
+  return p === "ios" || p === "sunmi" ? p : "android";
+}
+
+const el = <K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<string, string> = {}, text?: string) => {
+  const e = document.createElement(tag);
+  for (const [k, v] of Object.entries(attrs)) e.setAttribute(k, v);
+  if (text !== undefined) e.textContent = text;
+  return e;
+};
+
+export function buildShell(body: HTMLElement, profile: DeviceProfile): ShellElements {
+  const root = el("div", { class: `kv-shell kv-${profile}`, "data-device": profile });
+  const phone = el("div", { class: "kv-phone" });
+  const statusBar = el("div", { class: "kv-statusbar" });
+  statusBar.append(el("span", {}, "Kovalo"), el("span", { class: "kv-status-right" }, profile === "ios" ? "􀙇 100%" : "▲ 100%"));
+  const screen = el("div", { class: "kv-screen-area", id: "kv-screen" });
+  const splash = el("div", { class: "kv-splash" });
+  splash.append(el("img", { src: "images/logo.svg", alt: "" }), el("div", {}, "做外卖，就用Kovalo"));
+  const notifications = el("div", { class: "kv-notifications" });
+  screen.append(splash, notifications);
+  const keys = el("div", { class: "kv-keys" });
+  phone.append(statusBar, screen, keys);
+  const panel = el("aside", { class: "kv-panel", "aria-label": "设备面板" });
+  root.append(phone, panel);
+  body.append(root);
+  // On a real phone the app is the whole screen; the panel is for desktops.
+  const full = window.matchMedia?.("(max-width: 600px)").matches ?? false;
+  if (full) root.classList.add("kv-full");
+  return { root, screen, statusBar, splash, notifications, panel, keys };
+}
+
+export function showNotification(shell: ShellElements, n: { title?: string; message: string }, onTap: () => void): void {
+  const card = el("button", { class: "kv-notification", type: "button" });
+  card.append(el("strong", {}, n.title || "Kovalo"), el("span", {}, n.message));
+  card.addEventListener("click", () => {
+    card.remove();
+    onTap();
+  });
+  shell.notifications.prepend(card);
+  setTimeout(() => card.remove(), 8000);
+}
+
+export interface PanelOptions {
+  shell: ShellElements;
+  platform: BrowserPlatform;
+  profile: DeviceProfile;
+  devBase: string;
+  printer: SimulatedPrinter | null;
+  renderReceipts?: (into: HTMLElement, bytes: number[]) => void;
+}
+
+export function buildKeys(shell: ShellElements, platform: BrowserPlatform, profile: DeviceProfile): void {
+  const back = el("button", { type: "button", class: "kv-key", id: "kv-key-back", "aria-label": "返回键" }, "◁");
+  back.addEventListener("click", () => platform.windows.back());
+  shell.keys.append(back);
+  if (profile !== "ios") {
+    const menu = el("button", { type: "button", class: "kv-key", id: "kv-key-menu", "aria-label": "菜单键" }, "☰");
+    menu.addEventListener("click", () => platform.windows.menu());
+    shell.keys.append(menu);
+  }
+}
+
+export function buildPanel(o: PanelOptions): void {
+  const { shell, platform, profile, devBase } = o;
+  const panel = shell.panel;
+  panel.append(el("h2", {}, "Kovalo 模拟设备"));
+
+  const devices = el("section", { class: "kv-panel-section" });
+  devices.append(el("h3", {}, "设备"));
+  const links = el("div", { class: "kv-devices" });
+  for (const [p, label] of [
+    ["android", "安卓手机"],
+    ["ios", "iPhone"],
+    ["sunmi", "SUNMI 打印终端"],
+  ] as const) {
+    const a = el("a", { href: `?device=${p}`, class: p === profile ? "kv-on" : "" }, label);
+    if (p === profile) a.setAttribute("aria-current", "true");
+    links.append(a);
+  }
+  devices.append(links);
+
+  const net = el("label", { class: "kv-toggle" });
+  const netBox = el("input", { type: "checkbox", id: "kv-network" }) as HTMLInputElement;
+  netBox.checked = platform.device.networkType() !== "none";
+  netBox.addEventListener("change", () => platform.browser.setNetwork(netBox.checked ? "wifi" : "none"));
+  net.append(netBox, document.createTextNode(" 网络已连接"));
+  devices.append(net);
+  if (profile === "ios") {
+    const allow = el("label", { class: "kv-toggle" });
+    const box = el("input", { type: "checkbox", id: "kv-push-allowed" }) as HTMLInputElement;
+    box.checked = platform.push.hasToken();
+    box.addEventListener("change", () => platform.browser.setPushAllowed(box.checked));
+    allow.append(box, document.createTextNode(" 允许通知"));
+    devices.append(allow);
+  }
+  panel.append(devices);
+
+  const push = el("section", { class: "kv-panel-section" });
+  push.append(el("h3", {}, "模拟推送"));
+  const status = el("div", { class: "kv-muted", id: "kv-push-status" });
+  for (const [id, label, path] of [
+    ["kv-push-order", "新订单", "push/order"],
+    ["kv-push-pay", "收款播报", "push/pay"],
+    ["kv-push-notice", "通知消息", "push/notice"],
+  ] as const) {
+    const b = el("button", { type: "button", id }, label);
+    b.addEventListener("click", async () => {
+      status.textContent = "发送中…";
+      try {
+        const res = await fetch(devBase + path, {
+          method: "POST",
+          headers: { "Content-Type": "application/x-www-form-urlencoded" },
+          body: new URLSearchParams({ client_id: platform.push.clientId() }).toString(),
+        });
+        const reply = (await res.json().catch(() => ({}))) as { msg?: string };
+        status.textContent = res.ok ? "已发送" : reply.msg || `失败 (${res.status})`;
+      } catch {
+        status.textContent = "后端不可用";
+      }
+    });
+    push.append(b);
+  }
+  push.append(status);
+  panel.append(push);
+
+  if (o.printer) {
+    const printer = el("section", { class: "kv-panel-section" });
+    const head = el("h3", {}, "内置打印机 ");
+    const clear = el("button", { type: "button", id: "kv-printer-clear" }, "清空");
+    clear.addEventListener("click", () => o.printer!.clear());
+    head.append(clear);
+    const paper = el("div", { class: "kv-receipts", id: "kv-receipts" });
+    printer.append(head, paper);
+    const draw = (bytes: number[]) => {
+      paper.replaceChildren();
+      if (!bytes.length) paper.append(el("div", { class: "kv-muted" }, "尚无小票"));
+      else o.renderReceipts?.(paper, bytes);
+    };
+    o.printer.onData(draw);
+    draw(o.printer.bytes());
+    panel.append(printer);
+  }
+
+  const sms = el("section", { class: "kv-panel-section" });
+  const smsHead = el("h3", {}, "短信收件箱 ");
+  smsHead.append(el("a", { href: `${devBase}sms`, target: "_blank", rel: "noopener" }, "全部"));
+  const list = el("ol", { class: "kv-sms", id: "kv-sms" });
+  sms.append(smsHead, list);
+  panel.append(sms);
+  const refresh = async () => {
+    if (shell.root.classList.contains("kv-full")) return;
+    try {
+      const res = await fetch(`${devBase}sms.json`);
+      if (!res.ok) return;
+      const rows = (await res.json()) as Array<{ phone: string; text: string; created_at: string | number }>;
+      list.replaceChildren(
+        ...rows.slice(0, 8).map((r) => {
+          const li = el("li");
+          li.append(el("strong", {}, r.phone), el("span", {}, r.text));
+          return li;
+        }),
+      );
+      if (!rows.length) list.append(el("li", { class: "kv-muted" }, "暂无短信"));
+    } catch {
+      // the backend may be down; the outbox just stays as it was
+    }
+  };
+  void refresh();
+  setInterval(refresh, 3000);
+}

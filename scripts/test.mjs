@@ -1,0 +1,19 @@
+// npm test: the unit, page and backend tests, then the browser tests in Chromium.
+import { spawnSync } from "node:child_process";
+import { findChromium } from "./chromium.mjs";
+
+const run = (args) => spawnSync("npx", args, { stdio: "inherit" }).status ?? 1;
+
+const unit = run(["vitest", "run"]);
+if (unit !== 0) process.exit(unit);
+
+if (!findChromium()) {
+  const how = "install Debian's chromium (apt-get install chromium) or set KOVALO_CHROMIUM to a Chromium binary";
+  if (process.env.CI) {
+    console.error(`No Chromium found: the browser tests cannot run. To run them, ${how}.`);
+    process.exit(1);
+  }
+  console.warn(`\nBrowser tests SKIPPED: no Chromium found. To run them, ${how}.`);
+  process.exit(0);
+}
+process.exit(run(["vitest", "run", "--config", "vitest.e2e.config.ts"]));

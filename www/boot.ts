@@ -1,0 +1,59 @@
+// Starts the app in a browser: the shell and its simulated devices, the browser platform, the
+// settings from settings.json, then the launch screen — as the phone's runtime would.
+
+import "@platform/browser/shell.css";
+import type { ScreenMounter } from "@platform/definitions";
+import { createBrowserPlatform } from "@platform/browser/index";
+import { buildKeys, buildPanel, buildShell, profileFrom, showNotification } from "@platform/browser/shell";
+import { createBluetooth, createPrinterDevice, INNER_PRINTER_ADDRESS } from "@platform/browser/inner_printer";
+import { mountDialogLayer } from "@platform/browser/dialog_layer";
+import { installHook } from "@platform/browser/hook";
+import { createMounter } from "./runtime/mount";
+import { parseSettings } from "./runtime/settings";
+import { LOGIN_PATH } from "./js/app";
+
+/** The bar's text stays readable: dark on light colours, white on dark ones. */
+function paintStatusBar(bar: HTMLElement, color: string): void {
+  bar.style.background = color;
+  const m = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color.trim());
+  const light = m ? 0.299 * parseInt(m[1], 16) + 0.587 * parseInt(m[2], 16) + 0.114 * parseInt(m[3], 16) > 160 : false;
+  bar.style.color = light ? "#222" : "#fff";
+}
+
+async function readSettings(): Promise<string | null> {
+  try {
+    const res = await fetch("settings.json", { cache: "no-store" });
+    return res.ok ? await res.text() : null;
+  } catch {
+    return null;
+  }
+}
+
+async function main(): Promise<void> {
+  const profile = profileFrom(location.search);
+  const shell = buildShell(document.body, profile);
+  const settings = parseSettings(await readSettings(), location.origin);
+  const devBase = new URL("../dev/", settings.base_url).toString();
+  const printer = profile === "sunmi" ? createPrinterDevice(INNER_PRINTER_ADDRESS, "InnerPrinter") : null;
+
+  let mounter: ScreenMounter = () => undefined;
+  const platform = createBrowserPlatform({
+    profile,
+    screen: shell.screen,
+    mount: (win) => mounter(win),
+    setStatusBar: (color) => paintStatusBar(shell.statusBar, color),
+    closeSplash: () => shell.splash.classList.add("kv-gone"),
+    showNotification: (n, onTap) => showNotification(shell, n, onTap),
+    devBase,
+    bluetooth: createBluetooth(printer ? [printer] : []),
+    gb2312: (text) => new TextEncoder().encode(text),
+  });
+  mounter = createMounter(platform, () => settings);
+  mountDialogLayer(shell.screen, platform.browser.dialogs);
+  buildKeys(shell, platform, profile);
+  buildPanel({ shell, platform, profile, devBase, printer });
+  installHook(platform, printer);
+  await platform.windows.open(LOGIN_PATH, { key: LOGIN_PATH });
+}
+
+void main();
