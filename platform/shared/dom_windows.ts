@@ -179,6 +179,7 @@ export class DomWindows implements Windows {
     // The mask swallows taps: the window under it cannot be used while it is up.
     el.addEventListener("click", (e) => e.stopPropagation());
     rec.handle.host.appendChild(el);
+    rec.maskEl = el;
   }
 
   back(): void {
