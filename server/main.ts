@@ -1,7 +1,7 @@
 import { serve } from "@hono/node-server";
 import { fileURLToPath } from "node:url";
 import { createApp } from "./app.ts";
-import { buildApp, needsBuild } from "./build.ts";
+import { buildIfNeeded } from "./build.ts";
 import { migrate, openDatabase } from "./db.ts";
 import { seed } from "./seed.ts";
 import { loadSettings } from "./settings.ts";
@@ -9,14 +9,11 @@ import { loadSettings } from "./settings.ts";
 const root = fileURLToPath(new URL("..", import.meta.url));
 const settings = loadSettings();
 
-if (needsBuild(root)) {
-  console.log("Building the app (dist/ is missing or older than www/ and platform/)…");
-  try {
-    buildApp(root);
-  } catch (err) {
-    console.error(err instanceof Error ? err.message : err);
-    process.exit(1);
-  }
+try {
+  await buildIfNeeded(root, () => console.log("Building the app (dist/ is missing or older than www/ and platform/)…"));
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
 }
 
 const db = openDatabase(settings.dbPath);

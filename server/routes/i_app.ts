@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { form, ok, owner, type Api, type Deps } from "../http.ts";
 import { deviceModel } from "../models/devices.ts";
 import { errorReportModel } from "../models/error_reports.ts";
@@ -5,6 +6,8 @@ import { errorReportModel } from "../models/error_reports.ts";
 // Error texts can be whole pages of HTML; the start says what went wrong.
 const ERROR_TEXT_MAX = 4000;
 const LABEL_MAX = 200;
+
+const appVersion = (JSON.parse(readFileSync(new URL("../../package.json", import.meta.url), "utf8")) as { version: string }).version;
 
 export function register(api: Api, deps: Deps): void {
   const { db, clock, tokens } = deps;
@@ -36,5 +39,12 @@ export function register(api: Api, deps: Deps): void {
       error_thrown: f.get("error_thrown").slice(0, ERROR_TEXT_MAX),
     }, clock());
     return ok(c);
+  });
+
+  // Update check, asked before sign-in: the newest version on offer, with nothing to fetch when
+  // it is the one the app already runs.
+  api.post("i_app/update", async (c) => {
+    await form(c);
+    return ok(c, { version: appVersion, full_update_url: "", wgt: "" });
   });
 }
