@@ -1,0 +1,380 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from "vitest";
+import { createTestApp, type TestApp } from "./support/app";
+import type { OrderRow } from "@app/js/order";
+
+const TAB = "order";
+
+function row(id: number, o: Partial<OrderRow> = {}): OrderRow {
+  return {
+    id,
+    platform_en: "meituan",
+    platform_num: id,
+    platform_num_: `${id}`,
+    create_time: "2026-12-23 10:00:00",
+    name: `客户${id}`,
+    tel: "138****5678",
+    tel_: "13812345678",
+    address: "人民路1号",
+    remark: "",
+    food: JSON.stringify({ 1: [{ name: "鱼香肉丝", num: 1, total_price: "18.00" }] }),
+    discount: null,
+    pay_type: "1",
+    total_price: "18.00",
+    status: 1,
+    ...o,
+  };
+}
+
+async function tab(rows: OrderRow[] | ((req: { fields: Record<string, string> }) => unknown) = [], options: { shops?: unknown[] } = {}): Promise<TestApp> {
+  const app = createTestApp({ store: { token: "tok" } });
+  app.backend.on("i_order/list", typeof rows === "function" ? rows : { errno: 0, msg: "", data: rows });
+  app.backend.on("i_account/list", { errno: 0, data: { account_num: 0, list: options.shops ?? [] } });
+  app.backend.on("i_app/log_error", { errno: 0 });
+  await app.open(TAB);
+  return app;
+}
+
+const cards = (app: TestApp) => [...app.root(TAB).querySelectorAll<HTMLElement>(".order-card")];
+const card = (app: TestApp, id: number) => app.root(TAB).querySelector<HTMLElement>(`.order-card[data-order="${id}"]`)!;
+const buttons = (el: HTMLElement) => [...el.querySelectorAll(".order-actions button")].map((b) => b.textContent);
+const lines = (el: HTMLElement) => [...el.querySelectorAll(".order-line")].map((p) => p.textContent);
+const foodRows = (el: HTMLElement) =>
+  [...el.querySelectorAll(".order-food tr")].map((tr) => [...tr.children].map((c) => c.textContent));
+
+async function pick(app: TestApp, menu: string, label: string) {
+  const entry = [...app.root(TAB).querySelectorAll<HTMLElement>(`#${menu} li`)].find((li) => li.textContent === label)!;
+  entry.click();
+  await app.settle();
+}
+
+describe("order list", () => {
+  it("fetches today's orders with every filter at -1 when the tab loads", async () => {
+    const app = await tab();
+    const sent = app.backend.last("i_order/list")!;
+    expect(sent.fields).toEqual({
+      token: "tok",
+      date: "2026-12-23",
+      select_account_id: "-1",
+      select_status: "-1",
+      select_orderby: "-1",
+      search_txt: "-1",
+    });
+    expect(sent.timeout).toBe(10000);
+  });
+
+  it("draws the reply's last row as the top card", async () => {
+    const app = await tab([row(1), row(2), row(3)]);
+    expect(cards(app).map((c) => c.dataset.order)).toEqual(["3", "2", "1"]);
+    expect(cards(app)[0].querySelector(".order-num")!.textContent).toBe("#3");
+  });
+
+  it("shows the grey notice when the day has no orders", async () => {
+    const app = await tab([]);
+    expect(app.text(TAB, "#order_list .empty")).toBe("您暂时还没有订单哦");
+  });
+
+  it.each([
+    ["an unaccepted Meituan order", "meituan", 0, ["确认接单"]],
+    ["an unaccepted Eleme order", "eleme", 0, ["确认接单"]],
+    ["an unaccepted Baidu order", "baidu", 0, ["确认接单"]],
+    ["an unaccepted Ebai order", "ebai", 0, ["打印小票", "联系顾客"]],
+    ["an unaccepted JD order", "jd", 0, ["打印小票", "联系顾客"]],
+    ["a confirmed Meituan order", "meituan", 1, ["打印小票", "联系顾客"]],
+    ["a completed Eleme order", "eleme", "2", ["打印小票", "联系顾客"]],
+    ["a walk-in order", "shop", 0, ["打印小票", "联系顾客"]],
+  ])("%s shows %j", async (_what, platform_en, status, expected) => {
+    const app = await tab([row(7, { platform_en, status })]);
+    expect(buttons(card(app, 7))).toEqual(expected);
+  });
+
+  it("puts the platform, id and confirmation number on 确认接单, the id and number on the others", async () => {
+    const app = await tab([row(7, { status: 0, platform_num_: "A7" }), row(8, { tel_: "13900001111" })]);
+    const confirm = card(app, 7).querySelector<HTMLElement>(".confirm_order")!;
+    expect(confirm.dataset).toMatchObject({ platform: "meituan", oid: "7", num: "A7" });
+    expect(card(app, 8).querySelector<HTMLElement>(".print_order")!.dataset.id).toBe("8");
+    expect(card(app, 8).querySelector<HTMLElement>(".call_tel")!.dataset.tel).toBe("13900001111");
+  });
+
+  it("shows a walk-in order with the app's logo and 堂客 for phone and address", async () => {
+    const app = await tab([row(4, { platform_en: "shop", tel: null, address: null, tel_: "" })]);
+    const c = card(app, 4);
+    expect(c.querySelector("img")!.getAttribute("src")).toBe("images/logo.png");
+    expect(c.querySelector("img")!.getAttribute("width")).toBe("34");
+    expect(lines(c)).toEqual(["姓名:客户4", "电话:堂客", "地址:堂客"]);
+  });
+
+  it("names a platform's logo after its code and shows a remark only when there is one", async () => {
+    const app = await tab([row(1, { platform_en: "eleme", remark: "不要辣" }), row(2)]);
+    expect(card(app, 1).querySelector("img")!.getAttribute("src")).toBe("images/eleme.png");
+    expect(lines(card(app, 1))).toContain("客户备注:不要辣");
+    expect(lines(card(app, 2)).some((l) => l?.startsWith("客户备注"))).toBe(false);
+  });
+
+  it.each([
+    ["2", "[线下支付] ", true],
+    ["3", "[到店支付] ", false],
+    ["1", "[已支付] ", false],
+    ["", "[已支付] ", false],
+  ])("pay_type %j shows %j", async (pay_type, mark, red) => {
+    const app = await tab([row(1, { pay_type, total_price: "30.5" })]);
+    const markEl = card(app, 1).querySelector(".pay-mark")!;
+    expect(markEl.textContent).toBe(mark);
+    expect(markEl.classList.contains("offline")).toBe(red);
+    expect(card(app, 1).querySelector(".order-total")!.textContent).toBe("¥30.5");
+  });
+
+  it("lists the dishes bag by bag, then the discounts, hidden until the link is tapped", async () => {
+    const food = JSON.stringify({
+      1: [{ name: "宫保鸡丁", num: 2, total_price: "36.00" }],
+      2: { 0: { name: "米饭", num: 1, total_price: 2 } },
+    });
+    const discount = JSON.stringify([{ name: "满30减5", price: "-5" }]);
+    const app = await tab([row(1, { food, discount })]);
+    const table = card(app, 1).querySelector<HTMLElement>(".order-food")!;
+    expect(foodRows(card(app, 1))).toEqual([
+      ["菜品", "数量", "金额"],
+      ["宫保鸡丁", "x2", "￥36.00"],
+      ["米饭", "x1", "￥2"],
+      ["满30减5", "￥-5"],
+    ]);
+    expect(table.hidden).toBe(true);
+    card(app, 1).querySelector<HTMLElement>(".show_food")!.click();
+    expect(table.hidden).toBe(false);
+    card(app, 1).querySelector<HTMLElement>(".show_food")!.click();
+    expect(table.hidden).toBe(true);
+  });
+
+  it("adds no discount rows for a null discount", async () => {
+    const app = await tab([row(1, { discount: null })]);
+    expect(foodRows(card(app, 1))).toEqual([
+      ["菜品", "数量", "金额"],
+      ["鱼香肉丝", "x1", "￥18.00"],
+    ]);
+  });
+
+  it("keeps the cards as they were on a refusal, and reports a transport failure", async () => {
+    let reply: unknown = { errno: 0, data: [row(1)] };
+    const app = await tab(() => reply);
+    reply = { errno: 1, msg: "忙" };
+    app.type(TAB, "search_txt", "x");
+    await app.settle();
+    expect(cards(app).map((c) => c.dataset.order)).toEqual(["1"]);
+    expect(app.toasts()).toEqual([]);
+    reply = { fail: "timeout", text: "timeout" };
+    app.type(TAB, "search_txt", "xy");
+    await app.settle();
+    expect(cards(app)).toHaveLength(1);
+    expect(app.backend.last("i_app/log_error")!.fields).toMatchObject({ method: "i_order/list", type: "timeout" });
+  });
+
+  it("draws only the answer to the newest request when replies cross", async () => {
+    const app = await tab(({ fields }: { fields: Record<string, string> }) => ({
+      errno: 0,
+      data: fields.search_txt === "1" ? [row(1)] : [row(12)],
+    }));
+    app.backend.hold("i_order/list");
+    app.type(TAB, "search_txt", "1");
+    await app.settle();
+    app.backend.release("i_order/list");
+    app.backend.hold("i_order/list");
+    app.type(TAB, "search_txt", "12");
+    await app.settle();
+    // the reply for "1" arrives only after the request for "12" was sent
+    app.backend.release("i_order/list");
+    await app.settle();
+    expect(cards(app).map((c) => c.dataset.order)).toEqual(["12"]);
+  });
+});
+
+describe("order filters", () => {
+  it("sends the search text, -1 for an empty box, and fetches again on the clear icon", async () => {
+    const app = await tab();
+    app.type(TAB, "search_txt", "张三");
+    await app.settle();
+    expect(app.backend.last("i_order/list")!.fields.search_txt).toBe("张三");
+    await app.click(TAB, "search_clear");
+    expect(app.backend.last("i_order/list")!.fields.search_txt).toBe("-1");
+    expect((app.$(TAB, "search_txt") as HTMLInputElement).value).toBe("");
+    expect((app.$(TAB, "search_txt") as HTMLInputElement).placeholder).toBe("\u00a0搜索订单序号、姓名、手机号");
+  });
+
+  it("fills the shop menu with every bound shop, tagged by platform", async () => {
+    const shops = [
+      { id: 11, platform: "meituan", shop_name: "老王面馆" },
+      { id: 12, platform: "eleme", shop_name: "老王面馆2" },
+      { id: 13, platform: "ebai", shop_name: "三号店" },
+      { id: 14, platform: "weidian", shop_name: "微店铺" },
+    ];
+    const app = await tab([], { shops });
+    expect(app.backend.last("i_account/list")!.fields).toEqual({ token: "tok" });
+    const entries = [...app.root(TAB).querySelectorAll<HTMLElement>("#shop_menu li")];
+    expect(entries.map((li) => [li.textContent, li.dataset.value])).toEqual([
+      ["全部", "-1"],
+      ["(美)老王面馆", "11"],
+      ["(饿)老王面馆2", "12"],
+      ["(饿百)三号店", "13"],
+      ["微店铺", "14"],
+    ]);
+  });
+
+  it("fetches again only when the shop or status changes, and on every choice of ordering", async () => {
+    const app = await tab([], { shops: [{ id: 11, platform: "meituan", shop_name: "老王面馆" }] });
+    const fetched = () => app.backend.sent("i_order/list").length;
+    await app.click(TAB, "shop_btn");
+    expect(app.$(TAB, "shop_menu").hidden).toBe(false);
+    await pick(app, "shop_menu", "全部");
+    expect(fetched()).toBe(1);
+    expect(app.$(TAB, "shop_menu").hidden).toBe(true);
+    expect(app.$(TAB, "shop_btn").textContent).toBe("全部");
+
+    await pick(app, "shop_menu", "(美)老王面馆");
+    expect(fetched()).toBe(2);
+    expect(app.backend.last("i_order/list")!.fields.select_account_id).toBe("11");
+    await pick(app, "shop_menu", "(美)老王面馆");
+    expect(fetched()).toBe(2);
+
+    await pick(app, "status_menu", "未接单");
+    await pick(app, "status_menu", "未接单");
+    expect(fetched()).toBe(3);
+    expect(app.backend.last("i_order/list")!.fields.select_status).toBe("0");
+
+    await pick(app, "orderby_menu", "默认");
+    expect(fetched()).toBe(4);
+    await pick(app, "orderby_menu", "新订单在后");
+    await pick(app, "orderby_menu", "新订单在后");
+    expect(fetched()).toBe(6);
+    expect(app.backend.last("i_order/list")!.fields).toMatchObject({
+      select_account_id: "11",
+      select_status: "0",
+      select_orderby: "2",
+    });
+    expect(app.$(TAB, "orderby_btn").textContent).toBe("新订单在后");
+  });
+
+  it("closes an open menu when another opens", async () => {
+    const app = await tab();
+    await app.click(TAB, "shop_btn");
+    await app.click(TAB, "status_btn");
+    expect(app.$(TAB, "shop_menu").hidden).toBe(true);
+    expect(app.$(TAB, "status_menu").hidden).toBe(false);
+  });
+
+  it("offers the days from 1 February 2016 to today, and sends a picked day as 2018-3-5", async () => {
+    const app = await tab();
+    await app.click(TAB, "show_date");
+    const picker = app.dialogs().find((d) => d.kind === "datePicker")!;
+    expect(picker).toMatchObject({ value: "2026-12-23", min: "2016-2-1", max: "2026-12-23" });
+    await app.answer("2018-3-5");
+    expect(app.backend.last("i_order/list")!.fields.date).toBe("2018-3-5");
+    expect(app.$(TAB, "title").textContent).toBe("2018-3-5 订单");
+  });
+
+  it("changes nothing when the day picker is cancelled", async () => {
+    const app = await tab();
+    await app.click(TAB, "show_date");
+    await app.answer(null);
+    expect(app.backend.sent("i_order/list")).toHaveLength(1);
+    expect(app.$(TAB, "title").textContent).toBe("订单");
+  });
+
+  it("fetches again when the list is pulled down", async () => {
+    const app = await tab();
+    await app.click(TAB, "pull_refresh");
+    expect(app.$(TAB, "pull_refresh").textContent).toBe("下拉刷新");
+    expect(app.backend.sent("i_order/list")).toHaveLength(2);
+  });
+});
+
+describe("card actions", () => {
+  it("confirms an order, fetches the list again and shows the service's words", async () => {
+    const app = await tab([row(7, { status: 0, platform_num_: "7" })]);
+    app.backend.on("i_order/confirm_order", { errno: 0, msg: "接单成功" });
+    card(app, 7).querySelector<HTMLElement>(".confirm_order")!.click();
+    await app.settle();
+    const question = app.dialogs().find((d) => d.kind === "confirm")!;
+    expect(question).toMatchObject({ message: "确认要接美团#7号单吗？", title: "", buttons: ["确认", "取消"] });
+    await app.answer("确认");
+    expect(app.backend.last("i_order/confirm_order")!.fields).toEqual({ token: "tok", order_id: "7" });
+    expect(app.backend.last("i_order/confirm_order")!.timeout).toBe(10000);
+    expect(app.dialogs().find((d) => d.kind === "waiting")).toMatchObject({ title: "接单请求中...", open: false });
+    expect(app.backend.sent("i_order/list")).toHaveLength(2);
+    expect(app.toasts()).toEqual(["接单成功"]);
+  });
+
+  it("shows a refused confirmation's words and fetches nothing", async () => {
+    const app = await tab([row(7, { platform_en: "eleme", status: 0 })]);
+    app.backend.on("i_order/confirm_order", { errno: 1, msg: "订单已取消" });
+    card(app, 7).querySelector<HTMLElement>(".confirm_order")!.click();
+    await app.settle();
+    expect(app.dialogs().at(-1)!.message).toBe("确认要接饿了么#7号单吗？");
+    await app.answer("确认");
+    expect(app.toasts()).toEqual(["订单已取消"]);
+    expect(app.backend.sent("i_order/list")).toHaveLength(1);
+    expect(app.dialogs().some((d) => d.kind === "waiting" && d.open)).toBe(false);
+  });
+
+  it("sends nothing when the confirmation is declined", async () => {
+    const app = await tab([row(7, { platform_en: "baidu", status: 0 })]);
+    card(app, 7).querySelector<HTMLElement>(".confirm_order")!.click();
+    await app.settle();
+    await app.answer("取消");
+    expect(app.backend.sent("i_order/confirm_order")).toHaveLength(0);
+  });
+
+  it("closes the waiting box and reports a confirmation lost in transport", async () => {
+    const app = await tab([row(7, { status: 0 })]);
+    app.backend.fail("i_order/confirm_order", "error", "Network is unreachable");
+    card(app, 7).querySelector<HTMLElement>(".confirm_order")!.click();
+    await app.settle();
+    await app.answer("确认");
+    expect(app.dialogs().some((d) => d.kind === "waiting" && d.open)).toBe(false);
+    expect(app.backend.last("i_app/log_error")!.fields.method).toBe("i_order/confirm_order");
+  });
+
+  it("prints a card's order on the cloud printer after asking", async () => {
+    const app = await tab([row(8)]);
+    app.backend.on("i_printer/order", { errno: 0 });
+    card(app, 8).querySelector<HTMLElement>(".print_order")!.click();
+    await app.settle();
+    expect(app.dialogs().at(-1)).toMatchObject({ kind: "confirm", message: "确认要打印该订单吗？", title: "Kovalo", buttons: ["确认", "取消"] });
+    await app.answer("确认");
+    expect(app.backend.last("i_printer/order")!.fields).toEqual({ token: "tok", order_id: "8" });
+    expect(app.toasts()).toEqual(["打印中..."]);
+  });
+
+  it("dials the customer's number", async () => {
+    const app = await tab([row(8, { tel_: "13900001111" })]);
+    card(app, 8).querySelector<HTMLElement>(".call_tel")!.click();
+    expect(app.platform.sim.callsOf("device.call").map((c) => c.args[0])).toEqual(["tel:13900001111"]);
+  });
+});
+
+describe("printer check on entering the tab", () => {
+  it("alerts the service's words and then looks for the printer screen", async () => {
+    const app = await tab();
+    app.backend.on("i_order/check_printer_status", { errno: -1, msg: "打印机未连接" });
+    app.backend.on("i_printer/get", { errno: 0, data: { gprs_no: "" } });
+    app.platform.windows.fire(TAB, "check_printer_status");
+    await app.settle();
+    expect(app.backend.last("i_order/check_printer_status")!.timeout).toBe(3000);
+    expect(app.dialogs().at(-1)).toMatchObject({ kind: "alert", message: "打印机未连接", title: "", buttons: ["确定"], open: true });
+    expect(app.backend.sent("i_printer/get")).toHaveLength(0);
+    await app.answer("确定");
+    expect(app.backend.last("i_printer/get")!.fields).toEqual({ token: "tok", return_status: "1" });
+  });
+
+  it.each([
+    ["errno 0", { errno: 0, msg: "" }],
+    ["another errno", { errno: 1, msg: "x" }],
+    ["a transport failure", { fail: "timeout", text: "timeout" }],
+  ])("does nothing on %s", async (_what, reply) => {
+    const app = await tab();
+    app.backend.on("i_order/check_printer_status", reply);
+    app.platform.windows.fire(TAB, "check_printer_status");
+    await app.settle();
+    expect(app.alerts()).toEqual([]);
+    expect(app.backend.sent("i_app/log_error")).toHaveLength(0);
+    expect(app.backend.sent("i_printer/get")).toHaveLength(0);
+  });
+});

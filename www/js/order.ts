@@ -1,0 +1,286 @@
+// The order list and the order detail: fetching them and drawing what the service sent. The
+// order tab keeps the filters and wires the card actions; this module only draws.
+
+import type { Ctx } from "../runtime/context";
+import { h, setText } from "../runtime/dom";
+import { open_window } from "./app";
+import { is_ok, request } from "./rez";
+
+export interface DishLine {
+  name?: unknown;
+  num?: unknown;
+  total_price?: unknown;
+}
+
+export interface DiscountLine {
+  name?: unknown;
+  price?: unknown;
+}
+
+export interface OrderRow {
+  id: unknown;
+  platform_en: unknown;
+  platform_num: unknown;
+  platform_num_: unknown;
+  create_time: unknown;
+  name: unknown;
+  tel: unknown;
+  tel_: unknown;
+  address: unknown;
+  remark: unknown;
+  food: unknown;
+  discount: unknown;
+  pay_type: unknown;
+  total_price: unknown;
+  status: unknown;
+}
+
+/** Platforms whose new orders are accepted from the app, and the name the question uses. */
+export const CONFIRM_NAMES: Readonly<Record<string, string>> = {
+  baidu: "百度",
+  eleme: "饿了么",
+  meituan: "美团",
+  ebai: "饿百",
+  jd: "京东",
+};
+
+/** Only these show "确认接单" on an unaccepted order; the others are accepted on the platform. */
+export const CONFIRMABLE = new Set(["meituan", "eleme", "baidu"]);
+
+/** The tag before a shop's name in the shop menu; codes without one get none. */
+export const SHOP_TAGS: Readonly<Record<string, string>> = {
+  eleme: "(饿)",
+  meituan: "(美)",
+  baidu: "(百)",
+  ebai: "(饿百)",
+  jd: "(京东)",
+};
+
+export const WALK_IN = "shop";
+export const NO_ORDERS_TEXT = "您暂时还没有订单哦";
+export const SEARCH_INPUT_ID = "search_txt";
+export const LIST_ID = "order_list";
+
+const text = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
+
+/** A value sent as JSON text, parsed; anything unreadable is null rather than a broken list. */
+function parse_json(v: unknown): unknown {
+  if (typeof v !== "string") return v ?? null;
+  try {
+    return JSON.parse(v);
+  } catch {
+    return null;
+  }
+}
+
+/** The dish lines of every bag, bag by bag in key order; a bag is a list or an object of lines. */
+export function dish_lines(food: unknown): DishLine[] {
+  const bags = parse_json(food);
+  if (!bags || typeof bags !== "object") return [];
+  const lines: DishLine[] = [];
+  for (const bag of Object.values(bags as Record<string, unknown>)) {
+    if (!bag || typeof bag !== "object") continue;
+    for (const line of Object.values(bag as Record<string, unknown>)) {
+      if (line && typeof line === "object") lines.push(line as DishLine);
+    }
+  }
+  return lines;
+}
+
+export function discount_lines(discount: unknown): DiscountLine[] {
+  const list = parse_json(discount);
+  if (!Array.isArray(list)) return [];
+  return list.filter((d): d is DiscountLine => !!d && typeof d === "object");
+}
+
+export function pay_mark(pay_type: unknown): { text: string; offline: boolean } {
+  const t = text(pay_type);
+  if (t === "2") return { text: "[线下支付] ", offline: true };
+  if (t === "3") return { text: "[到店支付] ", offline: false };
+  return { text: "[已支付] ", offline: false };
+}
+
+export function logo_of(platform_en: unknown): string {
+  const code = text(platform_en);
+  return code === WALK_IN ? "images/logo.png" : `images/${code}.png`;
+}
+
+function cells(doc: Document, tag: "td" | "th", values: string[], spans: number[] = []): HTMLElement {
+  return h(doc, "tr", {}, ...values.map((v, i) => h(doc, tag, { text: v, colspan: spans[i] && spans[i] > 1 ? spans[i] : null })));
+}
+
+function food_table(doc: Document, row: OrderRow): HTMLElement {
+  const table = h(doc, "table", { class: "order-food", hidden: true }, cells(doc, "th", ["菜品", "数量", "金额"]));
+  for (const d of dish_lines(row.food)) {
+    table.append(cells(doc, "td", [text(d.name), `x${text(d.num)}`, `￥${text(d.total_price)}`]));
+  }
+  for (const d of discount_lines(row.discount)) {
+    table.append(cells(doc, "td", [text(d.name), `￥${text(d.price)}`], [2, 1]));
+  }
+  return table;
+}
+
+function line(doc: Document, label: string, value: string, cls = ""): HTMLElement {
+  return h(doc, "p", { class: `order-line ${cls}`.trim() }, label, h(doc, "span", { text: value }));
+}
+
+function actions(doc: Document, row: OrderRow): HTMLElement {
+  const platform = text(row.platform_en);
+  const bar = h(doc, "div", { class: "order-actions" });
+  if (text(row.status) === "0" && CONFIRMABLE.has(platform)) {
+    bar.append(
+      h(doc, "button", {
+        type: "button",
+        class: "btn small confirm_order",
+        "data-platform": platform,
+        "data-oid": text(row.id),
+        "data-num": text(row.platform_num_),
+        text: "确认接单",
+      }),
+    );
+    return bar;
+  }
+  bar.append(
+    h(doc, "button", { type: "button", class: "btn small outline print_order", "data-id": text(row.id), text: "打印小票" }),
+    h(doc, "button", { type: "button", class: "btn small outline call_tel", "data-tel": text(row.tel_), text: "联系顾客" }),
+  );
+  return bar;
+}
+
+/** One order card; the dish list opens and closes under its link. */
+export function order_card(doc: Document, row: OrderRow): HTMLElement {
+  const mark = pay_mark(row.pay_type);
+  const walkIn = (v: unknown) => (v === null || v === undefined ? "堂客" : text(v));
+  const food = food_table(doc, row);
+  const toggle = h(doc, "a", { class: "show_food", href: "#", text: "点击查看菜品详情" });
+  toggle.addEventListener("click", (e) => {
+    e.preventDefault();
+    food.hidden = !food.hidden;
+  });
+  const remark = text(row.remark);
+  return h(
+    doc,
+    "div",
+    { class: "order-card", "data-order": text(row.id) },
+    h(
+      doc,
+      "div",
+      { class: "order-head" },
+      h(doc, "img", { class: "order-logo", src: logo_of(row.platform_en), width: 34, alt: "" }),
+      h(doc, "span", { class: "order-num", text: `#${text(row.platform_num)}` }),
+      h(doc, "span", { class: "order-time", text: text(row.create_time) }),
+    ),
+    h(
+      doc,
+      "div",
+      { class: "order-body" },
+      line(doc, "姓名:", text(row.name)),
+      line(doc, "电话:", walkIn(row.tel)),
+      line(doc, "地址:", walkIn(row.address)),
+      remark !== "" && line(doc, "客户备注:", remark, "order-remark"),
+    ),
+    food,
+    h(
+      doc,
+      "div",
+      { class: "order-foot" },
+      toggle,
+      h(
+        doc,
+        "div",
+        { class: "order-pay" },
+        h(doc, "span", { class: mark.offline ? "pay-mark offline" : "pay-mark", text: mark.text }),
+        h(doc, "span", { class: "order-total", text: `¥${text(row.total_price)}` }),
+      ),
+    ),
+    actions(doc, row),
+  );
+}
+
+/** The cards of a reply: its last row on top. With no rows, the grey notice. */
+export function order_cards(doc: Document, rows: OrderRow[]): Node[] {
+  if (rows.length === 0) return [h(doc, "p", { class: "empty center", text: NO_ORDERS_TEXT })];
+  const cards: Node[] = [];
+  for (let i = rows.length - 1; i >= 0; i--) cards.push(order_card(doc, rows[i]));
+  return cards;
+}
+
+/**
+ * Fetches one day's orders and draws them. Only the newest request may draw: a slow reply to
+ * an older search must not cover the answer to the text now in the box.
+ */
+export async function order_list(ctx: Ctx, date: string, shop: string, status: string, orderby: string): Promise<void> {
+  const input = ctx.$(SEARCH_INPUT_ID) as HTMLInputElement | null;
+  const search = input?.value ?? "";
+  const seq = ctx.local("order_list_seq", () => ({ n: 0 }));
+  const mine = ++seq.n;
+  const reply = await request(
+    ctx,
+    "i_order/list",
+    {
+      date,
+      select_account_id: shop,
+      select_status: status,
+      select_orderby: orderby,
+      search_txt: search === "" ? -1 : search,
+    },
+    { timeout: 10000 },
+  );
+  if (!is_ok(reply)) return;
+  const rows = Array.isArray(reply.data) ? (reply.data as OrderRow[]) : [];
+  ctx.$(LIST_ID)?.replaceChildren(...order_cards(ctx.doc, rows));
+}
+
+/** A walk-in order's number of the day is no number. */
+export function is_platform_number(v: unknown): boolean {
+  if (typeof v === "number") return Number.isFinite(v);
+  return typeof v === "string" && /^\s*\d+(\.\d+)?\s*$/.test(v);
+}
+
+export function detail_title(record: Record<string, unknown>): string {
+  if (!is_platform_number(record.platform_num)) return "堂客订单";
+  return `${text(record.platform_short_name)}${text(record.platform_num)}号订单`;
+}
+
+function detail_rows(doc: Document, record: Record<string, unknown>): HTMLElement[] {
+  const rows = [cells(doc, "th", ["菜品", "金额"])];
+  for (const d of dish_lines(record.order_food)) {
+    rows.push(cells(doc, "td", [`${text(d.name)}   x ${text(d.num)}`, `￥${text(d.total_price)}`]));
+  }
+  for (const d of discount_lines(record.order_discount)) rows.push(cells(doc, "td", [text(d.name), text(d.price)]));
+  const total = cells(doc, "td", ["合计", `￥${text(record.order_total_price)}`]);
+  total.className = "detail-total";
+  rows.push(total);
+  return rows;
+}
+
+/** The record the detail screen shows, once the service has sent it. */
+export const detail_record = (ctx: Ctx) => ctx.local("order_detail_record", () => ({ value: null as Record<string, unknown> | null }));
+
+/** Fetches one order and fills the detail screen. */
+export async function order_detail_(ctx: Ctx, order_id: string): Promise<void> {
+  const waiting = ctx.platform.dialogs.waiting("加载中...");
+  const reply = await request(ctx, "i_order/detail", { order_id }, { timeout: 5000 });
+  waiting.close();
+  if (!is_ok(reply) || !reply.data || typeof reply.data !== "object") return;
+  const record = reply.data as Record<string, unknown>;
+  detail_record(ctx).value = record;
+  setText(ctx.$("title"), detail_title(record));
+  const sex = text(record.user_sex);
+  setText(ctx.$("user_name"), sex === "" ? text(record.user_name) : `${text(record.user_name)}(${sex})`);
+  setText(ctx.$("user_tel"), text(record.user_tel));
+  setText(ctx.$("user_address"), text(record.user_address));
+  setText(ctx.$("order_create_time"), text(record.order_create_time));
+  const remark = text(record.order_remark);
+  const remarkEl = ctx.$("order_remark");
+  if (remark !== "" && remarkEl) {
+    remarkEl.textContent = remark;
+    remarkEl.classList.add("red");
+  }
+  ctx.$("order_food")?.replaceChildren(...detail_rows(ctx.doc, record));
+}
+
+/** Opens the detail screen of one order. */
+export function go_order_detail(ctx: Ctx, order_id: string): Promise<boolean> {
+  return open_window(ctx, "order_detail", true, { key: "order_detail", extras: { order_id }, waiting: "正在加载..." });
+}

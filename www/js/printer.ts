@@ -1,0 +1,78 @@
+// Printing an order and finding the printer screen. A built-in printer terminal prints through
+// its own receipt layouts; every other device asks the service to print on the cloud printer.
+
+import type { Ctx } from "../runtime/context";
+import { is_terminal, log_error, open_window } from "./app";
+import { is_ok, msg_of, request } from "./rez";
+
+export const KEY_PRINTER_INDEX_IMG = "printer_index_img";
+export const KEY_PRINTER_INDEX_IMEI = "printer_index_imei";
+export const KEY_PRINTER_INDEX_STATUS = "printer_index_status";
+
+interface TerminalPrint {
+  vovevor_print_order(ctx: Ctx, order_id: string): unknown;
+}
+
+// The terminal's layouts are their own module; until it is there the terminal prints nothing.
+const terminalModules = import.meta.glob<TerminalPrint>("./vovevor_print.ts");
+
+export type TerminalLoader = () => Promise<TerminalPrint> | null;
+
+export const terminal_print: TerminalLoader = () => terminalModules["./vovevor_print.ts"]?.() ?? null;
+
+/** Prints one order: the terminal's layouts on a terminal, else the cloud printer. */
+export async function print_order(ctx: Ctx, order_id: string, load: TerminalLoader = terminal_print): Promise<void> {
+  if (is_terminal(ctx)) {
+    const module = load();
+    if (!module) {
+      console.warn("no receipt layouts on this build: the order is not printed");
+      return;
+    }
+    await (await module).vovevor_print_order(ctx, order_id);
+    return;
+  }
+  const reply = await request(ctx, "i_printer/order", { order_id }, { timeout: 5000 });
+  if (!reply) return;
+  ctx.platform.dialogs.toast(is_ok(reply) ? "打印中..." : msg_of(reply));
+}
+
+/** The state line of the bound-printer screen; our own texts, kept marked up for that screen. */
+export function printer_status_markup(status: unknown): string {
+  const s = String(status ?? "");
+  if (s === "0") return `<span style="color:red">打印机编号不正确或者正在等待联网</span>`;
+  if (s === "1") return `<span style="color:green">正常</span>`;
+  if (s === "2") return `<span style="color:red">打印机已掉线或者未开机</span>`;
+  return "";
+}
+
+/** Opens the right printer screen: the terminal's own, the bound printer, or the make choice. */
+export async function printer_index(ctx: Ctx): Promise<void> {
+  if (is_terminal(ctx)) {
+    await open_window(ctx, "printer/vovevor");
+    return;
+  }
+  const reply = await request(
+    ctx,
+    "i_printer/get",
+    { return_status: 1 },
+    {
+      timeout: 5000,
+      onFailure: (f) => {
+        void open_window(ctx, "printer/list");
+        log_error(ctx, "i_printer/get", f.kind, f.text);
+      },
+    },
+  );
+  if (!reply) return;
+  const data = (is_ok(reply) && reply.data && typeof reply.data === "object" ? reply.data : {}) as Record<string, unknown>;
+  const gprs_no = data.gprs_no === null || data.gprs_no === undefined ? "" : String(data.gprs_no);
+  if (gprs_no === "") {
+    await open_window(ctx, "printer/list");
+    return;
+  }
+  const store = ctx.platform.store;
+  store.set(KEY_PRINTER_INDEX_IMG, `images/${String(data.printer_mode ?? "")}.png`);
+  store.set(KEY_PRINTER_INDEX_IMEI, gprs_no);
+  store.set(KEY_PRINTER_INDEX_STATUS, printer_status_markup(data.printer_status));
+  await open_window(ctx, "printer/index");
+}
