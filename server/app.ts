@@ -5,6 +5,7 @@ import type { Db } from "./db.ts";
 import { pageModules, type PageModule } from "./dev/index.ts";
 import { createRateLimiter, ERRNO, Refusal, registerRoutes, type AppEnv, type Deps, type RouteModule } from "./http.ts";
 import { tokenModel } from "./models/tokens.ts";
+import { createPushHub, type PushHub } from "./push_hub.ts";
 import { routeModules } from "./routes/index.ts";
 import { appSettings, type Settings } from "./settings.ts";
 import { serveApp } from "./static.ts";
@@ -19,6 +20,8 @@ export interface AppOptions {
   /** API modules; all of them by default (tests may add probes). */
   routes?: readonly RouteModule[];
   pages?: readonly PageModule[];
+  /** The push service; a fresh one by default (tests pass theirs to listen in). */
+  push?: PushHub;
 }
 
 /** `/api//i_x/y` and `/api/i_x/y` are the same endpoint: some screens write a leading slash. */
@@ -37,6 +40,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     settings,
     limiter: createRateLimiter(clock),
     tokens: tokenModel(db),
+    push: options.push ?? createPushHub(db),
     log: options.log ?? ((line) => console.log(line)),
   };
 

@@ -2,6 +2,7 @@ import { Hono, type Context } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 import type { Db } from "./db.ts";
 import type { TokenModel } from "./models/tokens.ts";
+import type { PushHub } from "./push_hub.ts";
 import type { RateLimiter } from "./rate_limit.ts";
 import type { Settings } from "./settings.ts";
 
@@ -15,6 +16,8 @@ export interface Deps {
   settings: Settings;
   limiter: RateLimiter;
   tokens: TokenModel;
+  /** Pushes to the owners' devices. */
+  push: PushHub;
   /** One line per request; never given bodies, queries or secrets. */
   log: (line: string) => void;
 }
