@@ -40,7 +40,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     settings,
     limiter: createRateLimiter(clock),
     tokens: tokenModel(db),
-    push: options.push ?? createPushHub(db),
+    push: options.push ?? createPushHub(db, clock),
     log: options.log ?? ((line) => console.log(line)),
   };
 

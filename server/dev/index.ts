@@ -1,5 +1,6 @@
 import type { Hono } from "hono";
 import type { AppEnv, Deps } from "../http.ts";
+import * as push from "./push.ts";
 import * as sms from "./sms.ts";
 
 /** A simulation of the outside world; it registers its pages by full path (`/dev/...`, `/kovalo/...`). */
@@ -10,4 +11,5 @@ export interface PageModule {
 /** Every simulation page module. Add one import and one entry per module. */
 export const pageModules: readonly PageModule[] = [
   sms,
+  push,
 ];

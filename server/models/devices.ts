@@ -37,6 +37,13 @@ export function deviceModel(db: Db) {
        ORDER BY updated_at DESC`,
     )
     .pluck();
+  const ownerOfClient = db
+    .prepare<[string], number>(
+      `SELECT owner_id FROM devices
+       WHERE client_id = ? AND client_id <> '' AND token_hash IS NOT NULL
+       ORDER BY updated_at DESC LIMIT 1`,
+    )
+    .pluck();
 
   return {
     /** Records what the device signed in with `token` says about itself; the device now belongs to `ownerId`. */
@@ -47,5 +54,7 @@ export function deviceModel(db: Db) {
     },
     /** Push client ids of the owner's devices that are still signed in, newest report first. */
     pushClientIds: (ownerId: number): string[] => pushIds.all(ownerId),
+    /** The owner a push client id reports for while signed in, or null for a device nobody is signed in on. */
+    ownerOfClient: (clientId: string): number | null => (clientId ? (ownerOfClient.get(clientId) ?? null) : null),
   };
 }

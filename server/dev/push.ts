@@ -1,0 +1,91 @@
+import type { Context, Hono } from "hono";
+import { streamSSE } from "hono/streaming";
+import { ERRNO, form, ok, Refusal, type AppEnv, type Deps } from "../http.ts";
+import { deviceModel } from "../models/devices.ts";
+import { pushModel } from "../models/pushes.ts";
+import { isAmount, isPayType, paySound, PAY_TYPES, randomAmount, type PayType } from "../sim/pay_sounds.ts";
+
+/** A comment line now and then keeps proxies and the browser from dropping an idle stream. */
+export const KEEP_ALIVE_MS = 20_000;
+
+/** Where a notice sent from the device panel leads unless it names a target. */
+export const DEFAULT_NOTICE_URL = "/page/mobile_push";
+
+const NOTICE_URL_MAX = 500;
+
+/**
+ * The simulated push service: the device's event stream by push client id, and the device
+ * panel's pushes of a payment report and a notice. (New orders are pushed by the orders
+ * simulation.) Only a device on which an owner is signed in may listen or be pushed to.
+ */
+export function register(site: Hono<AppEnv>, deps: Deps): void {
+  const devices = deviceModel(deps.db);
+  const pushes = pushModel(deps.db);
+
+  const signedInDevice = (clientId: string): number => {
+    const ownerId = devices.ownerOfClient(clientId);
+    if (ownerId === null) throw new Refusal(404, ERRNO.notFound, "设备未登录，请先在手机上登录Kovalo");
+    return ownerId;
+  };
+
+  const send = (c: Context<AppEnv>, clientId: string, payload: Record<string, string>) => {
+    const push_id = pushes.newId();
+    const listeners = deps.push.sendToClient(clientId, { ...payload, push_id });
+    if (listeners === 0) throw new Refusal(409, ERRNO.refused, "设备未连接推送");
+    return ok(c, { push_id, listeners });
+  };
+
+  site.get("/dev/push/stream", (c) => {
+    const clientId = c.req.query("client_id") ?? "";
+    signedInDevice(clientId);
+    return streamSSE(c, async (stream) => {
+      const off = deps.push.listen(clientId, (payload) => void stream.writeSSE({ event: "push", data: payload }));
+      let wake: () => void = () => undefined;
+      stream.onAbort(() => wake());
+      try {
+        await stream.write(": connected\n\n");
+        while (!stream.aborted && !stream.closed) {
+          await new Promise<void>((resolve) => {
+            wake = resolve;
+            setTimeout(resolve, KEEP_ALIVE_MS).unref?.();
+          });
+          // A device whose owner signed out (or changed the password) stops hearing pushes.
+          if (stream.aborted || devices.ownerOfClient(clientId) === null) break;
+          await stream.write(": keep-alive\n\n");
+        }
+      } finally {
+        off();
+      }
+    });
+  });
+
+  site.post("/dev/push/pay", async (c) => {
+    const f = await form(c);
+    const clientId = f.get("client_id");
+    signedInDevice(clientId);
+    const types = Object.keys(PAY_TYPES) as PayType[];
+    const pay_type = types[Math.floor(Math.random() * types.length)];
+    const pay_money = randomAmount();
+    const mp3_url = new URL(`/dev/push/sound/${pay_type}/${pay_money}.mp3`, c.req.url).toString();
+    return send(c, clientId, { act: "pay_report", pay_type, pay_money, mp3_url });
+  });
+
+  site.post("/dev/push/notice", async (c) => {
+    const f = await form(c);
+    const clientId = f.get("client_id");
+    signedInDevice(clientId);
+    const url = f.has("url") ? f.get("url").slice(0, NOTICE_URL_MAX) : DEFAULT_NOTICE_URL;
+    return send(c, clientId, { act: "kvlo_msg", title: "Kovalo", content: "您有一条新消息", url });
+  });
+
+  // The sound of a payment report. Its file name is the amount with ".mp3", as the app's sound
+  // cache expects; the content is WAV, which every browser plays.
+  site.get("/dev/push/sound/:pay_type/:file", (c) => {
+    const payType = c.req.param("pay_type");
+    const amount = c.req.param("file").replace(/\.mp3$/, "");
+    if (!isPayType(payType) || !isAmount(amount) || !c.req.param("file").endsWith(".mp3")) return c.text("Not found", 404);
+    c.header("Content-Type", "audio/wav");
+    c.header("Cache-Control", "public, max-age=86400");
+    return c.body(paySound(payType, amount).buffer as ArrayBuffer);
+  });
+}

@@ -1,0 +1,17 @@
+import { fail, form, ok, type Api, type Deps } from "../http.ts";
+import { ACKED_ACT, pushModel } from "../models/pushes.ts";
+
+// The device's acknowledgements come without a token (the push may reach a terminal whose
+// owner is signed in elsewhere). They only mark a known push of the matching act, whose id is
+// random and was sent to that device alone: a stranger can mark nothing, and adds no rows.
+export function register(api: Api, deps: Deps): void {
+  const pushes = pushModel(deps.db);
+
+  for (const [endpoint, act] of Object.entries(ACKED_ACT)) {
+    api.post(`i_push/${endpoint}`, async (c) => {
+      const f = await form(c);
+      if (!pushes.acknowledge(f.get("push_id"), act, deps.clock())) return fail(c, "推送不存在");
+      return ok(c);
+    });
+  }
+}

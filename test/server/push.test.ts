@@ -1,0 +1,197 @@
+import { describe, expect, it } from "vitest";
+import { createPushHub } from "../../server/push_hub.ts";
+import { PUSH_KEEP_MS, pushModel } from "../../server/models/pushes.ts";
+import { makeServer, type TestServer } from "./helpers.ts";
+
+const PHONE = "13912345678";
+const CLIENT = "cid-terminal";
+
+async function signedInDevice(s: TestServer, phone = PHONE, client = CLIENT): Promise<string> {
+  const token = await s.registerOwner(phone, "secret1");
+  const reply = await s.postForm("/api/i_app/update_detail", {
+    token, client_id: client, model: "V2", vendor: "SUNMI", uuid: `uuid-${client}`, os: "Android7.1.2", version: "1.0.0",
+  });
+  expect(reply.body.errno).toBe(0);
+  return token;
+}
+
+/** Opens the event stream and reads events from it as they come. */
+async function openStream(s: TestServer, client = CLIENT) {
+  const res = await s.request(`/dev/push/stream?client_id=${encodeURIComponent(client)}`);
+  expect(res.status).toBe(200);
+  expect(res.headers.get("content-type")).toMatch(/^text\/event-stream/);
+  const reader = res.body!.getReader();
+  const decoder = new TextDecoder();
+  let buffer = "";
+  return {
+    /** the next `push` event's data, parsed */
+    async next(): Promise<Record<string, unknown>> {
+      for (;;) {
+        const m = /event: push\ndata: (.*)\n\n/.exec(buffer);
+        if (m) {
+          buffer = buffer.slice(m.index + m[0].length);
+          return JSON.parse(m[1]);
+        }
+        const { value, done } = await reader.read();
+        if (done) throw new Error("stream ended");
+        buffer += decoder.decode(value, { stream: true });
+      }
+    },
+    close: () => reader.cancel(),
+  };
+}
+
+const pushRow = (s: TestServer, id: string) => pushModel(s.db).byId(id);
+
+describe("push event stream", () => {
+  it.each([
+    ["no client id", ""],
+    ["a client id no device reported", "cid-unknown"],
+  ])("refuses %s", async (_why, client) => {
+    const s = makeServer();
+    await signedInDevice(s);
+    const res = await s.request(`/dev/push/stream?client_id=${client}`);
+    expect(res.status).toBe(404);
+  });
+
+  it("refuses a device whose owner has signed out by changing the password", async () => {
+    const s = makeServer();
+    const token = await signedInDevice(s);
+    await s.postForm("/api/i_app_set/reset_pwd", { token, old_pwd: "secret1", new_pwd: "changed1" });
+    expect((await s.request(`/dev/push/stream?client_id=${CLIENT}`)).status).toBe(404);
+  });
+
+  it("carries a notice from the device panel, with a push id recorded for its acknowledgement", async () => {
+    const s = makeServer();
+    await signedInDevice(s);
+    const stream = await openStream(s);
+    const sent = await s.postForm("/dev/push/notice", { client_id: CLIENT });
+    expect(sent.body).toMatchObject({ errno: 0, data: { listeners: 1 } });
+    const push = await stream.next();
+    expect(push).toMatchObject({ act: "kvlo_msg", url: "/page/mobile_push" });
+    expect(push.push_id).toBe((sent.body.data as { push_id: string }).push_id);
+    expect(pushRow(s, String(push.push_id))).toMatchObject({ act: "kvlo_msg", delivered: 1, acked_at: null });
+    await stream.close();
+  });
+
+  it("carries a payment report whose sound file is named by the amount and plays as WAV", async () => {
+    const s = makeServer();
+    await signedInDevice(s);
+    const stream = await openStream(s);
+    await s.postForm("/dev/push/pay", { client_id: CLIENT });
+    const push = await stream.next();
+    await stream.close();
+    expect(push.act).toBe("pay_report");
+    expect(["wxpay", "alipay"]).toContain(push.pay_type);
+    expect(String(push.pay_money)).toMatch(/^\d+\.\d{2}$/);
+    const url = new URL(String(push.mp3_url));
+    expect(url.pathname).toBe(`/dev/push/sound/${push.pay_type}/${push.pay_money}.mp3`);
+    const sound = await s.request(url.pathname);
+    expect(sound.status).toBe(200);
+    expect(sound.headers.get("content-type")).toBe("audio/wav");
+    const bytes = new Uint8Array(await sound.arrayBuffer());
+    expect(new TextDecoder().decode(bytes.slice(0, 4))).toBe("RIFF");
+    expect(new TextDecoder().decode(bytes.slice(8, 12))).toBe("WAVE");
+  });
+
+  it.each([
+    ["an unknown payment kind", "/dev/push/sound/cash/12.00.mp3"],
+    ["an amount that is no amount", "/dev/push/sound/wxpay/..%2F12.mp3"],
+    ["another file type", "/dev/push/sound/wxpay/12.00.wav"],
+  ])("has no sound for %s", async (_why, path) => {
+    const s = makeServer();
+    expect((await s.request(path)).status).toBe(404);
+  });
+
+  it.each(["/dev/push/pay", "/dev/push/notice"])("%s tells the panel when the device is not listening", async (path) => {
+    const s = makeServer();
+    await signedInDevice(s);
+    const reply = await s.postForm(path, { client_id: CLIENT });
+    expect(reply.status).toBe(409);
+    expect(reply.body.msg).toBe("设备未连接推送");
+    expect((await s.postForm(path, { client_id: "cid-unknown" })).status).toBe(404);
+  });
+
+  it("stamps the pushes the backend sends to an owner and keeps them a week", () => {
+    const s = makeServer();
+    let now = 1_000_000;
+    const hub = createPushHub(s.db, () => now);
+    const heard: string[] = [];
+    hub.listen("cid", (p) => heard.push(p));
+    expect(hub.sendToClient("cid", { act: "vovevor_push_order", data: {} })).toBe(1);
+    const first = JSON.parse(heard[0]) as { push_id: string };
+    expect(first.push_id).toMatch(/^[0-9a-f]{32}$/);
+    expect(hub.sendToClient("cid", { act: "kvlo_msg", push_id: 77 })).toBe(1);
+    expect(JSON.parse(heard[1]).push_id).toBe("77");
+    now += PUSH_KEEP_MS + 1;
+    hub.sendToClient("nobody", { act: "pay_report" });
+    expect(pushRow(s, first.push_id)).toBeNull();
+  });
+});
+
+describe("push acknowledgements", () => {
+  async function pushed(s: TestServer, act: string): Promise<string> {
+    const hub = createPushHub(s.db, s.clock.now);
+    hub.listen(CLIENT, () => undefined);
+    hub.sendToClient(CLIENT, { act, push_id: `p-${act}` });
+    return `p-${act}`;
+  }
+
+  it.each([
+    ["i_push/log", "vovevor_push_order"],
+    ["i_push/notice_log", "kvlo_msg"],
+  ])("%s records the first acknowledgement of a %s push, without a token", async (endpoint, act) => {
+    const s = makeServer();
+    const id = await pushed(s, act);
+    const at = s.clock.now();
+    expect((await s.postForm(`/api/${endpoint}`, { push_id: id })).body).toMatchObject({ errno: 0 });
+    s.clock.advance(1000);
+    expect((await s.postForm(`/api/${endpoint}`, { push_id: id })).body).toMatchObject({ errno: 0 });
+    expect(pushRow(s, id)?.acked_at).toBe(at);
+  });
+
+  it.each([
+    ["an unknown push id", "i_push/log", "nope"],
+    ["a notice's id at the order acknowledgement", "i_push/log", "p-kvlo_msg"],
+    ["an order's id at the notice acknowledgement", "i_push/notice_log", "p-vovevor_push_order"],
+    ["no push id", "i_push/log", ""],
+    ["an overlong push id", "i_push/log", "x".repeat(200)],
+  ])("changes nothing for %s", async (_why, endpoint, id) => {
+    const s = makeServer();
+    await pushed(s, "kvlo_msg");
+    await pushed(s, "vovevor_push_order");
+    const before = s.db.prepare("SELECT * FROM pushes ORDER BY push_id").all();
+    const reply = await s.postForm(`/api/${endpoint}`, { push_id: id });
+    expect(reply.body).toMatchObject({ errno: 1, msg: "推送不存在" });
+    expect(s.db.prepare("SELECT * FROM pushes ORDER BY push_id").all()).toEqual(before);
+  });
+});
+
+describe("new-order reminders on the phone", () => {
+  it("is off at first, keeps the owner's choice, and is each owner's own", async () => {
+    const s = makeServer();
+    const alice = await s.registerOwner(PHONE, "secret1");
+    const bob = await s.registerOwner("13822223333", "secret2");
+    expect((await s.postForm("/api/i_app_set/get_mobile_push", { token: alice })).body).toMatchObject({ errno: 0, status: 0 });
+    expect((await s.postForm("/api/i_app_set/set_mobile_push", { token: alice, status: "1" })).body.errno).toBe(0);
+    expect((await s.postForm("/api/i_app_set/get_mobile_push", { token: alice })).body.status).toBe(1);
+    expect((await s.postForm("/api/i_app_set/get_mobile_push", { token: bob })).body.status).toBe(0);
+    await s.postForm("/api/i_app_set/set_mobile_push", { token: alice, status: "0" });
+    expect((await s.postForm("/api/i_app_set/get_mobile_push", { token: alice })).body.status).toBe(0);
+  });
+
+  it.each([
+    ["get_mobile_push", {}],
+    ["set_mobile_push", { status: "1" }],
+  ])("%s needs a token", async (endpoint, fields) => {
+    const s = makeServer();
+    expect((await s.postForm(`/api/i_app_set/${endpoint}`, fields)).body).toMatchObject({ errno: 40001 });
+  });
+
+  it("refuses a state that is neither 0 nor 1", async () => {
+    const s = makeServer();
+    const token = await s.registerOwner(PHONE, "secret1");
+    expect((await s.postForm("/api/i_app_set/set_mobile_push", { token, status: "yes" })).body.errno).toBe(1);
+    expect((await s.postForm("/api/i_app_set/get_mobile_push", { token })).body.status).toBe(0);
+  });
+});
