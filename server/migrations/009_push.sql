@@ -24,7 +24,7 @@ CREATE TABLE mobile_push (
 CREATE TABLE food_categories (
   id INTEGER PRIMARY KEY,
   owner_id INTEGER NOT NULL REFERENCES owners(id) ON DELETE CASCADE,
-  account_id INTEGER NOT NULL,
+  account_id INTEGER NOT NULL REFERENCES platform_accounts(id) ON DELETE CASCADE,
   name TEXT NOT NULL,
   sort INTEGER NOT NULL
 );

@@ -6,6 +6,7 @@ import * as i_app_ad from "./i_app_ad.ts";
 import * as i_app_menu from "./i_app_menu.ts";
 import * as i_helper from "./i_helper.ts";
 import * as i_notice from "./i_notice.ts";
+import * as i_food from "./i_food.ts";
 import * as i_push from "./i_push.ts";
 
 /** Every API route module, mounted under /api/. Add one import and one entry per module. */
@@ -18,4 +19,5 @@ export const routeModules: readonly RouteModule[] = [
   i_app_menu,
   i_helper,
   i_push,
+  i_food,
 ];

@@ -1,0 +1,80 @@
+import { describe, expect, it } from "vitest";
+import { platformAccountModel, STATUS_LAPSED } from "../../server/models/platform_accounts.ts";
+import { makeServer, type TestServer } from "./helpers.ts";
+
+const ownerId = (s: TestServer, phone: string): number =>
+  s.db.prepare("SELECT id FROM owners WHERE phone = ?").pluck().get(phone) as number;
+
+function bindShop(s: TestServer, phone: string, login: string, shop_name: string): number {
+  const outcome = platformAccountModel(s.db).bind(ownerId(s, phone), { platform: "meituan", login, shop_name }, s.clock.now());
+  if (outcome.kind !== "bound") throw new Error(outcome.kind);
+  return outcome.id;
+}
+
+interface MenuReply {
+  errno: number;
+  items_account: Array<{ title: string; id: number }>;
+  account_id: number;
+  data: Array<{ category_id: number; category_name: string; items: string }> | null;
+}
+
+async function items(s: TestServer, token: string, account_id: number | string): Promise<MenuReply> {
+  return (await s.postForm("/api/i_food/items", { token, account_id: String(account_id) })).body as unknown as MenuReply;
+}
+
+const ALICE = "13912345678";
+const BOB = "13822223333";
+
+describe("menu for manual order entry", () => {
+  it("has no menu for an owner without a bound shop", async () => {
+    const s = makeServer();
+    const token = await s.registerOwner(ALICE, "secret1");
+    expect(await items(s, token, 0)).toMatchObject({ errno: 0, data: null, items_account: [], account_id: 0 });
+  });
+
+  it("offers the bound shops and the menu of the first when none is asked for", async () => {
+    const s = makeServer();
+    const token = await s.registerOwner(ALICE, "secret1");
+    const first = bindShop(s, ALICE, "a1", "一号店");
+    const second = bindShop(s, ALICE, "a2", "二号店");
+    const lapsed = bindShop(s, ALICE, "a3", "三号店");
+    platformAccountModel(s.db).setStatus(ownerId(s, ALICE), lapsed, STATUS_LAPSED, s.clock.now());
+
+    const reply = await items(s, token, 0);
+    expect(reply.items_account).toEqual([
+      { title: "一号店", id: first },
+      { title: "二号店", id: second },
+    ]);
+    expect(reply.account_id).toBe(first);
+    expect(reply.data!.length).toBeGreaterThan(1);
+    const dishes = JSON.parse(reply.data![0].items) as Array<{ id: number; name: string; price: number }>;
+    expect(dishes.length).toBeGreaterThan(0);
+    for (const d of dishes) {
+      expect(d).toEqual({ id: expect.any(Number), name: expect.any(String), price: expect.any(Number) });
+      expect(Math.round(d.price * 100)).toBeCloseTo(d.price * 100, 6);
+    }
+    // The same shop keeps its menu: the ids the cart keys are built from stay.
+    expect((await items(s, token, first)).data).toEqual(reply.data);
+    expect((await items(s, token, second)).account_id).toBe(second);
+  });
+
+  it.each([
+    ["another owner's shop", "bob"],
+    ["a shop that does not exist", "999"],
+    ["text that is no id", "abc"],
+  ])("answers %s with the owner's own first shop", async (_why, asked) => {
+    const s = makeServer();
+    const alice = await s.registerOwner(ALICE, "secret1");
+    await s.registerOwner(BOB, "secret2");
+    const own = bindShop(s, ALICE, "a1", "一号店");
+    const bobs = bindShop(s, BOB, "b1", "鲍勃店");
+    const reply = await items(s, alice, asked === "bob" ? bobs : asked);
+    expect(reply.account_id).toBe(own);
+    expect(reply.items_account.map((a) => a.id)).toEqual([own]);
+  });
+
+  it("needs a token", async () => {
+    const s = makeServer();
+    expect((await s.postForm("/api/i_food/items", { account_id: "0" })).body).toMatchObject({ errno: 40001 });
+  });
+});
