@@ -8,6 +8,7 @@ import { buildKeys, buildPanel, buildShell, profileFrom, showNotification } from
 import { createBluetooth, createPrinterDevice, INNER_PRINTER_ADDRESS } from "@platform/browser/inner_printer";
 import { mountDialogLayer } from "@platform/browser/dialog_layer";
 import { installHook } from "@platform/browser/hook";
+import { encodeGb2312 } from "@platform/shared/gb2312";
 import { createMounter } from "./runtime/mount";
 import { parseSettings } from "./runtime/settings";
 import { LOGIN_PATH } from "./js/app";
@@ -46,7 +47,7 @@ async function main(): Promise<void> {
     showNotification: (n, onTap) => showNotification(shell, n, onTap),
     devBase,
     bluetooth: createBluetooth(printer ? [printer] : []),
-    gb2312: (text) => new TextEncoder().encode(text),
+    gb2312: encodeGb2312,
   });
   mounter = createMounter(platform, () => settings);
   mountDialogLayer(shell.screen, platform.browser.dialogs);

@@ -13,6 +13,7 @@ import type {
 } from "../definitions";
 import { DomWindows } from "../shared/dom_windows";
 import { DialogLog } from "../shared/dialog_log";
+import { encodeGb2312 } from "../shared/gb2312";
 import { FakeClock } from "./clock";
 import { FakeBackend } from "./backend";
 
@@ -198,7 +199,7 @@ export function createSimPlatform(o: SimOptions): SimPlatform {
     },
     audio: { play: async (file) => void record("audio.play", [file]) },
     bluetooth,
-    encoding: { gb2312: (text) => new TextEncoder().encode(text) },
+    encoding: { gb2312: encodeGb2312 },
     wifi: { scan: async () => [] },
     payment: { channels: async () => [], installService: notAvailable("payment"), request: notAvailable("payment") },
     share: { send: notAvailable("share") },

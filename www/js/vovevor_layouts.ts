@@ -1,0 +1,196 @@
+// The four copy kinds of a terminal ticket (shop, kitchen, customer, courier), laid out with the
+// ESC/POS builder on 32 columns. One description per kind says which lines it has and at which
+// size; `lay_out` writes them in print order. A copy is built once and its text repeated for
+// the copy count, so five copies cost one layout.
+
+import { Printer } from "./esc_pos/printer";
+import {
+  has_box_price,
+  has_shipping_fee,
+  is_booked,
+  order_bags,
+  order_discounts,
+  order_dishes,
+  pay_kind,
+  shipping_fee_of,
+  text_of,
+  type OrderDetail,
+  type PayKind,
+} from "./order_record";
+import { get_three_clos, get_two_clos } from "./ticket_columns";
+
+export type CopyKind = "shop" | "kitchen" | "customer" | "express";
+
+type Size = readonly [number, number];
+
+interface CopyLayout {
+  title: string;
+  /** the booked time line carries the time spacer */
+  booked_spacer: boolean;
+  order_id: boolean;
+  order_time: boolean;
+  /** the customer block near the top, in large bold type */
+  courier_block: boolean;
+  dish_size: Size;
+  /** "总计:" with the number of dish lines */
+  dish_count: boolean;
+  /** discounts, fee and their separator; null: none of them */
+  money_size: Size | null;
+  goods_price: boolean;
+  pay_line: boolean;
+  /** the customer block near the end */
+  customer_block: "bold" | "plain" | null;
+}
+
+const N: Size = [1, 1];
+const TALL: Size = [1, 2];
+
+const LAYOUTS: Readonly<Record<CopyKind, CopyLayout>> = Object.freeze({
+  shop: {
+    title: "商家小票", booked_spacer: true, order_id: true, order_time: true, courier_block: false,
+    dish_size: TALL, dish_count: false, money_size: TALL, goods_price: true, pay_line: true, customer_block: "bold",
+  },
+  kitchen: {
+    title: "给后厨", booked_spacer: false, order_id: false, order_time: false, courier_block: false,
+    dish_size: TALL, dish_count: true, money_size: null, goods_price: false, pay_line: false, customer_block: null,
+  },
+  customer: {
+    title: "给顾客", booked_spacer: true, order_id: false, order_time: true, courier_block: false,
+    dish_size: N, dish_count: false, money_size: N, goods_price: false, pay_line: true, customer_block: "plain",
+  },
+  express: {
+    title: "给配送", booked_spacer: true, order_id: false, order_time: true, courier_block: true,
+    dish_size: N, dish_count: false, money_size: N, goods_price: true, pay_line: true, customer_block: null,
+  },
+});
+
+/** The copy kind a key of the copy counts names, by its last five characters; null: skipped. */
+export function copy_kind_of(key: string): CopyKind | null {
+  switch (key.slice(-5)) {
+    case "_shop":
+      return "shop";
+    case "tchen":
+      return "kitchen";
+    case "tomer":
+      return "customer";
+    case "press":
+      return "express";
+    default:
+      return null;
+  }
+}
+
+// A count beyond what the template screen offers would only come from a broken record.
+export const MAX_COPIES = 5;
+
+/** The number of copies a count stands for: "2份" and 2 are two; 0, "" and non-numbers none. */
+export function copy_count(value: unknown): number {
+  const n = Number(String(value ?? "").replace("份", "").trim());
+  if (!Number.isFinite(n) || n < 1) return 0;
+  return Math.min(Math.floor(n), MAX_COPIES);
+}
+
+const PAY_STATUS: Readonly<Record<PayKind, string>> = Object.freeze({
+  cash_on_delivery: "(货到付款)",
+  at_shop: "(到店支付)",
+  online: "(在线支付)",
+});
+
+const HYPHENS = "-".repeat(32);
+const ASTERISKS = "*".repeat(32);
+const COPY_END = "\r\n\r\n\r\n\r\n";
+const TIME_LABEL = "下单时间: ";
+
+const utf8 = new TextDecoder();
+
+/**
+ * The shop name with its first full-width parenthesis pair in ASCII. The record is left as it
+ * came: were the change written back, each later copy of the ticket would turn one more pair.
+ */
+function shop_name_of(order: OrderDetail): string {
+  return text_of(order.shop_name).replace("（", "(").replace("）", ")");
+}
+
+function rule(p: Printer, line: string): void {
+  p.align("ct").size(1, 1).text(line);
+}
+
+function customer_lines(p: Printer, order: OrderDetail, size: Size, bold: boolean): void {
+  for (const field of [order.user_address, order.user_tel, order.user_name]) {
+    p.align("lt").size(size[0], size[1]);
+    if (bold) p.style("B");
+    p.text(text_of(field));
+  }
+  rule(p, HYPHENS);
+}
+
+/** Writes one copy of a kind into the builder, line by line in print order. */
+function write_copy(p: Printer, l: CopyLayout, order: OrderDetail, time_spacer: string): void {
+  const order_time = text_of(order.order_time);
+  const has_customer = text_of(order.user_tel) !== "";
+
+  p.align("lt").size(2, 2).style("b").text(l.title);
+  rule(p, HYPHENS);
+  p.align("ct").size(2, 2).style("B").text(`#${text_of(order.platform_num)}${text_of(order.platform_name)}`);
+  const shop = shop_name_of(order);
+  if (shop !== "") p.align("ct").size(1, 1).text(`*${shop}*`);
+  if (is_booked(order)) {
+    p.align("ct").style("B").size(2, 2).text("[预订单]");
+    p.align("lt").size(1, 1).text(`预定时间: ${l.booked_spacer ? time_spacer : ""}${text_of(order.delivery_btime)}`);
+  } else {
+    p.align("ct").size(1, 1).text("");
+  }
+  if (l.order_id) p.align("lt").size(1, 1).text(`订单编号: ${text_of(order.order_id)}`);
+  if (l.order_time) p.align("lt").size(1, 1).text(`${TIME_LABEL}${time_spacer}${order_time}`);
+  rule(p, HYPHENS);
+  if (l.courier_block && has_customer) customer_lines(p, order, [2, 2], true);
+
+  const remark = text_of(order.order_remark);
+  if (remark !== "") {
+    p.align("lt").size(2, 2).style("B").text(`备注: ${remark}`);
+    rule(p, ASTERISKS);
+  }
+  for (const bag of order_bags(order)) {
+    rule(p, `${"-".repeat(13)}${bag.number}号口袋${"-".repeat(12)}`);
+    for (const dish of bag.dishes) {
+      const name = text_of(dish.name);
+      const num = `*${text_of(dish.num)}`;
+      const price = text_of(dish.total_price);
+      const [a, b] = get_three_clos(name, num, price);
+      p.align("lt").size(l.dish_size[0], l.dish_size[1]).print(`${name}${a}${num}${b}${price}\r\n`);
+    }
+  }
+  rule(p, ASTERISKS);
+  if (l.dish_count) p.align("rt").size(2, 2).style("b").print(`总计:${order_dishes(order).length}件\r\n`);
+
+  if (l.money_size) {
+    const [w, h] = l.money_size;
+    const discounts = order_discounts(order);
+    for (const d of discounts) {
+      const name = text_of(d.name);
+      const price = text_of(d.price);
+      p.size(w, h).align("lt").print(`${name}${get_two_clos(name, price)}${price}\r\n`);
+    }
+    const fee = has_shipping_fee(order) ? shipping_fee_of(order) : null;
+    if (fee !== null) p.size(w, h).align("lt").print(`配送费${get_two_clos("配送费", fee)}${fee}\r\n`);
+    if (discounts.length > 0 || fee !== null || has_box_price(order)) rule(p, HYPHENS);
+  }
+  if (l.goods_price) p.align("rt").size(1, 1).print(`原价: ${text_of(order.goods_price)} \r\n`);
+  if (l.pay_line) {
+    p.align("rt").size(1, 2).print(PAY_STATUS[pay_kind(order)]);
+    p.size(2, 2).style("b").print(`${text_of(order.total_price)}\r\n`);
+  }
+  rule(p, HYPHENS);
+  if (l.customer_block && has_customer) customer_lines(p, order, l.customer_block === "bold" ? [2, 2] : N, l.customer_block === "bold");
+  p.align("rt").size(1, 1).text("Kovalo提供软件技术支持");
+}
+
+/** The ticket text of `count` copies of a kind; empty for no copies. */
+export function lay_out(p: Printer, kind: CopyKind, order: OrderDetail, count: unknown): string {
+  const copies = copy_count(count);
+  if (copies === 0) return "";
+  const time_spacer = get_two_clos(TIME_LABEL, text_of(order.order_time));
+  write_copy(p, LAYOUTS[kind], order, time_spacer);
+  const copy = utf8.decode(p.flush()) + COPY_END;
+  return copy.repeat(copies);
+}
