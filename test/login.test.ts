@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createTestApp } from "./support/app";
 import { check_phone } from "@app/js/app_user";
 
@@ -219,12 +219,14 @@ describe("sign-out and password change", () => {
     await app.open("login/index");
     await app.open("index");
     await app.open("page/reset_pwd");
-    await app.click("index", "logout");
+    // The sign-out entry lives on the settings tab, which the main screen creates.
+    await vi.waitFor(() => app.$("setting", "logout"));
+    await app.click("setting", "logout");
     const confirm = app.dialogs().at(-1)!;
     expect(confirm).toMatchObject({ kind: "confirm", title: "Kovalo", message: "确认要退出当前账号吗？", buttons: ["取消", "确认"] });
     await app.answer("取消");
     expect(app.platform.store.get("token")).toBe("tok");
-    await app.click("index", "logout");
+    await app.click("setting", "logout");
     await app.answer("确认");
     expect(app.platform.store.get("token")).toBe("");
     expect(app.keys()).toEqual(["login/index"]);
