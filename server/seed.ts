@@ -2,6 +2,7 @@ import type { Db } from "./db.ts";
 import { ownerModel } from "./models/owners.ts";
 import { hashPassword } from "./passwords.ts";
 import { normalizePhone } from "./phone.ts";
+import { contentSeed } from "./seed_content.ts";
 import { platformAccountsSeed } from "./platforms/seed.ts";
 
 export interface SeedContext {
@@ -21,7 +22,7 @@ export interface SeedStep {
  * Demo data, one step per area, each run once per database (in order, inside
  * one transaction). Add a step to give the demo owner shops, orders, etc.
  */
-export const seedSteps: SeedStep[] = [platformAccountsSeed];
+export const seedSteps: SeedStep[] = [platformAccountsSeed, contentSeed];
 
 export interface SeedOptions {
   phone: string;

@@ -1,5 +1,6 @@
 import type { Hono } from "hono";
 import type { AppEnv, Deps } from "../http.ts";
+import * as content from "./content.ts";
 import * as push from "./push.ts";
 import * as sms from "./sms.ts";
 
@@ -12,4 +13,5 @@ export interface PageModule {
 export const pageModules: readonly PageModule[] = [
   sms,
   push,
+  content,
 ];

@@ -2,22 +2,34 @@ import type { RouteModule } from "../http.ts";
 import * as i_app from "./i_app.ts";
 import * as i_app_set from "./i_app_set.ts";
 import * as i_app_user from "./i_app_user.ts";
+import * as i_account from "./i_account.ts";
+import * as i_zjwm from "./i_zjwm.ts";
+import * as i_multiple_shop from "./i_multiple_shop.ts";
+import * as i_count from "./i_count.ts";
 import * as i_app_ad from "./i_app_ad.ts";
 import * as i_app_menu from "./i_app_menu.ts";
 import * as i_helper from "./i_helper.ts";
 import * as i_notice from "./i_notice.ts";
 import * as i_food from "./i_food.ts";
 import * as i_push from "./i_push.ts";
+import * as i_order from "./i_order.ts";
+import * as i_printer from "./i_printer.ts";
 
 /** Every API route module, mounted under /api/. Add one import and one entry per module. */
 export const routeModules: readonly RouteModule[] = [
   i_app_user,
   i_app_set,
   i_app,
+  i_account,
+  i_zjwm,
+  i_multiple_shop,
+  i_count,
   i_notice,
   i_app_ad,
   i_app_menu,
   i_helper,
   i_push,
   i_food,
+  i_order,
+  i_printer,
 ];
