@@ -99,7 +99,7 @@ describe("notice detail", () => {
   });
 
   it.each([
-    { why: "no id", fields: { type: "0" } },
+    { why: "no id", fields: { type: "0" } as Record<string, string> },
     { why: "id 0", fields: { type: "0", id: "0" } },
     { why: "an id that is no number", fields: { type: "0", id: "1 OR 1=1" } },
     { why: "an id that does not exist", fields: { type: "0", id: "999" } },
@@ -233,7 +233,7 @@ describe("weather", () => {
       expect(Object.keys(d.day).sort()).toEqual(["img", "temphigh", "weather"]);
       expect(Object.keys(d.night)).toEqual(["templow"]);
       expect(Number(d.night.templow)).toBeLessThan(Number(d.day.temphigh));
-      expect(d.weather ?? d.day.weather).not.toBe("");
+      expect(d.day.weather).not.toBe("");
     }
   });
 
