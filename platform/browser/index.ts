@@ -16,6 +16,7 @@ import { createHttp } from "./http";
 import { createStore } from "./store";
 import { createPush, type BrowserPush } from "./push";
 import { createFiles, type BrowserFiles } from "./files";
+import { createAudio } from "./audio";
 
 declare const __APP_VERSION__: string;
 
@@ -130,12 +131,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     http: createHttp(online),
     push,
     files,
-    audio: {
-      play: async (file) => {
-        const audio = new Audio(files.urlOf(file));
-        await audio.play();
-      },
-    },
+    audio: createAudio(files),
     bluetooth: o.bluetooth,
     encoding: { gb2312: o.gb2312 },
     wifi: { scan: async () => [] },

@@ -1,0 +1,151 @@
+// Push messages on the home tab: a pushed order printed on a terminal's inner printer, a
+// payment report announced by its sound, a notice opening its screen or page. Printed orders
+// and opened notices are acknowledged to the service.
+
+import type { Ctx } from "../runtime/context";
+import { call_later } from "../runtime/later";
+import { is_terminal, KEY_TOKEN } from "./app";
+import { request } from "./rez";
+
+export type PushAct = "vovevor_push_order" | "pay_report" | "kvlo_msg";
+
+export interface PushPayload {
+  act?: unknown;
+  push_id?: unknown;
+  data?: unknown;
+  print_num?: unknown;
+  pay_type?: unknown;
+  pay_money?: unknown;
+  mp3_url?: unknown;
+  url?: unknown;
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? "" : String(v));
+
+/** The payload as an object: iOS hands one over, the other systems a JSON text. */
+export function parse_push(payload: unknown): PushPayload | null {
+  let value = payload;
+  if (typeof value === "string") {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return null;
+    }
+  }
+  return value && typeof value === "object" && !Array.isArray(value) ? (value as PushPayload) : null;
+}
+
+/** The folder of a payment kind's sounds in the private documents area. */
+export const pay_sound_folder = (pay_type: string): string => `audio/pay/${pay_type}/`;
+
+/** A name that stays one path segment: the kind and the amount come from the push. */
+const safe_segment = (s: string): boolean => /^[\w.-]+$/.test(s) && !/^\.+$/.test(s);
+
+/** Tells the service the acknowledgement; a failure is shown as it is and not repeated. */
+function acknowledge(ctx: Ctx, path: string, push_id: unknown): void {
+  void request(ctx, path, { push_id: text(push_id) }, {
+    token: false,
+    timeout: 5000,
+    onFailure: (f) => void ctx.platform.dialogs.alert({ message: f.text }),
+  });
+}
+
+/** Acknowledges a printed order. */
+export function push_log(ctx: Ctx, push_id: unknown): void {
+  acknowledge(ctx, "i_push/log", push_id);
+}
+
+/** Acknowledges an opened notice. */
+export function notice_push_log(ctx: Ctx, push_id: unknown): void {
+  acknowledge(ctx, "i_push/notice_log", push_id);
+}
+
+/** Plays one sound file; a failure is told with the platform's words. */
+export async function _play(ctx: Ctx, file: string): Promise<void> {
+  try {
+    await ctx.platform.audio.play(file);
+  } catch (err) {
+    if (!ctx.alive) return;
+    const message = err instanceof Error ? err.message : text(err);
+    void ctx.platform.dialogs.alert({ message: `播放失败: ${message}` });
+  }
+}
+
+/**
+ * Announces a payment: the amount's sound from the cache, or downloaded into it first. A
+ * download that does not end with status 200 is silent.
+ */
+export async function play_pay_mp3(ctx: Ctx, pay_type: unknown, pay_money: unknown, mp3_url: unknown): Promise<void> {
+  const kind = text(pay_type);
+  const amount = text(pay_money);
+  if (!safe_segment(kind) || !safe_segment(amount)) return;
+  const folder = pay_sound_folder(kind);
+  const cached = `${folder}${amount}.mp3`;
+  const files = ctx.platform.files;
+  if (await files.exists(cached)) {
+    await _play(ctx, cached);
+    return;
+  }
+  const url = text(mp3_url);
+  if (!url) return;
+  let result: { status: number; file: string };
+  try {
+    result = await files.download(url, { folder });
+  } catch {
+    return;
+  }
+  if (result.status === 200 && ctx.alive) await _play(ctx, result.file);
+}
+
+function open_target(ctx: Ctx, url: string): Promise<unknown> {
+  return call_later(ctx, "menu_control", "open_window_banner_url", url);
+}
+
+/** One message through the act table. Resolves when the message's own work is done. */
+export async function push_dispatch(ctx: Ctx, message: PushPayload, tapped: boolean): Promise<void> {
+  if (!ctx.platform.store.get(KEY_TOKEN)) return;
+  const act = text(message.act);
+  if (act === "vovevor_push_order") {
+    if (tapped || !is_terminal(ctx)) return;
+    try {
+      await call_later(ctx, "vovevor_print", "vovevor_print_meituan", message.data, message.print_num);
+    } catch (err) {
+      // The printing did not return: no acknowledgement, so the service knows.
+      console.error("a pushed order could not be printed", err);
+      return;
+    }
+    push_log(ctx, message.push_id);
+  } else if (act === "pay_report") {
+    // The sound comes later by itself; the next message need not wait for it.
+    void play_pay_mp3(ctx, message.pay_type, message.pay_money, message.mp3_url);
+  } else if (act === "kvlo_msg") {
+    const url = text(message.url);
+    if (url === "") return;
+    if (tapped) {
+      notice_push_log(ctx, message.push_id);
+      void open_target(ctx, url);
+    } else {
+      void open_target(ctx, url);
+      notice_push_log(ctx, message.push_id);
+    }
+  }
+}
+
+/** Installs the two listeners (arrived, tapped) for as long as the window lives; once per window. */
+export function push_listen(ctx: Ctx): void {
+  const state = ctx.local("push_listen", () => ({ installed: false }));
+  if (state.installed) return;
+  state.installed = true;
+  const take = (payload: unknown, tapped: boolean) => {
+    const message = parse_push(payload);
+    if (!message) return;
+    // One at a time, in arrival order: a pushed order prints to its end before the next.
+    void ctx.queue(() => push_dispatch(ctx, message, tapped));
+  };
+  const offReceive = ctx.platform.push.onReceive((m) => ctx.alive && take(m.payload, false));
+  const offClick = ctx.platform.push.onClick((m) => ctx.alive && take(m.payload, true));
+  ctx.onDispose(() => {
+    offReceive();
+    offClick();
+  });
+}
