@@ -71,8 +71,9 @@ export function menu_init(ctx: Ctx, entries: unknown): void {
     return cell;
   });
   grid.replaceChildren(...cells);
-  setShown(ctx.$("menu_title"), true);
-  setShown(grid, true);
+  // An empty menu leaves its heading hidden too.
+  setShown(ctx.$("menu_title"), cells.length > 0);
+  setShown(grid, cells.length > 0);
 }
 
 /** The home tab's menu and carousel, as the service allows them. */
@@ -95,7 +96,7 @@ export async function check_menu(ctx: Ctx): Promise<void> {
     return row;
   });
   list.replaceChildren(...rows);
-  setShown(list, true);
+  setShown(list, rows.length > 0);
 }
 
 /**
