@@ -1,8 +1,14 @@
 import type { Hono } from "hono";
 import type { AppEnv, Deps } from "../http.ts";
 import * as content from "./content.ts";
+import * as packages from "./packages.ts";
 import * as push from "./push.ts";
+import * as orders from "./orders.ts";
 import * as sms from "./sms.ts";
+import * as platforms from "./platforms.ts";
+import * as platform_relay from "./platform_relay.ts";
+import * as platform_assets from "./platform_assets.ts";
+import * as taobao from "./taobao.ts";
 
 /** A simulation of the outside world; it registers its pages by full path (`/dev/...`, `/kovalo/...`). */
 export interface PageModule {
@@ -12,6 +18,12 @@ export interface PageModule {
 /** Every simulation page module. Add one import and one entry per module. */
 export const pageModules: readonly PageModule[] = [
   sms,
+  platforms,
+  platform_relay,
+  platform_assets,
+  taobao,
   push,
+  orders,
   content,
+  packages,
 ];

@@ -44,6 +44,9 @@ export function deviceModel(db: Db) {
        ORDER BY updated_at DESC LIMIT 1`,
     )
     .pluck();
+  const pushOwners = db
+    .prepare<[], number>("SELECT DISTINCT owner_id FROM devices WHERE client_id <> '' AND token_hash IS NOT NULL ORDER BY owner_id")
+    .pluck();
 
   return {
     /** Records what the device signed in with `token` says about itself; the device now belongs to `ownerId`. */
@@ -56,5 +59,7 @@ export function deviceModel(db: Db) {
     pushClientIds: (ownerId: number): string[] => pushIds.all(ownerId),
     /** The owner a push client id reports for while signed in, or null for a device nobody is signed in on. */
     ownerOfClient: (clientId: string): number | null => (clientId ? (ownerOfClient.get(clientId) ?? null) : null),
+    /** Owners with at least one signed-in device that can be pushed to. */
+    ownersWithPush: (): number[] => pushOwners.all(),
   };
 }

@@ -1,0 +1,397 @@
+import type { Db } from "../db.ts";
+
+/** The source of a walk-in order entered in the app: no platform, no account. */
+export const WALK_IN = "shop";
+
+export const STATUS_NEW = 0;
+export const STATUS_CONFIRMED = 1;
+export const STATUS_COMPLETED = 2;
+
+/** Platforms whose new orders the owner accepts from the app; the others accept on the platform. */
+export const CONFIRMABLE = new Set(["meituan", "eleme", "baidu"]);
+
+/** Display and short name of each source, as the detail title and the tickets print them. */
+const SOURCE_NAMES: Readonly<Record<string, { name: string; short: string }>> = {
+  eleme: { name: "饿了么", short: "饿了么" },
+  meituan: { name: "美团外卖", short: "美团" },
+  baidu: { name: "百度外卖", short: "百度" },
+  ebai: { name: "饿百外卖", short: "饿百" },
+  jd: { name: "京东到家", short: "京东" },
+  weidian: { name: "微店", short: "微店" },
+  taobao: { name: "口碑外卖", short: "口碑" },
+  zjwm: { name: "指间外卖", short: "指间" },
+  [WALK_IN]: { name: "堂客", short: "堂客" },
+};
+
+export interface DishInput {
+  name: string;
+  num: number;
+  total_cents: number;
+}
+
+export interface DiscountInput {
+  name: string;
+  /** negative for a reduction */
+  price_cents: number;
+}
+
+export interface NewOrder {
+  /** the bound shop; null for a walk-in order */
+  account_id: number | null;
+  /** a platform code, or WALK_IN */
+  platform: string;
+  shop_name: string;
+  created_at: number;
+  status: number;
+  user_name: string;
+  user_sex: string;
+  /** null for a walk-in guest */
+  user_tel: string | null;
+  user_address: string | null;
+  remark: string;
+  pay_type: string;
+  /** dish lines per bag, bag 1 first */
+  bags: DishInput[][];
+  discounts: DiscountInput[];
+  shipping_cents: number | null;
+  box_cents: number | null;
+  delivery_btime: string | null;
+}
+
+/** A stored order: what it came with, its number of the day and its sums. */
+interface OrderRow extends Omit<NewOrder, "bags" | "discounts"> {
+  id: number;
+  owner_id: number;
+  day: string;
+  day_num: number;
+  goods_cents: number;
+  total_cents: number;
+}
+
+/** A walk-in guest's order entered at the counter: confirmed at once and paid at the shop. */
+export function walkInOrder(at: number, dishes: DishInput[], box_cents: number | null): NewOrder {
+  return {
+    account_id: null,
+    platform: WALK_IN,
+    shop_name: "",
+    created_at: at,
+    status: STATUS_CONFIRMED,
+    user_name: "堂客",
+    user_sex: "",
+    user_tel: null,
+    user_address: null,
+    remark: "",
+    pay_type: "3",
+    bags: [dishes],
+    discounts: [],
+    shipping_cents: null,
+    box_cents,
+    delivery_btime: null,
+  };
+}
+
+/** One row of the order tab's list, as the app reads it. */
+export interface ListRow {
+  id: number;
+  platform_en: string;
+  platform_num: number | string;
+  platform_num_: string;
+  create_time: string;
+  name: string;
+  tel: string | null;
+  tel_: string;
+  address: string | null;
+  remark: string;
+  /** JSON text: bag number → dish lines */
+  food: string;
+  /** JSON text of the discount lines, null when there are none */
+  discount: string | null;
+  pay_type: string;
+  total_price: string;
+  status: number;
+}
+
+export interface DishLine {
+  name: string;
+  num: number;
+  total_price: string;
+}
+
+export interface DiscountLine {
+  name: string;
+  price: string;
+}
+
+/** The one description of an order that the app's detail screen and tickets read. */
+export interface OrderDetail {
+  order_id: number;
+  platform_num: number | string;
+  platform_short_name: string;
+  platform_name: string;
+  shop_name?: string;
+  user_name: string;
+  user_sex: string;
+  user_tel: string;
+  user_address: string;
+  order_remark: string;
+  order_create_time: string;
+  order_time: string;
+  delivery_btime?: string;
+  order_food: Record<string, DishLine[]>;
+  order_discount: DiscountLine[];
+  order_total_price: string;
+  total_price: string;
+  goods_price: string;
+  shipping_fee?: string;
+  box_price_total?: string;
+  pay_type: string;
+}
+
+/**
+ * The list's row order. The app draws the last row on top, so rows go in the reverse of the
+ * order the owner reads them: "newest first" puts the newest row last. The default shows the
+ * orders still waiting for acceptance on top, then the newest.
+ */
+export type ListOrdering = "default" | "newest_first" | "newest_last";
+
+export interface ListFilter {
+  /** 'YYYY-MM-DD' */
+  day: string;
+  account_id: number | null;
+  status: number | null;
+  search: string | null;
+  ordering: ListOrdering;
+}
+
+export type ConfirmOutcome = "confirmed" | "missing" | "not_confirmable" | "already";
+
+const pad = (n: number) => String(n).padStart(2, "0");
+
+/** The local day of a moment, 'YYYY-MM-DD'. Days follow the server's time zone (TZ). */
+export function localDay(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** A moment as the app shows it: 'YYYY-MM-DD HH:MM:SS', local time. */
+export function localTime(ms: number): string {
+  const d = new Date(ms);
+  return `${localDay(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+/** The app's day text (2018-3-5, leading zeros allowed) as a stored day, or null when it is no date. */
+export function parseDay(text: string): string | null {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim());
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return null;
+  return `${m[1]}-${pad(mo)}-${pad(d)}`;
+}
+
+export const money = (cents: number): string => (cents / 100).toFixed(2);
+
+export const sourceName = (platform: string) => SOURCE_NAMES[platform] ?? { name: platform, short: platform };
+
+/** A walk-in order's number is no number: it reads 堂 and its number of the day. */
+export const isWalkInRecord = (record: Pick<OrderDetail, "platform_num">): boolean => typeof record.platform_num === "string";
+
+const platformNum = (o: Pick<OrderRow, "platform" | "day_num">): number | string =>
+  o.platform === WALK_IN ? `堂${o.day_num}` : o.day_num;
+
+const ORDER_BY: Record<ListOrdering, string> = {
+  default: "(status = 0) ASC, created_at ASC, id ASC",
+  newest_first: "created_at ASC, id ASC",
+  newest_last: "created_at DESC, id DESC",
+};
+
+/** Phone numbers are searched from this many characters on (the last four digits, say). */
+export const PHONE_SEARCH_MIN = 4;
+
+export type OrderModel = ReturnType<typeof orderModel>;
+
+export function orderModel(db: Db) {
+  const insert = db.prepare(
+    `INSERT INTO orders (owner_id, account_id, platform, shop_name, day, day_num, created_at, status, confirmed_at,
+       user_name, user_sex, user_tel, user_address, remark, pay_type, goods_cents, shipping_cents, box_cents,
+       total_cents, delivery_btime)
+     VALUES (@owner_id, @account_id, @platform, @shop_name, @day, @day_num, @created_at, @status, @confirmed_at,
+       @user_name, @user_sex, @user_tel, @user_address, @remark, @pay_type, @goods_cents, @shipping_cents, @box_cents,
+       @total_cents, @delivery_btime)`,
+  );
+  const lastNum = db
+    .prepare<[number, number | null, string, string], number | null>(
+      "SELECT max(day_num) FROM orders WHERE owner_id = ? AND account_id IS ? AND day = ? AND platform = ?",
+    )
+    .pluck();
+  const insertDish = db.prepare<[number, number, number, string, number, number]>(
+    "INSERT INTO order_dishes (order_id, bag, position, name, num, total_cents) VALUES (?, ?, ?, ?, ?, ?)",
+  );
+  const insertDiscount = db.prepare<[number, number, string, number]>(
+    "INSERT INTO order_discounts (order_id, position, name, price_cents) VALUES (?, ?, ?, ?)",
+  );
+  const dishesOf = db.prepare<[number], { bag: number; name: string; num: number; total_cents: number }>(
+    "SELECT bag, name, num, total_cents FROM order_dishes WHERE order_id = ? ORDER BY bag, position",
+  );
+  const discountsOf = db.prepare<[number], { name: string; price_cents: number }>(
+    "SELECT name, price_cents FROM order_discounts WHERE order_id = ? ORDER BY position",
+  );
+  const one = db.prepare<[number, number], OrderRow>("SELECT * FROM orders WHERE id = ? AND owner_id = ?");
+  const confirmStmt = db.prepare<[number, number, number]>(
+    "UPDATE orders SET status = 1, confirmed_at = ? WHERE id = ? AND owner_id = ? AND status = 0",
+  );
+  const listStmts = Object.fromEntries(
+    (Object.keys(ORDER_BY) as ListOrdering[]).map((ordering) => [
+      ordering,
+      db.prepare<Record<string, unknown>, OrderRow>(
+        `SELECT * FROM orders
+         WHERE owner_id = @owner_id AND day = @day
+           AND (@account_id IS NULL OR account_id = @account_id)
+           AND (@status IS NULL OR status = @status)
+           AND (@search IS NULL OR day_num = @num OR instr(user_name, @search) > 0 OR instr(user_tel, @phone) > 0)
+         ORDER BY ${ORDER_BY[ordering]}`,
+      ),
+    ]),
+  ) as Record<ListOrdering, ReturnType<typeof db.prepare<Record<string, unknown>, OrderRow>>>;
+
+  const bagsOf = (orderId: number): Record<string, DishLine[]> => {
+    const bags: Record<string, DishLine[]> = {};
+    for (const d of dishesOf.all(orderId)) {
+      (bags[String(d.bag)] ??= []).push({ name: d.name, num: d.num, total_price: money(d.total_cents) });
+    }
+    return bags;
+  };
+  const discountLines = (orderId: number): DiscountLine[] =>
+    discountsOf.all(orderId).map((d) => ({ name: d.name, price: money(d.price_cents) }));
+
+  const listRow = (o: OrderRow): ListRow => {
+    const discounts = discountLines(o.id);
+    const num = platformNum(o);
+    return {
+      id: o.id,
+      platform_en: o.platform,
+      platform_num: num,
+      platform_num_: String(num),
+      create_time: localTime(o.created_at),
+      name: o.user_name,
+      tel: o.user_tel,
+      tel_: o.user_tel ?? "",
+      address: o.user_address,
+      remark: o.remark,
+      food: JSON.stringify(bagsOf(o.id)),
+      discount: discounts.length ? JSON.stringify(discounts) : null,
+      pay_type: o.pay_type,
+      total_price: money(o.total_cents),
+      status: o.status,
+    };
+  };
+
+  const detailOf = (o: OrderRow): OrderDetail => {
+    const names = sourceName(o.platform);
+    const time = localTime(o.created_at);
+    const record: OrderDetail = {
+      order_id: o.id,
+      platform_num: platformNum(o),
+      platform_short_name: names.short,
+      platform_name: names.name,
+      user_name: o.user_name,
+      user_sex: o.user_sex,
+      user_tel: o.user_tel ?? "",
+      user_address: o.user_address ?? "",
+      order_remark: o.remark,
+      order_create_time: time,
+      order_time: time,
+      order_food: bagsOf(o.id),
+      order_discount: discountLines(o.id),
+      order_total_price: money(o.total_cents),
+      total_price: money(o.total_cents),
+      goods_price: money(o.goods_cents),
+      pay_type: o.pay_type,
+    };
+    // Fields the tickets test for presence are left out rather than sent empty.
+    if (o.shop_name) record.shop_name = o.shop_name;
+    if (o.delivery_btime) record.delivery_btime = o.delivery_btime;
+    if (o.shipping_cents !== null) record.shipping_fee = money(o.shipping_cents);
+    if (o.box_cents !== null) record.box_price_total = money(o.box_cents);
+    return record;
+  };
+
+  /** Stores one order with its lines and its number of the day; call inside a transaction. */
+  const add = (ownerId: number, order: NewOrder): number => {
+    const day = localDay(order.created_at);
+    const day_num = (lastNum.get(ownerId, order.account_id, day, order.platform) ?? 0) + 1;
+    const dishes = order.bags.flat().reduce((sum, d) => sum + d.total_cents, 0);
+    const goods_cents = dishes + (order.box_cents ?? 0);
+    const reductions = order.discounts.reduce((sum, d) => sum + d.price_cents, 0);
+    const total_cents = Math.max(0, goods_cents + (order.shipping_cents ?? 0) + reductions);
+    const id = Number(
+      insert.run({
+        owner_id: ownerId,
+        account_id: order.account_id,
+        platform: order.platform,
+        shop_name: order.shop_name,
+        day,
+        day_num,
+        created_at: order.created_at,
+        status: order.status,
+        confirmed_at: order.status === STATUS_NEW ? null : order.created_at,
+        user_name: order.user_name,
+        user_sex: order.user_sex,
+        user_tel: order.user_tel,
+        user_address: order.user_address,
+        remark: order.remark,
+        pay_type: order.pay_type,
+        goods_cents,
+        shipping_cents: order.shipping_cents,
+        box_cents: order.box_cents,
+        total_cents,
+        delivery_btime: order.delivery_btime,
+      }).lastInsertRowid,
+    );
+    order.bags.forEach((bag, b) => bag.forEach((d, i) => insertDish.run(id, b + 1, i, d.name, d.num, d.total_cents)));
+    order.discounts.forEach((d, i) => insertDiscount.run(id, i, d.name, d.price_cents));
+    return id;
+  };
+
+  const create = db.transaction(add);
+  const confirm = db.transaction((ownerId: number, orderId: number, now: number): ConfirmOutcome => {
+    const o = one.get(orderId, ownerId);
+    if (!o) return "missing";
+    if (!CONFIRMABLE.has(o.platform)) return "not_confirmable";
+    if (confirmStmt.run(now, orderId, ownerId).changes === 0) return "already";
+    return "confirmed";
+  });
+  const createMany = db.transaction((ownerId: number, orders: readonly NewOrder[]) => orders.map((o) => add(ownerId, o)));
+
+  return {
+    /** Stores an order; returns its id. */
+    create: (ownerId: number, order: NewOrder): number => create(ownerId, order),
+    /** Stores many orders in one transaction (demo data, benchmarks). */
+    createMany: (ownerId: number, orders: readonly NewOrder[]): number[] => createMany(ownerId, orders),
+
+    /** One day of the owner's orders, filtered and searched: number of the day, part of the name or of the phone. */
+    list(ownerId: number, filter: ListFilter): ListRow[] {
+      const search = filter.search?.replace(/^[#堂]+/, "") || null;
+      const rows = listStmts[filter.ordering].all({
+        owner_id: ownerId,
+        day: filter.day,
+        account_id: filter.account_id,
+        status: filter.status,
+        search,
+        num: search !== null && /^\d{1,9}$/.test(search) ? Number(search) : null,
+        // A short number is an order's number of the day, not a piece of every phone number.
+        phone: search !== null && search.length >= PHONE_SEARCH_MIN ? search : null,
+      });
+      return rows.map(listRow);
+    },
+
+    /** The detail record of the owner's order; another owner's id finds nothing. */
+    detail(ownerId: number, orderId: number): OrderDetail | null {
+      const o = one.get(orderId, ownerId);
+      return o ? detailOf(o) : null;
+    },
+
+    /** Accepts a new order of a platform that takes acceptance from the app. */
+    confirm: (ownerId: number, orderId: number, now: number): ConfirmOutcome => confirm(ownerId, orderId, now),
+  };
+}
