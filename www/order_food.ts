@@ -130,11 +130,12 @@ export const screen = defineScreen({
     .cart-bar { position: fixed; left: 0; right: 0; bottom: 0; height: 50px; display: flex; align-items: center; justify-content: space-between; padding: 0 12px; background: #333; color: #fff; }
     .cart-total { font-size: 18px; }`,
   async mount(ctx) {
+    const account_id = ctx.platform.store.get(KEY_ORDER_FOOD_ACCOUNT_ID) || "0";
+    // The menu comes first: nothing on this screen answers a tap before its reply.
+    const drawn = await ctx.queue(() => get_items(ctx, account_id));
+    if (!ctx.alive) return;
     ctx.$("show_platform")!.addEventListener("click", () => void show_platform(ctx));
     ctx.$("order_submit")!.addEventListener("click", () => place_order(ctx));
-    const account_id = ctx.platform.store.get(KEY_ORDER_FOOD_ACCOUNT_ID) || "0";
-    // The menu comes first: nothing else on this screen goes on before its reply.
-    const drawn = await ctx.queue(() => get_items(ctx, account_id));
     if (drawn) init(ctx);
   },
 });
