@@ -9,7 +9,7 @@ export interface KovaloHook {
   dialogs(): Array<Pick<DialogView, "kind" | "title" | "message" | "buttons" | "open">>;
   answer(choice: string | number | null, text?: string): boolean;
   windows(): WindowInfo[];
-  printer: { bytes(): number[]; clear(): void };
+  printer: { bytes(): number[]; clear(): void; receipts(): string[][] };
   push(payload: unknown, options?: { tapped?: boolean }): void;
   store(): Record<string, string>;
 }
@@ -20,7 +20,7 @@ export function installHook(platform: BrowserPlatform, printer: SimulatedPrinter
       platform.browser.dialogs.all().map(({ kind, title, message, buttons, open }) => ({ kind, title, message, buttons, open })),
     answer: (choice, text) => platform.browser.dialogs.answer(choice, text),
     windows: () => platform.windows.list(),
-    printer: { bytes: () => printer?.bytes() ?? [], clear: () => printer?.clear() },
+    printer: { bytes: () => printer?.bytes() ?? [], clear: () => printer?.clear(), receipts: () => printer?.receipts() ?? [] },
     push: (payload, options = {}) => platform.browser.push.deliver(payload, options.tapped === true),
     store: () => Object.fromEntries(platform.store.keys().map((k) => [k, platform.store.get(k) ?? ""])),
   };

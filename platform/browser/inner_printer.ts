@@ -1,8 +1,10 @@
 // Bluetooth with the simulated devices of the device panel: on a terminal the built-in printer
 // at 00:11:22:33:44:55 on its serial-port service. Every byte written reaches the printer, which
-// shows the tickets as paper receipts.
+// reads them as a 58 mm receipt printer does (GB2312 text under ESC/POS) and shows the tickets as
+// paper receipts.
 
 import type { Bluetooth, BluetoothDevice, BluetoothSocket } from "../definitions";
+import { interpret, receiptText } from "../shared/escpos_interpreter";
 
 export const INNER_PRINTER_ADDRESS = "00:11:22:33:44:55";
 
@@ -12,6 +14,8 @@ export interface SimulatedPrinter {
   /** every byte received so far */
   bytes(): number[];
   clear(): void;
+  /** the receipts printed so far, each as its lines of text */
+  receipts(): string[][];
   onData(fn: (all: number[]) => void): () => void;
 }
 
@@ -22,6 +26,7 @@ export function createPrinterDevice(address: string, name: string): SimulatedPri
     address,
     name,
     bytes: () => [...received],
+    receipts: () => interpret(received).map(receiptText),
     clear: () => {
       received = [];
       listeners.forEach((fn) => fn(received));
