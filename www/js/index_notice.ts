@@ -1,9 +1,8 @@
 // The home tab's notice list: status lines and notices from the service, kept on the device as
 // drawn so that a slow or absent service still leaves the last list on screen.
 
-import DOMPurify from "dompurify";
 import type { Ctx } from "../runtime/context";
-import { escapeHtml } from "../runtime/dom";
+import { escapeHtml, h } from "../runtime/dom";
 import { open_window } from "./app";
 import { open_window_banner_url } from "./menu_control";
 import { is_ok, request } from "./rez";
@@ -47,18 +46,34 @@ export function notice_rows(data: unknown): string {
 
 /**
  * Puts rows into the list. The markup is our own escaped text, but it has lain in the device
- * store: it passes the sanitizer, kept to the row's own elements, before it is shown.
+ * store: it is read inertly and each row is drawn afresh from its attributes and texts, so
+ * nothing else in it ever reaches the screen.
  */
 export function show_notice_rows(ctx: Ctx, markup: string): void {
   const list = ctx.$(NOTICE_LIST_ID);
-  const view = ctx.doc.defaultView;
-  if (!list || !view) return;
-  const fragment = DOMPurify(view).sanitize(markup, {
-    ALLOWED_TAGS: ["li", "span", "b"],
-    ALLOWED_ATTR: ["class", "data-kind", "data-id", "data-url"],
-    RETURN_DOM_FRAGMENT: true,
-  });
-  list.replaceChildren(fragment ? ctx.doc.importNode(fragment, true) : "");
+  if (!list) return;
+  const inert = ctx.doc.createElement("template");
+  inert.innerHTML = markup;
+  const rows = [...inert.content.querySelectorAll(".notice-row")].map((li) =>
+    h(
+      ctx.doc,
+      "li",
+      {
+        class: "row link notice-row",
+        "data-kind": li.getAttribute("data-kind") === "1" ? "1" : "0",
+        "data-id": li.getAttribute("data-id") ?? "",
+        "data-url": li.getAttribute("data-url") ?? "",
+      },
+      h(
+        ctx.doc,
+        "span",
+        { class: "grow" },
+        h(ctx.doc, "b", { class: "notice-title", text: li.querySelector(".notice-title")?.textContent ?? "" }),
+        h(ctx.doc, "span", { class: "notice-desc ellipsis", text: li.querySelector(".notice-desc")?.textContent ?? "" }),
+      ),
+    ),
+  );
+  list.replaceChildren(...rows);
 }
 
 function show_cached(ctx: Ctx): void {
