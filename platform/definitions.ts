@@ -128,6 +128,7 @@ export interface ActionSheetOptions {
   buttons: string[];
 }
 export interface DatePickerOptions {
+  title?: string;
   /** dates as [year, month (1-12), day] */
   date: [number, number, number];
   min?: [number, number, number];

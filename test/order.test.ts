@@ -99,14 +99,14 @@ describe("order list", () => {
   it("shows a walk-in order with the app's logo and 堂客 for phone and address", async () => {
     const app = await tab([row(4, { platform_en: "shop", tel: null, address: null, tel_: "" })]);
     const c = card(app, 4);
-    expect(c.querySelector("img")!.getAttribute("src")).toBe("images/logo.png");
+    expect(c.querySelector("img")!.getAttribute("src")).toBe("images/logo.svg");
     expect(c.querySelector("img")!.getAttribute("width")).toBe("34");
     expect(lines(c)).toEqual(["姓名:客户4", "电话:堂客", "地址:堂客"]);
   });
 
   it("names a platform's logo after its code and shows a remark only when there is one", async () => {
     const app = await tab([row(1, { platform_en: "eleme", remark: "不要辣" }), row(2)]);
-    expect(card(app, 1).querySelector("img")!.getAttribute("src")).toBe("images/eleme.png");
+    expect(card(app, 1).querySelector("img")!.getAttribute("src")).toBe("images/platform/eleme.svg");
     expect(lines(card(app, 1))).toContain("客户备注:不要辣");
     expect(lines(card(app, 2)).some((l) => l?.startsWith("客户备注"))).toBe(false);
   });
@@ -169,21 +169,29 @@ describe("order list", () => {
   });
 
   it("draws only the answer to the newest request when replies cross", async () => {
-    const app = await tab(({ fields }: { fields: Record<string, string> }) => ({
-      errno: 0,
-      data: fields.search_txt === "1" ? [row(1)] : [row(12)],
-    }));
-    app.backend.hold("i_order/list");
+    const answers = new Map<string, (reply: unknown) => void>();
+    const app = await tab(({ fields }: { fields: Record<string, string> }) =>
+      fields.search_txt === "-1" ? { errno: 0, data: [] } : new Promise((answer) => answers.set(fields.search_txt, answer)),
+    );
     app.type(TAB, "search_txt", "1");
-    await app.settle();
-    app.backend.release("i_order/list");
-    app.backend.hold("i_order/list");
     app.type(TAB, "search_txt", "12");
     await app.settle();
-    // the reply for "1" arrives only after the request for "12" was sent
-    app.backend.release("i_order/list");
+    answers.get("12")!({ errno: 0, data: [row(12)] });
+    await app.settle();
+    // the reply to the older text comes last and is dropped
+    answers.get("1")!({ errno: 0, data: [row(1)] });
     await app.settle();
     expect(cards(app).map((c) => c.dataset.order)).toEqual(["12"]);
+  });
+
+  it("shows only the dish rows of a row whose discount and food are unreadable or missing", async () => {
+    const app = await tab([row(1, { food: "{oops", discount: "null" }), row(2, { food: null, discount: "[]" })]);
+    for (const id of [1, 2]) expect(foodRows(card(app, id))).toEqual([["菜品", "数量", "金额"]]);
+  });
+
+  it("gives a source it does not know the app's logo, never a path of its own", async () => {
+    const app = await tab([row(1, { platform_en: "../../x" })]);
+    expect(card(app, 1).querySelector("img")!.getAttribute("src")).toBe("images/logo.svg");
   });
 });
 
@@ -264,18 +272,38 @@ describe("order filters", () => {
     const app = await tab();
     await app.click(TAB, "show_date");
     const picker = app.dialogs().find((d) => d.kind === "datePicker")!;
-    expect(picker).toMatchObject({ value: "2026-12-23", min: "2016-2-1", max: "2026-12-23" });
+    expect(picker).toMatchObject({ title: "请选择日期", value: "2026-12-23", min: "2016-2-1", max: "2026-12-23" });
     await app.answer("2018-3-5");
     expect(app.backend.last("i_order/list")!.fields.date).toBe("2018-3-5");
     expect(app.$(TAB, "title").textContent).toBe("2018-3-5 订单");
   });
 
-  it("changes nothing when the day picker is cancelled", async () => {
+  it.each([
+    ["cancelled", null],
+    ["answered with the last day of January 2016", "2016-1-31"],
+    ["answered with tomorrow", "2026-12-24"],
+  ])("changes nothing when the day picker is %s", async (_what, answer) => {
     const app = await tab();
     await app.click(TAB, "show_date");
-    await app.answer(null);
+    await app.answer(answer);
     expect(app.backend.sent("i_order/list")).toHaveLength(1);
     expect(app.$(TAB, "title").textContent).toBe("订单");
+  });
+
+  it("takes 1 February 2016, the first day offered", async () => {
+    const app = await tab();
+    await app.click(TAB, "show_date");
+    await app.answer("2016-2-1");
+    expect(app.backend.last("i_order/list")!.fields.date).toBe("2016-2-1");
+  });
+
+  it("closes an open menu on a tap outside it, and keeps the filter", async () => {
+    const app = await tab();
+    await app.click(TAB, "status_btn");
+    expect(app.$(TAB, "status_menu").hidden).toBe(false);
+    app.$(TAB, "order_list").click();
+    expect(app.$(TAB, "status_menu").hidden).toBe(true);
+    expect(app.backend.sent("i_order/list")).toHaveLength(1);
   });
 
   it("fetches again when the list is pulled down", async () => {
@@ -343,9 +371,10 @@ describe("card actions", () => {
     expect(app.toasts()).toEqual(["打印中..."]);
   });
 
-  it("dials the customer's number", async () => {
-    const app = await tab([row(8, { tel_: "13900001111" })]);
+  it("dials the customer's number, and nothing for a guest without one", async () => {
+    const app = await tab([row(8, { tel_: "13900001111" }), row(9, { platform_en: "shop", tel: null, tel_: "" })]);
     card(app, 8).querySelector<HTMLElement>(".call_tel")!.click();
+    card(app, 9).querySelector<HTMLElement>(".call_tel")!.click();
     expect(app.platform.sim.callsOf("device.call").map((c) => c.args[0])).toEqual(["tel:13900001111"]);
   });
 });

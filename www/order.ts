@@ -28,7 +28,7 @@ const MENU_FILTER: Record<MenuId, { filter: "shop" | "status" | "orderby"; butto
 };
 
 /** The earliest day the picker offers. */
-export const FIRST_DAY: [number, number, number] = [2016, 2, 1];
+export const FIRST_DAY: Day = [2016, 2, 1];
 
 const CALENDAR_ICON = `<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path fill="currentColor" d="M7 2h2v2h6V2h2v2h3a1 1 0 0 1 1 1v15a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V5a1 1 0 0 1 1-1h3V2zm12 8H5v9h14v-9zM5 6v2h14V6H5z"/></svg>`;
 
@@ -76,14 +76,17 @@ export async function get_shops(ctx: Ctx): Promise<void> {
   }
 }
 
+type Day = [number, number, number];
+
+const compare_days = (a: Day, b: Day): number => a[0] - b[0] || a[1] - b[1] || a[2] - b[2];
+
 /** The day picker: 1 February 2016 to today; a picked day becomes the filter and the title. */
 export async function show_date(ctx: Ctx): Promise<void> {
   const now = new Date(ctx.platform.clock.now());
-  const today: [number, number, number] = [now.getFullYear(), now.getMonth() + 1, now.getDate()];
-  // The platform's picker has no title yet; the title travels with the options for when it has.
-  const options = { title: "请选择日期", date: today, min: FIRST_DAY, max: today };
-  const picked = await ctx.platform.dialogs.datePicker(options);
-  if (!picked) return;
+  const today: Day = [now.getFullYear(), now.getMonth() + 1, now.getDate()];
+  const picked = await ctx.platform.dialogs.datePicker({ title: "请选择日期", date: today, min: FIRST_DAY, max: today });
+  // A picker that lets a day outside the range through is answered as a cancel.
+  if (!picked || compare_days(picked, FIRST_DAY) < 0 || compare_days(picked, today) > 0) return;
   const date = `${picked[0]}-${picked[1]}-${picked[2]}`;
   filters_of(ctx).date = date;
   setText(ctx.$("title"), `${date} 订单`);
@@ -126,7 +129,7 @@ function on_card_action(ctx: Ctx, e: Event): void {
   if (!(target instanceof HTMLElement)) return;
   if (target.classList.contains("confirm_order")) void confirm_order(ctx, target);
   else if (target.classList.contains("print_order")) void print_card(ctx, target);
-  else if (target.classList.contains("call_tel")) rez_call(ctx, target.dataset.tel ?? "");
+  else if (target.classList.contains("call_tel") && target.dataset.tel) rez_call(ctx, target.dataset.tel);
 }
 
 /** Asked each time the owner switches to the tab: a printer problem sends him to the printer screen. */
@@ -201,6 +204,11 @@ export const screen = defineScreen({
     const scroller = ctx.$("order_scroll")!;
     pull_refresh(ctx, scroller, () => void fetch_orders(ctx));
     ctx.$(LIST_ID)!.addEventListener("click", (e) => on_card_action(ctx, e));
+    // A tap anywhere outside the menus and their buttons closes an open menu.
+    ctx.root.addEventListener("click", (e) => {
+      const inside = (e.target as Element | null)?.closest?.(".popup-menu, #menu_bar");
+      if (!inside) hidden_meun(ctx);
+    });
     ctx.on("check_printer_status", () => void check_printer_status(ctx));
 
     void order_list(ctx, f.date, f.shop, f.status, f.orderby);

@@ -130,7 +130,7 @@ export class DialogLog implements Dialogs {
       this.push(
         {
           kind: "datePicker",
-          title: "",
+          title: o.title ?? "",
           message: "",
           buttons: ["取消", "确定"],
           value: ymdText(o.date),

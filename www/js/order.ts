@@ -4,18 +4,11 @@
 import type { Ctx } from "../runtime/context";
 import { h, setText } from "../runtime/dom";
 import { open_window } from "./app";
+import { APP_LOGO, PLATFORMS } from "./account";
+import { is_walk_in, order_discounts, order_dishes, type DiscountLine, type DishLine } from "./order_record";
 import { is_ok, request } from "./rez";
 
-export interface DishLine {
-  name?: unknown;
-  num?: unknown;
-  total_price?: unknown;
-}
-
-export interface DiscountLine {
-  name?: unknown;
-  price?: unknown;
-}
+export type { DiscountLine, DishLine };
 
 export interface OrderRow {
   id: unknown;
@@ -73,25 +66,12 @@ function parse_json(v: unknown): unknown {
   }
 }
 
-/** The dish lines of every bag, bag by bag in key order; a bag is a list or an object of lines. */
-export function dish_lines(food: unknown): DishLine[] {
-  const bags = parse_json(food);
-  if (!bags || typeof bags !== "object") return [];
-  const lines: DishLine[] = [];
-  for (const bag of Object.values(bags as Record<string, unknown>)) {
-    if (!bag || typeof bag !== "object") continue;
-    for (const line of Object.values(bag as Record<string, unknown>)) {
-      if (line && typeof line === "object") lines.push(line as DishLine);
-    }
-  }
-  return lines;
-}
+/** The dish lines of every bag, bag by bag in key order (`food` is JSON text). */
+export const dish_lines = (food: unknown): DishLine[] => order_dishes({ order_food: parse_json(food) as never });
 
-export function discount_lines(discount: unknown): DiscountLine[] {
-  const list = parse_json(discount);
-  if (!Array.isArray(list)) return [];
-  return list.filter((d): d is DiscountLine => !!d && typeof d === "object");
-}
+/** The discount lines (`discount` is JSON text or null). */
+export const discount_lines = (discount: unknown): DiscountLine[] =>
+  order_discounts({ order_discount: parse_json(discount) as never });
 
 export function pay_mark(pay_type: unknown): { text: string; offline: boolean } {
   const t = text(pay_type);
@@ -100,9 +80,10 @@ export function pay_mark(pay_type: unknown): { text: string; offline: boolean } 
   return { text: "[已支付] ", offline: false };
 }
 
+/** The card's logo: the platform's own picture, the app's logo for a walk-in order (or a source we do not know). */
 export function logo_of(platform_en: unknown): string {
   const code = text(platform_en);
-  return code === WALK_IN ? "images/logo.png" : `images/${code}.png`;
+  return Object.prototype.hasOwnProperty.call(PLATFORMS, code) ? `images/platform/${code}.svg` : APP_LOGO;
 }
 
 function cells(doc: Document, tag: "td" | "th", values: string[], spans: number[] = []): HTMLElement {
@@ -226,28 +207,22 @@ export async function order_list(ctx: Ctx, date: string, shop: string, status: s
     },
     { timeout: 10000 },
   );
-  if (!is_ok(reply)) return;
+  if (mine !== seq.n || !is_ok(reply)) return;
   const rows = Array.isArray(reply.data) ? (reply.data as OrderRow[]) : [];
   ctx.$(LIST_ID)?.replaceChildren(...order_cards(ctx.doc, rows));
 }
 
-/** A walk-in order's number of the day is no number. */
-export function is_platform_number(v: unknown): boolean {
-  if (typeof v === "number") return Number.isFinite(v);
-  return typeof v === "string" && /^\s*\d+(\.\d+)?\s*$/.test(v);
-}
-
 export function detail_title(record: Record<string, unknown>): string {
-  if (!is_platform_number(record.platform_num)) return "堂客订单";
+  if (is_walk_in(record)) return "堂客订单";
   return `${text(record.platform_short_name)}${text(record.platform_num)}号订单`;
 }
 
 function detail_rows(doc: Document, record: Record<string, unknown>): HTMLElement[] {
   const rows = [cells(doc, "th", ["菜品", "金额"])];
-  for (const d of dish_lines(record.order_food)) {
+  for (const d of order_dishes(record)) {
     rows.push(cells(doc, "td", [`${text(d.name)}   x ${text(d.num)}`, `￥${text(d.total_price)}`]));
   }
-  for (const d of discount_lines(record.order_discount)) rows.push(cells(doc, "td", [text(d.name), text(d.price)]));
+  for (const d of order_discounts(record)) rows.push(cells(doc, "td", [text(d.name), text(d.price)]));
   const total = cells(doc, "td", ["合计", `￥${text(record.order_total_price)}`]);
   total.className = "detail-total";
   rows.push(total);
