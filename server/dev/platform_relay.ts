@@ -1,0 +1,99 @@
+import type { Hono } from "hono";
+import type { AppEnv, Ctx, Deps } from "../http.ts";
+import { platformAccountModel, type PlatformCode } from "../models/platform_accounts.ts";
+import { platformTicketModel } from "../models/platform_tickets.ts";
+import { allowAttempt, attemptSucceeded, bindMerchant, signIn, TOO_MANY_ATTEMPTS, WRONG_CREDENTIALS } from "../platforms/binding.ts";
+import { escapeHtml } from "./html.ts";
+import { donePage, expiredPage, platformPage, signInForm } from "./platform_page.ts";
+
+/**
+ * The relay's authorization pages that the app embeds (`?app_token=` is the
+ * owner's sign-in token): the owner signs in to the platform and the shop is
+ * bound to that token's owner. The form carries a ticket for the owner, not
+ * the token. Also Meituan's page that releases one binding.
+ */
+const RELAYS: ReadonlyArray<{ path: string; platform: PlatformCode; title: string }> = [
+  { path: "/kovalo/meituan/bind", platform: "meituan", title: "美团外卖 · 商家授权" },
+  { path: "/kovalo/ele/oauth", platform: "eleme", title: "饿了么 · 商家授权" },
+  { path: "/kovalo/weidian/bind", platform: "weidian", title: "微店 · 商家授权" },
+];
+
+const RELEASE_PATH = "/kovalo/meituan/release";
+const RELEASE_TITLE = "美团外卖 · 解除绑定";
+
+async function fields(c: Ctx): Promise<URLSearchParams> {
+  return new URLSearchParams(await c.req.text());
+}
+
+export function register(site: Hono<AppEnv>, deps: Deps): void {
+  const { db, clock, tokens, limiter } = deps;
+  const accounts = platformAccountModel(db);
+  const tickets = platformTicketModel(db);
+
+  for (const relay of RELAYS) {
+    const form = (ticket: string, error?: string, login?: string) =>
+      signInForm({ heading: `登录${relay.title.split(" · ")[0]}商家账号`, action: relay.path, hidden: { ticket }, error, login });
+
+    site.get(relay.path, (c) => {
+      const ownerId = tokens.ownerOf(c.req.query("app_token") ?? "");
+      if (ownerId === null) return expiredPage(c, relay.title);
+      const ticket = tickets.issue(ownerId, "bind", relay.platform, null, clock());
+      return platformPage(c, relay.title, form(ticket));
+    });
+
+    site.post(relay.path, async (c) => {
+      const f = await fields(c);
+      const ticket = f.get("ticket") ?? "";
+      const login = (f.get("login") ?? "").trim();
+      const now = clock();
+      const t = tickets.find(ticket, "bind", now);
+      if (!t || t.platform !== relay.platform) return expiredPage(c, relay.title);
+      if (!allowAttempt(limiter, t.owner_id, relay.platform)) return platformPage(c, relay.title, form(ticket, TOO_MANY_ATTEMPTS, login));
+      const shop = signIn(relay.platform, login, f.get("password") ?? "");
+      if (!shop) return platformPage(c, relay.title, form(ticket, WRONG_CREDENTIALS, login));
+      const refusal = db.transaction(() => {
+        const r = bindMerchant(accounts, t.owner_id, shop, now, { releasable: relay.platform === "meituan" });
+        if (!r) tickets.use(ticket);
+        return r;
+      })();
+      if (refusal) return platformPage(c, relay.title, form(ticket, refusal, login));
+      attemptSucceeded(limiter, t.owner_id, relay.platform);
+      return donePage(c, relay.title, `绑定成功：${shop.shop_name}`);
+    });
+  }
+
+  // The release page's ticket names one account of one owner; nobody else's binding can go.
+  function released(ticket: string, now: number) {
+    const t = tickets.find(ticket, "release", now);
+    const account = t && t.account_id !== null ? accounts.byId(t.owner_id, t.account_id) : undefined;
+    return t && account ? { owner: t.owner_id, account } : null;
+  }
+
+  site.get(RELEASE_PATH, (c) => {
+    const ticket = c.req.query("ticket") ?? "";
+    const found = released(ticket, clock());
+    if (!found) return expiredPage(c, RELEASE_TITLE);
+    return platformPage(
+      c,
+      RELEASE_TITLE,
+      `<h2>解除店铺与Kovalo的绑定</h2><p>店铺：${escapeHtml(found.account.shop_name)}</p>
+<p class="hint">解除后Kovalo将不再接收该店铺的订单。</p>
+<form method="post" action="${RELEASE_PATH}"><input type="hidden" name="ticket" value="${escapeHtml(ticket)}">
+<button type="submit">确认解除绑定</button></form>`,
+    );
+  });
+
+  site.post(RELEASE_PATH, async (c) => {
+    const ticket = (await fields(c)).get("ticket") ?? "";
+    const now = clock();
+    const name = db.transaction(() => {
+      const found = released(ticket, now);
+      if (!found) return null;
+      accounts.remove(found.owner, found.account.id);
+      tickets.use(ticket);
+      return found.account.shop_name;
+    })();
+    if (name === null) return expiredPage(c, RELEASE_TITLE);
+    return donePage(c, RELEASE_TITLE, `已解除绑定：${name}`);
+  });
+}

@@ -1,0 +1,87 @@
+import { randomBytes } from "node:crypto";
+import type { Hono } from "hono";
+import type { AppEnv, Ctx, Deps } from "../http.ts";
+import { platformAccountModel } from "../models/platform_accounts.ts";
+import { bindMerchant, signIn, TOO_MANY_ATTEMPTS, WRONG_CREDENTIALS } from "../platforms/binding.ts";
+import { merchant } from "../platforms/merchants.ts";
+import { appSettings } from "../settings.ts";
+import { escapeHtml } from "./html.ts";
+import { donePage, expiredPage, platformPage, signInForm } from "./platform_page.ts";
+
+const AUTHORIZE_PATH = "/dev/taobao/authorize";
+const CALLBACK_PATH = "/kovalo/taobao/callback";
+const TITLE = "淘宝 · 口碑外卖授权";
+const CODE_LIFETIME_MS = 5 * 60_000;
+
+interface Grant {
+  login: string;
+  expires: number;
+}
+
+/**
+ * Taobao's authorization page (OAuth code flow) and the relay's redirect
+ * address. Taobao knows only its own shops: it sends the shop's code back to
+ * the registered redirect address with `state`, the owner's sign-in token,
+ * and the relay binds the shop to that token's owner.
+ */
+export function register(site: Hono<AppEnv>, deps: Deps): void {
+  const { db, clock, tokens, limiter } = deps;
+  const accounts = platformAccountModel(db);
+  // Authorization codes live a few minutes; a restart simply voids them.
+  const grants = new Map<string, Grant>();
+
+  // Only our registered app, and only to its registered address: no open redirect.
+  function client(c: Ctx, q: (name: string) => string): { redirect: string; state: string } | null {
+    const s = appSettings(deps.settings, new URL(c.req.url).origin);
+    if (q("response_type") !== "code" || q("client_id") !== s.taobao_client_id) return null;
+    if (q("redirect_uri") !== s.taobao_redirect_uri) return null;
+    return { redirect: s.taobao_redirect_uri, state: q("state") };
+  }
+
+  const form = (c: Ctx, hidden: Record<string, string>, error?: string, login?: string) =>
+    platformPage(c, TITLE, signInForm({ heading: "登录淘宝商家账号，授权Kovalo", action: AUTHORIZE_PATH, hidden, error, login }));
+
+  const refused = (c: Ctx) => platformPage(c, TITLE, `<p class="error" role="alert">应用未注册或回调地址不匹配。</p>`, 400);
+
+  site.get(AUTHORIZE_PATH, (c) => {
+    const q = (name: string) => c.req.query(name) ?? "";
+    const app = client(c, q);
+    if (!app) return refused(c);
+    return form(c, { response_type: "code", client_id: q("client_id"), redirect_uri: app.redirect, view: q("view"), state: app.state });
+  });
+
+  site.post(AUTHORIZE_PATH, async (c) => {
+    const f = new URLSearchParams(await c.req.text());
+    const q = (name: string) => f.get(name) ?? "";
+    const app = client(c, q);
+    if (!app) return refused(c);
+    const hidden = { response_type: "code", client_id: q("client_id"), redirect_uri: app.redirect, view: q("view"), state: app.state };
+    const login = q("login").trim();
+    if (!limiter.rateLimit(`taobao-sign-in:${login}`, 10, 15 * 60_000)) return form(c, hidden, TOO_MANY_ATTEMPTS, login);
+    const shop = signIn("taobao", login, q("password"));
+    if (!shop) return form(c, hidden, WRONG_CREDENTIALS, login);
+    const now = clock();
+    for (const [code, g] of grants) if (g.expires <= now) grants.delete(code);
+    const code = randomBytes(16).toString("hex");
+    grants.set(code, { login: shop.login, expires: now + CODE_LIFETIME_MS });
+    const target = new URL(app.redirect);
+    target.searchParams.set("code", code);
+    target.searchParams.set("state", app.state);
+    c.header("Referrer-Policy", "no-referrer");
+    return c.redirect(target.toString(), 302);
+  });
+
+  site.get(CALLBACK_PATH, (c) => {
+    const code = c.req.query("code") ?? "";
+    const grant = grants.get(code);
+    grants.delete(code);
+    const ownerId = tokens.ownerOf(c.req.query("state") ?? "");
+    const now = clock();
+    if (!grant || grant.expires <= now || ownerId === null) return expiredPage(c, TITLE);
+    const shop = merchant("taobao", grant.login);
+    if (!shop) return expiredPage(c, TITLE);
+    const refusal = db.transaction(() => bindMerchant(accounts, ownerId, shop, now))();
+    if (refusal) return platformPage(c, TITLE, `<p class="error" role="alert">${escapeHtml(refusal)}</p>`);
+    return donePage(c, TITLE, `绑定成功：${shop.shop_name}`);
+  });
+}

@@ -1,0 +1,157 @@
+import { ERRNO, fail, form, ok, owner, type Api, type Ctx, type Deps } from "../http.ts";
+import { localTime } from "../models/orders.ts";
+import { ownerModel } from "../models/owners.ts";
+import { platformCaptchaModel } from "../models/platform_captchas.ts";
+import { platformTicketModel } from "../models/platform_tickets.ts";
+import { zjwmCodeModel } from "../models/zjwm_codes.ts";
+import {
+  isPlatformCode,
+  PLATFORM_CODES,
+  platformAccountModel,
+  type PlatformAccount,
+  type PlatformCode,
+} from "../models/platform_accounts.ts";
+import { normalizePhone } from "../phone.ts";
+import {
+  allowAttempt,
+  attemptSucceeded,
+  bindMerchant,
+  signIn,
+  TOO_MANY_ATTEMPTS,
+  WRONG_CREDENTIALS,
+} from "../platforms/binding.ts";
+import { merchant, type Merchant } from "../platforms/merchants.ts";
+import { absoluteUrl, captchaImagePath, relayUrl } from "../platforms/links.ts";
+import { PLATFORM_NAMES } from "../platforms/names.ts";
+
+/** The platforms bound through the app's forms; the others only through their authorization pages. */
+const FORM_PLATFORMS: ReadonlySet<PlatformCode> = new Set(["baidu", "ebai", "eleme", "jd", "zjwm"]);
+/** Baidu and Ebai share one captcha service. */
+const BAIDU_CAPTCHA = "baidu";
+
+export function register(api: Api, deps: Deps): void {
+  const { db, clock, limiter } = deps;
+  const accounts = platformAccountModel(db);
+  const captchas = platformCaptchaModel(db);
+  const tickets = platformTicketModel(db);
+  const zjwmCodes = zjwmCodeModel(db);
+  const owners = ownerModel(db);
+
+  const accountId = async (c: Ctx): Promise<number> => Number((await form(c)).get("account_id"));
+  const row = (c: Ctx, a: PlatformAccount) => ({
+    id: a.id,
+    platform: a.platform,
+    shop_name: a.shop_name,
+    shop_address: a.shop_address,
+    shop_logo: absoluteUrl(c, a.shop_logo),
+    status: a.status,
+  });
+
+  // Every platform with its count, zeros included, so every badge learns its number.
+  api.post("i_account/num", async (c) => {
+    const me = await owner(c);
+    const counts = new Map(accounts.counts(me).map((e) => [e.platform, e.num]));
+    return ok(c, PLATFORM_CODES.map((platform) => ({ platform, num: counts.get(platform) ?? 0 })));
+  });
+
+  api.post("i_account/list", async (c) => {
+    const me = await owner(c);
+    const platform = (await form(c)).get("platform");
+    if (!isPlatformCode(platform)) return fail(c, "不支持的外卖平台");
+    const list = accounts.listOnPlatform(me, platform).map((a) => row(c, a));
+    return ok(c, { account_num: list.length, list });
+  });
+
+  api.post("i_account/detail", async (c) => {
+    const me = await owner(c);
+    const a = accounts.byId(me, await accountId(c));
+    if (!a) return fail(c, "账号不存在", ERRNO.notFound);
+    const data: Record<string, unknown> = {
+      ...row(c, a),
+      shop_start_time: a.shop_start_time,
+      shop_end_time: a.shop_end_time,
+      ctime: localTime(a.created_at),
+      platform_name: PLATFORM_NAMES[a.platform],
+    };
+    if (a.platform === "meituan" && a.releasable) {
+      const ticket = tickets.issue(me, "release", a.platform, a.id, clock());
+      data.meituan_token_url = relayUrl(c, "meituan/release", { ticket });
+    }
+    return ok(c, data);
+  });
+
+  api.post("i_account/delete", async (c) => {
+    const me = await owner(c);
+    const a = accounts.byId(me, await accountId(c));
+    if (!a) return fail(c, "账号不存在", ERRNO.notFound);
+    // Meituan keeps the binding on its side: it is released on Meituan's page or by our service desk.
+    if (a.platform === "meituan") {
+      return fail(c, a.releasable ? "请在美团页面解除绑定" : "该账号请联系客服解除绑定");
+    }
+    accounts.remove(me, a.id);
+    return ok(c);
+  });
+
+  api.post("i_account/baidu_captcha", async (c) => {
+    const me = await owner(c);
+    if (!limiter.rateLimit(`captcha:${me}`, 30, 60_000)) return fail(c, "请求过于频繁，请稍后再试");
+    const captcha = captchas.issue(me, BAIDU_CAPTCHA, clock());
+    return ok(c, { url: absoluteUrl(c, captchaImagePath(captcha.token)), token: captcha.token });
+  });
+
+  api.post("i_account/login", async (c) => {
+    const me = await owner(c);
+    const f = await form(c);
+    const platform = f.get("platform");
+    if (!isPlatformCode(platform)) return fail(c, "不支持的外卖平台");
+    if (!FORM_PLATFORMS.has(platform)) return fail(c, "请在授权页面中绑定该平台的账号");
+    const account = f.get("account").trim();
+    const pwd = f.get("pwd");
+    if (account === "" || pwd === "") return fail(c, "账号信息请填写完整哦");
+    if (!allowAttempt(limiter, me, platform)) return fail(c, TOO_MANY_ATTEMPTS);
+    const typed = f.get("baidu_captcha");
+    const now = clock();
+
+    // Each attempt uses up the captcha it answers, whatever else goes wrong.
+    const outcome = db.transaction((): { refusal: string; askCaptcha?: boolean } | null => {
+      if (platform === "baidu" || platform === "ebai") {
+        if (!captchas.answer(me, f.get("baidu_token"), typed, now)) return { refusal: "验证码错误，请重新输入" };
+      }
+      if (platform === "eleme" && captchas.pending(me, "eleme", now)) {
+        if (!captchas.answerPending(me, "eleme", typed, now)) return { refusal: "验证码错误，请重新输入", askCaptcha: true };
+      }
+      const shop = platform === "zjwm" ? zjwmSignIn(account, pwd, now) : signIn(platform, account, pwd);
+      if (!shop) return { refusal: platform === "zjwm" ? "验证码错误或已过期" : WRONG_CREDENTIALS, askCaptcha: platform === "eleme" };
+      const refusal = bindMerchant(accounts, me, shop, now);
+      return refusal ? { refusal } : null;
+    })();
+
+    if (!outcome) {
+      attemptSucceeded(limiter, me, platform);
+      return ok(c);
+    }
+    // Eleme wants a captcha with the attempt after a failed one.
+    if (outcome.askCaptcha) {
+      const captcha = captchas.issue(me, "eleme", now);
+      return fail(c, outcome.refusal, ERRNO.refused, { captcha: absoluteUrl(c, captchaImagePath(captcha.token)) });
+    }
+    return fail(c, outcome.refusal);
+  });
+
+  function zjwmSignIn(account: string, code: string, now: number): Merchant | null {
+    const phone = normalizePhone(account);
+    const shop = phone ? merchant("zjwm", phone) : undefined;
+    return shop && zjwmCodes.consume(shop.login, code, now) ? shop : null;
+  }
+
+  // The settings tab's header: the owner's phone, and the shop he bound first.
+  api.post("i_account/shop_detail", async (c) => {
+    const me = await owner(c);
+    const first = accounts.listByOwner(me)[0];
+    return ok(c, {
+      shop_logo: first ? absoluteUrl(c, first.shop_logo) : "",
+      user_name: owners.byId(me)?.phone ?? "",
+      shop_name: first?.shop_name ?? "",
+    });
+  });
+}

@@ -1,0 +1,39 @@
+import { ok, owner, type Api, type Deps } from "../http.ts";
+import { dayTotalsModel } from "../models/day_totals.ts";
+import { linkedShopModel } from "../models/linked_shops.ts";
+import { localDay, money } from "../models/orders.ts";
+import { ownerModel } from "../models/owners.ts";
+import { platformAccountModel } from "../models/platform_accounts.ts";
+import { shopNameOf } from "../platforms/names.ts";
+
+const DAY_MS = 24 * 60 * 60_000;
+
+/** Business figures computed from the stored orders. */
+export function register(api: Api, deps: Deps): void {
+  const { db, clock } = deps;
+  const links = linkedShopModel(db);
+  const totals = dayTotalsModel(db);
+  const accounts = platformAccountModel(db);
+  const owners = ownerModel(db);
+
+  // Today and yesterday of every linked shop, in the order they were linked.
+  api.post("i_count/multiple_shop_today", async (c) => {
+    const me = await owner(c);
+    const now = clock();
+    const today = localDay(now);
+    const yesterday = localDay(now - DAY_MS);
+    const shops = links.linkedTo(me).map((id) => {
+      const t = totals.of(id, today);
+      const y = totals.of(id, yesterday);
+      return {
+        app_id: id,
+        shop_name: shopNameOf(accounts, owners, id),
+        today_total_price: money(t.cents),
+        yesterday_total_price: money(y.cents),
+        today_order_num: t.orders,
+        yesterday_total_order_num: y.orders,
+      };
+    });
+    return ok(c, shops);
+  });
+}

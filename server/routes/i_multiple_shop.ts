@@ -1,0 +1,40 @@
+import { ERRNO, fail, form, ok, owner, type Api, type Deps } from "../http.ts";
+import { linkedShopModel } from "../models/linked_shops.ts";
+import { ownerModel } from "../models/owners.ts";
+import { verifyPassword } from "../passwords.ts";
+import { normalizePhone } from "../phone.ts";
+import { allowPasswordCheck, passwordCheckSucceeded, TOO_MANY_SIGN_INS } from "../sign_in.ts";
+
+const WRONG_SIGN_IN = "手机号或密码错误";
+
+export function register(api: Api, deps: Deps): void {
+  const { db, clock, limiter } = deps;
+  const owners = ownerModel(db);
+  const links = linkedShopModel(db);
+
+  // Linking proves ownership of the other account with its sign-in, under the sign-in's own limit.
+  api.post("i_multiple_shop/multiple_shop_bind", async (c) => {
+    const me = await owner(c);
+    const f = await form(c);
+    const typedPhone = f.get("kv_account");
+    const pwd = f.get("kv_pwd");
+    if (typedPhone.trim() === "" || pwd === "") return fail(c, "绑定的账号或者密码不能为空");
+    const phone = normalizePhone(typedPhone);
+    if (!phone) return fail(c, WRONG_SIGN_IN);
+    if (!allowPasswordCheck(limiter, phone)) return fail(c, TOO_MANY_SIGN_INS);
+    const other = owners.byPhone(phone);
+    if (!other || !(await verifyPassword(pwd, other.password_hash))) return fail(c, WRONG_SIGN_IN);
+    passwordCheckSucceeded(limiter, phone);
+    if (other.id === me) return fail(c, "不能关联当前登录的账号");
+    if (links.isLinked(me, other.id)) return fail(c, "该店铺已关联");
+    db.transaction(() => links.link(me, other.id, clock()))();
+    return ok(c);
+  });
+
+  api.post("i_multiple_shop/multiple_shop_unbind", async (c) => {
+    const me = await owner(c);
+    const id = Number((await form(c)).get("mul_shop_id"));
+    const removed = Number.isSafeInteger(id) && db.transaction(() => links.unlink(me, id))();
+    return removed ? ok(c) : fail(c, "该店铺未关联", ERRNO.notFound);
+  });
+}
