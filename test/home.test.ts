@@ -2,17 +2,12 @@
 import { describe, expect, it, vi } from "vitest";
 import { createTestApp, type TestApp, type TestAppOptions } from "./support/app";
 import { ctxOf } from "./support/accounts";
+import { openSignedIn } from "./support/tabs";
 import { HOME_STARTUP, home_startup, type StartupStep } from "@app/home";
 import { open_window_banner_url } from "@app/js/menu_control";
 import { weather_icon, weather_line } from "@app/js/helper";
 
-async function home(options: TestAppOptions = {}, script: (app: TestApp) => void = () => undefined): Promise<TestApp> {
-  const app = createTestApp({ store: { token: "tok" }, ...options });
-  script(app);
-  await app.open("home");
-  await app.settle();
-  return app;
-}
+const home = (options: TestAppOptions = {}, script?: (app: TestApp) => void) => openSignedIn("home", options, script);
 
 const menuReply = (menu_list: unknown[], banner_list: unknown[]) => ({ errno: 0, menu_list, banner_list });
 const banner = (n: number) => ({ pic: `b${n}.png`, url: `/about?b=${n}` });
@@ -285,13 +280,7 @@ describe("targets from the service", () => {
 });
 
 describe("settings tab", () => {
-  async function setting(script: (app: TestApp) => void = () => undefined): Promise<TestApp> {
-    const app = createTestApp({ store: { token: "tok" } });
-    script(app);
-    await app.open("setting");
-    await app.settle();
-    return app;
-  }
+  const setting = (script?: (app: TestApp) => void) => openSignedIn("setting", {}, script);
 
   it("shows the app until the shop is known, then the owner's shop", async () => {
     const app = await setting((a) =>

@@ -1,18 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
 import { createTestApp, type TestApp, type TestAppOptions } from "./support/app";
-import { ctxOf } from "./support/accounts";
+import { openSignedIn } from "./support/tabs";
 import { notice_rows } from "@app/js/index_notice";
 
 const checkNew = (status: unknown[], notice: unknown[]) => ({ errno: 0, data: { status, notice } });
 
-async function home(options: TestAppOptions = {}, script: (app: TestApp) => void = () => undefined): Promise<TestApp> {
-  const app = createTestApp({ store: { token: "tok" }, ...options });
-  script(app);
-  await app.open("home");
-  await app.settle();
-  return app;
-}
+const home = (options: TestAppOptions = {}, script?: (app: TestApp) => void) => openSignedIn("home", options, script);
 
 const rows = (app: TestApp) =>
   [...app.root("home").querySelectorAll<HTMLElement>("#notice_list .notice-row")].map((r) => ({
