@@ -75,6 +75,10 @@ export interface Settings {
   appOrigins: string[];
   demoPhone: string;
   demoPassword: string;
+  /** Resource packages on offer, one folder per version (`npm run package` adds one). */
+  packagesDir: string;
+  /** Origins besides the service's own that the app takes resource packages from. */
+  packageOrigins: string[];
   /** App settings fixed by the environment; the rest are derived per request. */
   app: Partial<AppSettings>;
 }
@@ -86,6 +90,13 @@ const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 function nonEmpty(value: string | undefined): string | undefined {
   const v = value?.trim();
   return v ? v : undefined;
+}
+
+function originList(value: string | undefined): string[] {
+  return (value ?? "")
+    .split(",")
+    .map((o) => o.trim().replace(/\/+$/, ""))
+    .filter(Boolean);
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -101,22 +112,21 @@ export function loadSettings(env: Env = process.env): Settings {
     host: nonEmpty(env.HOST) ?? "127.0.0.1",
     dbPath: nonEmpty(env.KOVALO_DB) ?? `${projectRoot}data/kovalo.db`,
     distDir: `${projectRoot}dist`,
-    appOrigins: (nonEmpty(env.KOVALO_APP_ORIGINS) ?? "http://localhost:5173")
-      .split(",")
-      .map((o) => o.trim().replace(/\/+$/, ""))
-      .filter(Boolean),
+    appOrigins: originList(nonEmpty(env.KOVALO_APP_ORIGINS) ?? "http://localhost:5173"),
     demoPhone: nonEmpty(env.KOVALO_DEMO_PHONE) ?? "13800138000",
     demoPassword: nonEmpty(env.KOVALO_DEMO_PASSWORD) ?? "kovalo123",
+    packagesDir: nonEmpty(env.KOVALO_PACKAGES_DIR) ?? `${projectRoot}data/packages`,
+    packageOrigins: originList(env.KOVALO_PACKAGE_ORIGINS),
     app,
   };
 }
 
 /** The values of `/settings.json` for an app loaded from `origin` (e.g. "http://127.0.0.1:8080"). */
-export function appSettings(settings: Settings, origin: string): AppSettings {
+export function appSettings(settings: Settings, origin: string): AppSettings & { package_origins: string[] } {
   const base = settings.app.base_url ?? DEFAULTS.base_url(origin);
   const out = {} as AppSettings;
   for (const key of APP_SETTING_KEYS) {
     out[key] = key === "test_base_url" ? settings.app.test_base_url ?? base : settings.app[key] ?? DEFAULTS[key](origin);
   }
-  return out;
+  return { ...out, package_origins: settings.packageOrigins };
 }

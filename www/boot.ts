@@ -8,6 +8,8 @@ import { buildKeys, buildPanel, buildShell, profileFrom, showNotification } from
 import { createBluetooth, createPrinterDevice, INNER_PRINTER_ADDRESS } from "@platform/browser/inner_printer";
 import { mountDialogLayer } from "@platform/browser/dialog_layer";
 import { installHook } from "@platform/browser/hook";
+import { openChosenBuild, packageOptions } from "@platform/browser/packages";
+import { createStore } from "@platform/browser/store";
 import { encodeGb2312 } from "@platform/shared/gb2312";
 import { renderReceipts } from "@platform/browser/receipt_view";
 import { createMounter } from "./runtime/mount";
@@ -33,6 +35,9 @@ async function readSettings(): Promise<string | null> {
 
 async function main(): Promise<void> {
   const profile = profileFrom(location.search);
+  // The device's chosen build (an installed resource package) runs in place of this one.
+  const builds = createStore(`kovalo-device:${profile}`);
+  if (await openChosenBuild(builds)) return;
   const shell = buildShell(document.body, profile);
   const settings = parseSettings(await readSettings(), location.origin);
   const devBase = new URL("../dev/", settings.base_url).toString();
@@ -49,6 +54,7 @@ async function main(): Promise<void> {
     devBase,
     bluetooth: createBluetooth(printer ? [printer] : []),
     gb2312: encodeGb2312,
+    ...packageOptions({ serviceOrigin: new URL(settings.base_url).origin, allowedOrigins: settings.package_origins, store: builds }),
   });
   mounter = createMounter(platform, () => settings);
   mountDialogLayer(shell.screen, platform.browser.dialogs);

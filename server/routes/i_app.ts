@@ -2,6 +2,8 @@ import { readFileSync } from "node:fs";
 import { form, ok, owner, type Api, type Deps } from "../http.ts";
 import { deviceModel } from "../models/devices.ts";
 import { errorReportModel } from "../models/error_reports.ts";
+import { MANIFEST, listPackages, packageFor } from "../packages.ts";
+import { compareVersions } from "../../platform/shared/versions.ts";
 
 // Error texts can be whole pages of HTML; the start says what went wrong.
 const ERROR_TEXT_MAX = 4000;
@@ -41,10 +43,17 @@ export function register(api: Api, deps: Deps): void {
     return ok(c);
   });
 
-  // Update check, asked before sign-in: the newest version on offer, with nothing to fetch when
-  // it is the one the app already runs.
+  // Update check, asked before sign-in: the newest version there is and, when a resource package
+  // is newer than the version the app runs, its manifest's address and digest. There is no full
+  // installer to offer: the app runs in a browser.
   api.post("i_app/update", async (c) => {
-    await form(c);
-    return ok(c, { version: appVersion, full_update_url: "", wgt: "" });
+    const offer = packageFor(deps.settings.packagesDir, (await form(c)).get("version").trim());
+    if (!offer) {
+      const newest = listPackages(deps.settings.packagesDir)[0]?.version;
+      const version = newest && compareVersions(newest, appVersion) > 0 ? newest : appVersion;
+      return ok(c, { version, full_update_url: "", wgt: "", sha256: "" });
+    }
+    const wgt = `${new URL(c.req.url).origin}/packages/${offer.version}/${MANIFEST}`;
+    return ok(c, { version: offer.version, full_update_url: "", wgt, sha256: offer.sha256 });
   });
 }

@@ -184,7 +184,8 @@ describe("settings.json", () => {
       cloud_printer_host: "127.0.0.1",
       printer_module_base: "http://192.168.4.1",
     });
-    for (const value of Object.values(settings)) expect(value).toEqual(expect.any(String));
+    // Every value is text but the list of origins that resource packages may come from.
+    for (const [key, value] of Object.entries(settings)) expect(value, key).toEqual(key === "package_origins" ? [] : expect.any(String));
   });
 
   it("takes values from the environment", async () => {
