@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { orderModel, type NewOrder } from "../../server/models/orders.ts";
 import { platformAccountModel } from "../../server/models/platform_accounts.ts";
 import { makeServer, MINUTE, type TestServer } from "./helpers.ts";
 
@@ -430,6 +431,23 @@ describe("linked shops", () => {
     ]);
     // Linking goes one way.
     expect(await today(s, b)).toEqual([]);
+  });
+
+  it("sums the linked shop's orders of today and of yesterday", async () => {
+    const { s, a } = await twoOwners();
+    await s.postForm("/api/i_multiple_shop/multiple_shop_bind", { token: a, kv_account: B, kv_pwd: "secret2" });
+    const order = (created_at: number, cents: number): NewOrder => ({
+      account_id: null, platform: "shop", shop_name: "", created_at, status: 1, user_name: "", user_sex: "",
+      user_tel: null, user_address: null, remark: "", pay_type: "3", bags: [[{ name: "面", num: 1, total_cents: cents }]],
+      discounts: [], shipping_cents: null, box_cents: null, delivery_btime: null,
+    });
+    const now = s.clock.now();
+    orderModel(s.db).createMany(2, [order(now, 1250), order(now, 800), order(now - 24 * 60 * MINUTE, 300)]);
+    // Orders of the asking owner are not the linked shop's.
+    orderModel(s.db).createMany(1, [order(now, 9900)]);
+    expect(await today(s, a)).toEqual([
+      expect.objectContaining({ today_total_price: "20.50", today_order_num: 2, yesterday_total_price: "3.00", yesterday_total_order_num: 1 }),
+    ]);
   });
 
   it.each([
