@@ -108,14 +108,18 @@ function place_order(ctx: Ctx): void {
 
 export const screen = defineScreen({
   markup: `
+    <div class="food-page">
     <header class="bar"><button class="left back" type="button" data-back>返回</button><h1 class="title">堂客点餐</h1><button class="right" id="show_platform" type="button" aria-label="选择店铺">☰</button></header>
     <div class="menu-page">
       <ul class="category-list" id="category_list"></ul>
       <div class="food-column" id="food_column"></div>
     </div>
-    <footer class="cart-bar"><span class="cart-total" id="cart_total">¥0</span><button class="btn small" id="order_submit" type="button">打印订单</button></footer>`,
+    <footer class="cart-bar"><span class="cart-total" id="cart_total">¥0</span><button class="btn small" id="order_submit" type="button">打印订单</button></footer>
+    </div>`,
   style: `
-    .menu-page { display: flex; height: calc(100vh - 44px - 50px); }
+    .food-page { position: absolute; inset: 0; display: flex; flex-direction: column; }
+    .food-page > .bar { flex: none; }
+    .menu-page { flex: 1; min-height: 0; display: flex; }
     .category-list { width: 90px; margin: 0; padding: 0; list-style: none; background: #f5f5f5; overflow-y: auto; }
     .category-list li { position: relative; padding: 14px 8px; font-size: 14px; cursor: pointer; }
     .category-list li.active { background: #fff; color: #ff5053; }
@@ -127,7 +131,7 @@ export const screen = defineScreen({
     .dish-count { grid-column: 2; grid-row: 1 / span 2; display: flex; align-items: center; gap: 8px; }
     .dish-count button { width: 26px; height: 26px; border-radius: 50%; border: 1px solid #ff5053; background: #fff; color: #ff5053; }
     .dish-count .add { background: #ff5053; color: #fff; }
-    .cart-bar { position: fixed; left: 0; right: 0; bottom: 0; height: 50px; display: flex; align-items: center; justify-content: space-between; padding: 0 12px; background: #333; color: #fff; }
+    .cart-bar { flex: none; height: 50px; display: flex; align-items: center; justify-content: space-between; padding: 0 12px; background: #333; color: #fff; }
     .cart-total { font-size: 18px; }`,
   async mount(ctx) {
     const account_id = ctx.platform.store.get(KEY_ORDER_FOOD_ACCOUNT_ID) || "0";
