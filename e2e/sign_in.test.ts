@@ -28,7 +28,11 @@ describe("sign-in in a browser", () => {
     await app.waitDialog("toast", "操作成功");
     expect((await app.store()).token).toMatch(/^[0-9a-f]{32,}$/);
 
-    await app.$("index", "#logout").click();
+    await app.waitWindow("tanchuang_content");
+    await app.$("tanchuang_content", "#tanchuang_close").click();
+    await app.$("index", "#tab_setting").click();
+    await app.waitWindow("setting");
+    await app.$("setting", "#logout").click();
     await app.waitDialog("confirm", "确认要退出当前账号吗？");
     await app.answer("确认");
     await expect.poll(async () => (await app.windows()).map((w) => w.key)).toEqual(["login/index"]);
