@@ -7,7 +7,7 @@ const browser = useBrowser();
  * Presses a push button of the device panel until the service has sent it: the device's stream
  * is accepted only once the home tab has reported the device, and reconnects a moment later.
  */
-async function pushFromPanel(app: App, button: "#kv-push-pay" | "#kv-push-notice"): Promise<void> {
+async function pushFromPanel(app: App, button: "#kv-push-pay" | "#kv-push-notice" | "#kv-push-order"): Promise<void> {
   const status = app.page.locator("#kv-push-status");
   await expect
     .poll(
@@ -65,5 +65,15 @@ describe("push messages in a browser", () => {
       .poll(() => app.page.evaluate(() => (window as unknown as { played: Array<{ ok: boolean | null }> }).played))
       .toEqual([{ src: expect.stringMatching(/^blob:/), ok: true }]);
     expect((await app.dialogs()).filter((d) => d.kind === "alert")).toEqual([]);
+  });
+
+  it("a new order pushed to a terminal is printed on its inner printer, then acknowledged", async () => {
+    const app = await signedInHome("sunmi");
+    await app.page.evaluate(() => (window as any).kovalo.printer.clear());
+    const acknowledged = app.page.waitForRequest((r) => r.url().endsWith("/api/i_push/log"), { timeout: 30_000 });
+    await pushFromPanel(app, "#kv-push-order");
+    const ack = await acknowledged;
+    expect(new URLSearchParams(ack.postData() ?? "").get("push_id")).toMatch(/^[0-9a-f]{32}$/);
+    expect(await app.page.evaluate(() => (window as any).kovalo.printer.bytes().length)).toBeGreaterThan(0);
   });
 });
