@@ -1,0 +1,117 @@
+import { describe, expect, it } from "vitest";
+import { demo, useBrowser, type App } from "./fixtures";
+
+const browser = useBrowser();
+
+const ORDER = {
+  order_id: "e2e-1",
+  platform_num: 7,
+  platform_name: "美团外卖",
+  shop_name: "好味（总店）",
+  user_name: "张先生",
+  user_tel: "13800138000",
+  user_address: "北京市朝阳区1号",
+  order_remark: "",
+  order_time: "2024-05-01 12:30",
+  order_food: { "1": [{ name: "宫保鸡丁", num: 2, total_price: "28" }] },
+  order_discount: [],
+  shipping_fee: "5.00",
+  goods_price: "33",
+  total_price: "33",
+  pay_type: "1",
+};
+
+const receipts = (app: App): Promise<string[][]> => app.page.evaluate(() => (window as any).kovalo.printer.receipts());
+const printed = (app: App): Promise<number[]> => app.page.evaluate(() => (window as any).kovalo.printer.bytes());
+
+async function terminalHome(): Promise<App> {
+  const app = await browser.open("sunmi");
+  await app.signIn(demo().phone, demo().password);
+  await app.waitWindow("home");
+  return app;
+}
+
+/** Closes the start-up pop-up that comes over the home tab. */
+async function closePopUp(app: App): Promise<void> {
+  await app.waitWindow("tanchuang_content");
+  await app.$("tanchuang_content", "#tanchuang_close").click();
+  await app.page.waitForFunction(() => !(window as any).kovalo.windows().some((w: { key: string }) => w.key === "tanchuang_content"));
+}
+
+/**
+ * Delivers a pushed order until the home tab prints it: its push listeners come at the end of
+ * its start-up, a moment after it shows. A new try waits for the last one to have had its time.
+ */
+async function pushOrder(app: App, data: unknown): Promise<void> {
+  const payload = JSON.stringify({ act: "vovevor_push_order", push_id: "e2e", data, print_num: 1 });
+  await expect
+    .poll(
+      async () => {
+        if ((await printed(app)).length === 0) await app.page.evaluate((p) => (window as any).kovalo.push(p), payload);
+        return (await receipts(app)).length;
+      },
+      { timeout: 20_000, intervals: [3000] },
+    )
+    .toBeGreaterThanOrEqual(4);
+}
+
+describe("the terminal's inner printer in a browser", () => {
+  it("the printer entry opens the terminal's own printer screen", async () => {
+    const app = await terminalHome();
+    await closePopUp(app);
+    // A terminal shows no printer group on the home tab; the settings tab has the printer row.
+    await app.$("index", "#tab_setting").click();
+    await app.waitWindow("setting");
+    await app.$("setting", "#setting_printer").click();
+    await app.waitWindow("printer/vovevor");
+    await expect.poll(() => app.$("printer/vovevor", "#vovevor-info").textContent()).toBe("该设备打开蓝牙即可不需要额外再设置打印机");
+    await expect.poll(() => app.$("printer/vovevor", ".title").textContent()).toBe("商米打印机");
+  });
+
+  it("prints a pushed order as four receipts in the device panel, sent in GB2312", async () => {
+    const app = await terminalHome();
+    await pushOrder(app, ORDER);
+    const all = await receipts(app);
+    expect(all.map((r) => r[0])).toEqual(["商家小票", "给后厨", "给顾客", "给配送"]);
+    expect(all[0]).toContain("*好味(总店)*");
+    expect(all[0]).toContain(`宫保鸡丁${" ".repeat(15)}*2    28`);
+    expect(all[0]).toContain(`配送费${" ".repeat(22)}5`);
+
+    const bytes = await printed(app);
+    const title = [0x1b, 0x61, 0x00, 0x1b, 0x21, 0x00, 0x1b, 0x21, 0x30, 0x1b, 0x45, 0x01, 0x1b, 0x2d, 0x00, 0xc9, 0xcc, 0xbc, 0xd2, 0xd0, 0xa1, 0xc6, 0xb1, 0x0a];
+    expect(bytes.slice(0, title.length)).toEqual(title);
+    expect(JSON.parse((await app.store()).vovevor_printer_template)).toEqual({
+      meituan_template_shop: "1份",
+      meituan_template_kitchen: "1份",
+      meituan_template_customer: "1份",
+      meituan_template_express: "1份",
+    });
+
+    const papers = app.page.locator("#kv-receipts .kv-receipt");
+    await expect.poll(() => papers.count()).toBe(4);
+    await expect.poll(() => papers.nth(3).locator(".kv-receipt-line").first().textContent()).toBe("给配送");
+    const width = await papers.first().evaluate((el) => el.getBoundingClientRect().width);
+    expect(width).toBeGreaterThan(150);
+
+    await app.page.locator("#kv-printer-clear").click();
+    expect(await printed(app)).toEqual([]);
+    await expect.poll(() => papers.count()).toBe(0);
+  });
+
+  it("prints the order that the device panel's 新订单 pushes", async () => {
+    const app = await terminalHome();
+    const status = app.page.locator("#kv-push-status");
+    await expect
+      .poll(
+        async () => {
+          await app.page.locator("#kv-push-order").click();
+          await expect.poll(() => status.textContent()).not.toBe("发送中…");
+          return status.textContent();
+        },
+        { timeout: 20_000, interval: 1000 },
+      )
+      .toBe("已发送");
+    await expect.poll(async () => (await receipts(app)).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(4);
+    expect((await receipts(app)).slice(0, 4).map((r) => r[0])).toEqual(["商家小票", "给后厨", "给顾客", "给配送"]);
+  });
+});
