@@ -4,6 +4,7 @@ import { hashPassword } from "./passwords.ts";
 import { normalizePhone } from "./phone.ts";
 import { contentSeed } from "./seed_content.ts";
 import { platformAccountsSeed } from "./platforms/seed.ts";
+import { foodMenusSeed } from "./sim/menus_seed.ts";
 import { ordersSeed } from "./sim/orders.ts";
 
 export interface SeedContext {
@@ -23,7 +24,7 @@ export interface SeedStep {
  * Demo data, one step per area, each run once per database (in order, inside
  * one transaction). Add a step to give the demo owner shops, orders, etc.
  */
-export const seedSteps: SeedStep[] = [platformAccountsSeed, ordersSeed, contentSeed];
+export const seedSteps: SeedStep[] = [platformAccountsSeed, ordersSeed, contentSeed, foodMenusSeed];
 
 export interface SeedOptions {
   phone: string;

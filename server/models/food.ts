@@ -56,5 +56,9 @@ export function foodModel(db: Db) {
       put(ownerId, accountId, DEFAULT_MENU);
       return read(ownerId, accountId);
     },
+    /** Gives an account that has no menu yet this one (demo data). */
+    ensureMenu(ownerId: number, accountId: number, menu: readonly MenuCategory[]): void {
+      if (!categories.all(ownerId, accountId).length) put(ownerId, accountId, menu);
+    },
   };
 }

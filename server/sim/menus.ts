@@ -1,5 +1,6 @@
-// The menu a simulated platform shop offers until it has one of its own: what a small Chinese
-// takeout kitchen sells, prices in cents.
+// The menus of the simulated platform shops, prices in cents: what a small Chinese takeout
+// kitchen sells (a freshly bound shop offers this one), and a noodle-and-snack menu that some
+// demo shops have instead, so that choosing another shop shows another menu.
 
 export interface MenuCategory {
   name: string;
@@ -45,6 +46,32 @@ export const DEFAULT_MENU: readonly MenuCategory[] = [
       ["酸梅汤", 450],
       ["可乐", 350],
       ["矿泉水", 200],
+    ],
+  },
+];
+
+export const NOODLE_MENU: readonly MenuCategory[] = [
+  {
+    name: "面食",
+    dishes: [
+      ["兰州牛肉拉面", 1800],
+      ["葱油拌面", 1200],
+      ["酸辣粉", 1100],
+    ],
+  },
+  {
+    name: "小吃",
+    dishes: [
+      ["锅贴(6个)", 1000],
+      ["卤蛋", 250],
+      ["凉拌黄瓜", 800],
+    ],
+  },
+  {
+    name: "饮品",
+    dishes: [
+      ["豆浆", 300],
+      ["冰红茶", 400],
     ],
   },
 ];

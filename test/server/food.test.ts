@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { platformAccountModel, STATUS_LAPSED } from "../../server/models/platform_accounts.ts";
+import { platformAccountsSeed } from "../../server/platforms/seed.ts";
+import { seed } from "../../server/seed.ts";
+import { foodMenusSeed } from "../../server/sim/menus_seed.ts";
 import { makeServer, type TestServer } from "./helpers.ts";
 
 const ownerId = (s: TestServer, phone: string): number =>
@@ -76,5 +79,16 @@ describe("menu for manual order entry", () => {
   it("needs a token", async () => {
     const s = makeServer();
     expect((await s.postForm("/api/i_food/items", { account_id: "0" })).body).toMatchObject({ errno: 40001 });
+  });
+
+  it("gives the demo shops their menus, so that another shop shows another menu", async () => {
+    const s = makeServer();
+    await seed(s.db, { phone: "13800138000", password: "kovalo123", now: s.clock.now(), steps: [platformAccountsSeed, foodMenusSeed] });
+    const token = (await s.login("13800138000", "kovalo123")).body.token!;
+    const first = await items(s, token, 0);
+    expect(first.items_account.length).toBeGreaterThan(1);
+    const second = await items(s, token, first.items_account[1].id);
+    const names = (r: MenuReply) => r.data!.map((c) => c.category_name);
+    expect(names(second)).not.toEqual(names(first));
   });
 });

@@ -1,0 +1,15 @@
+import { foodModel } from "../models/food.ts";
+import { platformAccountModel } from "../models/platform_accounts.ts";
+import type { SeedStep } from "../seed.ts";
+import { DEFAULT_MENU, NOODLE_MENU } from "./menus.ts";
+
+/** The demo owner's shops get their menus, the two kinds in turn. */
+export const foodMenusSeed: SeedStep = {
+  name: "food_menus",
+  run({ db, demoOwnerId }) {
+    const food = foodModel(db);
+    platformAccountModel(db)
+      .listByOwner(demoOwnerId)
+      .forEach((a, i) => food.ensureMenu(demoOwnerId, a.id, i % 2 === 0 ? DEFAULT_MENU : NOODLE_MENU));
+  },
+};
