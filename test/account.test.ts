@@ -98,6 +98,16 @@ describe("count badges", () => {
     expect(app.platform.store.get("account_num")).toBe(JSON.stringify([{ platform: "baidu", num: 3 }]));
   });
 
+  it("hides again a badge that only the cache showed once the service counts 0 there", async () => {
+    const cache = JSON.stringify([{ platform: "eleme", num: 1 }, { platform: "jd", num: 2 }]);
+    const app = createTestApp({ store: { token: "t1", account_num: cache } });
+    const home = await openHome(app);
+    app.backend.on("i_account/num", { errno: 0, data: [{ platform: "eleme", num: 0 }, { platform: "jd", num: 2 }] });
+    await account_num(home);
+    expect(badge(home, "eleme")).toEqual({ shown: false, text: "1", num: "0" });
+    expect(badge(home, "jd")).toEqual({ shown: true, text: "2", num: "2" });
+  });
+
   it("stores the counts of a refusal without drawing them", async () => {
     const app = createTestApp({ store: { token: "t1" } });
     const home = await openHome(app);

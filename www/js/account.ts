@@ -83,6 +83,7 @@ export function change_binding_status(ctx: Ctx, counts: unknown): void {
 /** Refreshes the badges: the cached counts at once, then the service's. */
 export async function account_num(ctx: Ctx): Promise<void> {
   const cached = ctx.platform.store.get(KEY_ACCOUNT_NUM);
+  const hidden = badges(ctx).filter((b) => b.hidden);
   if (cached) {
     try {
       change_binding_status(ctx, JSON.parse(cached));
@@ -93,8 +94,15 @@ export async function account_num(ctx: Ctx): Promise<void> {
   const reply = await request(ctx, "i_account/num");
   if (!reply) return;
   ctx.platform.store.set(KEY_ACCOUNT_NUM, JSON.stringify(reply.data ?? null));
-  if (is_ok(reply)) change_binding_status(ctx, reply.data);
+  if (!is_ok(reply)) return;
+  change_binding_status(ctx, reply.data);
+  // The cache is only a preview: a badge it showed for a platform the service now counts 0 on
+  // (the account just removed) would claim an account that is gone, so it goes again.
+  for (const b of hidden) if (!b.hidden && Number(b.getAttribute("data-num")) === 0) b.hidden = true;
 }
+
+const badges = (ctx: Ctx): HTMLElement[] =>
+  Object.keys(PLATFORMS).flatMap((code) => ctx.$(`${code}_text`) ?? []);
 
 const openLogin = (ctx: Ctx, path: string) => open_window(ctx, path, true, { waiting: LOADING });
 
