@@ -6,7 +6,7 @@ import { defineScreen } from "./runtime/screen";
 import { h, setText } from "./runtime/dom";
 import { today_text } from "./js/app";
 import { is_ok, msg_of, request, rez_call } from "./js/rez";
-import { CONFIRM_NAMES, LIST_ID, SEARCH_INPUT_ID, SHOP_TAGS, order_list } from "./js/order";
+import { CONFIRM_NAMES, LIST_ID, SEARCH_INPUT_ID, SHOP_TAGS, order_list, toggle_food } from "./js/order";
 import { print_order, printer_index } from "./js/printer";
 import { pull_refresh } from "./js/pull_refresh";
 
@@ -203,7 +203,10 @@ export const screen = defineScreen({
     });
     const scroller = ctx.$("order_scroll")!;
     pull_refresh(ctx, scroller, () => void fetch_orders(ctx));
-    ctx.$(LIST_ID)!.addEventListener("click", (e) => on_card_action(ctx, e));
+    ctx.$(LIST_ID)!.addEventListener("click", (e) => {
+      toggle_food(e);
+      on_card_action(ctx, e);
+    });
     // A tap anywhere outside the menus and their buttons closes an open menu.
     ctx.root.addEventListener("click", (e) => {
       const inside = (e.target as Element | null)?.closest?.(".popup-menu, #menu_bar");

@@ -128,16 +128,21 @@ function actions(doc: Document, row: OrderRow): HTMLElement {
   return bar;
 }
 
-/** One order card; the dish list opens and closes under its link. */
+/** Shows or hides the dish list of the card whose link was tapped (one listener for the whole list). */
+export function toggle_food(e: Event): void {
+  const link = (e.target as Element | null)?.closest?.(".show_food");
+  const food = link?.closest(".order-card")?.querySelector<HTMLElement>(".order-food");
+  if (!food) return;
+  e.preventDefault();
+  food.hidden = !food.hidden;
+}
+
+/** One order card; the dish list opens and closes under its link (see toggle_food). */
 export function order_card(doc: Document, row: OrderRow): HTMLElement {
   const mark = pay_mark(row.pay_type);
   const walkIn = (v: unknown) => (v === null || v === undefined ? "堂客" : text(v));
   const food = food_table(doc, row);
   const toggle = h(doc, "a", { class: "show_food", href: "#", text: "点击查看菜品详情" });
-  toggle.addEventListener("click", (e) => {
-    e.preventDefault();
-    food.hidden = !food.hidden;
-  });
   const remark = text(row.remark);
   return h(
     doc,

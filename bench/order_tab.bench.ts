@@ -1,0 +1,63 @@
+// @vitest-environment happy-dom
+// The order tab on a busy day: 1,000 orders fetched and drawn as cards (every card with its
+// hidden dish list and actions), on the sim platform, from orders the platform simulation generated.
+
+import { afterAll, bench, describe } from "vitest";
+import { createTestApp } from "../test/support/app";
+import { ctxOf } from "../test/support/accounts";
+import { fetch_orders } from "@app/order";
+import { money } from "../server/models/orders.ts";
+import { orderGenerator } from "../server/sim/orders.ts";
+import type { OrderRow } from "@app/js/order";
+
+const ORDERS = 1000;
+const NOW = Date.UTC(2026, 11, 23, 13, 0, 0);
+
+/** A day of generated orders as list rows (the fields the backend sends for each). */
+function dayOfRows(): OrderRow[] {
+  const gen = orderGenerator(1);
+  const platforms = ["meituan", "eleme", "baidu", "ebai", "jd"];
+  return Array.from({ length: ORDERS }, (_, i) => {
+    const platform = platforms[i % platforms.length];
+    const o = gen.next({ id: (i % platforms.length) + 1, platform, shop_name: `${platform}店` }, NOW - (ORDERS - i) * 40_000);
+    const food = Object.fromEntries(
+      o.bags.map((bag, b) => [b + 1, bag.map((d) => ({ name: d.name, num: d.num, total_price: money(d.total_cents) }))]),
+    );
+    const goods = o.bags.flat().reduce((sum, d) => sum + d.total_cents, 0);
+    return {
+      id: i + 1,
+      platform_en: platform,
+      platform_num: Math.floor(i / platforms.length) + 1,
+      platform_num_: String(Math.floor(i / platforms.length) + 1),
+      create_time: new Date(o.created_at).toISOString().slice(0, 19).replace("T", " "),
+      name: o.user_name,
+      tel: o.user_tel,
+      tel_: o.user_tel,
+      address: o.user_address,
+      remark: o.remark,
+      food: JSON.stringify(food),
+      discount: o.discounts.length ? JSON.stringify(o.discounts.map((d) => ({ name: d.name, price: money(d.price_cents) }))) : null,
+      pay_type: o.pay_type,
+      total_price: money(goods + (o.shipping_cents ?? 0)),
+      status: i % 7 === 0 ? 0 : 1,
+    };
+  });
+}
+
+const rows = dayOfRows();
+const app = createTestApp({ store: { token: "tok" } });
+app.backend.on("i_order/list", { errno: 0, msg: "", data: rows });
+app.backend.on("i_account/list", { errno: 0, data: { account_num: 0, list: [] } });
+await app.open("order");
+const ctx = ctxOf(app, "order");
+if (app.root("order").querySelectorAll(".order-card").length !== ORDERS) throw new Error("the tab did not draw the day");
+
+afterAll(() => {
+  document.body.innerHTML = "";
+});
+
+describe(`order tab, a day of ${ORDERS} orders`, () => {
+  bench("fetch and draw the cards", async () => {
+    await fetch_orders(ctx);
+  });
+});
