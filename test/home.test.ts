@@ -43,13 +43,14 @@ describe("start-up sequence", () => {
     ]);
     await app.settle();
     // the held account counts do not keep the later calls back
-    expect(app.backend.paths().slice(0, 5)).toEqual([
+    expect(app.backend.paths().slice(0, 4)).toEqual([
       "i_account/num",
-      "i_app/update",
       "i_helper/weather",
       "i_notice/check_new",
       "i_app_menu/check_home_menu",
     ]);
+    // the update check goes out once the runtime has said the resource version
+    expect(app.backend.paths()).toContain("i_app/update");
     app.backend.release("i_account/num");
   });
 

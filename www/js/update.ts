@@ -34,22 +34,29 @@ interface UpdateData {
   sha256?: unknown;
 }
 
-const resourceVersion = (ctx: Ctx) => ctx.local("resource_version", () => ({ value: "" }));
+const resourceVersion = (ctx: Ctx) =>
+  ctx.local("resource_version", () => ({ value: "", asked: null as Promise<string> | null }));
+
+/** How long a check waits for the runtime to say the resource version before it goes without. */
+export const RESOURCE_VERSION_WAIT = 1000;
 
 /**
- * Asks the runtime for the resource version, once per window. It answers later: a check that
- * starts before the answer sends the version empty and offers nothing.
+ * Asks the runtime for the resource version, once per window. It answers later; the answer, or
+ * "" when it has not come within `wait` ms (a check then offers nothing).
  */
-export function read_resource_version(ctx: Ctx): void {
+export function read_resource_version(ctx: Ctx, wait = RESOURCE_VERSION_WAIT): Promise<string> {
   const held = resourceVersion(ctx);
-  if (held.value) return;
-  void ctx.platform.device.resourceVersion().then((v) => (held.value = v));
+  if (held.value) return Promise.resolve(held.value);
+  held.asked ??= ctx.platform.device.resourceVersion().then((v) => (held.value = v));
+  return Promise.race([held.asked, new Promise<string>((resolve) => ctx.setTimeout(() => resolve(held.value), wait))]);
 }
 
 /** One check: newer version → full update when an installer is named, else the package. */
 export async function update_app(ctx: Ctx): Promise<void> {
-  read_resource_version(ctx);
-  const version = resourceVersion(ctx).value;
+  // Every window is a fresh page here, so waiting for the answer is what lets a check know the
+  // version at all.
+  const version = await read_resource_version(ctx);
+  if (!ctx.alive) return;
   const reply = await request(
     ctx,
     "i_app/update",
