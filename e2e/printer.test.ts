@@ -50,7 +50,7 @@ async function pushOrder(app: App, data: unknown): Promise<void> {
         if ((await printed(app)).length === 0) await app.page.evaluate((p) => (window as any).kovalo.push(p), payload);
         return (await receipts(app)).length;
       },
-      { timeout: 20_000, intervals: [3000] },
+      { timeout: 20_000, interval: 3000 },
     )
     .toBeGreaterThanOrEqual(4);
 }
