@@ -139,7 +139,8 @@ export function push_listen(ctx: Ctx): void {
   const take = (payload: unknown, tapped: boolean) => {
     const message = parse_push(payload);
     if (!message) return;
-    // One at a time, in arrival order: a pushed order prints to its end before the next.
+    // One at a time, in arrival order: a pushed order prints to its end before the next. (So
+    // the printing must not itself wait on this window's queue.)
     void ctx.queue(() => push_dispatch(ctx, message, tapped));
   };
   const offReceive = ctx.platform.push.onReceive((m) => ctx.alive && take(m.payload, false));
