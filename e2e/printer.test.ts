@@ -70,7 +70,23 @@ describe("the terminal's inner printer in a browser", () => {
 
   it("prints a pushed order as four receipts in the device panel, sent in GB2312", async () => {
     const app = await terminalHome();
+    await app.page.evaluate(() => {
+      const w = window as unknown as { played: Array<{ src: string; ok: boolean | null }> };
+      w.played = [];
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        const entry = { src: this.src, ok: null as boolean | null };
+        w.played.push(entry);
+        const started = play.call(this);
+        started.then(() => (entry.ok = true), () => (entry.ok = false));
+        return started;
+      };
+    });
     await pushOrder(app, ORDER);
+    // The new-order sound of the app's root folder plays.
+    await expect
+      .poll(() => app.page.evaluate(() => (window as unknown as { played: unknown[] }).played))
+      .toEqual([{ src: expect.stringMatching(/\/kovalo\.mp3$/), ok: true }]);
     const all = await receipts(app);
     expect(all.map((r) => r[0])).toEqual(["商家小票", "给后厨", "给顾客", "给配送"]);
     expect(all[0]).toContain("*好味(总店)*");
