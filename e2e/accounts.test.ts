@@ -37,6 +37,31 @@ async function childFrame(app: App, key: string, child: string): Promise<Frame> 
   return (await (await frame.elementHandle())!.contentFrame())!;
 }
 
+/** Signed in as a new owner of our own on the home tab, the start-up pop-up closed. */
+async function signedInAs(phone: string): Promise<App> {
+  await newOwner(phone, "secret1");
+  const app = await browser.open();
+  await app.signIn(phone, "secret1");
+  await app.waitWindow("home");
+  await app.waitWindow("tanchuang_content");
+  await app.$("tanchuang_content", "#tanchuang_close").click();
+  return app;
+}
+
+/** Opens a screen the way a notice pushed by the service does. */
+async function openByNotice(app: App, path: string): Promise<void> {
+  await app.page.evaluate((url) => (window as any).kovalo.push({ act: "kvlo_msg", url, push_id: "1" }), path);
+  await app.waitWindow(path);
+}
+
+async function counts(app: App): Promise<Record<string, number>> {
+  const token = (await app.store()).token;
+  const reply = await post("/api/i_account/num", { token });
+  return Object.fromEntries((reply.data as { platform: string; num: number }[]).map((e) => [e.platform, e.num]));
+}
+
+const gone = async (app: App, key: string) => !(await app.windows()).some((w) => w.key === key);
+
 const badge = (app: App, code: string) => app.$("home", `#${code}_text`);
 
 async function badgeShows(app: App, code: string, text: string): Promise<void> {
@@ -46,13 +71,7 @@ async function badgeShows(app: App, code: string, text: string): Promise<void> {
 
 describe("platform accounts in a browser", () => {
   it("binds an Eleme shop on the relay page and a Baidu shop with its captcha, then lists, details and removes one", async () => {
-    const phone = "13700000001";
-    await newOwner(phone, "secret1");
-    const app = await browser.open();
-    await app.signIn(phone, "secret1");
-    await app.waitWindow("home");
-    await app.waitWindow("tanchuang_content");
-    await app.$("tanchuang_content", "#tanchuang_close").click();
+    const app = await signedInAs("13700000001");
     await expect.poll(() => badge(app, "eleme").getAttribute("data-num")).toBe("0");
     expect(await badge(app, "eleme").isVisible()).toBe(false);
 
@@ -109,5 +128,155 @@ describe("platform accounts in a browser", () => {
     await expect.poll(() => badge(app, "eleme").getAttribute("data-num")).toBe("0");
     await badgeShows(app, "baidu", "1");
     expect(await badge(app, "eleme").isVisible()).toBe(false);
+  });
+
+  it("binds on the JD, ZJWM, Eleme password, Ebai, Taobao and Weidian screens", async () => {
+    const app = await signedInAs("13700000002");
+
+    await app.$("home", '[data-platform="jd"]').click();
+    await app.waitWindow("account/login_jd");
+    await app.$("account/login_jd", "#account").fill("jd_bianli");
+    await app.$("account/login_jd", "#pwd").fill("jd654321");
+    await app.$("account/login_jd", "#login").click();
+    const review = await app.waitDialog("alert", "京东到家将对您的账号进行审核");
+    expect(review).toMatchObject({ title: "", message: "绑定成功, 京东到家将对您的账号进行审核,完成后,即可实现自动接单!" });
+    await expect.poll(() => gone(app, "account/login_jd")).toBe(true);
+    await app.answer(0);
+    await badgeShows(app, "jd", "1");
+
+    // ZJWM: the code goes to the shop's phone (the simulated SMS outbox).
+    const zjwm = "account/login_zjwm";
+    await openByNotice(app, zjwm);
+    await app.$(zjwm, "#account").fill("13900139002");
+    await app.$(zjwm, "#get_code").click();
+    await app.waitDialog("toast", "发送成功");
+    const outbox = (await (await fetch(`${origin()}/dev/sms.json?phone=13900139002`)).json()) as { text: string }[];
+    await app.$(zjwm, "#code").fill(/\d{6}/.exec(outbox[0].text)![0]);
+    await app.$(zjwm, "#login").click();
+    await expect.poll(() => gone(app, zjwm)).toBe(true);
+    await badgeShows(app, "zjwm", "1");
+    expect(await app.$("home", '[data-platform="zjwm"]').textContent()).toContain("滴滴外卖");
+
+    // Eleme by password: a failed attempt brings the captcha row.
+    const eleme = "account/login_eleme";
+    await openByNotice(app, eleme);
+    expect(await app.$(eleme, "#eleme_captcha").isVisible()).toBe(false);
+    await app.$(eleme, "#account").fill("ele_zhou");
+    await app.$(eleme, "#pwd").fill("wrong");
+    await app.$(eleme, "#login").click();
+    await app.waitDialog("toast", "账号或密码错误");
+    await expect.poll(() => app.$(eleme, "#eleme_captcha").isVisible()).toBe(true);
+    await app.$(eleme, "#pwd").fill("ele112233");
+    await app.$(eleme, "#captcha").fill(await readCaptcha(app, eleme));
+    await app.$(eleme, "#login").click();
+    await expect.poll(() => gone(app, eleme)).toBe(true);
+    await badgeShows(app, "eleme", "1");
+
+    await app.$("home", '[data-platform="ebai"]').click();
+    const ebai = "account/login_ebai";
+    await app.waitWindow(ebai);
+    await expect.poll(() => app.$(ebai, "#captcha_img").getAttribute("src")).toContain("/kovalo/captcha/");
+    await app.$(ebai, "#account").fill("eb_chuan");
+    await app.$(ebai, "#pwd").fill("eb654321");
+    await app.$(ebai, "#captcha").fill(await readCaptcha(app, ebai));
+    await app.$(ebai, "#login").click();
+    await expect.poll(() => gone(app, ebai)).toBe(true);
+    await badgeShows(app, "ebai", "1");
+
+    // Taobao's own page; its redirect reaches the relay, which binds. Taobao has no tile.
+    const taobao = "account/login_taobao";
+    await openByNotice(app, taobao);
+    const tb = await childFrame(app, taobao, "embed");
+    await tb.fill("#login", "tb_kaoya");
+    await tb.fill("#password", "tb123456");
+    await tb.click("button[type=submit]");
+    await tb.waitForSelector("text=绑定成功：老北京烤鸭");
+    await app.$(taobao, "#back").click();
+    await expect.poll(() => gone(app, taobao)).toBe(true);
+    expect((await counts(app)).taobao).toBe(1);
+
+    await app.$("home", '[data-platform="weidian"]').click();
+    const weidian = "account/login_weidian";
+    await app.waitWindow(weidian);
+    const wd = await childFrame(app, weidian, "embed");
+    await wd.fill("#login", "wd_dangao");
+    await wd.fill("#password", "wd123456");
+    await wd.click("button[type=submit]");
+    await wd.waitForSelector("text=绑定成功：甜心蛋糕坊");
+    await app.$(weidian, "#back").click();
+    await badgeShows(app, "weidian", "1");
+
+    // The Weidian row shows the app's own logo.
+    await app.$("home", '[data-platform="weidian"]').click();
+    await app.waitWindow("account_list_weidian");
+    await expect.poll(() => app.$("account_list_weidian", ".account-row img").getAttribute("src")).toBe("images/weidian.svg");
+  });
+
+  it("binds a Meituan shop on the relay page and releases it on Meituan's page", async () => {
+    const app = await signedInAs("13700000003");
+    await app.$("home", '[data-platform="meituan"]').click();
+    await app.waitWindow("account/login_meituan");
+    const bind = await childFrame(app, "account/login_meituan", "meituan_login");
+    await bind.fill("#login", "mt_nanfeng");
+    await bind.fill("#password", "mt654321");
+    await bind.click("button[type=submit]");
+    await bind.waitForSelector("text=绑定成功：南风面馆");
+    await app.$("account/login_meituan", "#back").click();
+    await badgeShows(app, "meituan", "1");
+
+    await app.$("home", '[data-platform="meituan"]').click();
+    await app.waitWindow("account_list_meituan");
+    const row = app.$("account_list_meituan", ".account-row");
+    await expect.poll(() => row.locator(".account-name").textContent()).toBe("南风面馆");
+    const detail = `account_detail_${await row.getAttribute("account_id")}`;
+    await row.click();
+    await app.waitWindow(detail);
+    await expect.poll(() => app.$(detail, "#delete_account").getAttribute("is_meituan_url")).toContain("/kovalo/meituan/release?");
+    await app.$(detail, "#delete_account").click();
+    await app.waitWindow("meituan_delete");
+    const release = await childFrame(app, "meituan_delete", "meituan_login");
+    await release.waitForSelector("text=南风面馆");
+    await release.click("button[type=submit]");
+    await release.waitForSelector("text=已解除绑定：南风面馆");
+    await app.$("meituan_delete", "#back").click();
+    await expect.poll(() => badge(app, "meituan").getAttribute("data-num")).toBe("0");
+    expect(await badge(app, "meituan").isVisible()).toBe(false);
+    expect((await counts(app)).meituan).toBe(0);
+  });
+
+  it("links another Kovalo account as a branch shop and unlinks it", async () => {
+    await newOwner("13700000005", "branch1");
+    const app = await signedInAs("13700000004");
+    await app.win("home").locator("#menu_list .cell", { hasText: "多店管理" }).click();
+    const list = "marketing/multiple_shop/index";
+    await app.waitWindow(list);
+    expect(await app.win(list).locator(".swipe-row.card").count()).toBe(0);
+    await app.$(list, "#add_shop").click();
+    const add = "marketing/multiple_shop/add";
+    await app.waitWindow(add);
+    await app.$(add, "#user_name").fill("13700000005");
+    await app.$(add, "#pwd").fill("wrong1");
+    await app.$(add, "#bind_shop").click();
+    await app.waitDialog("toast", "手机号或密码错误");
+    await app.$(add, "#pwd").fill("branch1");
+    await app.$(add, "#bind_shop").click();
+    await app.waitDialog("toast", "绑定成功!");
+    await expect.poll(() => gone(app, add)).toBe(true);
+
+    const card = app.win(list).locator(".swipe-row.card").first();
+    await expect.poll(() => card.locator(".shop-title").textContent()).toBe("13700000005");
+    expect(await card.locator(".figure").allTextContents()).toEqual(["0.00", "0"]);
+    // Swipe the card to the left to uncover 删除.
+    const box = (await card.boundingBox())!;
+    await app.page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+    await app.page.mouse.down();
+    await app.page.mouse.move(box.x + box.width - 140, box.y + box.height / 2, { steps: 6 });
+    await app.page.mouse.up();
+    await expect.poll(() => card.getAttribute("class")).toContain("open");
+    await card.locator(".swipe-action").click();
+    const ask = await app.waitDialog("confirm", "确认解绑");
+    expect(ask.message).toBe('确认解绑"13700000005"店？');
+    await app.answer("确认");
+    await expect.poll(() => app.win(list).locator(".swipe-row.card").count()).toBe(0);
   });
 });
