@@ -4,7 +4,7 @@ import { createTestApp, type TestApp, type TestAppOptions } from "./support/app"
 import { ctxOf } from "./support/accounts";
 import { openSignedIn } from "./support/tabs";
 import { HOME_STARTUP, home_startup, type StartupStep } from "@app/home";
-import { open_window_banner_url } from "@app/js/menu_control";
+import { open_window_banner_url, reg_date_check } from "@app/js/menu_control";
 import { weather_icon, weather_line } from "@app/js/helper";
 
 const home = (options: TestAppOptions = {}, script?: (app: TestApp) => void) => openSignedIn("home", options, script);
@@ -333,5 +333,37 @@ describe("about", () => {
     await vi.waitFor(() => expect(app.$("about", "version").textContent).toBe("2.3.4"));
     expect(app.text("about", ".version")).toBe("版本号：2.3.4");
     expect(app.text("about", ".slogan")).toBe("做外卖，就用Kovalo");
+  });
+});
+
+describe("feature groups", () => {
+  async function promotion(reply: unknown) {
+    const app = createTestApp({ store: { token: "tok" } });
+    app.backend.on("i_app_set/reg_date_check_new", reply);
+    await app.open("about", { key: "marketing" });
+    const ctx = ctxOf(app, "marketing");
+    const body = ctx.root.querySelector(".kv-screen")!;
+    for (const [id, feature] of [["monitor_title", "monitor"], ["monitor_entry", "monitor"], ["share_entry", "share"]]) {
+      body.append(Object.assign(ctx.doc.createElement("div"), { id, hidden: true }));
+      ctx.$(id)!.setAttribute("data-feature", feature);
+    }
+    return { app, ctx, shown: () => ctx.$$("[data-feature]").filter((el) => !el.hidden).map((el) => el.id) };
+  }
+
+  it("shows every element of an allowed group and nothing of the others", async () => {
+    const { app, ctx, shown } = await promotion({ errno: "0" });
+    await reg_date_check(ctx, "monitor");
+    expect(app.backend.last("i_app_set/reg_date_check_new")!.fields).toEqual({ token: "tok", type: "monitor" });
+    expect(shown()).toEqual(["monitor_title", "monitor_entry"]);
+  });
+
+  it("keeps a refused group hidden, and shows a failure's text in a plain alert", async () => {
+    const refused = await promotion({ errno: 1 });
+    await reg_date_check(refused.ctx, "share");
+    expect(refused.shown()).toEqual([]);
+    const failed = await promotion({ fail: "timeout", text: "timeout" });
+    await reg_date_check(failed.ctx, "share");
+    expect(failed.app.dialogs().filter((d) => d.kind === "alert")).toMatchObject([{ message: "timeout" }]);
+    expect(failed.app.backend.sent("i_app/log_error")).toEqual([]);
   });
 });

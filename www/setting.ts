@@ -41,6 +41,7 @@ export const screen = defineScreen({
         </div>
       </div>
       <div class="group">
+        <!-- printer_get('setting') shows "已绑定" in #printer_bind_status -->
         <button class="row link" id="setting_printer" type="button"><span class="grow">打印机设置</span><span class="badge green" id="printer_bind_status" hidden></span></button>
         <button class="row link" id="setting_template" type="button">小票模板</button>
         <button class="row link" id="setting_printer_test" type="button">测试打印机</button>
