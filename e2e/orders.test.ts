@@ -1,0 +1,122 @@
+import { describe, expect, it } from "vitest";
+import { demo, useBrowser, type App } from "./fixtures";
+
+const browser = useBrowser();
+
+/** Signed in as the demo owner on the order tab, the start-up pop-up closed. */
+async function orderTab(device: "android" | "sunmi" = "android"): Promise<App> {
+  const app = await browser.open(device);
+  await app.signIn(demo().phone, demo().password);
+  await app.waitWindow("tanchuang_content");
+  await app.$("tanchuang_content", "#tanchuang_close").click();
+  await expect.poll(async () => (await app.windows()).some((w) => w.key === "tanchuang_content")).toBe(false);
+  await app.$("index", "#tab_order").click();
+  await app.waitWindow("order");
+  return app;
+}
+
+const cardIds = async (app: App): Promise<number[]> =>
+  (await app.win("order").locator(".order-card").evaluateAll((cards) => cards.map((c) => (c as HTMLElement).dataset.order))).map(Number);
+
+/**
+ * The device panel's "新订单": the service takes the device for the owner's once the home tab
+ * has reported it, a moment after sign-in, so a refusal is tried again.
+ */
+async function newOrderFromPanel(app: App): Promise<void> {
+  const status = app.page.locator("#kv-push-status");
+  await expect
+    .poll(
+      async () => {
+        await app.page.locator("#kv-push-order").click();
+        await expect.poll(() => status.textContent()).not.toBe("发送中…");
+        return status.textContent();
+      },
+      { timeout: 20_000, interval: 1000 },
+    )
+    .toBe("已发送");
+}
+
+/** Pulls the list until a card newer than every one of `before` is there; returns its id. */
+async function pullForNewCard(app: App, before: number[]): Promise<number> {
+  const newest = Math.max(0, ...before);
+  let found = 0;
+  await expect
+    .poll(
+      async () => {
+        await app.$("order", "#pull_refresh").click();
+        found = Math.max(0, ...(await cardIds(app)));
+        return found > newest;
+      },
+      { timeout: 10_000, interval: 500 },
+    )
+    .toBe(true);
+  return found;
+}
+
+describe("orders in a browser", () => {
+  it("an order from the device panel appears in the order list and is confirmed there", async () => {
+    const app = await orderTab();
+    await expect.poll(() => app.win("order").locator("#order_list > *").count()).toBeGreaterThan(0);
+    const before = await cardIds(app);
+
+    await newOrderFromPanel(app);
+    const id = await pullForNewCard(app, before);
+    const card = app.win("order").locator(`.order-card[data-order="${id}"]`);
+    // a new order waits for acceptance, on top of the list
+    expect((await cardIds(app))[0]).toBe(id);
+    expect(await card.locator(".order-actions button").allTextContents()).toEqual(["确认接单"]);
+    const num = await card.locator(".confirm_order").getAttribute("data-num");
+
+    await card.locator(".show_food").click();
+    await expect.poll(() => card.locator(".order-food tr").count()).toBeGreaterThan(1);
+    expect(await card.locator(".order-food th").allTextContents()).toEqual(["菜品", "数量", "金额"]);
+
+    await card.locator(".confirm_order").click();
+    const question = await app.waitDialog("confirm", "号单吗？");
+    expect(question.message).toMatch(new RegExp(`^确认要接(美团|饿了么)#${num}号单吗？$`));
+    await app.answer("确认");
+    await app.waitDialog("toast", "接单成功");
+    await expect
+      .poll(() => app.win("order").locator(`.order-card[data-order="${id}"] .order-actions button`).allTextContents())
+      .toEqual(["打印小票", "联系顾客"]);
+  });
+
+  it("narrows the list to the orders waiting for acceptance and finds an order by its customer's phone", async () => {
+    const app = await orderTab();
+    await newOrderFromPanel(app);
+    const id = await pullForNewCard(app, []);
+    const card = app.win("order").locator(`.order-card[data-order="${id}"]`);
+    const phone = (await card.locator(".order-line", { hasText: "电话:" }).textContent())!.slice("电话:".length);
+
+    await app.$("order", "#status_btn").click();
+    await app.win("order").locator("#status_menu li", { hasText: "已完成" }).click();
+    await expect.poll(() => app.$("order", "#status_btn").textContent()).toBe("已完成");
+    await expect.poll(() => app.win("order").locator(`.order-card[data-order="${id}"]`).count()).toBe(0);
+    await app.$("order", "#status_btn").click();
+    await app.win("order").locator("#status_menu li", { hasText: "未接单" }).click();
+    await expect.poll(() => app.win("order").locator(`.order-card[data-order="${id}"]`).count()).toBe(1);
+
+    await app.$("order", "#search_txt").fill(phone);
+    await expect.poll(() => cardIds(app)).toEqual([id]);
+    await app.$("order", "#search_clear").click();
+    await expect.poll(async () => (await cardIds(app)).length).toBeGreaterThanOrEqual(1);
+  });
+
+  it("on a terminal, lists an order from the device panel and prints it as it comes", async () => {
+    const app = await orderTab("sunmi");
+    const before = await cardIds(app);
+    await newOrderFromPanel(app);
+    const id = await pullForNewCard(app, before);
+    // Other tests' orders for the demo owner may print here too: look for this one's shop copy.
+    await expect
+      .poll(
+        () =>
+          app.page.evaluate(
+            (no) => (window as any).kovalo.printer.receipts().some((r: string[]) => r[0] === "商家小票" && r.includes(no)),
+            `订单编号: ${id}`,
+          ),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+  });
+});
