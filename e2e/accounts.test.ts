@@ -62,6 +62,15 @@ async function counts(app: App): Promise<Record<string, number>> {
 
 const gone = async (app: App, key: string) => !(await app.windows()).some((w) => w.key === key);
 
+/** Signs in to the platform on the page embedded under `child` and waits for the shop to be bound. */
+async function bindOnPage(app: App, key: string, child: string, login: string, password: string, shop: string) {
+  const page = await childFrame(app, key, child);
+  await page.fill("#login", login);
+  await page.fill("#password", password);
+  await page.click("button[type=submit]");
+  await page.waitForSelector(`text=绑定成功：${shop}`);
+}
+
 const badge = (app: App, code: string) => app.$("home", `#${code}_text`);
 
 async function badgeShows(app: App, code: string, text: string): Promise<void> {
@@ -78,11 +87,7 @@ describe("platform accounts in a browser", () => {
     // Nothing bound on Eleme: its tile leads straight to the relay's authorization page.
     await app.$("home", '[data-platform="eleme"]').click();
     await app.waitWindow("account/login_eleme_phone");
-    const eleme = await childFrame(app, "account/login_eleme_phone", "meituan_login");
-    await eleme.fill("#login", "ele_xiaolong");
-    await eleme.fill("#password", "ele654321");
-    await eleme.click("button[type=submit]");
-    await eleme.waitForSelector("text=绑定成功：小龙虾大排档");
+    await bindOnPage(app, "account/login_eleme_phone", "meituan_login", "ele_xiaolong", "ele654321", "小龙虾大排档");
     await app.$("account/login_eleme_phone", "#back").click();
     await badgeShows(app, "eleme", "1");
 
@@ -186,11 +191,7 @@ describe("platform accounts in a browser", () => {
     // Taobao's own page; its redirect reaches the relay, which binds. Taobao has no tile.
     const taobao = "account/login_taobao";
     await openByNotice(app, taobao);
-    const tb = await childFrame(app, taobao, "embed");
-    await tb.fill("#login", "tb_kaoya");
-    await tb.fill("#password", "tb123456");
-    await tb.click("button[type=submit]");
-    await tb.waitForSelector("text=绑定成功：老北京烤鸭");
+    await bindOnPage(app, taobao, "embed", "tb_kaoya", "tb123456", "老北京烤鸭");
     await app.$(taobao, "#back").click();
     await expect.poll(() => gone(app, taobao)).toBe(true);
     expect((await counts(app)).taobao).toBe(1);
@@ -198,11 +199,7 @@ describe("platform accounts in a browser", () => {
     await app.$("home", '[data-platform="weidian"]').click();
     const weidian = "account/login_weidian";
     await app.waitWindow(weidian);
-    const wd = await childFrame(app, weidian, "embed");
-    await wd.fill("#login", "wd_dangao");
-    await wd.fill("#password", "wd123456");
-    await wd.click("button[type=submit]");
-    await wd.waitForSelector("text=绑定成功：甜心蛋糕坊");
+    await bindOnPage(app, weidian, "embed", "wd_dangao", "wd123456", "甜心蛋糕坊");
     await app.$(weidian, "#back").click();
     await badgeShows(app, "weidian", "1");
 
@@ -216,11 +213,7 @@ describe("platform accounts in a browser", () => {
     const app = await signedInAs("13700000003");
     await app.$("home", '[data-platform="meituan"]').click();
     await app.waitWindow("account/login_meituan");
-    const bind = await childFrame(app, "account/login_meituan", "meituan_login");
-    await bind.fill("#login", "mt_nanfeng");
-    await bind.fill("#password", "mt654321");
-    await bind.click("button[type=submit]");
-    await bind.waitForSelector("text=绑定成功：南风面馆");
+    await bindOnPage(app, "account/login_meituan", "meituan_login", "mt_nanfeng", "mt654321", "南风面馆");
     await app.$("account/login_meituan", "#back").click();
     await badgeShows(app, "meituan", "1");
 
