@@ -23,7 +23,9 @@ export function createFiles(online: () => boolean): BrowserFiles {
         const blob = await res.blob();
         const old = stored.get(file);
         if (old) URL.revokeObjectURL(old.url);
-        stored.set(file, { blob, url: URL.createObjectURL(blob), source: new URL(url, location.href).toString() });
+        // The address the bytes came from after any redirect: the package installer checks its origin.
+        const source = res.url || new URL(url, location.href).toString();
+        stored.set(file, { blob, url: URL.createObjectURL(blob), source });
         return { status: 200, file };
       } catch {
         return { status: 0, file };

@@ -113,7 +113,7 @@ export function createPackageInstaller(o: InstallerOptions) {
     for (const { path, digest, url } of listed) {
       let res: Response;
       try {
-        res = await get(url, { credentials: "omit", cache: "no-store" });
+        res = await get(url, { credentials: "omit", cache: "no-store", redirect: "error" });
       } catch {
         throw refuse(INSTALL_ERRORS.download, `安装包文件下载失败：${path}`);
       }
