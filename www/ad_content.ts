@@ -17,6 +17,8 @@ export const screen = defineScreen({
     .ad-close { margin-top: 12px; width: 44px; height: 44px; border: 2px solid #fff; border-radius: 50%;
       background: transparent; color: #fff; font-size: 30px; line-height: 36px; padding: 0; }`,
   async mount(ctx) {
+    // The screen lies over the one it was opened from, which shows through.
+    ctx.win.host.style.background = "transparent";
     ctx.$("ad_close")!.addEventListener("click", () => ctx.back());
     const reply = await request(ctx, "i_app_set/get_ad_pic", {}, { onFailure: "silent" });
     const url = reply?.url;
