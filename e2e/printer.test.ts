@@ -130,4 +130,23 @@ describe("the terminal's inner printer in a browser", () => {
     await expect.poll(async () => (await receipts(app)).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(4);
     expect((await receipts(app)).slice(0, 4).map((r) => r[0])).toEqual(["商家小票", "给后厨", "给顾客", "给配送"]);
   });
+  it("re-prints an order from the order tab through the terminal's layouts", async () => {
+    const app = await terminalHome();
+    await closePopUp(app);
+    await app.$("index", "#tab_order").click();
+    await app.waitWindow("order");
+    const print = app.win("order").locator("button.print_order").first();
+    await print.waitFor({ timeout: 15_000 });
+    const detail = app.page.waitForResponse((r) => r.url().endsWith("/api/i_order/detail"));
+    await print.click();
+    await app.answer("确认");
+    const response = await detail;
+    expect(new URLSearchParams(response.request().postData() ?? "").get("order_id")).toBe(await print.getAttribute("data-id"));
+    // An order of a platform prints every copy kind; a walk-in order (no print_num) one courier copy.
+    const reply = (await response.json()) as { data: { order_id: unknown }; print_num?: unknown };
+    const titles = reply.print_num === undefined ? ["给配送"] : ["商家小票", "给后厨", "给顾客", "给配送"];
+    await expect.poll(async () => (await receipts(app)).map((r) => r[0]), { timeout: 15_000 }).toEqual(titles);
+    const last = (await receipts(app)).at(-1)!;
+    expect(last.at(-1)).toBe("Kovalo提供软件技术支持");
+  });
 });
