@@ -57,8 +57,10 @@ export function register(api: Api, deps: Deps): void {
   api.post("i_account/list", async (c) => {
     const me = await owner(c);
     const platform = (await form(c)).get("platform");
-    if (!isPlatformCode(platform)) return fail(c, "不支持的外卖平台");
-    const list = accounts.listOnPlatform(me, platform).map((a) => row(c, a));
+    // No platform asks for every platform's accounts (the order tab's shop menu).
+    if (platform !== "" && !isPlatformCode(platform)) return fail(c, "不支持的外卖平台");
+    const found = platform === "" ? accounts.listByOwner(me) : accounts.listOnPlatform(me, platform);
+    const list = found.map((a) => row(c, a));
     return ok(c, { account_num: list.length, list });
   });
 

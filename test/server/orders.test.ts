@@ -214,6 +214,22 @@ describe("i_order/list", () => {
   });
 });
 
+describe("the order tab's shop menu", () => {
+  it("gets every platform's accounts from i_account/list without a platform", async () => {
+    const s = makeServer({ now: NOW });
+    const me = await owner(s, "13900000001");
+    const mt = me.shop("meituan", "老王面馆");
+    const ele = me.shop("eleme", "老王面馆2");
+    const reply = await s.postForm("/api/i_account/list", { token: me.token });
+    expect(reply.body.errno).toBe(0);
+    const list = (reply.body.data as { list: Array<Record<string, unknown>> }).list;
+    expect(list.map((a) => [a.id, a.platform, a.shop_name])).toEqual([
+      [mt, "meituan", "老王面馆"],
+      [ele, "eleme", "老王面馆2"],
+    ]);
+  });
+});
+
 describe("i_order/detail", () => {
   it("answers the order detail record with print_num beside data", async () => {
     const s = makeServer({ now: NOW });
