@@ -167,6 +167,10 @@ export function buildPanel(o: PanelOptions): void {
   const list = el("ol", { class: "kv-sms", id: "kv-sms" });
   sms.append(smsHead, list);
   panel.append(sms);
+  // The sign-in of the simulated platforms' shops, for binding them in the app.
+  const shops = el("p", { class: "kv-muted" }, "外卖平台商家账号：");
+  shops.append(el("a", { href: `${devBase}platforms`, target: "_blank", rel: "noopener" }, "模拟外卖平台"));
+  panel.append(shops);
   const refresh = async () => {
     if (shell.root.classList.contains("kv-full")) return;
     try {

@@ -334,6 +334,33 @@ describe("relay pages", () => {
   });
 });
 
+describe("the simulated platforms' page", () => {
+  it("lists the shops with their sign-in, approves JD's review and lets a binding lapse", async () => {
+    const { s, a } = await twoOwners();
+    await bind(s, a, "jd", "jd_guoshu", "jd123456");
+    const page = await (await s.request("/dev/platforms")).text();
+    expect(page).toContain("mt_nanfeng");
+    expect(page).toContain("审核中");
+    const id = String((await list(s, a, "jd")).list[0].id);
+
+    const approved = await postPage(s, `/dev/platforms/${id}`, { act: "approve" });
+    expect(approved.status).toBe(303);
+    expect(platformAccountModel(s.db).pendingReview()).toEqual([]);
+    await postPage(s, `/dev/platforms/${id}`, { act: "lapse" });
+    expect((await list(s, a, "jd")).list[0].status).toBe(2);
+    expect((await postPage(s, "/dev/platforms/999", { act: "lapse" })).status).toBe(404);
+  });
+
+  it.each([
+    ["/kovalo/shop_logo/jd/jd_guoshu.svg", 200],
+    ["/kovalo/shop_logo/jd/nobody.svg", 404],
+    ["/kovalo/captcha/00000000000000000000000000000000.svg", 404],
+  ])("serves %s with %i", async (path, status) => {
+    const s = makeServer();
+    expect((await s.request(path)).status).toBe(status);
+  });
+});
+
 describe("Taobao authorization", () => {
   const query = (state: string, over: Record<string, string> = {}) =>
     new URLSearchParams({
