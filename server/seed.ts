@@ -2,7 +2,7 @@ import type { Db } from "./db.ts";
 import { ownerModel } from "./models/owners.ts";
 import { hashPassword } from "./passwords.ts";
 import { normalizePhone } from "./phone.ts";
-import { contentSeed } from "./seed_content.ts";
+import { contentAdEntrySeed, contentSeed } from "./seed_content.ts";
 import { platformAccountsSeed } from "./platforms/seed.ts";
 import { foodMenusSeed } from "./sim/menus_seed.ts";
 import { ordersSeed } from "./sim/orders.ts";
@@ -24,7 +24,7 @@ export interface SeedStep {
  * Demo data, one step per area, each run once per database (in order, inside
  * one transaction). Add a step to give the demo owner shops, orders, etc.
  */
-export const seedSteps: SeedStep[] = [platformAccountsSeed, ordersSeed, contentSeed, foodMenusSeed];
+export const seedSteps: SeedStep[] = [platformAccountsSeed, ordersSeed, contentSeed, foodMenusSeed, contentAdEntrySeed];
 
 export interface SeedOptions {
   phone: string;

@@ -66,3 +66,11 @@ export const contentSeed: SeedStep = {
     features.set("share", true);
   },
 };
+
+/** A status line leading to the ad picture screen, which only a target reaches. */
+export const contentAdEntrySeed: SeedStep = {
+  name: "content_ad_entry",
+  run({ db, now }) {
+    noticeModel(db).add({ kind: NOTICE_KIND.status, title: "小票广告", summary: "在每张小票上印上您的宣传语", url: "ad_content", position: 4 }, now);
+  },
+};

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { adModel } from "../../server/models/app_ads.ts";
 import { featureGroupModel } from "../../server/models/feature_groups.ts";
 import { NOTICE_KIND, noticeModel } from "../../server/models/notices.ts";
-import { contentSeed } from "../../server/seed_content.ts";
+import { contentAdEntrySeed, contentSeed } from "../../server/seed_content.ts";
 import { makeServer, type MakeServerOptions } from "./helpers.ts";
 
 const ORIGIN = "http://127.0.0.1:8080";
@@ -15,7 +15,7 @@ const DAY = 86_400_000;
 async function withContent(options: MakeServerOptions = {}) {
   const s = makeServer(options);
   const token = await s.registerOwner(PHONE, "secret1");
-  contentSeed.run({ db: s.db, now: s.clock.now(), demoOwnerId: 0 });
+  for (const step of [contentSeed, contentAdEntrySeed]) step.run({ db: s.db, now: s.clock.now(), demoOwnerId: 0 });
   const post = (path: string, fields: Record<string, string> = {}) => s.postForm(`/api/${path}`, { token, ...fields });
   return { s, token, post };
 }
@@ -58,7 +58,7 @@ describe("notice list", () => {
     const data = reply.body.data as { status: Record<string, unknown>[]; notice: Record<string, unknown>[] };
     expect(data.status.map((r) => Object.keys(r).sort())).toEqual(data.status.map(() => ["desc", "url", "value"]));
     expect(data.notice.map((r) => Object.keys(r).sort())).toEqual(data.notice.map(() => ["desc", "id", "title", "url"]));
-    expect(data.status.map((r) => r.value)).toEqual(["新手上路", "手机提醒", "客服时间"]);
+    expect(data.status.map((r) => r.value)).toEqual(["新手上路", "手机提醒", "客服时间", "小票广告"]);
     expect(data.status[0].url).toBe(`${ORIGIN}/dev/articles/1`);
     expect(data.status[2].url).toBe("");
     expect(data.notice.map((r) => r.title)).toEqual(["多店管理、手工下单上线", "春节期间订单照常接收", "外卖商家运营指南"]);
