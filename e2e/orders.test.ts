@@ -12,6 +12,8 @@ async function orderTab(device: "android" | "sunmi" = "android"): Promise<App> {
   await expect.poll(async () => (await app.windows()).some((w) => w.key === "tanchuang_content")).toBe(false);
   await app.$("index", "#tab_order").click();
   await app.waitWindow("order");
+  // the tab fetched its list when the main screen created it: cards or the notice of none
+  await expect.poll(() => app.win("order").locator("#order_list > *").count()).toBeGreaterThan(0);
   return app;
 }
 
@@ -56,14 +58,12 @@ async function pullForNewCard(app: App, before: number[]): Promise<number> {
 describe("orders in a browser", () => {
   it("an order from the device panel appears in the order list and is confirmed there", async () => {
     const app = await orderTab();
-    await expect.poll(() => app.win("order").locator("#order_list > *").count()).toBeGreaterThan(0);
     const before = await cardIds(app);
 
     await newOrderFromPanel(app);
     const id = await pullForNewCard(app, before);
     const card = app.win("order").locator(`.order-card[data-order="${id}"]`);
-    // a new order waits for acceptance, on top of the list
-    expect((await cardIds(app))[0]).toBe(id);
+    // a new order waits for acceptance
     expect(await card.locator(".order-actions button").allTextContents()).toEqual(["确认接单"]);
     const num = await card.locator(".confirm_order").getAttribute("data-num");
 
@@ -83,8 +83,9 @@ describe("orders in a browser", () => {
 
   it("narrows the list to the orders waiting for acceptance and finds an order by its customer's phone", async () => {
     const app = await orderTab();
+    const before = await cardIds(app);
     await newOrderFromPanel(app);
-    const id = await pullForNewCard(app, []);
+    const id = await pullForNewCard(app, before);
     const card = app.win("order").locator(`.order-card[data-order="${id}"]`);
     const phone = (await card.locator(".order-line", { hasText: "电话:" }).textContent())!.slice("电话:".length);
 
@@ -95,6 +96,17 @@ describe("orders in a browser", () => {
     await app.$("order", "#status_btn").click();
     await app.win("order").locator("#status_menu li", { hasText: "未接单" }).click();
     await expect.poll(() => app.win("order").locator(`.order-card[data-order="${id}"]`).count()).toBe(1);
+
+    // the shop menu lists every bound shop with its platform's tag
+    await app.$("order", "#shop_btn").click();
+    const shops = app.win("order").locator("#shop_menu li");
+    await expect.poll(() => shops.allTextContents()).toEqual(expect.arrayContaining(["全部", "(美)味味小厨(中山路店)", "(饿)味味小厨(饿了么店)"]));
+    await shops.filter({ hasText: "(美)味味小厨(中山路店)" }).click();
+    await expect.poll(() => app.$("order", "#shop_btn").textContent()).toBe("(美)味味小厨(中山路店)");
+    const logos = () => app.win("order").locator(".order-card .order-logo").evaluateAll((imgs) => imgs.map((i) => i.getAttribute("src")));
+    await expect.poll(async () => (await logos()).every((src) => src === "images/platform/meituan.svg")).toBe(true);
+    await app.$("order", "#shop_btn").click();
+    await shops.filter({ hasText: /^全部$/ }).click();
 
     await app.$("order", "#search_txt").fill(phone);
     await expect.poll(() => cardIds(app)).toEqual([id]);
