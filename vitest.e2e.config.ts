@@ -7,7 +7,8 @@ export default defineConfig({
     globalSetup: ["e2e/global_setup.ts"],
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    fileParallelism: true,
-    maxWorkers: 4,
+    // The files share one backend and the demo owner: a push to his devices reaches every open
+    // browser signed in as him, so files run one after another.
+    fileParallelism: false,
   },
 });
