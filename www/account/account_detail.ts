@@ -14,14 +14,16 @@ export const screen = defineScreen({
         </div>
       </div>
       <div class="group">
-        <div class="row">外卖平台: <span id="platform_name"></span></div>
-        <div class="row" id="shop_time_row" hidden>营业时间: <span id="shop_time"></span></div>
-        <div class="row">绑定时间: <span id="ctime"></span></div>
+        <div class="row"><span class="label">外卖平台: </span><span id="platform_name"></span></div>
+        <div class="row" id="shop_time_row" hidden><span class="label">营业时间: </span><span id="shop_time"></span></div>
+        <div class="row"><span class="label">绑定时间: </span><span id="ctime"></span></div>
       </div>
       <div class="actions"><button class="btn" id="delete_account" type="button">删除账号</button></div>
     </div>`,
   style: `
     .shop-head { gap: 10px; }
+    /* the label's trailing space stays, also in a flex row */
+    .label { white-space: pre; }
     .shop-logo { width: 56px; height: 56px; flex: none; object-fit: cover; border-radius: 4px; }`,
   mount(ctx) {
     ctx.$("delete_account")!.addEventListener("click", () => void account_delete(ctx));
