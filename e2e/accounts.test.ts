@@ -71,6 +71,12 @@ async function bindOnPage(app: App, key: string, child: string, login: string, p
   await page.waitForSelector(`text=绑定成功：${shop}`);
 }
 
+/** A platform tile's tap on the home tab, and the window it opens. */
+async function tapTile(app: App, code: string, opens: string): Promise<void> {
+  await app.$("home", `[data-platform="${code}"]`).click();
+  await app.waitWindow(opens);
+}
+
 const badge = (app: App, code: string) => app.$("home", `#${code}_text`);
 
 async function badgeShows(app: App, code: string, text: string): Promise<void> {
@@ -85,15 +91,13 @@ describe("platform accounts in a browser", () => {
     expect(await badge(app, "eleme").isVisible()).toBe(false);
 
     // Nothing bound on Eleme: its tile leads straight to the relay's authorization page.
-    await app.$("home", '[data-platform="eleme"]').click();
-    await app.waitWindow("account/login_eleme_phone");
+    await tapTile(app, "eleme", "account/login_eleme_phone");
     await bindOnPage(app, "account/login_eleme_phone", "meituan_login", "ele_xiaolong", "ele654321", "小龙虾大排档");
     await app.$("account/login_eleme_phone", "#back").click();
     await badgeShows(app, "eleme", "1");
 
     // Baidu: the form with a captcha picture; a wrong captcha first brings a new picture.
-    await app.$("home", '[data-platform="baidu"]').click();
-    await app.waitWindow("account/login_baidu");
+    await tapTile(app, "baidu", "account/login_baidu");
     const key = "account/login_baidu";
     await expect.poll(() => app.$(key, "#captcha_img").getAttribute("src")).toContain("/kovalo/captcha/");
     const firstPicture = await app.$(key, "#captcha_img").getAttribute("src");
@@ -111,8 +115,7 @@ describe("platform accounts in a browser", () => {
     await badgeShows(app, "eleme", "1");
 
     // The list of the Eleme accounts, then the one account's detail, then its removal.
-    await app.$("home", '[data-platform="eleme"]').click();
-    await app.waitWindow("account_list_eleme");
+    await tapTile(app, "eleme", "account_list_eleme");
     const row = app.$("account_list_eleme", ".account-row");
     await expect.poll(() => row.locator(".account-name").textContent()).toBe("小龙虾大排档");
     expect(await row.locator(".account-state").textContent()).toBe("[已绑定]饿了么");
@@ -138,8 +141,7 @@ describe("platform accounts in a browser", () => {
   it("binds on the JD, ZJWM, Eleme password, Ebai, Taobao and Weidian screens", async () => {
     const app = await signedInAs("13700000002");
 
-    await app.$("home", '[data-platform="jd"]').click();
-    await app.waitWindow("account/login_jd");
+    await tapTile(app, "jd", "account/login_jd");
     await app.$("account/login_jd", "#account").fill("jd_bianli");
     await app.$("account/login_jd", "#pwd").fill("jd654321");
     await app.$("account/login_jd", "#login").click();
@@ -177,9 +179,8 @@ describe("platform accounts in a browser", () => {
     await expect.poll(() => gone(app, eleme)).toBe(true);
     await badgeShows(app, "eleme", "1");
 
-    await app.$("home", '[data-platform="ebai"]').click();
     const ebai = "account/login_ebai";
-    await app.waitWindow(ebai);
+    await tapTile(app, "ebai", ebai);
     await expect.poll(() => app.$(ebai, "#captcha_img").getAttribute("src")).toContain("/kovalo/captcha/");
     await app.$(ebai, "#account").fill("eb_chuan");
     await app.$(ebai, "#pwd").fill("eb654321");
@@ -196,29 +197,25 @@ describe("platform accounts in a browser", () => {
     await expect.poll(() => gone(app, taobao)).toBe(true);
     expect((await counts(app)).taobao).toBe(1);
 
-    await app.$("home", '[data-platform="weidian"]').click();
     const weidian = "account/login_weidian";
-    await app.waitWindow(weidian);
+    await tapTile(app, "weidian", weidian);
     await bindOnPage(app, weidian, "embed", "wd_dangao", "wd123456", "甜心蛋糕坊");
     await app.$(weidian, "#back").click();
     await badgeShows(app, "weidian", "1");
 
     // The Weidian row shows the app's own logo.
-    await app.$("home", '[data-platform="weidian"]').click();
-    await app.waitWindow("account_list_weidian");
+    await tapTile(app, "weidian", "account_list_weidian");
     await expect.poll(() => app.$("account_list_weidian", ".account-row img").getAttribute("src")).toBe("images/weidian.svg");
   });
 
   it("binds a Meituan shop on the relay page and releases it on Meituan's page", async () => {
     const app = await signedInAs("13700000003");
-    await app.$("home", '[data-platform="meituan"]').click();
-    await app.waitWindow("account/login_meituan");
+    await tapTile(app, "meituan", "account/login_meituan");
     await bindOnPage(app, "account/login_meituan", "meituan_login", "mt_nanfeng", "mt654321", "南风面馆");
     await app.$("account/login_meituan", "#back").click();
     await badgeShows(app, "meituan", "1");
 
-    await app.$("home", '[data-platform="meituan"]').click();
-    await app.waitWindow("account_list_meituan");
+    await tapTile(app, "meituan", "account_list_meituan");
     const row = app.$("account_list_meituan", ".account-row");
     await expect.poll(() => row.locator(".account-name").textContent()).toBe("南风面馆");
     const detail = `account_detail_${await row.getAttribute("account_id")}`;
