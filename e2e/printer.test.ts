@@ -21,6 +21,14 @@ const ORDER = {
   pay_type: "1",
 };
 
+/** Receipts of this test's own order: other tests' orders may reach the demo owner's terminals too. */
+const MINE = "#7美团外卖";
+const mine = (all: string[][]) => all.filter((r) => r.includes(MINE));
+
+/** Whether the list holds the run of items, one after another. */
+const hasRun = (list: string[], run: string[]) =>
+  list.some((_, i) => run.every((item, k) => list[i + k] === item));
+
 const receipts = (app: App): Promise<string[][]> => app.page.evaluate(() => (window as any).kovalo.printer.receipts());
 const printed = (app: App): Promise<number[]> => app.page.evaluate(() => (window as any).kovalo.printer.bytes());
 
@@ -48,7 +56,7 @@ async function pushOrder(app: App, data: unknown): Promise<void> {
     .poll(
       async () => {
         if ((await printed(app)).length === 0) await app.page.evaluate((p) => (window as any).kovalo.push(p), payload);
-        return (await receipts(app)).length;
+        return mine(await receipts(app)).length;
       },
       { timeout: 20_000, interval: 3000 },
     )
@@ -86,8 +94,8 @@ describe("the terminal's inner printer in a browser", () => {
     // The new-order sound of the app's root folder plays.
     await expect
       .poll(() => app.page.evaluate(() => (window as unknown as { played: unknown[] }).played))
-      .toEqual([{ src: expect.stringMatching(/\/kovalo\.mp3$/), ok: true }]);
-    const all = await receipts(app);
+      .toContainEqual({ src: expect.stringMatching(/\/kovalo\.mp3$/), ok: true });
+    const all = mine(await receipts(app));
     expect(all.map((r) => r[0])).toEqual(["商家小票", "给后厨", "给顾客", "给配送"]);
     expect(all[0]).toContain("*好味(总店)*");
     expect(all[0]).toContain(`宫保鸡丁${" ".repeat(15)}*2    28`);
@@ -95,7 +103,7 @@ describe("the terminal's inner printer in a browser", () => {
 
     const bytes = await printed(app);
     const title = [0x1b, 0x61, 0x00, 0x1b, 0x21, 0x00, 0x1b, 0x21, 0x30, 0x1b, 0x45, 0x01, 0x1b, 0x2d, 0x00, 0xc9, 0xcc, 0xbc, 0xd2, 0xd0, 0xa1, 0xc6, 0xb1, 0x0a];
-    expect(bytes.slice(0, title.length)).toEqual(title);
+    expect(hasRun(bytes.map(String), title.map(String))).toBe(true);
     expect(JSON.parse((await app.store()).vovevor_printer_template)).toEqual({
       meituan_template_shop: "1份",
       meituan_template_kitchen: "1份",
@@ -104,8 +112,10 @@ describe("the terminal's inner printer in a browser", () => {
     });
 
     const papers = app.page.locator("#kv-receipts .kv-receipt");
-    await expect.poll(() => papers.count()).toBe(4);
-    await expect.poll(() => papers.nth(3).locator(".kv-receipt-line").first().textContent()).toBe("给配送");
+    await expect.poll(() => papers.count()).toBe((await receipts(app)).length);
+    const drawn = papers.filter({ hasText: MINE });
+    await expect.poll(() => drawn.count()).toBe(4);
+    await expect.poll(() => drawn.nth(3).locator(".kv-receipt-line").first().textContent()).toBe("给配送");
     const width = await papers.first().evaluate((el) => el.getBoundingClientRect().width);
     expect(width).toBeGreaterThan(150);
 
@@ -127,8 +137,9 @@ describe("the terminal's inner printer in a browser", () => {
         { timeout: 20_000, interval: 1000 },
       )
       .toBe("已发送");
-    await expect.poll(async () => (await receipts(app)).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(4);
-    expect((await receipts(app)).slice(0, 4).map((r) => r[0])).toEqual(["商家小票", "给后厨", "给顾客", "给配送"]);
+    await expect
+      .poll(async () => hasRun((await receipts(app)).map((r) => r[0]), ["商家小票", "给后厨", "给顾客", "给配送"]), { timeout: 15_000 })
+      .toBe(true);
   });
   it("re-prints an order from the order tab through the terminal's layouts", async () => {
     const app = await terminalHome();
@@ -145,8 +156,7 @@ describe("the terminal's inner printer in a browser", () => {
     // An order of a platform prints every copy kind; a walk-in order (no print_num) one courier copy.
     const reply = (await response.json()) as { data: { order_id: unknown }; print_num?: unknown };
     const titles = reply.print_num === undefined ? ["给配送"] : ["商家小票", "给后厨", "给顾客", "给配送"];
-    await expect.poll(async () => (await receipts(app)).map((r) => r[0]), { timeout: 15_000 }).toEqual(titles);
-    const last = (await receipts(app)).at(-1)!;
-    expect(last.at(-1)).toBe("Kovalo提供软件技术支持");
+    await expect.poll(async () => hasRun((await receipts(app)).map((r) => r[0]), titles), { timeout: 15_000 }).toBe(true);
+    for (const receipt of await receipts(app)) expect(receipt.at(-1)).toBe("Kovalo提供软件技术支持");
   });
 });
