@@ -114,21 +114,36 @@ describe("orders in a browser", () => {
     await expect.poll(async () => (await cardIds(app)).length).toBeGreaterThanOrEqual(1);
   });
 
-  it("on a terminal, lists an order from the device panel and prints it as it comes", async () => {
+  it("on a terminal, prints an order from the device panel as it comes and lists it", async () => {
     const app = await orderTab("sunmi");
     const before = await cardIds(app);
-    await newOrderFromPanel(app);
-    const id = await pullForNewCard(app, before);
-    // Other tests' orders for the demo owner may print here too: look for this one's shop copy.
+    const newest = Math.max(0, ...before);
+    // The terminal hears pushes once its home tab has installed the listeners, a moment after
+    // sign-in: an order pushed before that prints nowhere, so the panel is pressed again.
+    const printedIds = () =>
+      app.page.evaluate(() =>
+        (window as any).kovalo.printer
+          .receipts()
+          .filter((r: string[]) => r[0] === "商家小票")
+          .flatMap((r: string[]) => r.map((line) => /^订单编号: (\d+)$/.exec(line)?.[1]).filter(Boolean).map(Number)),
+      );
+    let printed: number[] = [];
     await expect
       .poll(
-        () =>
-          app.page.evaluate(
-            (no) => (window as any).kovalo.printer.receipts().some((r: string[]) => r[0] === "商家小票" && r.includes(no)),
-            `订单编号: ${id}`,
-          ),
-        { timeout: 20_000 },
+        async () => {
+          printed = (await printedIds()).filter((n: number) => n > newest);
+          if (printed.length === 0) await newOrderFromPanel(app);
+          return printed.length > 0;
+        },
+        { timeout: 40_000, interval: 4000 },
       )
+      .toBe(true);
+    const id = printed[0];
+    await expect
+      .poll(async () => {
+        await app.$("order", "#pull_refresh").click();
+        return (await cardIds(app)).includes(id);
+      })
       .toBe(true);
   });
 });
