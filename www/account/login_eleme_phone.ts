@@ -1,4 +1,4 @@
-// Eleme: the relay's Eleme authorization page (sign-in by phone code on Eleme's side).
+// Eleme: the relay's Eleme authorization page, where the owner signs in to Eleme and the relay binds the shop.
 
 import type { Ctx } from "../runtime/context";
 import { createEmbed, embed_screen, relay_address, token_or_alert } from "../js/account_embed";
