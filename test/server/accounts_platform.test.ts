@@ -1,4 +1,9 @@
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { openDatabase } from "../../server/db.ts";
+import { seed } from "../../server/seed.ts";
 import { orderModel, type NewOrder } from "../../server/models/orders.ts";
 import { platformAccountModel } from "../../server/models/platform_accounts.ts";
 import { makeServer, MINUTE, type TestServer } from "./helpers.ts";
@@ -512,5 +517,43 @@ describe("linked shops", () => {
     expect(await today(s, a)).toHaveLength(1);
     expect((await s.postForm("/api/i_multiple_shop/multiple_shop_unbind", { token: a, mul_shop_id: "2" })).body.errno).toBe(0);
     expect(await today(s, a)).toEqual([]);
+  });
+});
+
+describe("demo data and restarts", () => {
+  it("gives the demo owner two Meituan shops (one releasable), an Eleme shop and a lapsed Baidu one", async () => {
+    const s = makeServer();
+    await seed(s.db, { phone: A, password: "demo123", now: s.clock.now() });
+    const token = (await s.login(A, "demo123")).body.token!;
+    const all = await Promise.all(["meituan", "eleme", "baidu"].map((p) => list(s, token, p)));
+    expect(all.map((l) => l.list.map((r) => [r.shop_name, r.status]))).toEqual([
+      [["味味小厨(中山路店)", 1], ["味味小厨(解放路店)", 1]],
+      [["味味小厨(饿了么店)", 1]],
+      [["味味小厨(百度店)", 2]],
+    ]);
+    const [releasable, fixed] = all[0].list;
+    const detail = async (id: unknown) =>
+      (await s.postForm("/api/i_account/detail", { token, account_id: String(id) })).body.data as Record<string, unknown>;
+    expect(await detail(releasable.id)).toHaveProperty("meituan_token_url");
+    expect(await detail(fixed.id)).not.toHaveProperty("meituan_token_url");
+  });
+
+  it("keeps bindings, links and an open relay page across a restart", async () => {
+    const file = join(mkdtempSync(join(tmpdir(), "kovalo-accounts-")), "k.db");
+    const first = makeServer({ db: openDatabase(file) });
+    const a = await first.registerOwner(A, "secret1");
+    first.clock.advance(MINUTE);
+    await first.registerOwner(B, "secret2");
+    await bind(first, a, "jd", "jd_guoshu", "jd123456");
+    await first.postForm("/api/i_multiple_shop/multiple_shop_bind", { token: a, kv_account: B, kv_pwd: "secret2" });
+    const { fields } = formOf(await (await first.request(`/kovalo/meituan/bind?app_token=${a}`)).text());
+    first.db.close();
+
+    const second = makeServer({ db: openDatabase(file) });
+    expect((await list(second, a, "jd")).list.map((r) => r.shop_name)).toEqual(["鲜果蔬菜店"]);
+    expect((await second.postForm("/api/i_count/multiple_shop_today", { token: a })).body.data).toHaveLength(1);
+    const done = await postPage(second, "/kovalo/meituan/bind", { ...fields, login: "mt_nanfeng", password: "mt654321" });
+    expect(done.html).toContain("绑定成功");
+    second.db.close();
   });
 });
