@@ -57,6 +57,7 @@ function choose(ctx: Ctx, id: MenuId, entry: HTMLElement): void {
   const f = filters_of(ctx);
   const value = entry.dataset.value ?? "-1";
   setText(ctx.$(button), entry.textContent);
+  for (const li of ctx.$(id)?.querySelectorAll("li") ?? []) li.classList.toggle("chosen", li === entry);
   hidden_meun(ctx);
   if (!always && f[filter] === value) return;
   f[filter] = value;
@@ -148,6 +149,7 @@ export const screen = defineScreen({
   back: false,
   markup: `
     <header class="bar"><h1 class="title" id="title">订单</h1><button class="right" id="show_date" type="button" aria-label="请选择日期">${CALENDAR_ICON}</button></header>
+    <div class="menu-wrap">
     <nav class="menu-bar" id="menu_bar">
       <button type="button" id="shop_btn" data-menu="shop_menu">店铺选择</button>
       <button type="button" id="status_btn" data-menu="status_menu">订单状态</button>
@@ -156,17 +158,21 @@ export const screen = defineScreen({
     <ul class="popup-menu" id="shop_menu" hidden>${menu_entries([["-1", "全部"]])}</ul>
     <ul class="popup-menu" id="status_menu" hidden>${menu_entries([["-1", "全部"], ["0", "未接单"], ["1", "已确认"], ["2", "已完成"]])}</ul>
     <ul class="popup-menu" id="orderby_menu" hidden>${menu_entries([["-1", "默认"], ["1", "新订单在前"], ["2", "新订单在后"]])}</ul>
+    </div>
     <div class="search-box"><input id="${SEARCH_INPUT_ID}" type="search" placeholder="&nbsp;搜索订单序号、姓名、手机号"><button type="button" id="search_clear" aria-label="清除">×</button></div>
     <div class="order-scroll" id="order_scroll"><div id="${LIST_ID}"></div></div>`,
   style: `
+    .kv-screen { height: 100%; display: flex; flex-direction: column; }
     .menu-bar { display: flex; background: #fff; border-bottom: 1px solid #ddd; }
     .menu-bar button { flex: 1; border: 0; background: none; padding: 10px 0; color: #333; }
-    .popup-menu { position: absolute; left: 0; right: 0; z-index: 20; margin: 0; padding: 0; list-style: none; background: #fff; box-shadow: 0 4px 8px rgba(0,0,0,.15); }
+    .menu-wrap { position: relative; z-index: 20; }
+    .popup-menu { position: absolute; top: 100%; left: 0; right: 0; z-index: 20; margin: 0; padding: 0; list-style: none; background: #fff; box-shadow: 0 4px 8px rgba(0,0,0,.15); max-height: 320px; overflow-y: auto; }
+    .popup-menu li.chosen { color: #ff5053; }
     .popup-menu li { padding: 10px 15px; border-bottom: 1px solid #eee; cursor: pointer; }
     .search-box { display: flex; align-items: center; margin: 8px 10px; background: #fff; border-radius: 4px; }
     .search-box input { flex: 1; border: 0; padding: 8px; font: inherit; background: none; }
     .search-box button { border: 0; background: none; color: #999; font-size: 18px; padding: 0 10px; }
-    .order-scroll { overflow-y: auto; }
+    .order-scroll { flex: 1; min-height: 0; overflow-y: auto; -webkit-overflow-scrolling: touch; }
     .pull-refresh { display: block; width: 100%; border: 0; background: none; color: #999; padding: 6px 0; font-size: 13px; }
     .pull-refresh.armed { color: #ff5053; }
     .order-card { background: #fff; margin: 10px 0 0; padding: 10px 12px; }
