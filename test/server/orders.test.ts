@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ORDER_EVERY_ENV, orderEverySeconds } from "../../server/dev/orders.ts";
 import { ownerModel } from "../../server/models/owners.ts";
 import { localDay, orderModel, type NewOrder } from "../../server/models/orders.ts";
 import { platformAccountModel, STATUS_LAPSED } from "../../server/models/platform_accounts.ts";
@@ -459,5 +460,42 @@ describe("/dev/push/order", () => {
     const reply = await s.postForm("/dev/push/order", { client_id: client });
     expect(reply.status).toBe(status);
     expect(reply.body.msg).toBe(msg);
+  });
+});
+
+describe("simulated orders on a timer", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    delete process.env[ORDER_EVERY_ENV];
+  });
+
+  it.each([
+    [undefined, 0],
+    ["", 0],
+    ["0", 0],
+    ["-5", 0],
+    ["abc", 0],
+    ["30", 30],
+    ["2.5", 2.5],
+  ])("reads %j from the setting as %j seconds (0 is off)", (value, seconds) => {
+    expect(orderEverySeconds({ [ORDER_EVERY_ENV]: value })).toBe(seconds);
+  });
+
+  it("brings every owner with a signed-in device a new order each period", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    process.env[ORDER_EVERY_ENV] = "60";
+    const s = makeServer({ now: NOW });
+    const me = await owner(s, "13900000001");
+    me.shop("meituan");
+    const quiet = await owner(s, "13900000002");
+    quiet.shop("eleme");
+    await s.postForm("/api/i_app/update_detail", {
+      token: me.token, client_id: "cid-1", model: "P", vendor: "Google", uuid: "u-1", os: "Android14", version: "1.0.0",
+    });
+    vi.advanceTimersByTime(59_000);
+    expect(ids(await list(s, me.token))).toEqual([]);
+    vi.advanceTimersByTime(2 * 60_000);
+    expect(ids(await list(s, me.token))).toHaveLength(2);
+    expect(ids(await list(s, quiet.token))).toEqual([]);
   });
 });
