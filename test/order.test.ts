@@ -41,6 +41,13 @@ const buttons = (el: HTMLElement) => [...el.querySelectorAll(".order-actions but
 const lines = (el: HTMLElement) => [...el.querySelectorAll(".order-line")].map((p) => p.textContent);
 const foodRows = (el: HTMLElement) =>
   [...el.querySelectorAll(".order-food tr")].map((tr) => [...tr.children].map((c) => c.textContent));
+/** taps the card's link "点击查看菜品详情" */
+const tapFood = (el: HTMLElement) => el.querySelector<HTMLElement>(".show_food")!.click();
+/** the card's dish list, opened by its link */
+const openFood = (el: HTMLElement) => {
+  tapFood(el);
+  return foodRows(el);
+};
 
 async function pick(app: TestApp, menu: string, label: string) {
   const entry = [...app.root(TAB).querySelectorAll<HTMLElement>(`#${menu} li`)].find((li) => li.textContent === label)!;
@@ -131,23 +138,28 @@ describe("order list", () => {
     });
     const discount = JSON.stringify([{ name: "满30减5", price: "-5" }]);
     const app = await tab([row(1, { food, discount })]);
-    const table = card(app, 1).querySelector<HTMLElement>(".order-food")!;
-    expect(foodRows(card(app, 1))).toEqual([
+    const c = card(app, 1);
+    const shown = () => [...c.querySelectorAll<HTMLElement>(".order-food")].filter((t) => !t.hidden).length;
+    expect(shown()).toBe(0);
+    expect(openFood(c)).toEqual([
       ["菜品", "数量", "金额"],
       ["宫保鸡丁", "x2", "￥36.00"],
       ["米饭", "x1", "￥2"],
       ["满30减5", "￥-5"],
     ]);
-    expect(table.hidden).toBe(true);
-    card(app, 1).querySelector<HTMLElement>(".show_food")!.click();
-    expect(table.hidden).toBe(false);
-    card(app, 1).querySelector<HTMLElement>(".show_food")!.click();
-    expect(table.hidden).toBe(true);
+    expect(shown()).toBe(1);
+    // the list sits between the body lines and the link
+    expect(c.querySelector(".order-food")!.nextElementSibling!.className).toBe("order-foot");
+    tapFood(c);
+    expect(shown()).toBe(0);
+    tapFood(c);
+    expect(shown()).toBe(1);
+    expect(c.querySelectorAll(".order-food")).toHaveLength(1);
   });
 
   it("adds no discount rows for a null discount", async () => {
     const app = await tab([row(1, { discount: null })]);
-    expect(foodRows(card(app, 1))).toEqual([
+    expect(openFood(card(app, 1))).toEqual([
       ["菜品", "数量", "金额"],
       ["鱼香肉丝", "x1", "￥18.00"],
     ]);
@@ -186,7 +198,7 @@ describe("order list", () => {
 
   it("shows only the dish rows of a row whose discount and food are unreadable or missing", async () => {
     const app = await tab([row(1, { food: "{oops", discount: "null" }), row(2, { food: null, discount: "[]" })]);
-    for (const id of [1, 2]) expect(foodRows(card(app, id))).toEqual([["菜品", "数量", "金额"]]);
+    for (const id of [1, 2]) expect(openFood(card(app, id))).toEqual([["菜品", "数量", "金额"]]);
   });
 
   it("gives a source it does not know the app's logo, never a path of its own", async () => {

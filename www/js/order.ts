@@ -90,8 +90,8 @@ function cells(doc: Document, tag: "td" | "th", values: string[], spans: number[
   return h(doc, "tr", {}, ...values.map((v, i) => h(doc, tag, { text: v, colspan: spans[i] && spans[i] > 1 ? spans[i] : null })));
 }
 
-function food_table(doc: Document, row: OrderRow): HTMLElement {
-  const table = h(doc, "table", { class: "order-food", hidden: true }, cells(doc, "th", ["菜品", "数量", "金额"]));
+function food_table(doc: Document, row: Pick<OrderRow, "food" | "discount">): HTMLElement {
+  const table = h(doc, "table", { class: "order-food" }, cells(doc, "th", ["菜品", "数量", "金额"]));
   for (const d of dish_lines(row.food)) {
     table.append(cells(doc, "td", [text(d.name), `x${text(d.num)}`, `￥${text(d.total_price)}`]));
   }
@@ -128,21 +128,38 @@ function actions(doc: Document, row: OrderRow): HTMLElement {
   return bar;
 }
 
-/** Shows or hides the dish list of the card whose link was tapped (one listener for the whole list). */
+/**
+ * Shows or hides the dish list of the card whose link was tapped (one listener for the whole
+ * list). A day holds many cards and few are opened, so a card's list is built on its first tap,
+ * from the dishes and discounts the link carries as sent.
+ */
 export function toggle_food(e: Event): void {
   const link = (e.target as Element | null)?.closest?.(".show_food");
-  const food = link?.closest(".order-card")?.querySelector<HTMLElement>(".order-food");
-  if (!food) return;
+  const card = link?.closest(".order-card");
+  if (!(link instanceof HTMLElement) || !card) return;
   e.preventDefault();
-  food.hidden = !food.hidden;
+  const food = card.querySelector<HTMLElement>(".order-food");
+  if (food) {
+    food.hidden = !food.hidden;
+    return;
+  }
+  const { food: dishes, discount } = link.dataset;
+  card.querySelector(".order-foot")?.before(food_table(card.ownerDocument, { food: dishes ?? null, discount: discount ?? null }));
 }
 
-/** One order card; the dish list opens and closes under its link (see toggle_food). */
+const json_text = (v: unknown): string | null => (v === null || v === undefined ? null : typeof v === "string" ? v : JSON.stringify(v));
+
+/** One order card; its dish list opens and closes under its link (see toggle_food). */
 export function order_card(doc: Document, row: OrderRow): HTMLElement {
   const mark = pay_mark(row.pay_type);
   const walkIn = (v: unknown) => (v === null || v === undefined ? "堂客" : text(v));
-  const food = food_table(doc, row);
-  const toggle = h(doc, "a", { class: "show_food", href: "#", text: "点击查看菜品详情" });
+  const toggle = h(doc, "a", {
+    class: "show_food",
+    href: "#",
+    "data-food": json_text(row.food),
+    "data-discount": json_text(row.discount),
+    text: "点击查看菜品详情",
+  });
   const remark = text(row.remark);
   return h(
     doc,
@@ -165,7 +182,6 @@ export function order_card(doc: Document, row: OrderRow): HTMLElement {
       line(doc, "地址:", walkIn(row.address)),
       remark !== "" && line(doc, "客户备注:", remark, "order-remark"),
     ),
-    food,
     h(
       doc,
       "div",
