@@ -114,4 +114,19 @@ describe("order detail", () => {
     expect(app.backend.last("i_order/detail")!.fields.order_id).toBe("44");
     expect(app.dialogs().some((d) => d.kind === "waiting" && d.title === "正在加载...")).toBe(true);
   });
+
+  it("shows the order asked for, also when a detail window of another order is still open", async () => {
+    const app = createTestApp({ store: { token: "tok" } });
+    app.backend.on("i_order/detail", ({ fields }: { fields: Record<string, string> }) => ({
+      errno: 0,
+      data: record({ platform_num: Number(fields.order_id) }),
+    }));
+    await app.open("login/index", { key: "opener" });
+    await go_order_detail(ctxOf(app, "opener"), "5");
+    await app.settle();
+    await go_order_detail(ctxOf(app, "opener"), "6");
+    await app.settle();
+    expect(app.keys().filter((k) => k === KEY)).toHaveLength(1);
+    expect(app.text(KEY, "#title")).toBe("美团6号订单");
+  });
 });

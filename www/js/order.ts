@@ -276,7 +276,12 @@ export async function order_detail_(ctx: Ctx, order_id: string): Promise<void> {
   ctx.$("order_food")?.replaceChildren(...detail_rows(ctx.doc, record));
 }
 
-/** Opens the detail screen of one order. */
+/**
+ * Opens the detail screen of one order. The screen reads its order only when it loads, so a
+ * detail window still open for another order is closed first rather than shown again.
+ */
 export function go_order_detail(ctx: Ctx, order_id: string): Promise<boolean> {
+  const open = ctx.platform.windows.find("order_detail");
+  if (open) ctx.platform.windows.close("order_detail");
   return open_window(ctx, "order_detail", true, { key: "order_detail", extras: { order_id }, waiting: "正在加载..." });
 }
