@@ -318,6 +318,26 @@ describe("order filters", () => {
     expect(app.backend.sent("i_order/list")).toHaveLength(1);
   });
 
+  it.each([
+    ["pulled past the distance", 80, 2],
+    ["pulled a little", 30, 1],
+  ])("fetches again when the list is %s, not otherwise", async (_what, distance, fetches) => {
+    const app = await tab();
+    const scroller = app.$(TAB, "order_scroll");
+    const touch = (type: string, y: number) => {
+      const e = new Event(type, { bubbles: true }) as Event & { touches: Array<{ clientY: number }> };
+      e.touches = type === "touchend" ? [] : [{ clientY: y }];
+      scroller.dispatchEvent(e);
+    };
+    touch("touchstart", 100);
+    touch("touchmove", 100 + distance);
+    expect(app.$(TAB, "pull_refresh").classList.contains("armed")).toBe(distance >= 60);
+    touch("touchend", 100 + distance);
+    await app.settle();
+    expect(app.backend.sent("i_order/list")).toHaveLength(fetches);
+    expect(app.$(TAB, "pull_refresh").classList.contains("armed")).toBe(false);
+  });
+
   it("fetches again when the list is pulled down", async () => {
     const app = await tab();
     await app.click(TAB, "pull_refresh");
