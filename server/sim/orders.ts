@@ -108,7 +108,8 @@ export function orderGenerator(seed: number, options: GeneratorOptions = {}) {
         platform: shop.platform,
         shop_name: shop.shop_name,
         created_at: at,
-        status: STATUS_NEW,
+        // Platforms that take no acceptance from the app accept their orders themselves.
+        status: CONFIRMABLE.has(shop.platform) ? STATUS_NEW : STATUS_CONFIRMED,
         user_name: `${pick(SURNAMES)}${pick(GIVEN)}`,
         user_sex: chance(0.5) ? "先生" : "女士",
         user_tel: phone,

@@ -383,6 +383,16 @@ describe("simulated orders", () => {
     expect(run(orderGenerator(8))).not.toEqual(run(orderGenerator(7)));
   });
 
+  it.each([
+    ["meituan", 0],
+    ["eleme", 0],
+    ["baidu", 0],
+    ["ebai", 1],
+    ["jd", 1],
+  ])("brings a new %s order with status %i: only those the app accepts wait for it", (platform, status) => {
+    expect(orderGenerator(1).next({ id: 1, platform, shop_name: "x" }, NOW).status).toBe(status);
+  });
+
   it("gives every dish line a count and its amount, and books some orders for later", () => {
     const g = orderGenerator(3, { bookedShare: 1 });
     const o = g.next({ id: 1, platform: "eleme", shop_name: "x" }, NOW);
