@@ -114,6 +114,24 @@ describe("orders in a browser", () => {
     await expect.poll(async () => (await cardIds(app)).length).toBeGreaterThanOrEqual(1);
   });
 
+  it("shows a past day's orders picked in the day picker", async () => {
+    const app = await orderTab();
+    const day = new Date();
+    day.setDate(day.getDate() - 2);
+    const picked = `${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`;
+    await app.$("order", "#show_date").click();
+    const picker = await app.waitDialog("datePicker");
+    expect(picker.title).toBe("请选择日期");
+    await app.answer(picked);
+    await expect.poll(() => app.$("order", "#title").textContent()).toBe(`${picked} 订单`);
+    // the demo owner's shops had orders on every day of the last week, all completed by now
+    await expect.poll(async () => (await cardIds(app)).length).toBeGreaterThan(5);
+    expect(await app.win("order").locator(".confirm_order").count()).toBe(0);
+    const times = await app.win("order").locator(".order-time").allTextContents();
+    const padded = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, "0")}-${String(day.getDate()).padStart(2, "0")}`;
+    expect(times.every((t) => t.startsWith(padded))).toBe(true);
+  });
+
   it("on a terminal, prints an order from the device panel as it comes and lists it", async () => {
     const app = await orderTab("sunmi");
     const before = await cardIds(app);
