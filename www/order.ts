@@ -27,6 +27,9 @@ const MENU_FILTER: Record<MenuId, { filter: "shop" | "status" | "orderby"; butto
   orderby_menu: { filter: "orderby", button: "orderby_btn", always: true },
 };
 
+/** A day as [year, month, day], month 1 to 12. */
+type Day = [number, number, number];
+
 /** The earliest day the picker offers. */
 export const FIRST_DAY: Day = [2016, 2, 1];
 
@@ -76,8 +79,6 @@ export async function get_shops(ctx: Ctx): Promise<void> {
     menu?.append(h(ctx.doc, "li", { "data-value": String(a.id ?? ""), text: `${tag}${String(a.shop_name ?? "")}` }));
   }
 }
-
-type Day = [number, number, number];
 
 const compare_days = (a: Day, b: Day): number => a[0] - b[0] || a[1] - b[1] || a[2] - b[2];
 
