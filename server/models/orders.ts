@@ -193,9 +193,10 @@ export const money = (cents: number): string => (cents / 100).toFixed(2);
 
 export const sourceName = (platform: string) => SOURCE_NAMES[platform] ?? { name: platform, short: platform };
 
-/** A walk-in order's number is no number: it reads 堂 and its number of the day. */
+/** A walk-in order's record, told by its number, which is no number. */
 export const isWalkInRecord = (record: Pick<OrderDetail, "platform_num">): boolean => typeof record.platform_num === "string";
 
+/** A walk-in order's number is no number: it reads 堂 and its number of the day. */
 const platformNum = (o: Pick<OrderRow, "platform" | "day_num">): number | string =>
   o.platform === WALK_IN ? `堂${o.day_num}` : o.day_num;
 
