@@ -32,7 +32,8 @@ describe("the main screen in a browser", () => {
 
   it("fills the home tab from the service", async () => {
     const app = await signedIn();
-    await expect.poll(() => app.win("home").locator("#notice_list .notice-row").count()).toBe(6);
+    // four status lines (one leads to the ad picture) and three notices
+    await expect.poll(() => app.win("home").locator("#notice_list .notice-row").count()).toBe(7);
     await expect.poll(() => app.$("home", "#notice_list .notice-row b").textContent()).toBe("新手上路");
     await expect.poll(() => app.$("home", "#weather_text").textContent()).not.toBe("");
     expect(await app.$("home", "#weather").isVisible()).toBe(true);
