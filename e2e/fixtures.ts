@@ -2,7 +2,7 @@
 // and the bridge observed through window.kovalo rather than through pixels.
 
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
-import { afterAll, beforeAll, inject } from "vitest";
+import { afterAll, beforeAll, expect, inject } from "vitest";
 import { findChromium } from "../scripts/chromium.mjs";
 
 export const origin = () => inject("origin");
@@ -59,6 +59,47 @@ export class App {
       ([k, v]) => (window as any).kovalo.windows().some((w: { key: string; visible: boolean }) => w.key === k && w.visible === v),
       [key, visible] as const,
     );
+  }
+
+  /**
+   * Presses a push button of the device panel until the service takes it: the service knows
+   * the device only once the home tab has reported it, a moment after sign-in.
+   */
+  async pushFromPanel(kind: "order" | "pay" | "notice"): Promise<void> {
+    const status = this.page.locator("#kv-push-status");
+    await expect
+      .poll(
+        async () => {
+          await this.page.locator(`#kv-push-${kind}`).click();
+          await expect.poll(() => status.textContent()).not.toBe("发送中…");
+          return status.textContent();
+        },
+        { timeout: 20_000, interval: 1000 },
+      )
+      .toBe("已发送");
+  }
+
+  /** From now on, records every sound player started and whether its start succeeded; read with `played()`. */
+  async recordPlays(): Promise<void> {
+    await this.page.evaluate(() => {
+      const w = window as unknown as { played: Array<{ src: string; ok: boolean | null }> };
+      w.played = [];
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        const entry = { src: this.src, ok: null as boolean | null };
+        w.played.push(entry);
+        const started = play.call(this);
+        started.then(
+          () => (entry.ok = true),
+          () => (entry.ok = false),
+        );
+        return started;
+      };
+    });
+  }
+
+  async played(): Promise<Array<{ src: string; ok: boolean | null }>> {
+    return this.page.evaluate(() => (window as unknown as { played: Array<{ src: string; ok: boolean | null }> }).played);
   }
 
   async signIn(phone: string, password: string): Promise<void> {

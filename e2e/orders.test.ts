@@ -20,24 +20,6 @@ async function orderTab(device: "android" | "sunmi" = "android"): Promise<App> {
 const cardIds = async (app: App): Promise<number[]> =>
   (await app.win("order").locator(".order-card").evaluateAll((cards) => cards.map((c) => (c as HTMLElement).dataset.order))).map(Number);
 
-/**
- * The device panel's "新订单": the service takes the device for the owner's once the home tab
- * has reported it, a moment after sign-in, so a refusal is tried again.
- */
-async function newOrderFromPanel(app: App): Promise<void> {
-  const status = app.page.locator("#kv-push-status");
-  await expect
-    .poll(
-      async () => {
-        await app.page.locator("#kv-push-order").click();
-        await expect.poll(() => status.textContent()).not.toBe("发送中…");
-        return status.textContent();
-      },
-      { timeout: 20_000, interval: 1000 },
-    )
-    .toBe("已发送");
-}
-
 /** Pulls the list until a card newer than every one of `before` is there; returns its id. */
 async function pullForNewCard(app: App, before: number[]): Promise<number> {
   const newest = Math.max(0, ...before);
@@ -60,7 +42,7 @@ describe("orders in a browser", () => {
     const app = await orderTab();
     const before = await cardIds(app);
 
-    await newOrderFromPanel(app);
+    await app.pushFromPanel("order");
     const id = await pullForNewCard(app, before);
     const card = app.win("order").locator(`.order-card[data-order="${id}"]`);
     // a new order waits for acceptance
@@ -84,7 +66,7 @@ describe("orders in a browser", () => {
   it("narrows the list to the orders waiting for acceptance and finds an order by its customer's phone", async () => {
     const app = await orderTab();
     const before = await cardIds(app);
-    await newOrderFromPanel(app);
+    await app.pushFromPanel("order");
     const id = await pullForNewCard(app, before);
     const card = app.win("order").locator(`.order-card[data-order="${id}"]`);
     const phone = (await card.locator(".order-line", { hasText: "电话:" }).textContent())!.slice("电话:".length);
@@ -150,7 +132,7 @@ describe("orders in a browser", () => {
       .poll(
         async () => {
           printed = (await printedIds()).filter((n: number) => n > newest);
-          if (printed.length === 0) await newOrderFromPanel(app);
+          if (printed.length === 0) await app.pushFromPanel("order");
           return printed.length > 0;
         },
         { timeout: 40_000, interval: 4000 },

@@ -78,22 +78,11 @@ describe("the terminal's inner printer in a browser", () => {
 
   it("prints a pushed order as four receipts in the device panel, sent in GB2312", async () => {
     const app = await terminalHome();
-    await app.page.evaluate(() => {
-      const w = window as unknown as { played: Array<{ src: string; ok: boolean | null }> };
-      w.played = [];
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        const entry = { src: this.src, ok: null as boolean | null };
-        w.played.push(entry);
-        const started = play.call(this);
-        started.then(() => (entry.ok = true), () => (entry.ok = false));
-        return started;
-      };
-    });
+    await app.recordPlays();
     await pushOrder(app, ORDER);
     // The new-order sound of the app's root folder plays.
     await expect
-      .poll(() => app.page.evaluate(() => (window as unknown as { played: unknown[] }).played))
+      .poll(() => app.played())
       .toContainEqual({ src: expect.stringMatching(/\/kovalo\.mp3$/), ok: true });
     const all = mine(await receipts(app));
     expect(all.map((r) => r[0])).toEqual(["商家小票", "给后厨", "给顾客", "给配送"]);
@@ -126,17 +115,7 @@ describe("the terminal's inner printer in a browser", () => {
 
   it("prints the order that the device panel's 新订单 pushes", async () => {
     const app = await terminalHome();
-    const status = app.page.locator("#kv-push-status");
-    await expect
-      .poll(
-        async () => {
-          await app.page.locator("#kv-push-order").click();
-          await expect.poll(() => status.textContent()).not.toBe("发送中…");
-          return status.textContent();
-        },
-        { timeout: 20_000, interval: 1000 },
-      )
-      .toBe("已发送");
+    await app.pushFromPanel("order");
     await expect
       .poll(async () => hasRun((await receipts(app)).map((r) => r[0]), ["商家小票", "给后厨", "给顾客", "给配送"]), { timeout: 15_000 })
       .toBe(true);

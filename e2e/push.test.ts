@@ -7,20 +7,6 @@ const browser = useBrowser();
  * Presses a push button of the device panel until the service has sent it: the device's stream
  * is accepted only once the home tab has reported the device, and reconnects a moment later.
  */
-async function pushFromPanel(app: App, button: "#kv-push-pay" | "#kv-push-notice" | "#kv-push-order"): Promise<void> {
-  const status = app.page.locator("#kv-push-status");
-  await expect
-    .poll(
-      async () => {
-        await app.page.locator(button).click();
-        await expect.poll(() => status.textContent()).not.toBe("发送中…");
-        return status.textContent();
-      },
-      { timeout: 20_000, interval: 1000 },
-    )
-    .toBe("已发送");
-}
-
 async function signedInHome(device: "android" | "sunmi" = "android"): Promise<App> {
   const app = await browser.open(device);
   await app.signIn(demo().phone, demo().password);
@@ -31,38 +17,23 @@ async function signedInHome(device: "android" | "sunmi" = "android"): Promise<Ap
 describe("push messages in a browser", () => {
   it("a notice pushed from the device panel opens its screen", async () => {
     const app = await signedInHome();
-    await pushFromPanel(app, "#kv-push-notice");
+    await app.pushFromPanel("notice");
     await app.waitWindow("/page/mobile_push");
     await expect.poll(() => app.$("/page/mobile_push", ".title").textContent()).toBe("手机提醒");
   });
 
   it("a payment report pushed from the device panel plays its sound without an alert", async () => {
     const app = await signedInHome();
-    // Every player started, with how its start went.
-    await app.page.evaluate(() => {
-      const w = window as unknown as { played: Array<{ src: string; ok: boolean | null }> };
-      w.played = [];
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        const entry = { src: this.src, ok: null as boolean | null };
-        w.played.push(entry);
-        const started = play.call(this);
-        started.then(
-          () => (entry.ok = true),
-          () => (entry.ok = false),
-        );
-        return started;
-      };
-    });
+    await app.recordPlays();
     const sounds = await app.page.evaluate(async () => {
       const res = await fetch("/dev/push/sound/wxpay/12.50.mp3");
       return { status: res.status, type: res.headers.get("content-type") };
     });
     expect(sounds).toEqual({ status: 200, type: "audio/wav" });
 
-    await pushFromPanel(app, "#kv-push-pay");
+    await app.pushFromPanel("pay");
     await expect
-      .poll(() => app.page.evaluate(() => (window as unknown as { played: Array<{ ok: boolean | null }> }).played))
+      .poll(() => app.played())
       .toEqual([{ src: expect.stringMatching(/^blob:/), ok: true }]);
     expect((await app.dialogs()).filter((d) => d.kind === "alert")).toEqual([]);
   });
@@ -71,7 +42,7 @@ describe("push messages in a browser", () => {
     const app = await signedInHome("sunmi");
     await app.page.evaluate(() => (window as any).kovalo.printer.clear());
     const acknowledged = app.page.waitForRequest((r) => r.url().endsWith("/api/i_push/log"), { timeout: 30_000 });
-    await pushFromPanel(app, "#kv-push-order");
+    await app.pushFromPanel("order");
     const ack = await acknowledged;
     expect(new URLSearchParams(ack.postData() ?? "").get("push_id")).toMatch(/^[0-9a-f]{32}$/);
     expect(await app.page.evaluate(() => (window as any).kovalo.printer.bytes().length)).toBeGreaterThan(0);
