@@ -104,3 +104,15 @@ export function makeServer(options: MakeServerOptions = {}) {
 }
 
 export const MINUTE = 60_000;
+
+/** The id of the owner with this phone. */
+export const ownerIdOf = (s: TestServer, phone: string): number =>
+  s.db.prepare("SELECT id FROM owners WHERE phone = ?").pluck().get(phone) as number;
+
+/** A server with two registered owners: their tokens `a`, `b` and ids `aId`, `bId`. */
+export async function twoOwners(options: MakeServerOptions = {}) {
+  const s = makeServer(options);
+  const a = await s.registerOwner("13800000001", "secret1");
+  const b = await s.registerOwner("13800000002", "secret2");
+  return { s, a, b, aId: ownerIdOf(s, "13800000001"), bId: ownerIdOf(s, "13800000002") };
+}

@@ -1,0 +1,71 @@
+import type { Db } from "../db.ts";
+
+// The owner's advertising line on cloud-printed receipts. Each setting is saved on its own as
+// the owner changes it; an owner who never saved one has the line off, small, at the top, empty.
+
+export interface PrinterAd {
+  status: number;
+  text_size: number;
+  text_postion: number;
+  text: string;
+}
+
+export const DEFAULT_PRINTER_AD: Readonly<PrinterAd> = Object.freeze({ status: 0, text_size: 0, text_postion: 1, text: "" });
+
+/** Longest line the owner may store: a few receipt lines, not a page. */
+export const MAX_AD_TEXT = 200;
+
+type AdKey = keyof PrinterAd;
+
+/** The setting's stored value from its text, or null when the text is no value of it. */
+export function adValue(key: string, text: string): { key: AdKey; value: number | string } | null {
+  if (key === "text") return text.trim() === "" || [...text].length > MAX_AD_TEXT ? null : { key, value: text };
+  const allowed: Record<string, readonly string[]> = { status: ["0", "1"], text_size: ["0", "1", "2"], text_postion: ["1", "2"] };
+  const values = Object.hasOwn(allowed, key) ? allowed[key] : null;
+  return values && values.includes(text.trim()) ? { key: key as AdKey, value: Number(text.trim()) } : null;
+}
+
+/** What a cloud printer prints: the line and where, or null while it is off or empty. */
+export interface AdLine {
+  text: string;
+  /** 0 small, 1 middle, 2 large */
+  size: number;
+  position: "top" | "foot";
+}
+
+export type PrinterAdModel = ReturnType<typeof printerAdModel>;
+
+export function printerAdModel(db: Db) {
+  const one = db.prepare<[number], PrinterAd>(
+    "SELECT status, text_size, text_postion, text FROM printer_ads WHERE owner_id = ?",
+  );
+  const upsert = db.prepare(
+    `INSERT INTO printer_ads (owner_id, status, text_size, text_postion, text, updated_at)
+     VALUES (@owner_id, @status, @text_size, @text_postion, @text, @now)
+     ON CONFLICT (owner_id) DO UPDATE SET status = excluded.status, text_size = excluded.text_size,
+       text_postion = excluded.text_postion, text = excluded.text, updated_at = excluded.updated_at`,
+  );
+
+  const get = (ownerId: number): PrinterAd => one.get(ownerId) ?? { ...DEFAULT_PRINTER_AD };
+
+  const change = db.transaction((ownerId: number, key: AdKey, value: number | string, now: number) => {
+    upsert.run({ owner_id: ownerId, ...get(ownerId), [key]: value, now });
+  });
+
+  return {
+    get,
+    /** Saves one setting; a name or value outside the lists is refused (false). */
+    save(ownerId: number, key: string, text: string, now: number): boolean {
+      const parsed = adValue(key, text);
+      if (!parsed) return false;
+      change(ownerId, parsed.key, parsed.value, now);
+      return true;
+    },
+    /** The line a cloud-printed receipt carries, or null while it is off or has no text. */
+    line(ownerId: number): AdLine | null {
+      const ad = get(ownerId);
+      if (ad.status !== 1 || ad.text.trim() === "") return null;
+      return { text: ad.text, size: ad.text_size, position: ad.text_postion === 2 ? "foot" : "top" };
+    },
+  };
+}
