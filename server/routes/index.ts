@@ -14,6 +14,8 @@ import * as i_food from "./i_food.ts";
 import * as i_push from "./i_push.ts";
 import * as i_order from "./i_order.ts";
 import * as i_printer from "./i_printer.ts";
+import * as i_printer_template from "./i_printer_template.ts";
+import * as i_printer_ad from "./i_printer_ad.ts";
 
 /** Every API route module, mounted under /api/. Add one import and one entry per module. */
 export const routeModules: readonly RouteModule[] = [
@@ -32,4 +34,6 @@ export const routeModules: readonly RouteModule[] = [
   i_food,
   i_order,
   i_printer,
+  i_printer_template,
+  i_printer_ad,
 ];
