@@ -6,6 +6,7 @@ import * as i_account from "./i_account.ts";
 import * as i_zjwm from "./i_zjwm.ts";
 import * as i_multiple_shop from "./i_multiple_shop.ts";
 import * as i_count from "./i_count.ts";
+import * as i_count_stats from "./i_count_stats.ts";
 import * as i_app_ad from "./i_app_ad.ts";
 import * as i_app_menu from "./i_app_menu.ts";
 import * as i_helper from "./i_helper.ts";
@@ -26,6 +27,7 @@ export const routeModules: readonly RouteModule[] = [
   i_zjwm,
   i_multiple_shop,
   i_count,
+  i_count_stats,
   i_notice,
   i_app_ad,
   i_app_menu,
