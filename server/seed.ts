@@ -7,6 +7,7 @@ import { platformAccountsSeed } from "./platforms/seed.ts";
 import { foodMenusSeed } from "./sim/menus_seed.ts";
 import { ordersSeed } from "./sim/orders.ts";
 import { printingSettingsSeed } from "./seed_printing.ts";
+import { supportSeed } from "./seed_support.ts";
 
 export interface SeedContext {
   db: Db;
@@ -25,7 +26,7 @@ export interface SeedStep {
  * Demo data, one step per area, each run once per database (in order, inside
  * one transaction). Add a step to give the demo owner shops, orders, etc.
  */
-export const seedSteps: SeedStep[] = [platformAccountsSeed, ordersSeed, contentSeed, foodMenusSeed, contentAdEntrySeed, printingSettingsSeed];
+export const seedSteps: SeedStep[] = [platformAccountsSeed, ordersSeed, contentSeed, foodMenusSeed, contentAdEntrySeed, printingSettingsSeed, supportSeed];
 
 export interface SeedOptions {
   phone: string;

@@ -22,6 +22,10 @@ export const APP_SETTING_KEYS = [
   "shop_home_url",
   "video_url",
   "desktop_url",
+  "shop_feedback_url",
+  "shop_kefu_url",
+  "sms_shop_url",
+  "partner_name",
 ] as const;
 
 export type AppSettingKey = (typeof APP_SETTING_KEYS)[number];
@@ -61,6 +65,10 @@ const DEFAULTS: Record<Exclude<AppSettingKey, "test_base_url">, (origin: string)
   shop_home_url: (o) => `${o}/dev/shop`,
   video_url: (o) => `${o}/dev/video`,
   desktop_url: (o) => `${o}/dev/desktop`,
+  shop_feedback_url: (o) => `${o}/dev/shop/fankui`,
+  shop_kefu_url: (o) => `${o}/dev/shop/kefu`,
+  sms_shop_url: (o) => `${o}/dev/shop/sms`,
+  partner_name: () => "合作伙伴",
 };
 
 /** Everything the server reads from its environment, read once at start. */

@@ -7,6 +7,7 @@ import {
   type DishInput,
   type ListOrdering,
 } from "../models/orders.ts";
+import { smsCampaignModel } from "../models/sms_campaigns.ts";
 
 const SEARCH_MAX = 50;
 const CART_MAX_LINES = 200;
@@ -72,6 +73,7 @@ export function parseCart(items: string): Cart | "empty" | "invalid" {
 export function register(api: Api, deps: Deps): void {
   const { db, clock } = deps;
   const orders = orderModel(db);
+  const sms = smsCampaignModel(db);
 
   // One day of the owner's orders with the tab's filters; rows go in the order the app draws
   // from the last one up.
@@ -106,7 +108,11 @@ export function register(api: Api, deps: Deps): void {
     const me = await owner(c);
     const id = idOf((await form(c)).get("order_id"));
     const outcome = id === null ? "missing" : orders.confirm(me, id, clock());
-    if (outcome === "confirmed") return c.json({ errno: 0, msg: "接单成功", data: {} });
+    if (outcome === "confirmed") {
+      // The acceptance message goes to the customer when the owner switched it on.
+      sms.sendForOrder(me, "confirm", id!, clock());
+      return c.json({ errno: 0, msg: "接单成功", data: {} });
+    }
     if (outcome === "missing") return fail(c, "订单不存在");
     if (outcome === "not_confirmable") return fail(c, "该平台的订单请在平台商家后台接单");
     return fail(c, "该订单已接单");

@@ -15,6 +15,10 @@ import * as i_food from "./i_food.ts";
 import * as i_push from "./i_push.ts";
 import * as i_order from "./i_order.ts";
 import * as i_printer from "./i_printer.ts";
+import * as i_feedback from "./i_feedback.ts";
+import * as i_outside from "./i_outside.ts";
+import * as i_haibao from "./i_haibao.ts";
+import * as i_agent from "./i_agent.ts";
 import * as i_printer_template from "./i_printer_template.ts";
 import * as i_printer_ad from "./i_printer_ad.ts";
 
@@ -38,4 +42,8 @@ export const routeModules: readonly RouteModule[] = [
   i_printer,
   i_printer_template,
   i_printer_ad,
+  i_feedback,
+  i_outside,
+  i_haibao,
+  i_agent,
 ];

@@ -1,0 +1,265 @@
+import type { Db } from "../db.ts";
+import { normalizePhone } from "../phone.ts";
+import { localDay, localTime } from "./orders.ts";
+import { smsModel } from "./sms.ts";
+
+/** The SMS kinds: three sent on an order event once switched on, and the group send. */
+export const SMS_TYPES = ["haoping", "confirm", "remind", "qunfa"] as const;
+export type SmsType = (typeof SMS_TYPES)[number];
+export const isSmsType = (v: string): v is SmsType => (SMS_TYPES as readonly string[]).includes(v);
+
+/** Every template an owner writes ends with this, as the regulations ask. */
+export const UNSUBSCRIBE = "退订回N";
+export const SIGNATURE_MAX = 12;
+export const TEMPLATE_MAX = 500;
+export const OWN_TEMPLATES_MAX = 100;
+
+/** Last order within that many days; 0 any time. */
+export const TIME_CODES = [0, 30, 60, 180] as const;
+/** Number of orders: 0 any, 1 one, 5 two to five, 6 more than five. */
+export const NUM_CODES = [0, 1, 5, 6] as const;
+const ORDER_RANGES: Record<number, [number, number]> = { 0: [1, Number.MAX_SAFE_INTEGER], 1: [1, 1], 5: [2, 5], 6: [6, Number.MAX_SAFE_INTEGER] };
+
+const DAY_MS = 86_400_000;
+/** A group send of the same text and filters within this time is taken for a repeat. */
+export const REPEAT_WINDOW_MS = 10 * 60_000;
+
+/**
+ * How many messages the gateway bills for a text: one up to 70 characters, beyond that the
+ * text goes in parts of 67.
+ */
+export function billedCount(text: string): number {
+  return text.length <= 70 ? 1 : Math.ceil(text.length / 67);
+}
+
+/** The text a customer receives. */
+export const messageText = (signature: string, template: string): string => `【${signature}】${template}`;
+
+export interface TemplateRow {
+  id: number;
+  owner_id: number | null;
+  signature: string;
+  template: string;
+  created_at: number;
+}
+
+export interface TemplateItem {
+  id: number;
+  signature: string;
+  template: string;
+  ctime: string;
+}
+
+export interface KindConfig {
+  status: number;
+  template_id: number | null;
+  sms: string;
+}
+
+export interface SendRecord {
+  id: number;
+  tel: string;
+  ctime: string;
+  result: number;
+  fee: number;
+}
+
+export interface RecordDetail {
+  detail: string;
+  type: string;
+  num: number;
+  result: string;
+  to: string;
+  ctime: string;
+}
+
+export type CampaignOutcome =
+  | { kind: "sent"; campaign_id: number; recipients: number; fee: number }
+  | { kind: "no_template" }
+  | { kind: "no_customers" }
+  | { kind: "repeat" }
+  | { kind: "short"; needed: number; remaining: number };
+
+const TYPE_NAMES: Record<string, string> = { haoping: "好评短信", confirm: "接单短信", remind: "催单安抚短信", qunfa: "群发短信" };
+
+const item = (t: TemplateRow): TemplateItem => ({ id: t.id, signature: t.signature, template: t.template, ctime: localTime(t.created_at) });
+
+export type SmsCampaignModel = ReturnType<typeof smsCampaignModel>;
+
+/**
+ * SMS campaigns of an owner: templates, the kind settings, the balance, the customers a group
+ * send reaches, and the record of every message. Messages go out through the simulated
+ * gateway's outbox.
+ */
+export function smsCampaignModel(db: Db) {
+  const outbox = smsModel(db);
+  const systemTemplates = db.prepare<[], TemplateRow>("SELECT * FROM sms_templates WHERE owner_id IS NULL ORDER BY id");
+  const ownTemplates = db.prepare<[number], TemplateRow>("SELECT * FROM sms_templates WHERE owner_id = ? ORDER BY id DESC");
+  const countOwn = db.prepare<[number], number>("SELECT COUNT(*) FROM sms_templates WHERE owner_id = ?").pluck();
+  const usableTemplate = db.prepare<[number, number], TemplateRow>(
+    "SELECT * FROM sms_templates WHERE id = ? AND (owner_id IS NULL OR owner_id = ?)",
+  );
+  const insertTemplate = db.prepare<[number, string, string, number]>(
+    "INSERT INTO sms_templates (owner_id, signature, template, created_at) VALUES (?, ?, ?, ?)",
+  );
+  const configOf = db.prepare<[number, string], { status: number; template_id: number | null }>(
+    "SELECT status, template_id FROM sms_configs WHERE owner_id = ? AND sms_type = ?",
+  );
+  const upsertStatus = db.prepare<[number, string, number]>(
+    `INSERT INTO sms_configs (owner_id, sms_type, status) VALUES (?, ?, ?)
+     ON CONFLICT (owner_id, sms_type) DO UPDATE SET status = excluded.status`,
+  );
+  const upsertTemplate = db.prepare<[number, string, number]>(
+    `INSERT INTO sms_configs (owner_id, sms_type, template_id) VALUES (?, ?, ?)
+     ON CONFLICT (owner_id, sms_type) DO UPDATE SET template_id = excluded.template_id`,
+  );
+  const remainingOf = db.prepare<[number], number>("SELECT remaining FROM sms_balances WHERE owner_id = ?").pluck();
+  const addBalance = db.prepare<[number, number]>(
+    `INSERT INTO sms_balances (owner_id, remaining) VALUES (?, ?)
+     ON CONFLICT (owner_id) DO UPDATE SET remaining = remaining + excluded.remaining`,
+  );
+  const spend = db.prepare<[number, number]>("UPDATE sms_balances SET remaining = remaining - ? WHERE owner_id = ?");
+  // Past customers by phone, with how often and how lately each ordered.
+  const customers = db.prepare<[number, number, number, number], string>(
+    `SELECT user_tel FROM orders WHERE owner_id = ? AND user_tel IS NOT NULL AND user_tel <> ''
+     GROUP BY user_tel HAVING MAX(created_at) >= ? AND COUNT(*) BETWEEN ? AND ? ORDER BY MIN(created_at), user_tel`,
+  ).pluck();
+  const recentCampaign = db.prepare<[number, string, number, number, number], number>(
+    `SELECT id FROM sms_campaigns WHERE owner_id = ? AND text = ? AND time_code = ? AND num_code = ? AND created_at > ? LIMIT 1`,
+  ).pluck();
+  const insertCampaign = db.prepare<[number, number | null, string, number, number, number, number]>(
+    `INSERT INTO sms_campaigns (owner_id, template_id, text, time_code, num_code, recipients, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertRecord = db.prepare<[number, string, number | null, string, string, number, number, string, number]>(
+    `INSERT INTO sms_records (owner_id, sms_type, campaign_id, tel, text, result, fee, day, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const recordsOfDay = db.prepare<[number, string], { id: number; tel: string; created_at: number; result: number; fee: number }>(
+    "SELECT id, tel, created_at, result, fee FROM sms_records WHERE owner_id = ? AND day = ? ORDER BY id DESC",
+  );
+  const recordOf = db.prepare<[number, number], { sms_type: string; tel: string; text: string; result: number; fee: number; created_at: number }>(
+    "SELECT sms_type, tel, text, result, fee, created_at FROM sms_records WHERE id = ? AND owner_id = ?",
+  );
+  const orderTel = db.prepare<[number, number], string | null>("SELECT user_tel FROM orders WHERE id = ? AND owner_id = ?").pluck();
+
+  const remaining = (ownerId: number): number => remainingOf.get(ownerId) ?? 0;
+
+  function chosenTemplate(ownerId: number, type: SmsType): TemplateRow | null {
+    const id = configOf.get(ownerId, type)?.template_id;
+    return id === null || id === undefined ? null : (usableTemplate.get(id, ownerId) ?? null);
+  }
+
+  function phonesFor(ownerId: number, timeCode: number, numCode: number, now: number): string[] {
+    const since = timeCode === 0 ? Number.MIN_SAFE_INTEGER : now - timeCode * DAY_MS;
+    const [lo, hi] = ORDER_RANGES[numCode];
+    return customers.all(ownerId, since, lo, hi);
+  }
+
+  /** Writes one message: billed and in the outbox when the gateway takes the number, a failure otherwise. */
+  function sendOne(ownerId: number, type: SmsType, campaignId: number | null, tel: string, text: string, now: number): number {
+    const phone = normalizePhone(tel);
+    const fee = phone ? billedCount(text) : 0;
+    if (phone) outbox.send(phone, text, now);
+    insertRecord.run(ownerId, type, campaignId, tel, text, phone ? 1 : 0, fee, localDay(now), now);
+    return fee;
+  }
+
+  return {
+    templates(ownerId: number): { system: TemplateItem[]; my: TemplateItem[] } {
+      return { system: systemTemplates.all().map(item), my: ownTemplates.all(ownerId).map(item) };
+    },
+    ownTemplateCount: (ownerId: number): number => countOwn.get(ownerId) ?? 0,
+    /** A system template or one of the owner's own; null for any other id. */
+    template: (ownerId: number, id: number): TemplateRow | null => usableTemplate.get(id, ownerId) ?? null,
+    createTemplate(ownerId: number, signature: string, template: string, now: number): number {
+      return Number(insertTemplate.run(ownerId, signature, template, now).lastInsertRowid);
+    },
+
+    /** The kind's settings, or null when the owner never set it up. */
+    config(ownerId: number, type: SmsType): KindConfig | null {
+      const row = configOf.get(ownerId, type);
+      if (!row) return null;
+      const chosen = chosenTemplate(ownerId, type);
+      return {
+        status: row.status,
+        template_id: chosen ? chosen.id : null,
+        sms: chosen ? messageText(chosen.signature, chosen.template) : "",
+      };
+    },
+    setStatus(ownerId: number, type: SmsType, status: 0 | 1): void {
+      upsertStatus.run(ownerId, type, status);
+    },
+    setTemplate(ownerId: number, type: SmsType, templateId: number): void {
+      upsertTemplate.run(ownerId, type, templateId);
+    },
+
+    remaining,
+    /** Adds bought (or given) messages to the owner's balance. */
+    addBalance(ownerId: number, count: number): void {
+      addBalance.run(ownerId, count);
+    },
+
+    /** How many past customers match a group send's filters. */
+    countCustomers: (ownerId: number, timeCode: number, numCode: number, now: number): number =>
+      phonesFor(ownerId, timeCode, numCode, now).length,
+
+    /**
+     * A group send: the chosen template to every matching customer, all or none, the balance
+     * paying for every message the gateway takes.
+     */
+    sendCampaign(ownerId: number, timeCode: number, numCode: number, now: number): CampaignOutcome {
+      return db.transaction((): CampaignOutcome => {
+        const chosen = chosenTemplate(ownerId, "qunfa");
+        if (!chosen) return { kind: "no_template" };
+        const text = messageText(chosen.signature, chosen.template);
+        const phones = phonesFor(ownerId, timeCode, numCode, now);
+        if (phones.length === 0) return { kind: "no_customers" };
+        if (recentCampaign.get(ownerId, text, timeCode, numCode, now - REPEAT_WINDOW_MS) !== undefined) return { kind: "repeat" };
+        const needed = phones.filter((p) => normalizePhone(p)).length * billedCount(text);
+        const left = remaining(ownerId);
+        if (needed > left) return { kind: "short", needed, remaining: left };
+        const campaignId = Number(insertCampaign.run(ownerId, chosen.id, text, timeCode, numCode, phones.length, now).lastInsertRowid);
+        let fee = 0;
+        for (const tel of phones) fee += sendOne(ownerId, "qunfa", campaignId, tel, text, now);
+        if (fee > 0) spend.run(fee, ownerId);
+        return { kind: "sent", campaign_id: campaignId, recipients: phones.length, fee };
+      })();
+    },
+
+    /**
+     * The message of an order event (`confirm`, `haoping`, `remind`) to the order's customer,
+     * when the kind is switched on with a template. Without balance it is recorded as failed.
+     * Returns whether a message was recorded.
+     */
+    sendForOrder(ownerId: number, type: Exclude<SmsType, "qunfa">, orderId: number, now: number): boolean {
+      return db.transaction((): boolean => {
+        const tel = orderTel.get(orderId, ownerId);
+        const chosen = chosenTemplate(ownerId, type);
+        if (!tel || !chosen || !configOf.get(ownerId, type)?.status) return false;
+        const text = messageText(chosen.signature, chosen.template);
+        if (remaining(ownerId) < billedCount(text)) {
+          insertRecord.run(ownerId, type, null, tel, text, 0, 0, localDay(now), now);
+          return true;
+        }
+        spend.run(sendOne(ownerId, type, null, tel, text, now), ownerId);
+        return true;
+      })();
+    },
+
+    /** The owner's messages of one local day ('YYYY-MM-DD'), newest first. */
+    records(ownerId: number, day: string): SendRecord[] {
+      return recordsOfDay.all(ownerId, day).map((r) => ({ id: r.id, tel: r.tel, ctime: localTime(r.created_at), result: r.result, fee: r.fee }));
+    },
+    recordDetail(ownerId: number, id: number): RecordDetail | null {
+      const r = recordOf.get(id, ownerId);
+      if (!r) return null;
+      return {
+        detail: r.text,
+        type: TYPE_NAMES[r.sms_type] ?? r.sms_type,
+        num: r.fee,
+        result: r.result === 1 ? "发送成功" : "发送失败",
+        to: r.tel,
+        ctime: localTime(r.created_at),
+      };
+    },
+  };
+}
