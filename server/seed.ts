@@ -6,6 +6,7 @@ import { contentAdEntrySeed, contentSeed } from "./seed_content.ts";
 import { platformAccountsSeed } from "./platforms/seed.ts";
 import { foodMenusSeed } from "./sim/menus_seed.ts";
 import { ordersSeed } from "./sim/orders.ts";
+import { monitorSeed } from "./sim/monitor_seed.ts";
 import { printingSettingsSeed } from "./seed_printing.ts";
 import { supportSeed } from "./seed_support.ts";
 
@@ -26,7 +27,7 @@ export interface SeedStep {
  * Demo data, one step per area, each run once per database (in order, inside
  * one transaction). Add a step to give the demo owner shops, orders, etc.
  */
-export const seedSteps: SeedStep[] = [platformAccountsSeed, ordersSeed, contentSeed, foodMenusSeed, contentAdEntrySeed, printingSettingsSeed, supportSeed];
+export const seedSteps: SeedStep[] = [platformAccountsSeed, ordersSeed, contentSeed, foodMenusSeed, contentAdEntrySeed, printingSettingsSeed, supportSeed, monitorSeed];
 
 export interface SeedOptions {
   phone: string;

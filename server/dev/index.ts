@@ -9,6 +9,7 @@ import * as platforms from "./platforms.ts";
 import * as platform_relay from "./platform_relay.ts";
 import * as platform_assets from "./platform_assets.ts";
 import * as taobao from "./taobao.ts";
+import * as monitor from "./monitor.ts";
 import * as support from "./support.ts";
 
 /** A simulation of the outside world; it registers its pages by full path (`/dev/...`, `/kovalo/...`). */
@@ -27,5 +28,6 @@ export const pageModules: readonly PageModule[] = [
   orders,
   content,
   packages,
+  monitor,
   support,
 ];

@@ -15,6 +15,8 @@ import * as i_food from "./i_food.ts";
 import * as i_push from "./i_push.ts";
 import * as i_order from "./i_order.ts";
 import * as i_printer from "./i_printer.ts";
+import * as i_monitor from "./i_monitor.ts";
+import * as i_hongbao from "./i_hongbao.ts";
 import * as i_feedback from "./i_feedback.ts";
 import * as i_outside from "./i_outside.ts";
 import * as i_haibao from "./i_haibao.ts";
@@ -40,6 +42,8 @@ export const routeModules: readonly RouteModule[] = [
   i_food,
   i_order,
   i_printer,
+  i_monitor,
+  i_hongbao,
   i_printer_template,
   i_printer_ad,
   i_feedback,
