@@ -15,6 +15,7 @@ import * as i_food from "./i_food.ts";
 import * as i_push from "./i_push.ts";
 import * as i_order from "./i_order.ts";
 import * as i_printer from "./i_printer.ts";
+import * as i_printer_cloud from "./i_printer_cloud.ts";
 import * as i_monitor from "./i_monitor.ts";
 import * as i_hongbao from "./i_hongbao.ts";
 import * as i_feedback from "./i_feedback.ts";
@@ -42,6 +43,7 @@ export const routeModules: readonly RouteModule[] = [
   i_food,
   i_order,
   i_printer,
+  i_printer_cloud,
   i_monitor,
   i_hongbao,
   i_printer_template,
