@@ -6,8 +6,7 @@ import { contentAdEntrySeed, contentSeed } from "./seed_content.ts";
 import { platformAccountsSeed } from "./platforms/seed.ts";
 import { foodMenusSeed } from "./sim/menus_seed.ts";
 import { ordersSeed } from "./sim/orders.ts";
-import { cloudPrintersSeed } from "./sim/cloud_printers_seed.ts";
-import { monitorSeed } from "./sim/monitor_seed.ts";
+import { reviewMenusSeed, reviewsSeed } from "./seed_reviews.ts";
 import { printingSettingsSeed } from "./seed_printing.ts";
 import { supportSeed } from "./seed_support.ts";
 
@@ -28,7 +27,7 @@ export interface SeedStep {
  * Demo data, one step per area, each run once per database (in order, inside
  * one transaction). Add a step to give the demo owner shops, orders, etc.
  */
-export const seedSteps: SeedStep[] = [platformAccountsSeed, ordersSeed, contentSeed, foodMenusSeed, contentAdEntrySeed, printingSettingsSeed, supportSeed, monitorSeed, cloudPrintersSeed];
+export const seedSteps: SeedStep[] = [platformAccountsSeed, ordersSeed, contentSeed, foodMenusSeed, contentAdEntrySeed, printingSettingsSeed, supportSeed, reviewsSeed, reviewMenusSeed];
 
 export interface SeedOptions {
   phone: string;

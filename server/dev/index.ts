@@ -9,8 +9,7 @@ import * as platforms from "./platforms.ts";
 import * as platform_relay from "./platform_relay.ts";
 import * as platform_assets from "./platform_assets.ts";
 import * as taobao from "./taobao.ts";
-import * as cloud_printers from "./cloud_printers.ts";
-import * as monitor from "./monitor.ts";
+import * as reviews from "./reviews.ts";
 import * as support from "./support.ts";
 
 /** A simulation of the outside world; it registers its pages by full path (`/dev/...`, `/kovalo/...`). */
@@ -29,7 +28,6 @@ export const pageModules: readonly PageModule[] = [
   orders,
   content,
   packages,
-  cloud_printers,
-  monitor,
   support,
+  reviews,
 ];
