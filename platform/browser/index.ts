@@ -17,6 +17,7 @@ import { createStore } from "./store";
 import { createPush, type BrowserPush } from "./push";
 import { createFiles, type BrowserFiles } from "./files";
 import { createAudio } from "./audio";
+import { createCharts } from "./charts";
 
 declare const __APP_VERSION__: string;
 
@@ -137,7 +138,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     wifi: { scan: async () => [] },
     payment: { channels: async () => [], installService: notAvailable("payment"), request: notAvailable("payment") },
     share: { send: notAvailable("share") },
-    charts: { draw: notAvailable("charts") },
+    charts: createCharts(),
     scanner: { scan: async () => null },
     speech: {
       speak: (text) => {
