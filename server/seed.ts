@@ -7,6 +7,8 @@ import { platformAccountsSeed } from "./platforms/seed.ts";
 import { foodMenusSeed } from "./sim/menus_seed.ts";
 import { ordersSeed } from "./sim/orders.ts";
 import { reviewMenusSeed, reviewsSeed } from "./seed_reviews.ts";
+import { cloudPrintersSeed } from "./sim/cloud_printers_seed.ts";
+import { monitorSeed } from "./sim/monitor_seed.ts";
 import { printingSettingsSeed } from "./seed_printing.ts";
 import { supportSeed } from "./seed_support.ts";
 
@@ -27,7 +29,7 @@ export interface SeedStep {
  * Demo data, one step per area, each run once per database (in order, inside
  * one transaction). Add a step to give the demo owner shops, orders, etc.
  */
-export const seedSteps: SeedStep[] = [platformAccountsSeed, ordersSeed, contentSeed, foodMenusSeed, contentAdEntrySeed, printingSettingsSeed, supportSeed, reviewsSeed, reviewMenusSeed];
+export const seedSteps: SeedStep[] = [platformAccountsSeed, ordersSeed, contentSeed, foodMenusSeed, contentAdEntrySeed, printingSettingsSeed, supportSeed, monitorSeed, cloudPrintersSeed, reviewsSeed, reviewMenusSeed];
 
 export interface SeedOptions {
   phone: string;

@@ -10,6 +10,8 @@ import * as platform_relay from "./platform_relay.ts";
 import * as platform_assets from "./platform_assets.ts";
 import * as taobao from "./taobao.ts";
 import * as reviews from "./reviews.ts";
+import * as cloud_printers from "./cloud_printers.ts";
+import * as monitor from "./monitor.ts";
 import * as support from "./support.ts";
 
 /** A simulation of the outside world; it registers its pages by full path (`/dev/...`, `/kovalo/...`). */
@@ -28,6 +30,8 @@ export const pageModules: readonly PageModule[] = [
   orders,
   content,
   packages,
+  cloud_printers,
+  monitor,
   support,
   reviews,
 ];

@@ -5,6 +5,7 @@ import { orderModel } from "../models/orders.ts";
 import { platformAccountModel, STATUS_BOUND, type PlatformAccount } from "../models/platform_accounts.ts";
 import { PRINT_NUM } from "../routes/i_order.ts";
 import { orderGenerator } from "../sim/orders.ts";
+import { cloudPrinting } from "../printing/cloud_print.ts";
 
 /** Seconds between simulated orders for every owner with a signed-in device; unset or 0 is off. */
 export const ORDER_EVERY_ENV = "KOVALO_ORDER_EVERY_SECONDS";
@@ -24,6 +25,7 @@ export function orderSimulation(deps: Deps, seed = deps.clock()) {
   const accounts = platformAccountModel(deps.db);
   const orders = orderModel(deps.db);
   const generator = orderGenerator(seed);
+  const printing = cloudPrinting(deps.db);
   let turn = 0;
 
   const receiving = (a: PlatformAccount) => a.status === STATUS_BOUND && a.under_review === 0;
@@ -38,6 +40,8 @@ export function orderSimulation(deps: Deps, seed = deps.clock()) {
       if (shops.length === 0) return "no_shop";
       const shop = shops[turn++ % shops.length];
       const order_id = orders.create(ownerId, generator.next(shop, deps.clock()));
+      // The owner's cloud printer prints it (and the backend accepts it) when he wants that.
+      printing.newOrder(ownerId, order_id, deps.clock());
       const data = orders.detail(ownerId, order_id);
       const listeners = deps.push.sendToOwner(ownerId, { act: "vovevor_push_order", data, print_num: PRINT_NUM });
       return { order_id, listeners };

@@ -7,6 +7,7 @@ import {
   type DishInput,
   type ListOrdering,
 } from "../models/orders.ts";
+import { cloudPrinting } from "../printing/cloud_print.ts";
 import { smsCampaignModel } from "../models/sms_campaigns.ts";
 
 const SEARCH_MAX = 50;
@@ -73,6 +74,7 @@ export function parseCart(items: string): Cart | "empty" | "invalid" {
 export function register(api: Api, deps: Deps): void {
   const { db, clock } = deps;
   const orders = orderModel(db);
+  const printing = cloudPrinting(db);
   const sms = smsCampaignModel(db);
 
   // One day of the owner's orders with the tab's filters; rows go in the order the app draws
@@ -128,10 +130,10 @@ export function register(api: Api, deps: Deps): void {
     return ok(c, { order_id }, { order_id });
   });
 
-  // Asked each time the owner opens the order tab. errno -1 would send him to the printer
-  // screen; the backend knows of no printer fault (cloud printers report none yet).
+  // Asked each time the owner opens the order tab: errno -1 sends him to the printer screen
+  // while his cloud printer cannot print.
   api.post("i_order/check_printer_status", async (c) => {
-    await owner(c);
-    return ok(c);
+    const fault = printing.fault(await owner(c));
+    return fault ? fail(c, fault, -1) : ok(c);
   });
 }

@@ -1,14 +1,15 @@
 import { fail, form, ok, owner, type Api, type Deps } from "../http.ts";
 import { orderModel } from "../models/orders.ts";
 import { printTemplateModel } from "../models/print_templates.ts";
-
-export const NO_CLOUD_PRINTER = "您还未绑定云打印机,请先绑定打印机";
+import { cloudPrinting } from "../printing/cloud_print.ts";
+import { NO_PRINTER } from "./i_printer_cloud.ts";
 
 const idOf = (text: string): number | null => (/^[1-9]\d{0,15}$/.test(text.trim()) ? Number(text.trim()) : null);
 
 export function register(api: Api, deps: Deps): void {
   const templates = printTemplateModel(deps.db);
   const orders = orderModel(deps.db);
+  const printing = cloudPrinting(deps.db);
 
   // The copy counts a built-in printer terminal prints: the meituan section, in print order.
   api.post("i_printer/get_vovevor_printer_template", async (c) => {
@@ -16,12 +17,15 @@ export function register(api: Api, deps: Deps): void {
     return ok(c, templates.terminalCounts(me));
   });
 
-  // Printing an order on the cloud printer. No cloud printer can be bound yet, so the owner is
-  // told so plainly instead of being shown "printing" for a ticket that never comes out.
+  // Printing an order again on the owner's cloud printer. Without one the owner is told so
+  // plainly instead of being shown "printing" for a ticket that never comes out.
   api.post("i_printer/order", async (c) => {
     const me = await owner(c);
     const id = idOf((await form(c)).get("order_id"));
     if (id === null || !orders.detail(me, id)) return fail(c, "订单不存在");
-    return fail(c, NO_CLOUD_PRINTER);
+    const outcome = printing.printOrder(me, id, deps.clock());
+    if (outcome === "no_printer") return fail(c, NO_PRINTER);
+    if (outcome === "no_order") return fail(c, "订单不存在");
+    return ok(c, outcome);
   });
 }

@@ -24,8 +24,10 @@ function merged(current: TemplateDetail, sent: NestedFields): TemplateDetail | n
     for (const [field, value] of Object.entries(fields)) {
       if (!Object.hasOwn(section, field) || typeof value !== "string") return null;
       const allowed: readonly string[] = field === "font_size" ? FONT_SIZES : COPY_COUNTS;
-      if (!allowed.includes(value)) return null;
-      section[field] = value;
+      // a count the owner left empty prints no copy
+      const given = value === "" && field !== "font_size" ? "0份" : value;
+      if (!allowed.includes(given)) return null;
+      section[field] = given;
     }
   }
   return out;

@@ -15,12 +15,15 @@ import * as i_food from "./i_food.ts";
 import * as i_push from "./i_push.ts";
 import * as i_order from "./i_order.ts";
 import * as i_printer from "./i_printer.ts";
+import * as i_comment from "./i_comment.ts";
+import * as i_comment_set from "./i_comment_set.ts";
+import * as i_printer_cloud from "./i_printer_cloud.ts";
+import * as i_monitor from "./i_monitor.ts";
+import * as i_hongbao from "./i_hongbao.ts";
 import * as i_feedback from "./i_feedback.ts";
 import * as i_outside from "./i_outside.ts";
 import * as i_haibao from "./i_haibao.ts";
 import * as i_agent from "./i_agent.ts";
-import * as i_comment from "./i_comment.ts";
-import * as i_comment_set from "./i_comment_set.ts";
 import * as i_printer_template from "./i_printer_template.ts";
 import * as i_printer_ad from "./i_printer_ad.ts";
 
@@ -42,6 +45,9 @@ export const routeModules: readonly RouteModule[] = [
   i_food,
   i_order,
   i_printer,
+  i_printer_cloud,
+  i_monitor,
+  i_hongbao,
   i_printer_template,
   i_printer_ad,
   i_feedback,

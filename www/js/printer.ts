@@ -4,6 +4,7 @@
 import type { Ctx } from "../runtime/context";
 import { is_terminal, log_error, open_window } from "./app";
 import { is_ok, msg_of, request } from "./rez";
+import { printer_setting_fill } from "./printer_template";
 
 export const KEY_PRINTER_INDEX_IMG = "printer_index_img";
 export const KEY_PRINTER_INDEX_IMEI = "printer_index_imei";
@@ -76,3 +77,49 @@ export async function printer_index(ctx: Ctx): Promise<void> {
   store.set(KEY_PRINTER_INDEX_STATUS, printer_status_markup(data.printer_status));
   await open_window(ctx, "printer/index");
 }
+
+type PrinterData = Record<string, unknown>;
+
+/** What `printer_get` does with the printer information, by the calling screen's act. */
+const PRINTER_GET_ACTS: Record<string, (ctx: Ctx, data: PrinterData) => void | Promise<void>> = {
+  // the settings tab's printer row
+  setting: (ctx, data) => {
+    const badge = ctx.$("printer_bind_status");
+    if (!badge || text_of(data.gprs_no) === "") return;
+    badge.textContent = "已绑定";
+    badge.hidden = false;
+  },
+  // the template screen: its automatic-printing switch, then the templates
+  printer_setting: (ctx, data) => printer_setting_fill(ctx, data),
+};
+
+const text_of = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
+
+/** Fetches the printer information and fills the calling screen according to `act`. */
+export async function printer_get(ctx: Ctx, act: string): Promise<void> {
+  const reply = await request(ctx, "i_printer/get", {}, { timeout: 5000 });
+  if (!is_ok(reply)) return;
+  const data = (reply.data && typeof reply.data === "object" ? reply.data : {}) as PrinterData;
+  await PRINTER_GET_ACTS[act]?.(ctx, data);
+}
+
+/** Stores one printer setting on the backend; a refusal is told, success is silent. */
+export async function printer_set(ctx: Ctx, key: string, value: string | number): Promise<void> {
+  const reply = await request(ctx, "i_printer/set", { key, value }, { timeout: 5000 });
+  if (reply && !is_ok(reply)) await ctx.platform.dialogs.alert({ message: "设置失败!" });
+}
+
+/** Asks, then empties the cloud printer's queue of tickets not yet printed. */
+export async function printer_clear(ctx: Ctx): Promise<void> {
+  const yes = await ctx.platform.dialogs.confirm({
+    message: "确认要取消打印机还未打印的内容吗？",
+    title: "Kovalo",
+    buttons: ["是", "否"],
+  });
+  if (yes !== 0) return;
+  const reply = await request(ctx, "i_printer/clear", {}, { timeout: 5000 });
+  if (!reply) return;
+  ctx.platform.dialogs.toast(is_ok(reply) ? "清除成功" : msg_of(reply));
+}
+
+export { get_template_name, init_printer_template, printer_font_num_name, save_printer_template } from "./printer_template";

@@ -1,0 +1,59 @@
+// Printing on an owner's bound cloud printer: an order the app asks for, a test text, and every
+// new order when automatic printing is on (the backend then also accepts the order).
+
+import type { Db } from "../db.ts";
+import { cloudPrinterModel, statusOf, STATUS_NO_PAPER, STATUS_NORMAL, STATUS_OFFLINE } from "../models/cloud_printers.ts";
+import { orderModel } from "../models/orders.ts";
+import { printSettingsModel } from "../models/print_settings.ts";
+import { printTemplateModel } from "../models/print_templates.ts";
+import { printerAdModel } from "../models/printer_ads.ts";
+import { messageTicket, orderTicket } from "./cloud_ticket.ts";
+
+export type PrintOutcome = { job_id: number } | "no_printer" | "no_order";
+
+export type CloudPrinting = ReturnType<typeof cloudPrinting>;
+
+export function cloudPrinting(db: Db) {
+  const printers = cloudPrinterModel(db);
+  const orders = orderModel(db);
+  const templates = printTemplateModel(db);
+  const settings = printSettingsModel(db);
+  const ads = printerAdModel(db);
+
+  function printOrder(ownerId: number, orderId: number, now: number): PrintOutcome {
+    const sn = printers.boundSn(ownerId);
+    if (!sn) return "no_printer";
+    const order = orders.detail(ownerId, orderId);
+    if (!order) return "no_order";
+    const lines = orderTicket(order, templates.get(ownerId), ads.line(ownerId));
+    return { job_id: printers.send(sn, ownerId, "order", orderId, lines, now) };
+  }
+
+  return {
+    printOrder,
+    /** What keeps the owner's bound printer from printing, in his words; null when it prints or none is bound. */
+    fault(ownerId: number): string | null {
+      const sn = printers.boundSn(ownerId);
+      if (!sn) return null;
+      const status = statusOf(printers.printer(sn));
+      if (status === STATUS_NORMAL) return null;
+      if (status === STATUS_OFFLINE) return "打印机已掉线或者未开机,新订单暂时无法打印";
+      if (status === STATUS_NO_PAPER) return "打印机缺纸了,请装纸后继续打印";
+      return "打印机编号不正确或者正在等待联网,新订单暂时无法打印";
+    },
+    printMessage(ownerId: number, text: string, now: number): PrintOutcome {
+      const sn = printers.boundSn(ownerId);
+      if (!sn) return "no_printer";
+      return { job_id: printers.send(sn, ownerId, "msg", null, messageTicket(text), now) };
+    },
+    /**
+     * A new order has come: with a bound printer and automatic printing on, the backend accepts
+     * it (where the platform takes acceptance from us) and prints it. Returns whether it printed.
+     */
+    newOrder(ownerId: number, orderId: number, now: number): boolean {
+      if (!printers.boundSn(ownerId) || !settings.autoPrint(ownerId)) return false;
+      orders.confirm(ownerId, orderId, now);
+      return typeof printOrder(ownerId, orderId, now) === "object";
+    },
+  };
+}

@@ -1,0 +1,18 @@
+import { hongbaoModel } from "../models/hongbao.ts";
+import { watchModel } from "../models/monitor_watches.ts";
+import type { SeedStep } from "../seed.ts";
+
+/** Two competitors near the demo shops, one on each platform, and receipts that carry the red-envelope code. */
+export const DEMO_WATCHES = [
+  { platform: "eleme", key: "156302881" },
+  { platform: "meituan", key: "4398233" },
+] as const;
+
+export const monitorSeed: SeedStep = {
+  name: "monitor",
+  run({ db, now, demoOwnerId }) {
+    const watches = watchModel(db);
+    for (const w of DEMO_WATCHES) watches.add(demoOwnerId, w.platform, w.key, now);
+    hongbaoModel(db).setReceipt(demoOwnerId, true, now);
+  },
+};
