@@ -6,6 +6,7 @@ import { contentAdEntrySeed, contentSeed } from "./seed_content.ts";
 import { platformAccountsSeed } from "./platforms/seed.ts";
 import { foodMenusSeed } from "./sim/menus_seed.ts";
 import { ordersSeed } from "./sim/orders.ts";
+import { statisticsOrdersSeed } from "./sim/statistics_seed.ts";
 import { reviewMenusSeed, reviewsSeed } from "./seed_reviews.ts";
 import { cloudPrintersSeed } from "./sim/cloud_printers_seed.ts";
 import { monitorSeed } from "./sim/monitor_seed.ts";
@@ -29,7 +30,7 @@ export interface SeedStep {
  * Demo data, one step per area, each run once per database (in order, inside
  * one transaction). Add a step to give the demo owner shops, orders, etc.
  */
-export const seedSteps: SeedStep[] = [platformAccountsSeed, ordersSeed, contentSeed, foodMenusSeed, contentAdEntrySeed, printingSettingsSeed, supportSeed, monitorSeed, cloudPrintersSeed, reviewsSeed, reviewMenusSeed];
+export const seedSteps: SeedStep[] = [platformAccountsSeed, ordersSeed, contentSeed, foodMenusSeed, contentAdEntrySeed, printingSettingsSeed, supportSeed, monitorSeed, cloudPrintersSeed, reviewsSeed, reviewMenusSeed, statisticsOrdersSeed];
 
 export interface SeedOptions {
   phone: string;

@@ -4,6 +4,11 @@ import { orderModel, type NewOrder } from "../../server/models/orders.ts";
 import { ownerModel } from "../../server/models/owners.ts";
 import { platformAccountModel } from "../../server/models/platform_accounts.ts";
 import { dayBack, RANKING_MAX } from "../../server/routes/i_count_stats.ts";
+import { seed } from "../../server/seed.ts";
+import { contentSeed } from "../../server/seed_content.ts";
+import { platformAccountsSeed } from "../../server/platforms/seed.ts";
+import { ordersSeed } from "../../server/sim/orders.ts";
+import { statisticsOrdersSeed } from "../../server/sim/statistics_seed.ts";
 import { makeServer, MINUTE, type TestServer } from "./helpers.ts";
 
 const NOW = Date.UTC(2024, 4, 1, 8, 0, 0);
@@ -285,5 +290,30 @@ describe("chart descriptions", () => {
       expect(chart.title.text, path).toBe("暂无数据");
     }
     expect(series(await data(s, "i_count/platform", { token: other.token }))).toEqual([["美团外卖", 1]]);
+  });
+});
+
+describe("demo statistics", () => {
+  it("gives the demo owner a month of turnover, regular customers and the menu entries to the statistics", async () => {
+    const s = makeServer({ now: NOW });
+    const demoId = await seed(s.db, {
+      phone: "13800138000",
+      password: "kovalo123",
+      now: NOW,
+      steps: [platformAccountsSeed, ordersSeed, contentSeed, statisticsOrdersSeed],
+    });
+    const login = await s.login("13800138000", "kovalo123");
+    const token = login.body.token!;
+    const days = await data(s, "i_count/business_date", { token });
+    expect(days).toHaveLength(30);
+    expect(days.every((d: { order_num: number }) => d.order_num > 0)).toBe(true);
+    const counts = (await data(s, "i_count/user_time", { token })).series[0].data;
+    expect(counts.map((d: { name: string }) => d.name)).toEqual(["1次", "2次", "3-5次", "6次及以上"]);
+    const month = await data(s, "i_count/food", { token, rank_type: "1", time_type: "3" });
+    expect(month.length).toBeGreaterThan(10);
+    const menu = await s.postForm("/api/i_app_menu/check_home_menu", { token });
+    const urls = (menu.body.menu_list as Array<{ url: string }>).map((m) => m.url);
+    expect(urls).toEqual(expect.arrayContaining(["count/food", "count/platform", "count/user"]));
+    expect(demoId).toBeGreaterThan(0);
   });
 });
