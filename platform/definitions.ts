@@ -286,8 +286,53 @@ export interface Payment {
   request(channel: string, order: unknown): Promise<void>;
 }
 
+/** WeChat's scenes: Moments and a chat with a friend. */
+export type WeixinScene = "WXSceneTimeline" | "WXSceneSession";
+
+export interface ShareService {
+  /** "weixin" for WeChat */
+  id: string;
+  /** the name the service shows */
+  description: string;
+  /** the service's own app is installed on the phone */
+  nativeClient: boolean;
+  /** the user has authorized the app with the service */
+  authenticated: boolean;
+}
+
+export interface ShareMessage {
+  pictures?: string[];
+  scene?: WeixinScene;
+  content?: string;
+  href?: string;
+  title?: string;
+}
+
 export interface Share {
-  send(options: { scene: "moments" | "friend"; pictures: string[]; title?: string; content?: string }): Promise<void>;
+  /** the phone's share services; rejects when it cannot tell */
+  services(): Promise<ShareService[]>;
+  /** asks the service to authorize the user; rejects when refused */
+  authorize(id: string): Promise<void>;
+  /** resolves once sent; rejects with { code, message } on failure or cancel */
+  send(id: string, message: ShareMessage): Promise<void>;
+}
+
+export interface CookieOptions {
+  name: string;
+  value: string;
+  /** days until it lapses */
+  days: number;
+  path: string;
+  /** the site the cookie is for */
+  domain: string;
+}
+
+/** The web view outside pages are embedded in: its cookies and the user agent it sends. */
+export interface WebView {
+  clearCookies(): Promise<void>;
+  /** sets a cookie for the page at `url` */
+  setCookie(url: string, cookie: CookieOptions): Promise<void>;
+  setUserAgent(agent: string): void;
 }
 
 export interface Charts {
@@ -323,6 +368,7 @@ export interface Platform {
   wifi: Wifi;
   payment: Payment;
   share: Share;
+  webView: WebView;
   charts: Charts;
   scanner: Scanner;
   speech: Speech;

@@ -17,6 +17,8 @@ import { createStore } from "./store";
 import { createPush, type BrowserPush } from "./push";
 import { createFiles, type BrowserFiles } from "./files";
 import { createAudio } from "./audio";
+import { createShare, type BrowserShare } from "./share";
+import { createWebView } from "./web_view";
 import { createCharts } from "./charts";
 
 declare const __APP_VERSION__: string;
@@ -47,6 +49,7 @@ export interface BrowserPlatform extends Platform {
     windows: DomWindows;
     push: BrowserPush;
     files: BrowserFiles;
+    share: BrowserShare;
     setNetwork(type: NetworkType): void;
     setPushAllowed(allowed: boolean): void;
   };
@@ -93,6 +96,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     allowed: () => o.profile !== "ios" || pushAllowed,
     showNotification: o.showNotification,
   });
+  const share = createShare(deviceStore);
   const notAvailable = (what: string) => () => Promise.reject(new Error(`${what} is not available on this device`));
 
   return {
@@ -137,7 +141,8 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     encoding: { gb2312: o.gb2312 },
     wifi: { scan: async () => [] },
     payment: { channels: async () => [], installService: notAvailable("payment"), request: notAvailable("payment") },
-    share: { send: notAvailable("share") },
+    share,
+    webView: createWebView(),
     charts: createCharts(),
     scanner: { scan: async () => null },
     speech: {
@@ -150,6 +155,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
       windows,
       push,
       files,
+      share,
       setNetwork: (type) => {
         network = type;
         deviceStore.set("network", type);

@@ -5,6 +5,7 @@
 import type { DeviceProfile } from "../definitions";
 import type { BrowserPlatform } from "./index";
 import type { SimulatedPrinter } from "./inner_printer";
+import { buildSharePanel } from "./share_panel";
 
 export interface ShellElements {
   root: HTMLElement;
@@ -160,6 +161,8 @@ export function buildPanel(o: PanelOptions): void {
     draw(o.printer.bytes());
     panel.append(printer);
   }
+
+  buildSharePanel(panel, platform.browser.share);
 
   const sms = el("section", { class: "kv-panel-section" });
   const smsHead = el("h3", {}, "短信收件箱 ");

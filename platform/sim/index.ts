@@ -16,6 +16,7 @@ import { DialogLog } from "../shared/dialog_log";
 import { encodeGb2312 } from "../shared/gb2312";
 import { FakeClock } from "./clock";
 import { FakeBackend } from "./backend";
+import { createSimShare, createSimWebView, defaultShareScript, type SimShareScript, type SimWebViewState } from "./share";
 
 export interface SimOptions {
   profile?: DeviceProfile;
@@ -60,6 +61,10 @@ export interface SimPlatform extends Platform {
     downloads: Map<string, number>;
     /** makes the next Bluetooth connections fail */
     bluetoothFails: boolean;
+    /** what the share services answer */
+    share: SimShareScript;
+    /** the web view's cookies and user agent as the app set them */
+    webView: SimWebViewState;
   };
 }
 
@@ -99,6 +104,8 @@ export function createSimPlatform(o: SimOptions): SimPlatform {
     files,
     downloads,
     bluetoothFails: false,
+    share: defaultShareScript(),
+    webView: { cookies: [], userAgent: null },
   };
 
   const bluetooth: Bluetooth = {
@@ -202,7 +209,8 @@ export function createSimPlatform(o: SimOptions): SimPlatform {
     encoding: { gb2312: encodeGb2312 },
     wifi: { scan: async () => [] },
     payment: { channels: async () => [], installService: notAvailable("payment"), request: notAvailable("payment") },
-    share: { send: notAvailable("share") },
+    share: createSimShare(sim.share, record),
+    webView: createSimWebView(sim.webView, record),
     charts: { draw: async (_el, description) => void record("charts.draw", [description]) },
     scanner: { scan: async () => null },
     speech: { speak: (text) => record("speech.speak", [text]) },
