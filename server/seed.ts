@@ -12,6 +12,7 @@ import { cloudPrintersSeed } from "./sim/cloud_printers_seed.ts";
 import { monitorSeed } from "./sim/monitor_seed.ts";
 import { printingSettingsSeed } from "./seed_printing.ts";
 import { supportSeed } from "./seed_support.ts";
+import { purchasesSeed } from "./purchases_seed.ts";
 
 export interface SeedContext {
   db: Db;
@@ -30,7 +31,7 @@ export interface SeedStep {
  * Demo data, one step per area, each run once per database (in order, inside
  * one transaction). Add a step to give the demo owner shops, orders, etc.
  */
-export const seedSteps: SeedStep[] = [platformAccountsSeed, ordersSeed, contentSeed, foodMenusSeed, contentAdEntrySeed, printingSettingsSeed, supportSeed, monitorSeed, cloudPrintersSeed, reviewsSeed, reviewMenusSeed, statisticsOrdersSeed];
+export const seedSteps: SeedStep[] = [platformAccountsSeed, ordersSeed, contentSeed, foodMenusSeed, contentAdEntrySeed, printingSettingsSeed, supportSeed, monitorSeed, cloudPrintersSeed, reviewsSeed, reviewMenusSeed, statisticsOrdersSeed, purchasesSeed];
 
 export interface SeedOptions {
   phone: string;

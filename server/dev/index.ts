@@ -13,6 +13,9 @@ import * as reviews from "./reviews.ts";
 import * as cloud_printers from "./cloud_printers.ts";
 import * as monitor from "./monitor.ts";
 import * as support from "./support.ts";
+import * as pay from "./pay.ts";
+import * as printer_module from "./printer_module.ts";
+import * as data_cards from "./data_cards.ts";
 
 /** A simulation of the outside world; it registers its pages by full path (`/dev/...`, `/kovalo/...`). */
 export interface PageModule {
@@ -34,4 +37,7 @@ export const pageModules: readonly PageModule[] = [
   monitor,
   support,
   reviews,
+  pay,
+  printer_module,
+  data_cards,
 ];

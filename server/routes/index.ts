@@ -15,6 +15,8 @@ import * as i_food from "./i_food.ts";
 import * as i_push from "./i_push.ts";
 import * as i_order from "./i_order.ts";
 import * as i_printer from "./i_printer.ts";
+import * as i_pay from "./i_pay.ts";
+import * as i_gprs_info from "./i_gprs_info.ts";
 import * as i_comment from "./i_comment.ts";
 import * as i_comment_set from "./i_comment_set.ts";
 import * as i_printer_cloud from "./i_printer_cloud.ts";
@@ -56,4 +58,6 @@ export const routeModules: readonly RouteModule[] = [
   i_agent,
   i_comment,
   i_comment_set,
+  i_pay,
+  i_gprs_info,
 ];

@@ -1,0 +1,16 @@
+import { fail, form, ok, owner, type Api, type Deps } from "../http.ts";
+import { cleanIccid, dataCardModel } from "../models/data_cards.ts";
+
+export function register(api: Api, deps: Deps): void {
+  const cards = dataCardModel(deps.db);
+
+  // A data card by the number on its back, as its carrier reports it.
+  api.post("i_gprs_info/info", async (c) => {
+    await owner(c);
+    const iccid = cleanIccid((await form(c)).get("iccid"));
+    if (!iccid) return fail(c, "请输入正确的流量卡号");
+    const card = cards.get(iccid);
+    if (!card) return fail(c, "未查询到该流量卡,请核对卡号");
+    return ok(c, cards.info(card, deps.clock()));
+  });
+}
