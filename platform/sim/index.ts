@@ -3,6 +3,7 @@
 
 import type {
   Bluetooth,
+  BluetoothDevice,
   BluetoothSocket,
   DeviceInfo,
   DeviceProfile,
@@ -16,7 +17,6 @@ import { DialogLog } from "../shared/dialog_log";
 import { encodeGb2312 } from "../shared/gb2312";
 import { FakeClock } from "./clock";
 import { FakeBackend } from "./backend";
-import { createSimShare, createSimWebView, defaultShareScript, type SimShareScript, type SimWebViewState } from "./share";
 
 export interface SimOptions {
   profile?: DeviceProfile;
@@ -61,10 +61,8 @@ export interface SimPlatform extends Platform {
     downloads: Map<string, number>;
     /** makes the next Bluetooth connections fail */
     bluetoothFails: boolean;
-    /** what the share services answer */
-    share: SimShareScript;
-    /** the web view's cookies and user agent as the app set them */
-    webView: SimWebViewState;
+    /** the adapter: on or off, whether switching it on works, the paired devices */
+    bluetoothState: { enabled: boolean; enableWorks: boolean; devices: BluetoothDevice[] };
   };
 }
 
@@ -104,14 +102,17 @@ export function createSimPlatform(o: SimOptions): SimPlatform {
     files,
     downloads,
     bluetoothFails: false,
-    share: defaultShareScript(),
-    webView: { cookies: [], userAgent: null },
+    bluetoothState: { enabled: true, enableWorks: true, devices: [{ name: "InnerPrinter", address: "00:11:22:33:44:55" }] },
   };
 
   const bluetooth: Bluetooth = {
-    isEnabled: () => true,
-    enable: async () => true,
-    bondedDevices: () => [{ name: "InnerPrinter", address: "00:11:22:33:44:55" }],
+    isEnabled: () => sim.bluetoothState.enabled,
+    enable: async () => {
+      record("bluetooth.enable", []);
+      if (sim.bluetoothState.enableWorks) sim.bluetoothState.enabled = true;
+      return sim.bluetoothState.enabled;
+    },
+    bondedDevices: () => (sim.bluetoothState.enabled ? sim.bluetoothState.devices.map((d) => ({ ...d })) : []),
     connect: async (address) => {
       record("bluetooth.connect", [address]);
       if (sim.bluetoothFails) throw new Error("connect failed");
@@ -209,8 +210,7 @@ export function createSimPlatform(o: SimOptions): SimPlatform {
     encoding: { gb2312: encodeGb2312 },
     wifi: { scan: async () => [] },
     payment: { channels: async () => [], installService: notAvailable("payment"), request: notAvailable("payment") },
-    share: createSimShare(sim.share, record),
-    webView: createSimWebView(sim.webView, record),
+    share: { send: notAvailable("share") },
     charts: { draw: async (_el, description) => void record("charts.draw", [description]) },
     scanner: { scan: async () => null },
     speech: { speak: (text) => record("speech.speak", [text]) },
