@@ -9,6 +9,7 @@ import { is_ok, msg_of, request, rez_call } from "./js/rez";
 import { CONFIRM_NAMES, LIST_ID, SEARCH_INPUT_ID, SHOP_TAGS, order_list, toggle_food } from "./js/order";
 import { print_order, printer_index } from "./js/printer";
 import { pull_refresh } from "./js/pull_refresh";
+import { close_menus, wire_menus } from "./js/popup_menu";
 
 export interface OrderFilters {
   date: string;
@@ -45,14 +46,7 @@ export function fetch_orders(ctx: Ctx): Promise<void> {
 
 /** Closes every pop-up menu. */
 export function hidden_meun(ctx: Ctx): void {
-  for (const id of MENUS) ctx.$(id)?.setAttribute("hidden", "");
-}
-
-function open_menu(ctx: Ctx, id: MenuId): void {
-  const menu = ctx.$(id);
-  const wasOpen = menu ? !menu.hidden : false;
-  hidden_meun(ctx);
-  if (menu && !wasOpen) menu.hidden = false;
+  close_menus(ctx, MENUS);
 }
 
 function choose(ctx: Ctx, id: MenuId, entry: HTMLElement): void {
@@ -192,16 +186,7 @@ export const screen = defineScreen({
   mount(ctx) {
     const f = filters_of(ctx);
     ctx.$("show_date")!.addEventListener("click", () => void show_date(ctx));
-    ctx.$("menu_bar")!.addEventListener("click", (e) => {
-      const id = (e.target as Element | null)?.closest?.("[data-menu]")?.getAttribute("data-menu") as MenuId | null;
-      if (id) open_menu(ctx, id);
-    });
-    for (const id of MENUS) {
-      ctx.$(id)!.addEventListener("click", (e) => {
-        const entry = (e.target as Element | null)?.closest?.("li");
-        if (entry instanceof HTMLElement) choose(ctx, id, entry);
-      });
-    }
+    wire_menus(ctx, MENUS, "menu_bar", (id, entry) => choose(ctx, id, entry), () => hidden_meun(ctx));
     const search = ctx.$(SEARCH_INPUT_ID) as HTMLInputElement;
     search.addEventListener("input", () => void fetch_orders(ctx));
     ctx.$("search_clear")!.addEventListener("click", () => {
@@ -213,11 +198,6 @@ export const screen = defineScreen({
     ctx.$(LIST_ID)!.addEventListener("click", (e) => {
       toggle_food(e);
       on_card_action(ctx, e);
-    });
-    // A tap anywhere outside the menus and their buttons closes an open menu.
-    ctx.root.addEventListener("click", (e) => {
-      const inside = (e.target as Element | null)?.closest?.(".popup-menu, #menu_bar");
-      if (!inside) hidden_meun(ctx);
     });
     ctx.on("check_printer_status", () => void check_printer_status(ctx));
 
