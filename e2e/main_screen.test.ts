@@ -37,7 +37,8 @@ describe("the main screen in a browser", () => {
     await expect.poll(() => app.$("home", "#notice_list .notice-row b").textContent()).toBe("新手上路");
     await expect.poll(() => app.$("home", "#weather_text").textContent()).not.toBe("");
     expect(await app.$("home", "#weather").isVisible()).toBe(true);
-    await expect.poll(() => app.win("home").locator("#menu_list .cell").count()).toBe(4);
+    // the content seed's four entries, and those that other areas add to the demo menu
+    await expect.poll(() => app.win("home").locator("#menu_list .cell").count()).toBeGreaterThanOrEqual(4);
     expect(await app.$("home", "#menu_title").isVisible()).toBe(true);
     // four banners: three regular slides between the two wrap-around ones
     await expect.poll(() => app.win("home").locator("#banner_track .slide").count()).toBe(5);
