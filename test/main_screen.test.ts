@@ -7,9 +7,11 @@ import { floatWebview } from "@app/js/index_tanchuang";
 /** The main screen, signed in, once its tab windows are there. */
 async function mainScreen(options: TestAppOptions = {}, script: (app: TestApp) => void = () => undefined): Promise<TestApp> {
   const app = createTestApp({ store: { token: "tok" }, ...options });
+  // The promotion tab alerts a refused balance query.
+  app.backend.on("i_sms/num", { errno: 0, msg: "", data: 0 });
   script(app);
   await app.open("index");
-  await vi.waitFor(() => expect(app.keys()).toEqual(expect.arrayContaining(["home", "order", "setting"])));
+  await vi.waitFor(() => expect(app.keys()).toEqual(expect.arrayContaining(["home", "order", "marketing", "setting"])));
   await app.settle();
   return app;
 }
@@ -24,7 +26,7 @@ describe("main screen start-up", () => {
     const app = await mainScreen();
     expect(calls(app, "statusBar.setColor")[0]).toEqual(["#FF5053"]);
     const opened = calls(app, "windows.open").filter(([, o]) => (o as { parent?: string }).parent === "index");
-    expect(opened.map(([path]) => path)).toEqual(["home", "order", "setting"]);
+    expect(opened.map(([path]) => path)).toEqual(["home", "order", "marketing", "setting"]);
     for (const [, o] of opened) expect(o).toMatchObject({ style: { top: "0", bottom: "50px" } });
     expect(app.visible()).toEqual(["index", "home"]);
     expect(app.backend.sent("i_app_ad/get_tanchuang")).toHaveLength(1);
@@ -115,8 +117,9 @@ describe("tab selection", () => {
     expect(app.visible()).toContain("order");
   });
 
-  it("leaves a tab whose screen is not in the build as it is", async () => {
+  it("leaves a tab whose window is not there as it is", async () => {
     const app = await mainScreen();
+    app.platform.windows.close("marketing");
     await tab(app, "marketing");
     expect(activeTab(app)).toBe("home");
     expect(title(app)).toBe("Kovalo");

@@ -1,0 +1,86 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from "vitest";
+import { createTestApp, type TestApp } from "./support/app";
+import { waitings } from "./support/accounts";
+import { day_summary } from "@app/js/sms_detail";
+
+const LOG = "marketing/sms/log";
+const rec = (id: number, tel: string, result: unknown, fee: unknown) => ({ id, tel, ctime: "2024-05-01 10:00:00", result, fee });
+
+async function openLog(script: (a: TestApp) => void = () => undefined): Promise<TestApp> {
+  const a = createTestApp({ store: { token: "tok" } });
+  a.platform.sim.clock.set(new Date(2024, 4, 1, 9, 0, 0).getTime());
+  a.backend.on("i_sms/num", { errno: 0, msg: "", data: 123 });
+  a.backend.on("i_sms/sms_detail_date", { errno: 0, msg: "", data: [rec(3, "13900000003", 1, 2), rec(2, "13900000002", 0, 1), rec(1, "13900000001", "1", "1")] });
+  script(a);
+  await a.open(LOG);
+  return a;
+}
+
+const rows = (a: TestApp) =>
+  [...a.$(LOG, "sms_list").querySelectorAll("li")].map((li) => [li.getAttribute("data-id"), li.textContent, li.querySelector(".record-fee")!.className]);
+
+async function pickDay(a: TestApp, day: string) {
+  await a.click(LOG, "pick_date");
+  await a.answer(day);
+}
+
+describe("delivery records", () => {
+  it("opens with no day loaded and the balance filled", async () => {
+    const a = await openLog();
+    expect(a.text(LOG, "#sms_caption")).toBe("时间");
+    expect(rows(a)).toEqual([]);
+    expect(a.text(LOG, "#sms_num")).toBe("123");
+    expect(a.text(LOG, "#recharge")).toBe("剩余短信条数123点击充值");
+  });
+
+  it("offers the days from 2016-2-1 to today and loads the one chosen", async () => {
+    const a = await openLog();
+    await a.click(LOG, "pick_date");
+    const picker = a.dialogs().at(-1)!;
+    expect(picker).toMatchObject({ kind: "datePicker", title: "请选择日期", value: "2024-5-1", min: "2016-2-1", max: "2024-5-1" });
+    await a.answer("2024-3-5");
+    expect(a.backend.last("i_sms/sms_detail_date")!.fields).toEqual({ token: "tok", date: "2024-3-5" });
+    expect(waitings(a).map((w) => [w.title, w.open])).toEqual([["正在加载中...", false]]);
+    expect(rows(a)).toEqual([
+      ["3", "13900000003发送时间: 2024-05-01 10:00:00-2条", "record-fee ok"],
+      ["2", "13900000002发送时间: 2024-05-01 10:00:00失败", "record-fee failed"],
+      ["1", "13900000001发送时间: 2024-05-01 10:00:00-1条", "record-fee ok"],
+    ]);
+    expect(a.text(LOG, "#sms_caption")).toBe("2024-3-5 (共发送3个客户 耗费3条短信)");
+    expect(a.text(LOG, "#pick_date")).toBe("选择查询日期");
+  });
+
+  it("says a day had no messages", async () => {
+    const a = await openLog((x) => x.backend.on("i_sms/sms_detail_date", { errno: 0, data: [] }));
+    await pickDay(a, "2018-3-5");
+    expect(rows(a)).toEqual([]);
+    expect(a.text(LOG, "#sms_caption")).toBe("很遗憾, 2018-3-5还没有发送过短信哦");
+  });
+
+  it("keeps the day shown on a refusal, shows its msg, and loads nothing on cancel", async () => {
+    const a = await openLog();
+    await pickDay(a, "2024-3-5");
+    a.backend.on("i_sms/sms_detail_date", { errno: 1, msg: "日期不正确" });
+    await pickDay(a, "2024-3-6");
+    expect(a.toasts()).toEqual(["日期不正确"]);
+    expect(rows(a)).toHaveLength(3);
+    expect(a.text(LOG, "#sms_caption")).toBe("2024-3-5 (共发送3个客户 耗费3条短信)");
+    const sent = a.backend.sent("i_sms/sms_detail_date").length;
+    await a.click(LOG, "pick_date");
+    await a.answer(null);
+    expect(a.backend.sent("i_sms/sms_detail_date")).toHaveLength(sent);
+  });
+
+  it("closes the box and reports a transport failure", async () => {
+    const a = await openLog((x) => x.backend.fail("i_sms/sms_detail_date", "error", "net down"));
+    await pickDay(a, "2024-3-5");
+    expect(waitings(a).every((w) => !w.open)).toBe(true);
+    expect(a.backend.last("i_app/log_error")!.fields).toMatchObject({ method: "i_sms/sms_detail_date", type: "error", error_thrown: "net down" });
+    expect(a.alerts()).toEqual(["系统出错:net down"]);
+  });
+
+  it("adds only the fees of sent messages", () => {
+    expect(day_summary("2024-5-1", [rec(1, "1", 1, 1), rec(2, "2", 1, 2), rec(3, "3", 0, 5)])).toBe("2024-5-1 (共发送3个客户 耗费3条短信)");
+  });
+});
