@@ -1,0 +1,34 @@
+// The web view of the browser: outside pages are frames of the app's own document, so their
+// cookies are the document's cookies. A cookie can only be set for a page of the app's own
+// origin (the simulated pages are); a browser frame cannot be given another user agent, so that
+// one is only kept.
+
+import type { WebView } from "../definitions";
+
+export interface BrowserWebView extends WebView {
+  userAgent(): string | null;
+}
+
+export function createWebView(doc: Document = document): BrowserWebView {
+  let agent: string | null = null;
+  return {
+    clearCookies: async () => {
+      for (const part of doc.cookie.split(";")) {
+        const name = part.split("=")[0].trim();
+        if (name) doc.cookie = `${name}=; max-age=0; path=/`;
+      }
+    },
+    setCookie: async (url, cookie) => {
+      const page = new URL(url, doc.baseURI);
+      if (page.origin !== new URL(doc.baseURI).origin) throw new Error(`no cookie for another site: ${page.origin}`);
+      // The page's own host takes a cookie without a domain; a browser refuses one for an IP address.
+      const domain = cookie.domain && cookie.domain !== page.hostname ? `; domain=${cookie.domain}` : "";
+      const maxAge = Math.round(cookie.days * 86_400);
+      doc.cookie = `${encodeURIComponent(cookie.name)}=${encodeURIComponent(cookie.value)}; max-age=${maxAge}; path=${cookie.path}${domain}; samesite=lax`;
+    },
+    setUserAgent: (a) => {
+      agent = a;
+    },
+    userAgent: () => agent,
+  };
+}
