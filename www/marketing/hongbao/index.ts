@@ -30,12 +30,6 @@ export const screen = defineScreen({
     .intro h2 { margin: 0 0 6px; font-size: 16px; }
     .intro p { margin: 0; }
     .caption { margin: 0; padding: 12px 15px 6px; color: #8f8f94; font-size: 13px; line-height: 1.5; }
-    .switch { appearance: none; -webkit-appearance: none; position: relative; width: 52px; height: 31px; margin: 0;
-      border-radius: 16px; background: #e5e5ea; cursor: pointer; transition: background 0.2s; flex: none; }
-    .switch::after { content: ""; position: absolute; top: 2px; left: 2px; width: 27px; height: 27px; border-radius: 50%;
-      background: #fff; box-shadow: 0 1px 3px rgba(0, 0, 0, 0.3); transition: transform 0.2s; }
-    .switch:checked { background: #4cd964; }
-    .switch:checked::after { transform: translateX(21px); }
     #menu_locked { opacity: 0.6; }`,
   async mount(ctx) {
     const menu = ctx.$("menu_switch") as HTMLInputElement;
