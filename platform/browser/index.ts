@@ -17,6 +17,7 @@ import { createStore } from "./store";
 import { createPush, type BrowserPush } from "./push";
 import { createFiles, type BrowserFiles } from "./files";
 import { createAudio } from "./audio";
+import { createScanner, type BrowserScanner } from "./scanner";
 import { createShare, type BrowserShare } from "./share";
 import { createWebView } from "./web_view";
 import { createCharts } from "./charts";
@@ -49,6 +50,7 @@ export interface BrowserPlatform extends Platform {
     windows: DomWindows;
     push: BrowserPush;
     files: BrowserFiles;
+    scanner: BrowserScanner;
     share: BrowserShare;
     setNetwork(type: NetworkType): void;
     setPushAllowed(allowed: boolean): void;
@@ -97,6 +99,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     showNotification: o.showNotification,
   });
   const share = createShare(deviceStore);
+  const scanner = createScanner();
   const notAvailable = (what: string) => () => Promise.reject(new Error(`${what} is not available on this device`));
 
   return {
@@ -144,7 +147,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     share,
     webView: createWebView(),
     charts: createCharts(),
-    scanner: { scan: async () => null },
+    scanner,
     speech: {
       speak: (text) => {
         if (typeof speechSynthesis !== "undefined") speechSynthesis.speak(new SpeechSynthesisUtterance(text));
@@ -155,6 +158,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
       windows,
       push,
       files,
+      scanner,
       share,
       setNetwork: (type) => {
         network = type;

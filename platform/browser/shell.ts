@@ -5,6 +5,7 @@
 import type { DeviceProfile } from "../definitions";
 import type { BrowserPlatform } from "./index";
 import type { SimulatedPrinter } from "./inner_printer";
+import { buildScannerPanel } from "./scanner_panel";
 import { buildSharePanel } from "./share_panel";
 
 export interface ShellElements {
@@ -163,6 +164,8 @@ export function buildPanel(o: PanelOptions): void {
   }
 
   buildSharePanel(panel, platform.browser.share);
+
+  buildScannerPanel(panel, platform.browser.scanner);
 
   const sms = el("section", { class: "kv-panel-section" });
   const smsHead = el("h3", {}, "短信收件箱 ");

@@ -61,6 +61,8 @@ export interface SimPlatform extends Platform {
     downloads: Map<string, number>;
     /** makes the next Bluetooth connections fail */
     bluetoothFails: boolean;
+    /** what the next scans read, in turn (null: the scan is cancelled); none left reads nothing */
+    scans: Array<string | null>;
     /** the adapter: on or off, whether switching it on works, the paired devices */
     bluetoothState: { enabled: boolean; enableWorks: boolean; devices: BluetoothDevice[] };
   };
@@ -102,6 +104,7 @@ export function createSimPlatform(o: SimOptions): SimPlatform {
     files,
     downloads,
     bluetoothFails: false,
+    scans: [],
     bluetoothState: { enabled: true, enableWorks: true, devices: [{ name: "InnerPrinter", address: "00:11:22:33:44:55" }] },
   };
 
@@ -212,7 +215,12 @@ export function createSimPlatform(o: SimOptions): SimPlatform {
     payment: { channels: async () => [], installService: notAvailable("payment"), request: notAvailable("payment") },
     share: { send: notAvailable("share") },
     charts: { draw: async (_el, description) => void record("charts.draw", [description]) },
-    scanner: { scan: async () => null },
+    scanner: {
+      scan: async () => {
+        record("scanner.scan", []);
+        return sim.scans.length ? sim.scans.shift()! : null;
+      },
+    },
     speech: { speak: (text) => record("speech.speak", [text]) },
   };
 }

@@ -28,6 +28,8 @@ export const VIDEOS: Record<string, { title: string; steps: string[] }> = {
   fukun_wifi: { title: "富坤 WIFI版", steps: ["不装纸开机", "关注公众号进行wifi配置", "输入wifi密码并连接", "在Kovalo中绑定编号"] },
   lanmai_gprs: { title: "蓝脉 GPRS版", steps: ["装纸开机", "长按椭圆形按钮打印编号", "在Kovalo中输入编号", "打印测试小票"] },
   lanmai_wifi: { title: "蓝脉 WIFI版", steps: ["开机进入配网模式", "手机连接打印机热点", "选择店内wifi并输入密码", "在Kovalo中绑定编号"] },
+  fc_gprs: { title: "FC GPRS版", steps: ["通电开机", "按一下功能键查看编号", "在Kovalo中输入终端编号并保存", "打印测试小票"] },
+  fc_wifi: { title: "FC WIFI版", steps: ["通电开机", "按一下功能键查看编号", "连接店内wifi", "在Kovalo中输入终端编号并保存"] },
   lanmai_two: { title: "蓝脉 二合一版本", steps: ["长按feed键切换网络模式", "选择GPRS或WIFI模式", "按对应版本完成设置", "打印测试小票"] },
 };
 

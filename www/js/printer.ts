@@ -37,13 +37,19 @@ export async function print_order(ctx: Ctx, order_id: string, load: TerminalLoad
   ctx.platform.dialogs.toast(is_ok(reply) ? "打印中..." : msg_of(reply));
 }
 
+/** The state texts of the bound-printer screen by `printer_status`, with their colours. */
+export const PRINTER_STATES: Readonly<Record<string, { text: string; color: string }>> = {
+  "0": { text: "打印机编号不正确或者正在等待联网", color: "red" },
+  "1": { text: "正常", color: "green" },
+  "2": { text: "打印机已掉线或者未开机", color: "red" },
+};
+
 /** The state line of the bound-printer screen; our own texts, kept marked up for that screen. */
 export function printer_status_markup(status: unknown): string {
-  const s = String(status ?? "");
-  if (s === "0") return `<span style="color:red">打印机编号不正确或者正在等待联网</span>`;
-  if (s === "1") return `<span style="color:green">正常</span>`;
-  if (s === "2") return `<span style="color:red">打印机已掉线或者未开机</span>`;
-  return "";
+  const key = String(status ?? "");
+  if (!Object.hasOwn(PRINTER_STATES, key)) return "";
+  const { color, text } = PRINTER_STATES[key];
+  return `<span style="color:${color}">${text}</span>`;
 }
 
 /** Opens the right printer screen: the terminal's own, the bound printer, or the make choice. */
@@ -91,6 +97,20 @@ const PRINTER_GET_ACTS: Record<string, (ctx: Ctx, data: PrinterData) => void | P
   },
   // the template screen: its automatic-printing switch, then the templates
   printer_setting: (ctx, data) => printer_setting_fill(ctx, data),
+  // the fc binding screens: the number bound, when it is an fc printer
+  fc_imei: (ctx, data) => {
+    if (text_of(data.printer_type) === "FC") fill_imei(ctx, text_of(data.gprs_no));
+  },
+  // the other binding screens: the number bound
+  gprs_imei: (ctx, data) => fill_imei(ctx, text_of(data.gprs_no)),
+  // the test screen: with no printer bound the button says so, greyed but still usable
+  printer_test: (ctx, data) => {
+    if (text_of(data.gprs_no) !== "") return;
+    const button = ctx.$(PRINT_BUTTON);
+    if (!button) return;
+    button.textContent = "您还未绑定任何一种打印机,请先绑定哦";
+    button.classList.add("grey");
+  },
 };
 
 const text_of = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
@@ -123,3 +143,61 @@ export async function printer_clear(ctx: Ctx): Promise<void> {
 }
 
 export { get_template_name, init_printer_template, printer_font_num_name, save_printer_template } from "./printer_template";
+
+// ---------------------------------------------------------------- binding a cloud printer
+
+/** The serial number field of every binding screen, and the test screen's print button. */
+export const IMEI_FIELD = "imei";
+export const PRINT_BUTTON = "print";
+
+function fill_imei(ctx: Ctx, sn: string): void {
+  const field = ctx.$(IMEI_FIELD) as HTMLInputElement | null;
+  if (field && sn !== "") field.value = sn;
+}
+
+/** Binds the serial number typed on a binding screen; the settings tab then shows the new state. */
+export async function printer_bind_gprs(ctx: Ctx): Promise<void> {
+  const imei = ((ctx.$(IMEI_FIELD) as HTMLInputElement | null)?.value ?? "").trim();
+  if (imei === "") {
+    await ctx.platform.dialogs.alert({ message: "请输入正确的IMEI号哦!", title: "Kovalo" });
+    return;
+  }
+  const reply = await request(ctx, "i_printer/bind", { imei, printer_type: "gprs" }, { timeout: 5000 });
+  if (!reply) return;
+  if (!is_ok(reply)) {
+    ctx.platform.dialogs.toast(msg_of(reply));
+    return;
+  }
+  ctx.platform.windows.reload("setting");
+  ctx.platform.dialogs.toast("操作完成! 如打印机打印出提示,则证明绑定成功!");
+  ctx.back();
+}
+
+/** Unbinds the printer, from the bound-printer screen. */
+export async function printer_index_delete(ctx: Ctx): Promise<void> {
+  const reply = await request(ctx, "i_printer/delete_printer", {}, { timeout: 5000, label: "i_printer/delete" });
+  if (!is_ok(reply)) return;
+  ctx.platform.windows.fire("home", "reload_notice");
+  // The settings tab's badge would still say "已绑定".
+  ctx.platform.windows.reload("setting");
+  ctx.close();
+  ctx.platform.dialogs.toast("删除成功");
+}
+
+/** Asks the service to print a text on the cloud printer. */
+export async function printer_test(ctx: Ctx, msg: string): Promise<void> {
+  const reply = await request(ctx, "i_printer/msg", { msg }, { timeout: 5000 });
+  if (!reply) return;
+  ctx.platform.dialogs.toast(is_ok(reply) ? "打印中..." : msg_of(reply));
+}
+
+/** The scanner's answer: a code it read goes into the serial number field. */
+export function lanmai_gprs_scaned(ctx: Ctx, _type: string, result: string | null, _file: string): void {
+  if (result) fill_imei(ctx, result);
+}
+
+/** The scan icon of a binding screen: the barcode scanner, its code handed back. */
+export async function printer_scan(ctx: Ctx): Promise<void> {
+  const code = await ctx.platform.scanner.scan();
+  if (ctx.alive) lanmai_gprs_scaned(ctx, "", code, "");
+}

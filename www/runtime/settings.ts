@@ -22,6 +22,9 @@ export interface Settings {
   shop_home_url: string;
   video_url: string;
   desktop_url: string;
+  /** the fc make's tutorial videos, GPRS and WiFi */
+  fc_gprs_video_url: string;
+  fc_wifi_video_url: string;
   /** where a resource package may come from besides the service's own origin */
   package_origins: string[];
   [key: string]: unknown;
@@ -48,6 +51,8 @@ export const DEFAULT_SETTINGS: Settings = {
   shop_home_url: "",
   video_url: "",
   desktop_url: "",
+  fc_gprs_video_url: "",
+  fc_wifi_video_url: "",
   package_origins: [],
 };
 
@@ -63,7 +68,7 @@ export function parseSettings(text: string | null, origin = ""): Settings {
   const merged = { ...DEFAULT_SETTINGS, ...read } as Settings;
   if (!Array.isArray(merged.package_origins)) merged.package_origins = [];
   // Relative addresses are made absolute, so hosts and origins can be compared.
-  for (const k of ["base_url", "test_base_url", "picture_base", "relay_base", "taobao_auth_url"] as const) {
+  for (const k of ["base_url", "test_base_url", "picture_base", "relay_base", "taobao_auth_url", "printer_module_base"] as const) {
     const v = String(merged[k] ?? "");
     if (origin && v.startsWith("/")) merged[k] = origin + v;
   }
