@@ -165,6 +165,8 @@ export interface DeviceInfo {
   osName: string;
   osVersion: string;
   appId: string;
+  /** the web view's user agent, where the runtime tells it */
+  userAgent?: string;
 }
 
 export interface Device {
@@ -289,6 +291,12 @@ export interface Payment {
 /** WeChat's scenes: Moments and a chat with a friend. */
 export type WeixinScene = "WXSceneTimeline" | "WXSceneSession";
 
+/** Web pages loaded in a web view that is never shown (a device's configuration pages). */
+export interface HiddenPages {
+  /** resolves once the page has loaded, failed to, or `timeout` ms have passed */
+  load(url: string, options: { timeout: number }): Promise<void>;
+}
+
 export interface ShareService {
   /** "weixin" for WeChat */
   id: string;
@@ -367,6 +375,7 @@ export interface Platform {
   encoding: Encoding;
   wifi: Wifi;
   payment: Payment;
+  hiddenPages: HiddenPages;
   share: Share;
   webView: WebView;
   charts: Charts;

@@ -17,6 +17,9 @@ import { createStore } from "./store";
 import { createPush, type BrowserPush } from "./push";
 import { createFiles, type BrowserFiles } from "./files";
 import { createAudio } from "./audio";
+import { createWifi, type BrowserWifi } from "./wifi";
+import { createPayment, type BrowserPayment } from "./payment";
+import { createHiddenPages } from "./hidden_pages";
 import { createScanner, type BrowserScanner } from "./scanner";
 import { createShare, type BrowserShare } from "./share";
 import { createWebView } from "./web_view";
@@ -50,6 +53,8 @@ export interface BrowserPlatform extends Platform {
     windows: DomWindows;
     push: BrowserPush;
     files: BrowserFiles;
+    wifi: BrowserWifi;
+    payment: BrowserPayment;
     scanner: BrowserScanner;
     share: BrowserShare;
     setNetwork(type: NetworkType): void;
@@ -101,6 +106,8 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
   const share = createShare(deviceStore);
   const scanner = createScanner();
   const notAvailable = (what: string) => () => Promise.reject(new Error(`${what} is not available on this device`));
+  const wifi = createWifi(deviceStore);
+  const payment = createPayment(deviceStore, o.devBase);
 
   return {
     profile: o.profile,
@@ -110,7 +117,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     splash: { close: o.closeSplash, setFullscreen: () => undefined },
     store: createStore(`kovalo:${o.profile}`),
     device: {
-      info: () => ({ ...PROFILES[o.profile], uuid }),
+      info: () => ({ ...PROFILES[o.profile], uuid, userAgent: navigator.userAgent }),
       networkType: () => network,
       resourceVersion: async () => o.resourceVersion?.() ?? __APP_VERSION__,
       installPackage: async (file, options) => {
@@ -142,8 +149,9 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     audio: createAudio(files),
     bluetooth: o.bluetooth,
     encoding: { gb2312: o.gb2312 },
-    wifi: { scan: async () => [] },
-    payment: { channels: async () => [], installService: notAvailable("payment"), request: notAvailable("payment") },
+    wifi,
+    payment,
+    hiddenPages: createHiddenPages(),
     share,
     webView: createWebView(),
     charts: createCharts(),
@@ -158,6 +166,8 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
       windows,
       push,
       files,
+      wifi,
+      payment,
       scanner,
       share,
       setNetwork: (type) => {

@@ -5,6 +5,8 @@
 import type { DeviceProfile } from "../definitions";
 import type { BrowserPlatform } from "./index";
 import type { SimulatedPrinter } from "./inner_printer";
+import { buildPaymentPanel } from "./payment_panel";
+import { buildWifiPanel } from "./wifi_panel";
 import { buildScannerPanel } from "./scanner_panel";
 import { buildSharePanel } from "./share_panel";
 
@@ -166,6 +168,9 @@ export function buildPanel(o: PanelOptions): void {
   buildSharePanel(panel, platform.browser.share);
 
   buildScannerPanel(panel, platform.browser.scanner);
+
+  buildPaymentPanel(panel, platform.browser.payment, devBase);
+  buildWifiPanel(panel, platform.browser.wifi);
 
   const sms = el("section", { class: "kv-panel-section" });
   const smsHead = el("h3", {}, "短信收件箱 ");

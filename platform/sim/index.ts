@@ -11,12 +11,15 @@ import type {
   Platform,
   PushMessage,
   ScreenMounter,
+  PaymentChannel,
+  WifiNetwork,
 } from "../definitions";
 import { DomWindows } from "../shared/dom_windows";
 import { DialogLog } from "../shared/dialog_log";
 import { encodeGb2312 } from "../shared/gb2312";
 import { FakeClock } from "./clock";
 import { FakeBackend } from "./backend";
+import { createSimHiddenPages, createSimPayment, createSimWifi, simDevicesState, type SimDevicesState } from "./devices";
 
 export interface SimOptions {
   profile?: DeviceProfile;
@@ -28,6 +31,12 @@ export interface SimOptions {
   pushAllowed?: boolean;
   resourceVersion?: string;
   container?: HTMLElement;
+  /** what a WiFi scan finds */
+  wifi?: WifiNetwork[];
+  /** the phone's payment channels */
+  payChannels?: PaymentChannel[];
+  /** the web view's user agent as the device reports it */
+  userAgent?: string;
 }
 
 export interface SimCall {
@@ -42,7 +51,7 @@ const PROFILES: Record<DeviceProfile, DeviceInfo> = {
 };
 
 export interface SimPlatform extends Platform {
-  sim: {
+  sim: SimDevicesState & {
     calls: SimCall[];
     callsOf(prefix: string): SimCall[];
     clock: FakeClock;
@@ -103,6 +112,7 @@ export function createSimPlatform(o: SimOptions): SimPlatform {
     printed,
     files,
     downloads,
+    ...simDevicesState(o),
     bluetoothFails: false,
     scans: [],
     bluetoothState: { enabled: true, enableWorks: true, devices: [{ name: "InnerPrinter", address: "00:11:22:33:44:55" }] },
@@ -163,7 +173,7 @@ export function createSimPlatform(o: SimOptions): SimPlatform {
       keys: () => [...storeData.keys()],
     },
     device: {
-      info: () => ({ ...PROFILES[profile] }),
+      info: () => ({ ...PROFILES[profile], userAgent: o.userAgent ?? "" }),
       networkType: () => network,
       resourceVersion: async () => o.resourceVersion ?? "1.0.0",
       installPackage: async (file, opts) => void record("device.installPackage", [file, opts]),
@@ -211,8 +221,9 @@ export function createSimPlatform(o: SimOptions): SimPlatform {
     audio: { play: async (file) => void record("audio.play", [file]) },
     bluetooth,
     encoding: { gb2312: encodeGb2312 },
-    wifi: { scan: async () => [] },
-    payment: { channels: async () => [], installService: notAvailable("payment"), request: notAvailable("payment") },
+    wifi: createSimWifi(sim, record),
+    payment: createSimPayment(sim, record),
+    hiddenPages: createSimHiddenPages(sim, record),
     share: { send: notAvailable("share") },
     charts: { draw: async (_el, description) => void record("charts.draw", [description]) },
     scanner: {
