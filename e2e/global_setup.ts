@@ -13,7 +13,15 @@ let dataDir = "";
 export async function setup(project: TestProject): Promise<void> {
   dataDir = mkdtempSync(join(tmpdir(), "kovalo-e2e-"));
   server = spawn("npm", ["start"], {
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", KOVALO_DB: join(dataDir, "kovalo.db"), KOVALO_PACKAGES_DIR: join(dataDir, "packages") },
+    env: {
+      ...process.env,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      KOVALO_DB: join(dataDir, "kovalo.db"),
+      KOVALO_PACKAGES_DIR: join(dataDir, "packages"),
+      // The printer module's pages: the loopback stand-in, never the real module's address.
+      KOVALO_PRINTER_MODULE_BASE: "/dev/printer_module",
+    },
     stdio: ["ignore", "pipe", "pipe"],
     detached: true,
   });

@@ -71,6 +71,19 @@ export function goods_package_markup(packages: readonly GoodsPackage[]): string 
     .join("");
 }
 
+/** The head of the package sheet: logo, price, the "已选:" line and the close mark. */
+export function goods_sheet_head(price: string, checked: { name: string; hidden: boolean }): string {
+  return `
+      <div class="attri-head">
+        <img src="images/logo.svg" alt="">
+        <span class="grow">
+          <span class="attri-price">￥<span id="goods_price">${price}</span></span>
+          <span id="goods_checked"${checked.hidden ? " hidden" : ""}>已选:<span id="goods_checked_name">${checked.name}</span></span>
+        </span>
+        <button type="button" class="attri-close" id="attri_close" aria-label="关闭">×</button>
+      </div>`;
+}
+
 /** The look of the package sheet, shared by the purchase screens. */
 export const GOODS_SHEET_STYLE = `
   .attri-mask { position: absolute; inset: 0; z-index: 20; background: rgba(0,0,0,.45); }

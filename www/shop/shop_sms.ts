@@ -6,7 +6,7 @@ import { defineScreen } from "../runtime/screen";
 import { rez_call } from "../js/rez";
 import { get_pay_channels, pay_ajax } from "../js/pay";
 import { buy_checked } from "../js/buy_checked";
-import { GOODS_SHEET_STYLE, goods_bind, goods_package_markup, goods_sheet_open, type GoodsPackage } from "../js/goods";
+import { GOODS_SHEET_STYLE, goods_bind, goods_sheet_head, goods_package_markup, goods_sheet_open, type GoodsPackage } from "../js/goods";
 
 export const SMS_GOODS_ID = 1;
 
@@ -48,14 +48,7 @@ export const screen = defineScreen({
     </footer>
     <div class="attri-mask" id="attri_mask" hidden></div>
     <div class="attri-info" id="attri_info_div" hidden>
-      <div class="attri-head">
-        <img src="images/logo.svg" alt="">
-        <span class="grow">
-          <span class="attri-price">￥<span id="goods_price">100-500</span></span>
-          <span id="goods_checked" hidden>已选:<span id="goods_checked_name"></span></span>
-        </span>
-        <button type="button" class="attri-close" id="attri_close" aria-label="关闭">×</button>
-      </div>
+      ${goods_sheet_head("100-500", { name: "", hidden: true })}
       <div class="attri-group"><h4>套餐</h4>${goods_package_markup(SMS_PACKAGES)}</div>
       <div class="attri-group attri-num"><span class="grow">数量</span>
         <button type="button" disabled aria-label="减少">-</button><input id="goods_num" value="1" disabled aria-label="数量"><button type="button" id="goods_plus" disabled aria-label="增加">+</button>
