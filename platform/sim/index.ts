@@ -19,6 +19,7 @@ import { DialogLog } from "../shared/dialog_log";
 import { encodeGb2312 } from "../shared/gb2312";
 import { FakeClock } from "./clock";
 import { FakeBackend } from "./backend";
+import { createSimShare, createSimWebView, defaultShareScript, type SimShareScript, type SimWebViewState } from "./share";
 import { createSimHiddenPages, createSimPayment, createSimWifi, simDevicesState, type SimDevicesState } from "./devices";
 
 export interface SimOptions {
@@ -74,6 +75,10 @@ export interface SimPlatform extends Platform {
     scans: Array<string | null>;
     /** the adapter: on or off, whether switching it on works, the paired devices */
     bluetoothState: { enabled: boolean; enableWorks: boolean; devices: BluetoothDevice[] };
+    /** what the share services answer */
+    share: SimShareScript;
+    /** the web view's cookies and user agent as the app set them */
+    webView: SimWebViewState;
   };
 }
 
@@ -115,6 +120,8 @@ export function createSimPlatform(o: SimOptions): SimPlatform {
     ...simDevicesState(o),
     bluetoothFails: false,
     scans: [],
+    share: defaultShareScript(),
+    webView: { cookies: [], userAgent: null },
     bluetoothState: { enabled: true, enableWorks: true, devices: [{ name: "InnerPrinter", address: "00:11:22:33:44:55" }] },
   };
 
@@ -224,7 +231,8 @@ export function createSimPlatform(o: SimOptions): SimPlatform {
     wifi: createSimWifi(sim, record),
     payment: createSimPayment(sim, record),
     hiddenPages: createSimHiddenPages(sim, record),
-    share: { send: notAvailable("share") },
+    share: createSimShare(sim.share, record),
+    webView: createSimWebView(sim.webView, record),
     charts: { draw: async (_el, description) => void record("charts.draw", [description]) },
     scanner: {
       scan: async () => {

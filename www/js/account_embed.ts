@@ -62,6 +62,49 @@ export function createEmbed(ctx: Ctx, address: string, options: EmbedOptions): H
   return frame;
 }
 
+interface PageHistory {
+  /** pages visited inside the frame after the first */
+  depth: number;
+  /** a step back is under way: its load takes a page off instead of adding one */
+  goingBack: boolean;
+}
+
+/** Steps back inside the frame; false when there is nothing to go back to or the page is foreign. */
+function frame_back(frame: HTMLIFrameElement, history: PageHistory): boolean {
+  if (history.depth === 0) return false;
+  try {
+    const inner = frame.contentWindow?.history;
+    if (!inner) return false;
+    history.goingBack = true;
+    inner.back();
+    return true;
+  } catch {
+    // A page of another origin keeps its history to itself.
+    history.goingBack = false;
+    return false;
+  }
+}
+
+/**
+ * The back control of an embedded page: back within the page while it can, then `leave`.
+ * Returns what starts the count afresh when the frame is given a new address.
+ */
+export function back_in_page(ctx: Ctx, frame: HTMLIFrameElement, leave: () => void): () => void {
+  const history: PageHistory = { depth: -1, goingBack: false };
+  frame.addEventListener("load", () => {
+    if (history.goingBack) history.depth = Math.max(0, history.depth - 1);
+    else history.depth += 1;
+    history.goingBack = false;
+  });
+  ctx.setBack(() => {
+    if (!frame_back(frame, history)) leave();
+  });
+  return () => {
+    history.depth = -1;
+    history.goingBack = false;
+  };
+}
+
 /** The header's back control: reload the home tab (it counts the accounts again), then go. */
 export function embed_back(ctx: Ctx): void {
   ctx.platform.windows.reload("home");
