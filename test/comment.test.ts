@@ -112,7 +112,7 @@ describe("review cards", () => {
     const app = await screen({ errno: 0, data: [eleme(1)] });
     const c = card(app, 1);
     expect(c.querySelector(".shop")!.textContent).toBe("味味餐厅");
-    expect(c.querySelector(".stars")!.textContent).toBe("★★★★☆");
+    expect([c.querySelector(".stars .full")!.textContent, c.querySelector(".stars .off")!.textContent]).toEqual(["★★★★", "★"]);
     expect(c.querySelector(".time")!.textContent).toBe("2026-12-22 12:30:00");
     expect([...c.querySelectorAll(".comment-body p")].map((p) => p.textContent)).toEqual(["味道不错", "宫保鸡丁：赞"]);
     expect(c.querySelector("img")!.getAttribute("src")).toBe("images/platform/eleme.svg");
@@ -125,14 +125,14 @@ describe("review cards", () => {
     const app = await screen({ errno: 0, data: [meituan(2, r)] });
     const c = card(app, 2);
     expect(foot(c)).toEqual(expected);
-    expect(c.querySelector(".comment-body .content")!.textContent).toBe("送得太慢");
+    expect(c.querySelector(".comment-body .comment-text")!.textContent).toBe("送得太慢");
     expect(c.querySelector(".time")).toBeNull();
   });
 
   it("puts backend text in as text", async () => {
     const app = await screen({ errno: 0, data: [eleme(1, { rate_content: "<img src=x onerror=alert(1)>" })] });
     expect(card(app, 1).querySelector("img[src=x]")).toBeNull();
-    expect(card(app, 1).querySelector(".content")!.textContent).toBe("<img src=x onerror=alert(1)>");
+    expect(card(app, 1).querySelector(".comment-text")!.textContent).toBe("<img src=x onerror=alert(1)>");
   });
 
   it("calls the customer from 联系顾客", async () => {

@@ -45,7 +45,7 @@ export function reviewGenerator(seed: number) {
     const verdict = stars >= 4 ? "赞" : stars === 3 ? "一般" : "踩";
     const picked = new Set<string>();
     for (let n = int(1, 3); n > 0; n--) picked.add(pick(DISHES));
-    return [...picked].map((d) => `${d}：${verdict}`).join("  ");
+    return [...picked].map((d) => `${d}：${verdict}`).join("，");
   };
 
   const elemeTel = (): string => {

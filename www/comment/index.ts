@@ -93,8 +93,12 @@ export async function get_shops(ctx: Ctx): Promise<void> {
 function star_row(doc: Document, review: Review): HTMLElement {
   return h(doc, "span", { class: "stars", "aria-label": `${stars(review.rate)}星` },
     h(doc, "span", { class: "full", text: "★".repeat(stars(review.rate)) }),
-    h(doc, "span", { class: "empty", text: "☆".repeat(stars(review.unrate)) }));
+    h(doc, "span", { class: "off", text: "★".repeat(stars(review.unrate)) }));
 }
+
+/** A paragraph of the card's body; an empty text takes no room. */
+const paragraph = (doc: Document, cls: string, value: unknown): HTMLElement | null =>
+  text(value) === "" ? null : h(doc, "p", { class: cls, text: text(value) });
 
 const reply_line = (doc: Document, answer: string): HTMLElement => h(doc, "p", { class: "reply", text: `商家回复：${answer}` });
 
@@ -106,8 +110,8 @@ function eleme_card(doc: Document, review: Review, answer: string | null): HTMLE
     h(doc, "div", { class: "comment-who" }, h(doc, "span", { class: "shop", text: text(review.shop_name) }), h(doc, "span", { class: "time", text: text(review.rate_at) })),
     star_row(doc, review));
   const body = h(doc, "div", { class: "comment-body" },
-    h(doc, "p", { class: "content", text: text(review.rate_content) }),
-    h(doc, "p", { class: "item-rates", text: text(review.item_rates) }),
+    paragraph(doc, "comment-text", review.rate_content),
+    paragraph(doc, "item-rates", review.item_rates),
     answer === null ? null : reply_line(doc, answer));
   const foot = callable || answer === null
     ? h(doc, "div", { class: "comment-foot" },
@@ -125,7 +129,7 @@ function meituan_card(doc: Document, review: Review, answer: string | null): HTM
     h(doc, "div", { class: "comment-who" }, h(doc, "span", { class: "shop", text: text(review.shop_name) })),
     star_row(doc, review));
   const body = h(doc, "div", { class: "comment-body" },
-    h(doc, "p", { class: "content", text: text(review.comment_content) }),
+    paragraph(doc, "comment-text", review.comment_content),
     answer === null ? null : reply_line(doc, answer));
   const foot = h(doc, "div", { class: "comment-foot" },
     h(doc, "small", { class: "privacy", text: "*因美团外卖隐私保护该手机号无法获取" }),
@@ -248,7 +252,7 @@ export const screen = defineScreen({
     .comment-who .shop { font-weight: 500; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
     .comment-who .time { color: #999; font-size: 12px; }
     .stars { color: #ff9900; white-space: nowrap; letter-spacing: 1px; }
-    .stars .empty { color: #ccc; }
+    .stars .off { color: #ddd; }
     .comment-body p { margin: 6px 0; word-break: break-word; }
     .comment-body .item-rates { color: #888; font-size: 13px; }
     .comment-body .reply { background: #f5f5f5; padding: 6px 8px; color: #555; font-size: 14px; }
