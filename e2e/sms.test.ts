@@ -87,6 +87,13 @@ describe("SMS campaigns in a browser", () => {
     await expect.poll(() => app.$(log, "#sms_caption").textContent()).toMatch(new RegExp(`^${today()} \\(共发送\\d+个客户 耗费\\d+条短信\\)$`));
     const row = app.win(log).locator("#sms_list li", { hasText: REGULAR }).first();
     expect(await row.locator(".record-fee").textContent()).toMatch(/^-\d+条$/);
+    // A tap shows the message it sent.
+    await row.click();
+    await expect.poll(() => app.$(log, "#detail_text").textContent()).toBe(text);
+    expect(await app.$(log, "#detail_to").textContent()).toBe(REGULAR);
+    expect(await app.$(log, "#sms_detail").isVisible()).toBe(true);
+    await app.$(log, "#detail_ok").click();
+    await expect.poll(() => app.$(log, "#sms_detail").isVisible()).toBe(false);
   });
 
   it("writes a template of the owner's own and chooses it for the acceptance message", async () => {

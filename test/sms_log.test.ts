@@ -83,4 +83,28 @@ describe("delivery records", () => {
   it("adds only the fees of sent messages", () => {
     expect(day_summary("2024-5-1", [rec(1, "1", 1, 1), rec(2, "2", 1, 2), rec(3, "3", 0, 5)])).toBe("2024-5-1 (共发送3个客户 耗费3条短信)");
   });
+
+  it("opens a record's card on a tap and closes it with 确定", async () => {
+    const a = await openLog((x) =>
+      x.backend.on("i_sms/get_sms_detail", { errno: 0, data: { detail: "【老王】本周8折。退订回N", type: "群发短信", num: 1, result: "发送成功", to: "13900000003", ctime: "2024-05-01 10:00:00" } }),
+    );
+    await pickDay(a, "2024-5-1");
+    (a.root(LOG).querySelector('#sms_list [data-id="3"] .record-tel') as HTMLElement).click();
+    await a.settle();
+    expect(a.backend.last("i_sms/get_sms_detail")!.fields).toEqual({ token: "tok", id: "3" });
+    expect(a.$(LOG, "sms_detail").hidden).toBe(false);
+    const lines = [...a.$(LOG, "sms_detail").querySelectorAll("p")].map((p) => p.textContent);
+    expect(lines).toEqual(["【老王】本周8折。退订回N", "短信类型：群发短信", "发送条数：1", "发送状态：发送成功", "收件人：13900000003", "发送时间 ：2024-05-01 10:00:00"]);
+    await a.click(LOG, "detail_ok");
+    expect(a.$(LOG, "sms_detail").hidden).toBe(true);
+  });
+
+  it("shows a refused record's msg and no card", async () => {
+    const a = await openLog((x) => x.backend.on("i_sms/get_sms_detail", { errno: 40400, msg: "发送记录不存在" }));
+    await pickDay(a, "2024-5-1");
+    (a.root(LOG).querySelector('#sms_list [data-id="2"]') as HTMLElement).click();
+    await a.settle();
+    expect(a.toasts()).toEqual(["发送记录不存在"]);
+    expect(a.$(LOG, "sms_detail").hidden).toBe(true);
+  });
 });

@@ -70,3 +70,35 @@ export async function sms_detail_date(ctx: Ctx, date: string): Promise<void> {
   ctx.$("sms_list")?.replaceChildren(...records.map((r) => record_row(ctx, r)));
   setText(ctx.$("sms_caption"), day_summary(date, records));
 }
+
+export interface SmsDetail {
+  detail?: unknown;
+  type?: unknown;
+  num?: unknown;
+  result?: unknown;
+  to?: unknown;
+  ctime?: unknown;
+}
+
+/** The card of one record: its text in a bubble and what became of it. */
+export function show_sms_detail(ctx: Ctx, d: SmsDetail): void {
+  setText(ctx.$("detail_text"), d.detail);
+  setText(ctx.$("detail_type"), d.type);
+  setText(ctx.$("detail_num"), d.num);
+  setText(ctx.$("detail_result"), d.result);
+  setText(ctx.$("detail_to"), d.to);
+  setText(ctx.$("detail_ctime"), d.ctime);
+  const card = ctx.$("sms_detail");
+  if (card) card.hidden = false;
+}
+
+/** A tap on a record row: its details from the service in the card. */
+export async function get_sms_detail(ctx: Ctx, id: string): Promise<void> {
+  const reply = await request(ctx, "i_sms/get_sms_detail", { id });
+  if (!reply) return;
+  if (!is_ok(reply)) {
+    if (msg_of(reply)) ctx.platform.dialogs.toast(msg_of(reply));
+    return;
+  }
+  if (reply.data && typeof reply.data === "object") show_sms_detail(ctx, reply.data as SmsDetail);
+}

@@ -3,7 +3,7 @@
 import { defineScreen } from "../../runtime/screen";
 import { open_window } from "../../js/app";
 import { group_sending_get_sms_num, wire_kefu } from "../../js/sms";
-import { show_date } from "../../js/sms_detail";
+import { get_sms_detail, show_date } from "../../js/sms_detail";
 import { sms_header, SMS_STYLE } from "../../js/sms_screens";
 
 export const screen = defineScreen({
@@ -16,6 +16,17 @@ export const screen = defineScreen({
       </div>
       <div class="caption" id="sms_caption">时间</div>
       <ul class="records" id="sms_list"></ul>
+    </div>
+    <div class="detail-mask" id="sms_detail" hidden>
+      <div class="detail-card" role="dialog" aria-labelledby="detail_text">
+        <p class="bubble" id="detail_text"></p>
+        <p>短信类型：<span id="detail_type"></span></p>
+        <p>发送条数：<span id="detail_num"></span></p>
+        <p>发送状态：<span id="detail_result"></span></p>
+        <p>收件人：<span id="detail_to"></span></p>
+        <p>发送时间 ：<span id="detail_ctime"></span></p>
+        <button class="btn" id="detail_ok" type="button">确定</button>
+      </div>
     </div>`,
   style:
     SMS_STYLE +
@@ -27,11 +38,23 @@ export const screen = defineScreen({
     .record { display: flex; align-items: center; padding: 10px 15px; border-bottom: 1px solid #eee; }
     .record-body { flex: 1; display: flex; flex-direction: column; gap: 4px; }
     .record-fee.ok { color: #4cd964; }
-    .record-fee.failed { color: #ff3b30; }`,
+    .record-fee.failed { color: #ff3b30; }
+    .kv-screen { display: flex; flex-direction: column; overflow: hidden; }
+    .content { flex: 1; overflow-y: auto; }
+    .detail-mask { position: absolute; inset: 0; z-index: 20; display: flex; align-items: center; justify-content: center; background: rgba(0, 0, 0, 0.4); }
+    .detail-card { width: 80%; padding: 16px; border-radius: 8px; background: #fff; font-size: 14px; }
+    .detail-card p { margin: 6px 0; }
+    .bubble { padding: 10px 12px; border-radius: 10px; background: #e5e5ea; line-height: 1.6; word-break: break-all; }
+    .detail-card .btn { margin-top: 12px; }`,
   mount(ctx) {
     wire_kefu(ctx);
     ctx.$("recharge")!.addEventListener("click", () => void open_window(ctx, "shop/index"));
     ctx.$("pick_date")!.addEventListener("click", () => void show_date(ctx));
+    ctx.$("sms_list")!.addEventListener("click", (e) => {
+      const id = (e.target as Element | null)?.closest?.("[data-id]")?.getAttribute("data-id");
+      if (id) void get_sms_detail(ctx, id);
+    });
+    ctx.$("detail_ok")!.addEventListener("click", () => (ctx.$("sms_detail")!.hidden = true));
     void group_sending_get_sms_num(ctx, "sms_num");
   },
 });
