@@ -144,6 +144,11 @@ describe("chart screens of a watched shop", () => {
     expect(names()).toEqual(["菜1", "菜2", "菜6", "菜7", "菜8"]);
   });
 
+  it("says so where a list of the seven days holds nothing", async () => {
+    const app = await openCharts(WEEK, "eleme");
+    for (const id of ["food_list", "active_list", "support_list"]) expect(app.$(WEEK, id).textContent).toBe("暂无变动");
+  });
+
   it("shows likes instead of sales for a Meituan shop's dishes", async () => {
     const app = await openCharts(WEEK, "meituan", { text: { errno: 0, data: { food: [day("d", [dish(1)])], active: [], support: [] } } });
     expect(app.$(WEEK, "food_list").querySelector(".dish-stats")!.textContent).toBe("赞21");

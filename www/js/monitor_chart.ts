@@ -55,6 +55,7 @@ export const CHART_STYLE =
   .dish-main { flex: 1; display: flex; flex-direction: column; gap: 2px; }
   .dish-stats { color: #999; white-space: pre; }
   .dish-price { color: #ff5053; }
+  .changes .empty { margin: 4px 0; color: #999; font-size: 13px; }
   .more { display: block; margin: 4px 0 0 10px; border: 0; background: none; color: #2d8cf0; font-size: 13px; padding: 2px 0; }
 ` + MONITOR_STYLE;
 
@@ -185,7 +186,8 @@ export async function change_text_chart(ctx: Ctx, mode: ChartMode): Promise<void
   const data = reply.data as Record<string, unknown>;
   const eleme = isEleme(ctx);
   const fill = (id: string, children: HTMLElement[], days: number) => {
-    ctx.$(`${id}_list`)?.replaceChildren(...children);
+    const empty = h(ctx.doc, "p", { class: "empty", text: "暂无变动" });
+    ctx.$(`${id}_list`)?.replaceChildren(...(children.length ? children : [empty]));
     if (mode === 2 && days <= 1) setShown(section(ctx, id), false);
   };
   fill("food", daysOf<FoodEntry>(data.food).flatMap((day) => foodDay(ctx, day, eleme)), daysOf(data.food).length);
