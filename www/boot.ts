@@ -5,7 +5,7 @@ import "@platform/browser/shell.css";
 import type { ScreenMounter } from "@platform/definitions";
 import { createBrowserPlatform } from "@platform/browser/index";
 import { buildKeys, buildPanel, buildShell, profileFrom, showNotification } from "@platform/browser/shell";
-import { createBluetooth, createPrinterDevice, INNER_PRINTER_ADDRESS } from "@platform/browser/inner_printer";
+import { BLUETOOTH_PRINTERS, createBluetooth, createPrinterDevice, INNER_PRINTER_ADDRESS } from "@platform/browser/inner_printer";
 import { mountDialogLayer } from "@platform/browser/dialog_layer";
 import { installHook } from "@platform/browser/hook";
 import { openChosenBuild, packageOptions } from "@platform/browser/packages";
@@ -42,6 +42,9 @@ async function main(): Promise<void> {
   const settings = parseSettings(await readSettings(), location.origin);
   const devBase = new URL("../dev/", settings.base_url).toString();
   const printer = profile === "sunmi" ? createPrinterDevice(INNER_PRINTER_ADDRESS, "InnerPrinter") : null;
+  // Printers paired over Bluetooth; an iPhone offers apps no serial-port link to them.
+  const btPrinters = profile === "ios" ? [] : BLUETOOTH_PRINTERS.map((p) => createPrinterDevice(p.address, p.name));
+  const bluetooth = createBluetooth([...(printer ? [printer] : []), ...btPrinters]);
 
   let mounter: ScreenMounter = () => undefined;
   const platform = createBrowserPlatform({
@@ -52,15 +55,15 @@ async function main(): Promise<void> {
     closeSplash: () => shell.splash.classList.add("kv-gone"),
     showNotification: (n, onTap) => showNotification(shell, n, onTap),
     devBase,
-    bluetooth: createBluetooth(printer ? [printer] : []),
+    bluetooth,
     gb2312: encodeGb2312,
     ...packageOptions({ serviceOrigin: new URL(settings.base_url).origin, allowedOrigins: settings.package_origins, store: builds }),
   });
   mounter = createMounter(platform, () => settings);
   mountDialogLayer(shell.screen, platform.browser.dialogs);
   buildKeys(shell, platform, profile);
-  buildPanel({ shell, platform, profile, devBase, printer, renderReceipts });
-  installHook(platform, printer);
+  buildPanel({ shell, platform, profile, devBase, printer, renderReceipts, bluetooth: { bluetooth, printers: btPrinters } });
+  installHook(platform, printer, btPrinters);
   await platform.windows.open(LOGIN_PATH, { key: LOGIN_PATH });
 }
 

@@ -10,17 +10,20 @@ export interface KovaloHook {
   answer(choice: string | number | null, text?: string): boolean;
   windows(): WindowInfo[];
   printer: { bytes(): number[]; clear(): void; receipts(): string[][] };
+  /** the printers paired over Bluetooth, each with the receipts it printed */
+  bluetooth: { printers(): Array<{ name: string; address: string; receipts: string[][] }> };
   push(payload: unknown, options?: { tapped?: boolean }): void;
   store(): Record<string, string>;
 }
 
-export function installHook(platform: BrowserPlatform, printer: SimulatedPrinter | null): KovaloHook {
+export function installHook(platform: BrowserPlatform, printer: SimulatedPrinter | null, btPrinters: SimulatedPrinter[] = []): KovaloHook {
   const hook: KovaloHook = {
     dialogs: () =>
       platform.browser.dialogs.all().map(({ kind, title, message, buttons, open }) => ({ kind, title, message, buttons, open })),
     answer: (choice, text) => platform.browser.dialogs.answer(choice, text),
     windows: () => platform.windows.list(),
     printer: { bytes: () => printer?.bytes() ?? [], clear: () => printer?.clear(), receipts: () => printer?.receipts() ?? [] },
+    bluetooth: { printers: () => btPrinters.map((p) => ({ name: p.name, address: p.address, receipts: p.receipts() })) },
     push: (payload, options = {}) => platform.browser.push.deliver(payload, options.tapped === true),
     store: () => Object.fromEntries(platform.store.keys().map((k) => [k, platform.store.get(k) ?? ""])),
   };

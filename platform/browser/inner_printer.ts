@@ -8,6 +8,12 @@ import { interpret, receiptText } from "../shared/escpos_interpreter";
 
 export const INNER_PRINTER_ADDRESS = "00:11:22:33:44:55";
 
+/** Receipt printers paired with the phone over Bluetooth, beside a terminal's own. */
+export const BLUETOOTH_PRINTERS: ReadonlyArray<{ address: string; name: string }> = [
+  { address: "66:55:44:33:22:11", name: "BT-58A" },
+  { address: "AA:BB:CC:DD:EE:01", name: "XP-P323B" },
+];
+
 export interface SimulatedPrinter {
   address: string;
   name: string;
@@ -17,14 +23,27 @@ export interface SimulatedPrinter {
   /** the receipts printed so far, each as its lines of text */
   receipts(): string[][];
   onData(fn: (all: number[]) => void): () => void;
+  /** a printer switched off takes no connection */
+  powered(): boolean;
+  setPowered(on: boolean): void;
+}
+
+/** The phone's adapter as the device panel switches it. */
+export interface SimulatedBluetooth extends Bluetooth {
+  setEnabled(on: boolean): void;
 }
 
 export function createPrinterDevice(address: string, name: string): SimulatedPrinter & { receive(b: Uint8Array): void } {
   let received: number[] = [];
+  let on = true;
   const listeners = new Set<(all: number[]) => void>();
   return {
     address,
     name,
+    powered: () => on,
+    setPowered: (value) => {
+      on = value;
+    },
     bytes: () => [...received],
     receipts: () => interpret(received).map(receiptText),
     clear: () => {
@@ -42,16 +61,19 @@ export function createPrinterDevice(address: string, name: string): SimulatedPri
   };
 }
 
-export function createBluetooth(printers: ReturnType<typeof createPrinterDevice>[]): Bluetooth {
+export function createBluetooth(printers: ReturnType<typeof createPrinterDevice>[]): SimulatedBluetooth {
   let enabled = true;
   const bonded: BluetoothDevice[] = printers.map((p) => ({ name: p.name, address: p.address }));
   return {
     isEnabled: () => enabled,
+    setEnabled: (on) => {
+      enabled = on;
+    },
     enable: async () => (enabled = true),
     bondedDevices: () => (enabled ? [...bonded] : []),
     connect: async (address) => {
       const device = printers.find((p) => p.address === address);
-      if (!enabled || !device) throw new Error(`read failed, socket might closed or timeout, read ret: -1`);
+      if (!enabled || !device || !device.powered()) throw new Error(`read failed, socket might closed or timeout, read ret: -1`);
       let open = true;
       const socket: BluetoothSocket = {
         get connected() {

@@ -5,6 +5,7 @@
 import type { DeviceProfile } from "../definitions";
 import type { BrowserPlatform } from "./index";
 import type { SimulatedPrinter } from "./inner_printer";
+import { buildBluetoothPanel, type BluetoothPanelOptions } from "./bluetooth_panel";
 import { buildPaymentPanel } from "./payment_panel";
 import { buildWifiPanel } from "./wifi_panel";
 import { buildScannerPanel } from "./scanner_panel";
@@ -71,6 +72,8 @@ export interface PanelOptions {
   devBase: string;
   printer: SimulatedPrinter | null;
   renderReceipts?: (into: HTMLElement, bytes: number[]) => void;
+  /** the phone's adapter and the printers paired with it */
+  bluetooth?: Omit<BluetoothPanelOptions, "renderReceipts">;
 }
 
 export function buildKeys(shell: ShellElements, platform: BrowserPlatform, profile: DeviceProfile): void {
@@ -164,6 +167,7 @@ export function buildPanel(o: PanelOptions): void {
     draw(o.printer.bytes());
     panel.append(printer);
   }
+  if (o.bluetooth) buildBluetoothPanel(panel, { ...o.bluetooth, renderReceipts: o.renderReceipts });
 
   buildSharePanel(panel, platform.browser.share);
 

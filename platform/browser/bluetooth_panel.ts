@@ -1,0 +1,52 @@
+// The device panel's Bluetooth: the phone's adapter switched on or off, and each paired receipt
+// printer switched on or off, with the tickets it has printed drawn as paper receipts.
+
+import type { SimulatedBluetooth, SimulatedPrinter } from "./inner_printer";
+
+export interface BluetoothPanelOptions {
+  bluetooth: SimulatedBluetooth;
+  printers: SimulatedPrinter[];
+  renderReceipts?: (into: HTMLElement, bytes: number[]) => void;
+}
+
+const el = <K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<string, string> = {}, text?: string) => {
+  const e = document.createElement(tag);
+  for (const [k, v] of Object.entries(attrs)) e.setAttribute(k, v);
+  if (text !== undefined) e.textContent = text;
+  return e;
+};
+
+function toggle(id: string, label: string, on: boolean, change: (on: boolean) => void): HTMLLabelElement {
+  const row = el("label", { class: "kv-toggle" });
+  const box = el("input", { type: "checkbox", id }) as HTMLInputElement;
+  box.checked = on;
+  box.addEventListener("change", () => change(box.checked));
+  row.append(box, document.createTextNode(` ${label}`));
+  return row;
+}
+
+function printerPart(o: BluetoothPanelOptions, printer: SimulatedPrinter, n: number): HTMLElement {
+  const part = el("div", { class: "kv-bt-printer", "data-address": printer.address });
+  const head = el("div", {}, `${printer.name} `);
+  head.append(el("span", { class: "kv-muted" }, printer.address));
+  const clear = el("button", { type: "button", id: `kv-bt-clear-${n}` }, "清空");
+  clear.addEventListener("click", () => printer.clear());
+  const paper = el("div", { class: "kv-receipts", id: `kv-bt-receipts-${n}` });
+  const draw = (bytes: number[]) => {
+    paper.replaceChildren();
+    if (!bytes.length) paper.append(el("div", { class: "kv-muted" }, "尚无小票"));
+    else o.renderReceipts?.(paper, bytes);
+  };
+  printer.onData(draw);
+  draw(printer.bytes());
+  part.append(head, toggle(`kv-bt-power-${n}`, "开机", printer.powered(), (on) => printer.setPowered(on)), clear, paper);
+  return part;
+}
+
+export function buildBluetoothPanel(panel: HTMLElement, o: BluetoothPanelOptions): void {
+  const section = el("section", { class: "kv-panel-section", id: "kv-bluetooth" });
+  section.append(el("h3", {}, "蓝牙打印机"));
+  section.append(toggle("kv-bluetooth-on", "手机蓝牙已开启", o.bluetooth.isEnabled(), (on) => o.bluetooth.setEnabled(on)));
+  o.printers.forEach((p, i) => section.append(printerPart(o, p, i + 1)));
+  panel.append(section);
+}
