@@ -108,6 +108,17 @@ export class App {
     await this.$("login/index", "#login").click();
     await this.waitWindow("index");
   }
+
+  /** Signed in as the demo owner with the start-up pop-up closed, then on the tab of `key`. */
+  async demoOnTab(key: "home" | "order" | "marketing" | "setting"): Promise<void> {
+    await this.signIn(demo().phone, demo().password);
+    await this.waitWindow("tanchuang_content");
+    await this.$("tanchuang_content", "#tanchuang_close").click();
+    await expect.poll(async () => (await this.windows()).some((w) => w.key === "tanchuang_content")).toBe(false);
+    if (key === "home") return;
+    await this.$("index", `#tab_${key}`).click();
+    await this.waitWindow(key);
+  }
 }
 
 /** One browser per test file, a fresh context (store, cookies) per app opened. */

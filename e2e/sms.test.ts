@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { demo, origin, useBrowser, type App } from "./fixtures";
+import { origin, useBrowser, type App } from "./fixtures";
 
 const browser = useBrowser();
 
@@ -9,12 +9,7 @@ const REGULAR = "13800138001";
 /** Signed in as the demo owner, the pop-up closed, on the promotion tab. */
 async function onPromotionTab(): Promise<App> {
   const app = await browser.open();
-  await app.signIn(demo().phone, demo().password);
-  await app.waitWindow("tanchuang_content");
-  await app.$("tanchuang_content", "#tanchuang_close").click();
-  await expect.poll(async () => (await app.windows()).some((w) => w.key === "tanchuang_content")).toBe(false);
-  await app.$("index", "#tab_marketing").click();
-  await app.waitWindow("marketing");
+  await app.demoOnTab("marketing");
   return app;
 }
 
