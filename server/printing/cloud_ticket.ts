@@ -64,14 +64,16 @@ export function copiesOf(template: PrintTemplate): Array<{ kind: CopyKind; big: 
   }
 }
 
-function dishLines(order: OrderDetail, big: boolean): TicketLine[] {
+/** The dish lines by bag; the kitchen reads names and portions, large, without prices. */
+function dishLines(order: OrderDetail, big: boolean, prices: boolean): TicketLine[] {
   const out: TicketLine[] = [];
   const bags = Object.entries(order.order_food);
   for (const [bag, dishes] of bags) {
     if (bags.length > 1) out.push(line(`${bag}号口袋`, { bold: true }));
     for (const d of dishes) {
-      if (big) out.push(line(`${d.name} x${d.num}`, { big: true }), line(d.total_price, { align: "right" }));
-      else out.push(line(twoColumns(`${d.name} x${d.num}`, d.total_price)));
+      const dish = `${d.name} x${d.num}`;
+      if (!big) out.push(line(twoColumns(dish, d.total_price)));
+      else out.push(line(dish, { big: true }), ...(prices ? [line(d.total_price, { align: "right" })] : []));
     }
   }
   return out;
@@ -104,7 +106,7 @@ export function orderCopy(order: OrderDetail, kind: CopyKind, big = false): Tick
   if (order.delivery_btime) out.push(line(`预订单 送达时间: ${order.delivery_btime}`, { bold: true }));
   out.push(RULE);
   if (order.order_remark) out.push(line(`备注: ${order.order_remark}`, { big: true }), RULE);
-  out.push(...dishLines(order, big || kind === "kitchen"), RULE);
+  out.push(...dishLines(order, big || kind === "kitchen", kind !== "kitchen"), RULE);
   if (kind !== "kitchen") out.push(...moneyLines(order), RULE, ...customerLines(order));
   out.push(line(`#${order.platform_num} 完`, { align: "center" }));
   return out;

@@ -54,6 +54,6 @@ describe("cloud tickets", () => {
     const texts = lines.map((l) => l.text);
     expect(texts).toContain("备注: 不要辣");
     expect(lines.find((l) => l.text === "宫保鸡丁 x2")).toMatchObject({ big: true });
-    expect(texts.some((t) => t.includes("13812345678") || t.includes("49.00"))).toBe(false);
+    expect(texts.some((t) => t.includes("13812345678") || t.includes("49.00") || t.includes("56.00"))).toBe(false);
   });
 });

@@ -76,6 +76,7 @@ export interface BindingScreen {
 const BIND_STYLE = `
   .help { padding: 12px 16px; line-height: 1.7; color: #555; font-size: 14px; }
   .help h2 { font-size: 15px; margin: 0 0 4px; color: #222; }
+  .help p { margin: 2px 0; }
   .imei-field { display: flex; align-items: center; gap: 8px; }
   .imei-field input { flex: 1; }
   .scan { flex: none; width: 36px; height: 36px; border: 1px solid #ddd; border-radius: 6px; background: #fff; font-size: 18px; }`;
