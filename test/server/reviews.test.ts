@@ -1,4 +1,8 @@
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { openDatabase } from "../../server/db.ts";
 import { REVIEW_EVERY_ENV, reviewEverySeconds } from "../../server/dev/reviews.ts";
 import { ownerModel } from "../../server/models/owners.ts";
 import { platformAccountModel } from "../../server/models/platform_accounts.ts";
@@ -307,5 +311,34 @@ describe("the review timer", () => {
     [{ [REVIEW_EVERY_ENV]: "x" }, 0],
   ])("reads %o as every %i seconds", (env, seconds) => {
     expect(reviewEverySeconds(env)).toBe(seconds);
+  });
+});
+
+describe("stored reviews", () => {
+  it("keep their answers and the owner's settings across a restart", async () => {
+    const file = join(mkdtempSync(join(tmpdir(), "kovalo-reviews-")), "kovalo.db");
+    const first = makeServer({ db: openDatabase(file), now: NOW });
+    const o = await owner(first, "13800000001");
+    const id = o.review(o.shop("eleme"));
+    await o.post("i_comment/reply", { id: String(id), reply_content: "谢谢" });
+    await o.post("i_comment/save_template", { type: "3", template: "抱歉" });
+    await o.post("i_comment/save_template", { type: "6", template: "1" });
+    first.db.close();
+
+    const second = makeServer({ db: openDatabase(file), now: NOW });
+    const token = (await second.login("13800000001", "secret1")).body.token!;
+    const got = await second.postForm("/api/i_comment/list", { token, shop_id: "0", rate: "0", rate_content_type: "0", page: "0" });
+    expect((got.body.data as Array<Record<string, unknown>>)[0]).toMatchObject({ id, reply_comment: "谢谢" });
+    expect((await second.postForm("/api/i_comment/get_comment_temple", { token })).body.data).toMatchObject({ temple_low: "抱歉", low_status: 1 });
+    second.db.close();
+  });
+
+  it("go with their shop when the owner removes its binding", async () => {
+    const s = makeServer({ now: NOW });
+    const o = await owner(s, "13800000001");
+    const shop = o.shop("eleme");
+    o.review(shop);
+    platformAccountModel(s.db).remove(o.id, shop);
+    expect(await list(o)).toEqual([]);
   });
 });
