@@ -11,7 +11,7 @@ import { reviewMenusSeed, reviewsSeed } from "./seed_reviews.ts";
 import { cloudPrintersSeed } from "./sim/cloud_printers_seed.ts";
 import { monitorSeed } from "./sim/monitor_seed.ts";
 import { printingSettingsSeed } from "./seed_printing.ts";
-import { supportSeed } from "./seed_support.ts";
+import { supportMenusSeed, supportSeed } from "./seed_support.ts";
 import { purchasesSeed } from "./purchases_seed.ts";
 
 export interface SeedContext {
@@ -31,7 +31,7 @@ export interface SeedStep {
  * Demo data, one step per area, each run once per database (in order, inside
  * one transaction). Add a step to give the demo owner shops, orders, etc.
  */
-export const seedSteps: SeedStep[] = [platformAccountsSeed, ordersSeed, contentSeed, foodMenusSeed, contentAdEntrySeed, printingSettingsSeed, supportSeed, monitorSeed, cloudPrintersSeed, reviewsSeed, reviewMenusSeed, statisticsOrdersSeed, purchasesSeed];
+export const seedSteps: SeedStep[] = [platformAccountsSeed, ordersSeed, contentSeed, foodMenusSeed, contentAdEntrySeed, printingSettingsSeed, supportSeed, monitorSeed, cloudPrintersSeed, reviewsSeed, reviewMenusSeed, statisticsOrdersSeed, purchasesSeed, supportMenusSeed];
 
 export interface SeedOptions {
   phone: string;

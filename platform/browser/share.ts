@@ -71,6 +71,7 @@ export function createShare(store: Store): BrowserShare {
       if (!service().nativeClient) throw Object.assign(new Error("WeChat is not installed"), { code: -8 });
       if (!(await ask({ kind: "send", service: service(), message }))) throw cancelled("share cancelled");
       sent.push({ service: id, message, at: Date.now() });
+      changed();
     },
     pending: () => pending?.request ?? null,
     settle: (accept) => pending?.done(accept),
