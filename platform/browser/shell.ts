@@ -185,6 +185,7 @@ export function buildPanel(o: PanelOptions): void {
   // The sign-in of the simulated platforms' shops, for binding them in the app.
   const shops = el("p", { class: "kv-muted" }, "外卖平台商家账号：");
   shops.append(el("a", { href: `${devBase}platforms`, target: "_blank", rel: "noopener" }, "模拟外卖平台"));
+  shops.append("  ", el("a", { href: `${devBase}reviews`, target: "_blank", rel: "noopener" }, "模拟评价"));
   panel.append(shops);
   const refresh = async () => {
     if (shell.root.classList.contains("kv-full")) return;
