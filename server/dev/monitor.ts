@@ -1,6 +1,7 @@
 import type { Hono } from "hono";
 import type { AppEnv, Deps } from "../http.ts";
-import { localDay } from "../models/orders.ts";
+import { HONGBAO_DISH, hongbaoModel } from "../models/hongbao.ts";
+import { localDay, localTime } from "../models/orders.ts";
 import { CHANGE_KINDS, CHANGE_LABELS, COMPETITORS, changesOn, competitor, dayNumber, dishOfPicture, hash, shopDay } from "../sim/competitors.ts";
 import { devPage, escapeHtml } from "./html.ts";
 
@@ -41,9 +42,15 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
 <td>起送￥${d.min_order_amount} 配送￥${d.delivery_fee} · ${d.order_lead_time}分钟</td>
 <td>${escapeHtml(d.activities.map((a) => a.description).join("；"))}</td><td>${escapeHtml(changed)}</td></tr>`;
     }).join("");
+    const dishes = hongbaoModel(deps.db).allMenuShops();
+    const dishRows = dishes
+      .map((m) => `<tr><td>${escapeHtml(m.platform)}</td><td>${escapeHtml(m.shop_name)}</td><td>${escapeHtml(localTime(m.added_at))}</td></tr>`)
+      .join("");
+    const hongbao = `<h2>红包菜品</h2><p>开启“增加红包菜单”的商家，其已绑定店铺的平台菜单上有“${escapeHtml(HONGBAO_DISH)}”。</p>
+${dishes.length ? `<table><thead><tr><th>平台</th><th>店铺</th><th>加入时间</th></tr></thead><tbody>${dishRows}</tbody></table>` : '<p class="empty">还没有店铺加上红包菜品。</p>'}`;
     const body = `<p>竞品店铺每天的变化由日期决定（${escapeHtml(localDay(deps.clock()))}，与昨天相比）。</p>
 <table><thead><tr><th>平台</th><th>店铺编号</th><th>店铺</th><th>评分</th><th>月售</th><th>配送</th><th>活动</th><th>今日变动</th></tr></thead>
-<tbody>${rows}</tbody></table>`;
-    return c.html(devPage("竞品店铺", body));
+<tbody>${rows}</tbody></table>${hongbao}`;
+    return c.html(devPage("竞品店铺与红包菜品", body));
   });
 }

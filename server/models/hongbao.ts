@@ -44,6 +44,11 @@ export function hongbaoModel(db: Db) {
      JOIN platform_accounts a ON a.id = h.account_id WHERE h.owner_id = ? ORDER BY h.account_id`,
   );
 
+  const everyShop = db.prepare<[], HongbaoMenuShop>(
+    `SELECT h.account_id, a.platform, a.shop_name, h.added_at FROM hongbao_menu_shops h
+     JOIN platform_accounts a ON a.id = h.account_id ORDER BY h.added_at, h.account_id`,
+  );
+
   const settings = (ownerId: number): HongbaoSettings => {
     const row = read.get(ownerId);
     return { menu_on: row?.menu_on === 1, receipt_on: row?.receipt_on === 1 };
@@ -65,5 +70,7 @@ export function hongbaoModel(db: Db) {
     },
     /** The owner's shops whose platform menu carries the dish. */
     menuShops: (ownerId: number): HongbaoMenuShop[] => shops.all(ownerId),
+    /** Every platform shop whose menu carries the dish, as the platforms see them. */
+    allMenuShops: (): HongbaoMenuShop[] => everyShop.all(),
   };
 }

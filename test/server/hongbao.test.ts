@@ -56,6 +56,8 @@ describe("the red-envelope dish on the platform menus", () => {
     expect(await alice("I_hongbao_menu/get_waimai_hb_dyd")).toMatchObject({ hongbao_menu: 1 });
     expect(await bob("I_hongbao_menu/get_waimai_hb_dyd")).toMatchObject({ hongbao_menu: 0 });
     expect(hongbaoModel(s.db).menuShops(ownerId(s, BOB))).toEqual([]);
+    // The simulated platform shows the dish on the shop's menu.
+    expect(await (await s.request("/dev/monitor")).text()).toContain("<td>ele_a1</td>");
   });
 
   it("reaches a shop bound after it was switched on", async () => {
