@@ -7,6 +7,7 @@ import { orderModel } from "../models/orders.ts";
 import { printSettingsModel } from "../models/print_settings.ts";
 import { printTemplateModel } from "../models/print_templates.ts";
 import { printerAdModel } from "../models/printer_ads.ts";
+import { smsCampaignModel } from "../models/sms_campaigns.ts";
 import { messageTicket, orderTicket } from "./cloud_ticket.ts";
 
 export type PrintOutcome = { job_id: number } | "no_printer" | "no_order";
@@ -19,6 +20,7 @@ export function cloudPrinting(db: Db) {
   const templates = printTemplateModel(db);
   const settings = printSettingsModel(db);
   const ads = printerAdModel(db);
+  const sms = smsCampaignModel(db);
 
   function printOrder(ownerId: number, orderId: number, now: number): PrintOutcome {
     const sn = printers.boundSn(ownerId);
@@ -52,7 +54,8 @@ export function cloudPrinting(db: Db) {
      */
     newOrder(ownerId: number, orderId: number, now: number): boolean {
       if (!printers.boundSn(ownerId) || !settings.autoPrint(ownerId)) return false;
-      orders.confirm(ownerId, orderId, now);
+      // Accepted here as in the order tab: the customer gets the acceptance message the owner chose.
+      if (orders.confirm(ownerId, orderId, now) === "confirmed") sms.sendForOrder(ownerId, "confirm", orderId, now);
       return typeof printOrder(ownerId, orderId, now) === "object";
     },
   };

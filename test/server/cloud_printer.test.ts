@@ -4,6 +4,7 @@ import { orderModel, type NewOrder } from "../../server/models/orders.ts";
 import { ownerModel } from "../../server/models/owners.ts";
 import { platformAccountModel } from "../../server/models/platform_accounts.ts";
 import { printTemplateModel } from "../../server/models/print_templates.ts";
+import { smsCampaignModel } from "../../server/models/sms_campaigns.ts";
 import { makeServer, type TestServer } from "./helpers.ts";
 
 const NOW = Date.UTC(2024, 4, 1, 8, 0, 0);
@@ -212,6 +213,21 @@ describe("new orders on the bound printer", () => {
     const [job] = await tickets("LM0001");
     expect(job).toMatchObject({ kind: "order" });
     expect((await api(a, "i_order/confirm_order", { order_id: String(order_id) })).body.msg).toBe("该订单已接单");
+  });
+
+  it("sends the customer the acceptance message the owner switched on, as an acceptance in the app does", async () => {
+    const { s, a, api } = await setUp();
+    await device(s, a);
+    smsCampaignModel(s.db).addBalance(a.id, 5);
+    const system = (await api(a, "i_sms/template_list")).body.data as { system: { id: number; signature: string; template: string }[] };
+    await api(a, "i_sms/save_config", { sms_type: "confirm", template_id: String(system.system[0].id), status: "" });
+    await api(a, "i_sms/save_config", { sms_type: "confirm", template_id: "", status: "1" });
+    await api(a, "i_printer/bind", { imei: "LM0001" });
+    const pushed = await s.postForm("/dev/push/order", { client_id: "cid-1" });
+    const id = String((pushed.body.data as { order_id: number }).order_id);
+    const tel = ((await api(a, "i_order/detail", { order_id: id })).body.data as { user_tel: string }).user_tel;
+    const outbox = (await (await s.request(`/dev/sms.json?phone=${tel}`)).json()) as { text: string }[];
+    expect(outbox.map((m) => m.text)).toEqual([`【${system.system[0].signature}】${system.system[0].template}`]);
   });
 
   it("neither accepts nor prints with automatic printing off, nor without a printer", async () => {
