@@ -1,9 +1,16 @@
 // The device panel's barcode scanner: while the app scans, a field takes the code as the camera
 // would read it from the printer's sticker.
 
+import type { Dialogs } from "../definitions";
 import type { BrowserScanner } from "./scanner";
 
-export function buildScannerPanel(panel: HTMLElement, scanner: BrowserScanner): void {
+/** On a phone the panel is not shown: the code is typed into a prompt over the app instead. */
+async function askInApp(dialogs: Dialogs, scanner: BrowserScanner): Promise<void> {
+  const { index, value } = await dialogs.prompt({ title: "扫码", message: "输入条码内容", buttons: ["扫描", "取消"] });
+  scanner.answer(index === 0 && value.trim() ? value.trim() : null);
+}
+
+export function buildScannerPanel(panel: HTMLElement, scanner: BrowserScanner, dialogs?: Dialogs): void {
   const section = document.createElement("section");
   section.className = "kv-panel-section";
   section.id = "kv-scanner";
@@ -33,7 +40,9 @@ export function buildScannerPanel(panel: HTMLElement, scanner: BrowserScanner): 
     state.textContent = waiting ? "App 正在扫码：输入条码后点“扫描”" : "App 扫码时在这里输入条码";
     for (const control of [input, ok, cancel]) control.disabled = !waiting;
     section.classList.toggle("kv-on", waiting);
-    if (waiting) input.focus();
+    if (!waiting) return;
+    if (dialogs && getComputedStyle(panel).display === "none") void askInApp(dialogs, scanner);
+    else input.focus();
   };
   form.addEventListener("submit", (e) => {
     e.preventDefault();

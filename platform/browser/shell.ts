@@ -171,7 +171,7 @@ export function buildPanel(o: PanelOptions): void {
 
   buildSharePanel(panel, platform.browser.share);
 
-  buildScannerPanel(panel, platform.browser.scanner);
+  buildScannerPanel(panel, platform.browser.scanner, platform.dialogs);
 
   buildPaymentPanel(panel, platform.browser.payment, devBase);
   buildWifiPanel(panel, platform.browser.wifi);
