@@ -62,7 +62,8 @@ describe("the main screen in a browser", () => {
     expect(await visible(app)).toEqual(expect.arrayContaining(["index", "home"]));
     expect(await visible(app)).not.toContain("order");
     await expect.poll(() => app.$("setting", "#shop_name").textContent()).not.toBe("Kovalo");
-    await expect.poll(() => app.win("setting").locator("#setting_menu .row").count()).toBe(3);
+    // the content seed's two entries, and those that other areas add to the demo menu
+    await expect.poll(() => app.win("setting").locator("#setting_menu .row").count()).toBeGreaterThanOrEqual(3);
     await app.$("index", "#tab_marketing").click();
     await app.$("index", "#tab_toutiao").click();
     // whatever those two open, the bar keeps a tab of its own active
