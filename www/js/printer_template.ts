@@ -6,9 +6,8 @@ import type { Ctx } from "../runtime/context";
 import { is_terminal } from "./app";
 import { printer_set } from "./printer";
 import { is_ok, msg_of, request } from "./rez";
-
-export const KEY_AUTO_PRINT = "auto_print";
-export const KEY_VOVEVOR_PRINTER_TEMPLATE = "vovevor_printer_template";
+import { KEY_AUTO_PRINT } from "./bluetooth_printer";
+import { KEY_VOVEVOR_PRINTER_TEMPLATE } from "./vovevor_print";
 
 export type TemplateCode = "meituan" | "eleme" | "baidu" | "kvlo";
 
