@@ -5,6 +5,7 @@ import * as packages from "./packages.ts";
 import * as push from "./push.ts";
 import * as orders from "./orders.ts";
 import * as sms from "./sms.ts";
+import * as sms_events from "./sms_events.ts";
 import * as platforms from "./platforms.ts";
 import * as platform_relay from "./platform_relay.ts";
 import * as platform_assets from "./platform_assets.ts";
@@ -25,6 +26,7 @@ export interface PageModule {
 /** Every simulation page module. Add one import and one entry per module. */
 export const pageModules: readonly PageModule[] = [
   sms,
+  sms_events,
   platforms,
   platform_relay,
   platform_assets,

@@ -139,6 +139,14 @@ export function smsCampaignModel(db: Db) {
   const recordOf = db.prepare<[number, number], { sms_type: string; tel: string; text: string; result: number; fee: number; created_at: number }>(
     "SELECT sms_type, tel, text, result, fee, created_at FROM sms_records WHERE id = ? AND owner_id = ?",
   );
+  // The simulated platforms' order events: the newest order that can still be delivered or chased.
+  const newestWith = (statuses: string) =>
+    db.prepare<[number], number>(
+      `SELECT id FROM orders WHERE owner_id = ? AND status IN (${statuses}) AND user_tel IS NOT NULL ORDER BY created_at DESC, id DESC LIMIT 1`,
+    ).pluck();
+  const newestAccepted = newestWith("1");
+  const newestOpen = newestWith("0, 1");
+  const deliver = db.prepare<[number, number]>("UPDATE orders SET status = 2 WHERE id = ? AND owner_id = ? AND status = 1");
   const orderTel = db.prepare<[number, number], string | null>("SELECT user_tel FROM orders WHERE id = ? AND owner_id = ?").pluck();
 
   const remaining = (ownerId: number): number => remainingOf.get(ownerId) ?? 0;
@@ -161,6 +169,26 @@ export function smsCampaignModel(db: Db) {
     if (phone) outbox.send(phone, text, now);
     insertRecord.run(ownerId, type, campaignId, tel, text, phone ? 1 : 0, fee, localDay(now), now);
     return fee;
+  }
+
+  /**
+   * The message of an order event (`confirm`, `haoping`, `remind`) to the order's customer,
+   * when the kind is switched on with a template. Without balance it is recorded as failed.
+   * Returns whether a message was recorded.
+   */
+  function sendForOrder(ownerId: number, type: Exclude<SmsType, "qunfa">, orderId: number, now: number): boolean {
+    return db.transaction((): boolean => {
+      const tel = orderTel.get(orderId, ownerId);
+      const chosen = chosenTemplate(ownerId, type);
+      if (!tel || !chosen || !configOf.get(ownerId, type)?.status) return false;
+      const text = messageText(chosen.signature, chosen.template);
+      if (remaining(ownerId) < billedCount(text)) {
+        insertRecord.run(ownerId, type, null, tel, text, 0, 0, localDay(now), now);
+        return true;
+      }
+      spend.run(sendOne(ownerId, type, null, tel, text, now), ownerId);
+      return true;
+    })();
   }
 
   return {
@@ -225,23 +253,22 @@ export function smsCampaignModel(db: Db) {
       })();
     },
 
+    sendForOrder,
+
     /**
-     * The message of an order event (`confirm`, `haoping`, `remind`) to the order's customer,
-     * when the kind is switched on with a template. Without balance it is recorded as failed.
-     * Returns whether a message was recorded.
+     * A simulated platform event on the owner's newest open order: `delivered` completes his
+     * newest accepted order and sends the good-review message, `chased` sends the soothing one
+     * for his newest order not yet delivered. Returns the order's id, or null when none fits.
      */
-    sendForOrder(ownerId: number, type: Exclude<SmsType, "qunfa">, orderId: number, now: number): boolean {
-      return db.transaction((): boolean => {
-        const tel = orderTel.get(orderId, ownerId);
-        const chosen = chosenTemplate(ownerId, type);
-        if (!tel || !chosen || !configOf.get(ownerId, type)?.status) return false;
-        const text = messageText(chosen.signature, chosen.template);
-        if (remaining(ownerId) < billedCount(text)) {
-          insertRecord.run(ownerId, type, null, tel, text, 0, 0, localDay(now), now);
-          return true;
+    orderEvent(ownerId: number, event: "delivered" | "chased", now: number): { order_id: number; sent: boolean } | null {
+      return db.transaction(() => {
+        const id = (event === "delivered" ? newestAccepted : newestOpen).get(ownerId);
+        if (id === undefined) return null;
+        if (event === "delivered") {
+          deliver.run(id, ownerId);
+          return { order_id: id, sent: sendForOrder(ownerId, "haoping", id, now) };
         }
-        spend.run(sendOne(ownerId, type, null, tel, text, now), ownerId);
-        return true;
+        return { order_id: id, sent: sendForOrder(ownerId, "remind", id, now) };
       })();
     },
 

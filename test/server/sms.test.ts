@@ -238,6 +238,49 @@ describe("acceptance message", () => {
   });
 });
 
+describe("simulated order events", () => {
+  async function event(s: TestServer, phone: string, name: string): Promise<string> {
+    const res = await s.request("/dev/sms/events", {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({ phone, event: name }).toString(),
+    });
+    expect(res.status).toBe(303);
+    return decodeURIComponent(res.headers.get("location")!.split("done=")[1]);
+  }
+
+  it("a delivered order completes it and sends the good-review message; a chased one the soothing message", async () => {
+    const { s, a, sms } = await setup();
+    sms.addBalance(a.id, 5);
+    const done = a.order("13900000011", 0, { status: 2 });
+    const accepted = a.order("13900000012", 0, { status: 1, created_at: NOW - MINUTE });
+    const fresh = a.order("13900000013", 0, { status: 0, created_at: NOW });
+    const system = sms.templates(a.id).system;
+    for (const type of ["haoping", "remind"] as const) {
+      sms.setStatus(a.id, type, 1);
+      sms.setTemplate(a.id, type, system[0].id);
+    }
+    expect(await event(s, "13811110001", "delivered")).toContain(`订单 ${accepted}`);
+    expect(s.db.prepare("SELECT status FROM orders WHERE id = ?").pluck().get(accepted)).toBe(2);
+    expect(await outboxOf(s, "13900000012")).toEqual([`【${system[0].signature}】${system[0].template}`]);
+    expect(await event(s, "13811110001", "chased")).toContain(`订单 ${fresh}`);
+    expect(await outboxOf(s, "13900000013")).toHaveLength(1);
+    expect(await outboxOf(s, "13900000011")).toEqual([]);
+    expect(sms.remaining(a.id)).toBe(3);
+    expect(s.db.prepare("SELECT status FROM orders WHERE id = ?").pluck().get(done)).toBe(2);
+  });
+
+  it.each([
+    ["an unknown owner", "13811119999", "delivered", "没有这个商家账号"],
+    ["an unknown event", "13811110001", "refund", "未知的事件"],
+    ["an owner without open orders", "13811110001", "chased", "该商家没有可以送达或催单的订单"],
+  ])("says so for %s", async (_, phone, name, text) => {
+    const { s } = await setup();
+    expect(await event(s, phone, name)).toBe(text);
+    expect(await (await s.request("/dev/sms/events")).text()).toContain("模拟订单事件");
+  });
+});
+
 describe("good-review status check", () => {
   it("answers errno 0 (the tile hidden) only while the owner has no bound Eleme or Meituan shop", async () => {
     const { a } = await setup();
