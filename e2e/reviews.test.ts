@@ -34,10 +34,13 @@ describe("reviews in a browser", () => {
       expect.arrayContaining(["全部", expect.stringMatching(/^\(饿\) /), expect.stringMatching(/^\(美\) /)]),
     );
 
-    // a pull-up brings the next page below the first
+    // scrolling to the end brings the next page below the first, and the pull-up control the one after
     const first = await cards(app).count();
-    await app.$(LIST, "#pull_up").click();
+    await app.$(LIST, "#comment_scroll").evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => cards(app).count()).toBeGreaterThan(first);
+    const second = await cards(app).count();
+    await app.$(LIST, "#pull_up").click();
+    await expect.poll(() => cards(app).count()).toBeGreaterThan(second);
 
     // poor reviews only
     await app.$(LIST, "#rate_tab").click();
