@@ -1,4 +1,9 @@
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { openDatabase } from "../../server/db.ts";
+import { seed } from "../../server/seed.ts";
 import { printerAdModel } from "../../server/models/printer_ads.ts";
 import { printTemplateModel } from "../../server/models/print_templates.ts";
 import { printSettingsModel } from "../../server/models/print_settings.ts";
@@ -168,5 +173,32 @@ describe("i_printer_ad", () => {
   it("asks for a sign-in without a token", async () => {
     const s = makeServer();
     expect((await s.postForm("/api/i_printer_ad/save_sign", { type: "status", value: "1" })).body.errno).toBe(40001);
+  });
+});
+
+describe("print settings on a file database", () => {
+  it("keeps the template, the switch and the advertising line across a re-open", async () => {
+    const file = join(mkdtempSync(join(tmpdir(), "kovalo-print-")), "kovalo.db");
+    const first = makeServer({ db: openDatabase(file) });
+    const token = await first.registerOwner("13912345678", "secret1");
+    await first.postForm("/api/i_printer/save_printer_template", { token, template: "eleme", ...templateFields("2份") });
+    await first.postForm("/api/auto_print.html", { token, act: "set", auto_print: "0" });
+    await first.postForm("/api/i_printer_ad/save_sign", { token, type: "text", value: "欢迎再来" });
+    first.db.close();
+
+    const second = makeServer({ db: openDatabase(file) });
+    const counts = await second.postForm("/api/i_printer/get_vovevor_printer_template", { token });
+    expect((counts.body.data as Record<string, string>).meituan_template_express).toBe("2份");
+    expect((await second.postForm("/api/auto_print.html", { token, act: "get", auto_print: "1" })).body.data).toEqual({ auto_print: "0" });
+    expect((await second.postForm("/api/i_printer_ad/get_config", { token })).body.data).toMatchObject({ text: "欢迎再来" });
+    second.db.close();
+  });
+});
+
+describe("the demo owner", () => {
+  it("has his advertising line on at the foot of his receipts", async () => {
+    const s = makeServer();
+    const id = await seed(s.db, { phone: "13800138000", password: "kovalo123", now: s.clock.now() });
+    expect(printerAdModel(s.db).line(id)).toEqual({ text: "感谢惠顾！关注本店，下单满30减5", size: 1, position: "foot" });
   });
 });
