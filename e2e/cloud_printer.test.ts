@@ -154,4 +154,24 @@ describe("a cloud printer bound, tested, watched and removed in a browser", () =
     expect(((await reply.json()) as { data: { gprs_no: string } }).data.gprs_no).toBe("");
     token = "";
   });
+
+  it("on a terminal the printer test prints on the inner printer and asks the service nothing", async () => {
+    const app = await browser.open("sunmi");
+    const asked: string[] = [];
+    app.page.on("request", (r) => {
+      if (/\/api\/i_printer\/(get|msg)$/.test(r.url())) asked.push(r.url());
+    });
+    await app.signIn(demo().phone, demo().password);
+    await closePopUp(app);
+    await settingsTab(app);
+    // The settings tab asks for its badge; the test screen itself asks nothing.
+    await expect.poll(() => asked.length).toBe(1);
+    await app.$("setting", "#setting_printer_test").click();
+    await app.waitWindow("printer/test");
+    await app.$("printer/test", "#msg").fill("终端测试打印");
+    await app.$("printer/test", "#print").click();
+    const receipts = () => app.page.evaluate(() => (window as any).kovalo.printer.receipts() as string[][]);
+    await expect.poll(async () => (await receipts()).flat()).toContain("终端测试打印");
+    expect(asked).toHaveLength(1);
+  });
 });

@@ -5,6 +5,10 @@ import { ownerModel } from "../../server/models/owners.ts";
 import { platformAccountModel } from "../../server/models/platform_accounts.ts";
 import { printTemplateModel } from "../../server/models/print_templates.ts";
 import { smsCampaignModel } from "../../server/models/sms_campaigns.ts";
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { openDatabase } from "../../server/db.ts";
 import { makeServer, type TestServer } from "./helpers.ts";
 
 const NOW = Date.UTC(2024, 4, 1, 8, 0, 0);
@@ -283,5 +287,24 @@ describe("the cloud printer pages", () => {
       s.request(path, { method: "POST", headers: { "content-type": "application/x-www-form-urlencoded" }, body: `state=${state}` });
     expect((await post("/dev/printers/LM0001/state", "burning")).status).toBe(400);
     expect((await post("/dev/printers/NOPE0001/state", "online")).status).toBe(404);
+  });
+});
+
+describe("across a restart", () => {
+  it("keeps the printers, the binding and the waiting tickets, which print once the printer is back", async () => {
+    const file = join(mkdtempSync(join(tmpdir(), "kovalo-printers-")), "k.db");
+    const first = makeServer({ db: openDatabase(file), now: NOW });
+    cloudPrinterModel(first.db).addPrinter("LM0001", "lanmai", "gprs", NOW, "offline");
+    const token = await first.registerOwner("13800000001", "secret1");
+    await first.postForm("/api/i_printer/bind", { token, imei: "LM0001" });
+    await first.postForm("/api/i_printer/msg", { token, msg: "等一等" });
+    first.db.close();
+
+    const second = makeServer({ db: openDatabase(file), now: NOW + 60_000 });
+    expect((await second.postForm("/api/i_printer/get", { token, return_status: "1" })).body.data).toMatchObject({ gprs_no: "LM0001", printer_status: 2 });
+    cloudPrinterModel(second.db).setState("LM0001", "online", NOW + 60_000);
+    const jobs = cloudPrinterModel(second.db).jobs("LM0001");
+    expect(jobs.map((j) => [j.kind, j.printed_at])).toEqual([["msg", NOW + 60_000], ["bind", NOW + 60_000]]);
+    second.db.close();
   });
 });
