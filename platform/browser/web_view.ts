@@ -15,7 +15,7 @@ export function createWebView(doc: Document = document): BrowserWebView {
     clearCookies: async () => {
       for (const part of doc.cookie.split(";")) {
         const name = part.split("=")[0].trim();
-        if (name) doc.cookie = `${name}=; max-age=0; path=/`;
+        if (name) doc.cookie = `${name}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; max-age=0; path=/`;
       }
     },
     setCookie: async (url, cookie) => {

@@ -142,12 +142,12 @@ export async function qa_list(ctx: Ctx, list: HTMLElement): Promise<void> {
 
 /** The look of the feedback and question screens. */
 export const FEEDBACK_STYLE = `
-  .fb-list { list-style: none; margin: 0; padding: 0 0 70px; }
+  .fb-list { list-style: none; margin: 0; padding: 0; min-height: calc(100% - 110px); }
   .fb-card { margin: 10px; padding: 10px 12px; background: #fff; border-radius: 4px; cursor: pointer; }
   .fb-msg { margin: 0 0 6px; word-break: break-all; }
   .fb-time { margin: 0; color: #999; font-size: 12px; }
   .red { color: #ff3b30; } .blue { color: #007aff; }
-  .fb-footer { position: fixed; left: 0; right: 0; bottom: 0; padding: 10px; background: #efeff4; }
+  .fb-footer { position: sticky; bottom: 0; padding: 10px; background: #efeff4; }
   .fb-footer .btn { width: 100%; }
   .fb-label { padding: 12px 15px 6px; color: #666; }
   textarea.fb-box { display: block; width: calc(100% - 20px); margin: 0 10px; padding: 8px; border: 1px solid #ddd;
