@@ -14,13 +14,24 @@ async function signedIn(): Promise<App> {
   return app;
 }
 
-/** Opens a screen the way a notice pushed by the service does. */
+const gone = async (app: App, key: string) => !(await app.windows()).some((w) => w.key === key);
+
+/**
+ * Opens a screen the way a notice pushed by the service does. The home tab listens for pushes
+ * only at the end of its start-up, so a push is sent again until the screen is there.
+ */
 async function openByNotice(app: App, path: string): Promise<void> {
-  await app.page.evaluate((url) => (window as any).kovalo.push({ act: "kvlo_msg", url, push_id: "1" }), path);
+  await expect
+    .poll(
+      async () => {
+        if (await gone(app, path)) await app.page.evaluate((url) => (window as any).kovalo.push({ act: "kvlo_msg", url, push_id: "1" }), path);
+        return !(await gone(app, path));
+      },
+      { timeout: 20_000, interval: 1000 },
+    )
+    .toBe(true);
   await app.waitWindow(path);
 }
-
-const gone = async (app: App, key: string) => !(await app.windows()).some((w) => w.key === key);
 
 async function choosePackage(app: App, key: string, opener: string, name: string): Promise<void> {
   await app.$(key, `#${opener}`).click();
