@@ -86,6 +86,19 @@ describe("kind screens", () => {
     expect(a.dialogs().filter((d) => d.kind !== "waiting")).toEqual([]);
   });
 
+  it("keeps a flip made while the configuration was on its way", async () => {
+    const path = "marketing/sms/haoping";
+    const a = app((x) => x.backend.on("i_sms/get_config", { errno: 0, data: { status: 1, template_id: 2, sms: "【外卖小店】好评。退订回N" } }).hold("i_sms/get_config"));
+    const opening = a.open(path);
+    await vi.waitFor(() => expect(a.backend.sent("i_sms/get_config")).toHaveLength(1));
+    box(a, path).click();
+    box(a, path).click();
+    a.backend.release("i_sms/get_config");
+    await opening;
+    expect(box(a, path).checked).toBe(false);
+    expect(a.text(path, "#sms_preview")).toBe("【外卖小店】好评。退订回N");
+  });
+
   it("chooses a template: the templates screen opens for the kind, the kind saves and reloads, the list goes back", async () => {
     const path = "marketing/sms/haoping";
     let chosen = false;

@@ -81,7 +81,8 @@ export async function get_config(ctx: Ctx, type: SmsType): Promise<void> {
   if (!data || typeof data !== "object" || Object.keys(data).length === 0) return;
   const config = data as { status?: unknown; template_id?: unknown; sms?: unknown };
   const box = ctx.$("sms_switch") as HTMLInputElement | null;
-  if (type !== "qunfa" && box && setOn(config.status)) box.checked = true;
+  // A flip made while the reply was on its way stands.
+  if (type !== "qunfa" && box && setOn(config.status) && !box.dataset.flipped) box.checked = true;
   if (config.template_id !== null && config.template_id !== undefined) setText(ctx.$("sms_preview"), config.sms);
 }
 

@@ -37,7 +37,10 @@ export function kind_screen(kind: Kind): Screen {
     async mount(ctx) {
       wire_kefu(ctx);
       const box = ctx.$("sms_switch") as HTMLInputElement;
-      box.addEventListener("change", () => void save_config(ctx, kind.type, "", box.checked ? 1 : 0));
+      box.addEventListener("change", () => {
+        box.dataset.flipped = "1";
+        void save_config(ctx, kind.type, "", box.checked ? 1 : 0);
+      });
       ctx.$("select_template")!.addEventListener("click", () => void open_select_template(ctx, kind.type));
       listen_template_chosen(ctx, kind.type);
       await get_config(ctx, kind.type);
