@@ -5,8 +5,8 @@ const browser = useBrowser();
 
 const ALIYUN_CARD = "89860620180000012345";
 
-async function signedIn(): Promise<App> {
-  const app = await browser.open();
+async function signedIn(device: "android" | "ios" = "android"): Promise<App> {
+  const app = await browser.open(device);
   await app.signIn(demo().phone, demo().password);
   await app.waitWindow("home");
   await app.waitWindow("tanchuang_content");
@@ -136,5 +136,15 @@ describe("WiFi printer set-up", () => {
       owner: `${phone.slice(0, 3)}****${phone.slice(7)}`,
       restarted: true,
     });
+  });
+
+  it("on an iPhone offers the networks the module's page lists, without its other choices", async () => {
+    const app = await signedIn("ios");
+    const screen = "printer/lanmai/lanmai_wifi";
+    await openByNotice(app, screen);
+    const select = app.$(screen, "#wifi_select");
+    await select.waitFor();
+    const names = await select.locator("option").allTextContents();
+    expect(names).toEqual(["Kovalo-Shop", "好味餐厅 WiFi", "ChinaNet-5G"]);
   });
 });

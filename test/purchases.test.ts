@@ -174,3 +174,34 @@ describe("purchase list", () => {
     expect([...app.root(LIST).querySelectorAll("#order_list li")].map((li) => li.textContent)).toEqual(texts);
   });
 });
+
+describe("printer shop entry", () => {
+  const LANMAI = "printer/lanmai/lanmai_list";
+
+  async function makeList(reply: unknown): Promise<TestApp> {
+    const app = createTestApp({ store: { token: "tok" }, settings: { printer_shop_url: "http://shop.kovalo.test/printers" } });
+    app.backend.on("i_printer/display_buy", reply);
+    await app.open(LANMAI);
+    return app;
+  }
+
+  it("shows the purchase row when the service allows it, and opens the printer shop", async () => {
+    const app = await makeList({ errno: 0, data: {} });
+    expect(app.backend.last("i_printer/display_buy")).toMatchObject({ fields: { token: "tok" }, timeout: 5000 });
+    expect(app.$(LANMAI, "buy_printer").hidden).toBe(false);
+    await app.click(LANMAI, "buy_printer");
+    await app.settle();
+    const shop = app.platform.windows.list().find((w) => w.path === "page/home_ad");
+    expect(shop).toBeTruthy();
+    expect(app.platform.sim.windows.handleOf(shop!.key)!.extras.url).toBe("http://shop.kovalo.test/printers");
+  });
+
+  it.each([
+    ["a refusal", { errno: 1, msg: "暂不支持购买打印机" }],
+    ["a transport failure", { fail: "timeout", text: "timeout" }],
+  ])("keeps the row hidden after %s, saying nothing", async (_what, reply) => {
+    const app = await makeList(reply);
+    expect(app.$(LANMAI, "buy_printer").hidden).toBe(true);
+    expect(app.dialogs()).toEqual([]);
+  });
+});
