@@ -194,7 +194,12 @@ describe("reseller printer numbers", () => {
 });
 
 describe("outside pages", () => {
-  it.each(["/dev/open_platform", "/dev/partner", "/dev/desktop", "/dev/video", "/dev/video/fukun_gprs", "/dev/shop/sms"])(
+  it("answers 404 for a video it does not have", async () => {
+    expect((await makeServer().request("/dev/video/nothing")).status).toBe(404);
+  });
+
+
+  it.each(["/dev/open_platform", "/dev/partner", "/dev/desktop", "/dev/video", "/dev/video/fukun_gprs", "/dev/video/fc_wifi", "/dev/shop/sms"])(
     "%s is a page",
     async (path) => {
       const res = await makeServer().request(path);
