@@ -1,4 +1,8 @@
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { openDatabase } from "../../server/db.ts";
 import { makeServer, type TestServer } from "./helpers.ts";
 import { dataCardModel } from "../../server/models/data_cards.ts";
 import { tradeNoOf } from "../../platform/browser/payment.ts";
@@ -112,6 +116,23 @@ describe("purchase list", () => {
       { image: "goods_sms.svg", good_name: "推广短信充值（300元-3200条）", price: "300.00", num: 1, status: "已支付", total_fee: "300.00" },
     ]);
     expect((await s.postForm("/api/i_pay_order/order_list", { token: b })).body.msg).toBe("暂无订单");
+  });
+});
+
+describe("across a restart", () => {
+  it("a payment order prepared before it can still be paid after it, and the purchase stays listed", async () => {
+    const file = join(mkdtempSync(join(tmpdir(), "kovalo-pay-")), "kovalo.db");
+    const first = makeServer({ db: openDatabase(file) });
+    const token = await first.registerOwner(OWNER_A, "secret1");
+    const order = (await first.postForm("/api/i_pay/pre_pay/", { token, ...SMS_300 })).body.data;
+    first.db.close();
+
+    const second = makeServer({ db: openDatabase(file) });
+    expect((await settle(second, order, "paid")).body.errno).toBe(0);
+    expect(balance(second, OWNER_A)).toBe(3200);
+    const list = await second.postForm("/api/i_pay_order/order_list", { token });
+    expect(list.body.data).toMatchObject([{ status: "已支付", total_fee: "300.00" }]);
+    second.db.close();
   });
 });
 
