@@ -31,8 +31,6 @@ export const VIDEOS: Record<string, { title: string; steps: string[] }> = {
   fc_gprs: { title: "FC GPRS版", steps: ["通电开机", "按一下功能键查看编号", "在Kovalo中输入终端编号并保存", "打印测试小票"] },
   fc_wifi: { title: "FC WIFI版", steps: ["通电开机", "按一下功能键查看编号", "连接店内wifi", "在Kovalo中输入终端编号并保存"] },
   lanmai_two: { title: "蓝脉 二合一版本", steps: ["长按feed键切换网络模式", "选择GPRS或WIFI模式", "按对应版本完成设置", "打印测试小票"] },
-  fc_gprs: { title: "fc GPRS版", steps: ["打印机通电开机", "按一下功能键查看编号", "在Kovalo中保存打印机编号", "打印测试小票"] },
-  fc_wifi: { title: "fc WIFI版", steps: ["打印机通电开机", "按设置教程连接店内wifi", "在Kovalo中保存终端编号", "打印测试小票"] },
 };
 
 const masked = (phone: string) => phone.replace(/^(\d{3})\d{4}(\d{4})$/, "$1****$2");
