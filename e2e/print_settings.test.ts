@@ -166,4 +166,38 @@ describe("print settings in a browser", () => {
     await app.$(LANYA, "#test_printer").click();
     await app.waitDialog("alert", "连接打印机失败");
   });
+
+  it("prints on a terminal the copy counts saved on its template screen", async () => {
+    const app = await signedIn("sunmi");
+    await tab(app, "setting");
+    await openTemplates(app);
+    await app.$(TEMPLATE, "#template_choose").click();
+    expect((await app.dialogs()).some((d) => d.kind === "actionSheet")).toBe(false);
+    await sheet(app, '[data-field="meituan_template_kitchen"]', "2份");
+    await save(app, "保存成功");
+
+    const order = {
+      order_id: "e2e-template", platform_num: 9, platform_name: "美团外卖", shop_name: "好味（总店）", user_name: "李女士",
+      user_tel: "13800138001", user_address: "北京市朝阳区2号", order_remark: "", order_time: "2024-05-01 12:40",
+      order_food: { "1": [{ name: "鱼香肉丝", num: 1, total_price: "22" }] }, order_discount: [], goods_price: "22", total_price: "22", pay_type: "1",
+    };
+    const payload = JSON.stringify({ act: "vovevor_push_order", push_id: "e2e-template", data: order, print_num: 1 });
+    const mine = async () =>
+      ((await app.page.evaluate(() => (window as any).kovalo.printer.receipts())) as string[][]).filter((r) => r.includes("#9美团外卖"));
+    // the home tab listens for pushes at the end of its start-up: deliver until it prints
+    await expect
+      .poll(
+        async () => {
+          if ((await mine()).length === 0) await app.page.evaluate((p) => (window as any).kovalo.push(p), payload);
+          return (await mine()).length;
+        },
+        { timeout: 20_000, interval: 3000 },
+      )
+      .toBe(5);
+    expect((await mine()).map((r) => r[0])).toEqual(["商家小票", "给后厨", "给后厨", "给顾客", "给配送"]);
+
+    // one copy of each again, as the demo had it
+    await sheet(app, '[data-field="meituan_template_kitchen"]', "1份");
+    await save(app, "保存成功");
+  });
 });
