@@ -47,10 +47,18 @@ async function settleInPanel(app: App, choice: "confirm" | "cancel"): Promise<vo
   await button.click();
 }
 
+/** Opens a tile of the promotion tab. */
+async function promotionTile(app: App, tile: string, key: string): Promise<void> {
+  await app.$("index", "#tab_marketing").click();
+  await app.waitWindow("marketing");
+  await app.$("marketing", `#${tile}`).click();
+  await app.waitWindow(key);
+}
+
 describe("SMS packages", () => {
   it("buys a package through WeChat Pay in the panel, and the purchase is listed as paid", async () => {
     const app = await signedIn();
-    await openByNotice(app, "shop/shop_sms");
+    await promotionTile(app, "tile_shop_sms", "shop/shop_sms");
     await choosePackage(app, "shop/shop_sms", "choose_package", "500元-6000条");
     await expect.poll(() => app.$("shop/shop_sms", "#goods_price").textContent()).toBe("500");
     await app.$("shop/shop_sms", "#goods_next").click();
@@ -59,8 +67,8 @@ describe("SMS packages", () => {
     await app.answer(0);
     await expect.poll(() => gone(app, "shop/shop_sms")).toBe(true);
 
-    await openByNotice(app, "pay/order_list");
-    const first = app.$("pay/order_list", ".order-row");
+    await promotionTile(app, "tile_pay_orders", "/pay/order_list");
+    const first = app.$("/pay/order_list", ".order-row");
     await expect.poll(() => first.textContent()).toContain("推广短信充值（500元-6000条）");
     expect(await first.textContent()).toContain("已支付");
     expect(await first.textContent()).toContain("合计:500.00");
@@ -92,7 +100,11 @@ describe("SMS packages", () => {
 describe("printer data card", () => {
   it("looks up an Alibaba Cloud card and buys the add-on, which the next lookup shows", async () => {
     const app = await signedIn();
-    await openByNotice(app, "page/gprs_card");
+    // The settings tab's list from the service leads there.
+    await app.$("index", "#tab_setting").click();
+    await app.waitWindow("setting");
+    await app.win("setting").locator("#setting_menu .row", { hasText: "流量卡查询" }).click();
+    await app.waitWindow("page/gprs_card");
     const card = "page/gprs_card";
     await app.$(card, "#iccid").fill(ALIYUN_CARD);
     await app.$(card, "#query").click();
