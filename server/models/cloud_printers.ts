@@ -112,11 +112,24 @@ export function cloudPrinterModel(db: Db) {
   const printer = (sn: string): CloudPrinter | null => printerBySn.get(sn) ?? null;
   const canPrint = (sn: string): boolean => printer(sn)?.state === "online";
 
+  // The owner's tickets still waiting on a printer he gives up never come out there: the
+  // printer may be another shop's by the time it is back on line.
+  const dropWaiting = (ownerId: number, now: number) => {
+    const current = bindingOf.get(ownerId);
+    if (current) clearWaiting.run(now, current.sn, ownerId);
+  };
+
   const bind = db.transaction((ownerId: number, sn: string, now: number): BindOutcome => {
     const holder = ownerOfSn.get(sn);
     if (holder && holder.owner_id !== ownerId) return "taken";
+    if (bindingOf.get(ownerId)?.sn !== sn) dropWaiting(ownerId, now);
     upsertBinding.run(ownerId, sn, now);
     return "bound";
+  });
+
+  const unbind = db.transaction((ownerId: number, now: number): boolean => {
+    dropWaiting(ownerId, now);
+    return deleteBinding.run(ownerId).changes > 0;
   });
 
   const changeState = db.transaction((sn: string, state: PrinterState, now: number): boolean => {
@@ -144,8 +157,8 @@ export function cloudPrinterModel(db: Db) {
     boundSn: (ownerId: number): string | null => bindingOf.get(ownerId)?.sn ?? null,
     /** Binds (or re-binds) the owner's printer; a printer bound to another owner is refused. */
     bind: (ownerId: number, sn: string, now: number): BindOutcome => bind(ownerId, sn, now),
-    /** Unbinds the owner's printer; false when none was bound. */
-    unbind: (ownerId: number): boolean => deleteBinding.run(ownerId).changes > 0,
+    /** Unbinds the owner's printer, dropping his tickets still waiting on it; false when none was bound. */
+    unbind: (ownerId: number, now: number): boolean => unbind(ownerId, now),
 
     /** Sends a ticket to a printer: printed at once when it can print, else queued. Returns the job id. */
     send(sn: string, ownerId: number | null, kind: JobKind, orderId: number | null, lines: TicketLine[], now: number): number {

@@ -65,7 +65,7 @@ export function register(api: Api, deps: Deps): void {
 
   api.post("i_printer/delete_printer", async (c) => {
     const me = await owner(c);
-    if (!printers.unbind(me)) return fail(c, NO_PRINTER);
+    if (!printers.unbind(me, deps.clock())) return fail(c, NO_PRINTER);
     return ok(c);
   });
 

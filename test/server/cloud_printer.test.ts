@@ -124,6 +124,22 @@ describe("i_printer/bind and i_printer/delete_printer", () => {
     expect((await api(a, "i_printer/get")).body.data).toMatchObject({ gprs_no: "FC0001" });
   });
 
+  it.each([
+    ["unbinds it", async (api: (path: string, f?: Record<string, string>) => Promise<unknown>) => api("i_printer/delete_printer")],
+    ["binds another", async (api: (path: string, f?: Record<string, string>) => Promise<unknown>) => api("i_printer/bind", { imei: "FC0001" })],
+  ])("drops the owner's tickets waiting on a printer when he %s, so another shop never gets them", async (_what, leave) => {
+    const { printers, a, b, api, tickets } = await setUp();
+    await api(a, "i_printer/bind", { imei: "LM0001" });
+    printers.setState("LM0001", "offline", NOW);
+    await api(a, "i_printer/msg", { msg: "王先生 13812345678" });
+    await leave((path, f) => api(a, path, f));
+    await api(b, "i_printer/bind", { imei: "LM0001" });
+    printers.setState("LM0001", "online", NOW);
+    const jobs = await tickets("LM0001");
+    expect(jobs.filter((j) => j.printed_at !== null).map((j) => j.kind)).toEqual(["bind", "bind"]);
+    expect(jobs.find((j) => j.kind === "msg")!.cleared_at).not.toBeNull();
+  });
+
   it("asks a stranger to sign in", async () => {
     const { s } = await setUp();
     expect((await s.postForm("/api/i_printer/bind", { token: "nope", imei: "LM0001" })).body).toMatchObject({ errno: 40001 });
