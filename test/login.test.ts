@@ -216,6 +216,8 @@ describe("registration and reset", () => {
 describe("sign-out and password change", () => {
   it("signs out after the confirmation, leaving only the sign-in screen", async () => {
     const app = createTestApp({ store: { token: "tok" } });
+    // The promotion tab alerts a refused balance query.
+    app.backend.on("i_sms/num", { errno: 0, data: 0 });
     await app.open("login/index");
     await app.open("index");
     await app.open("page/reset_pwd");
@@ -235,6 +237,7 @@ describe("sign-out and password change", () => {
   it("changes the password, then signs out a second later", async () => {
     const app = createTestApp({ store: { token: "tok" } });
     app.backend.on("i_app_set/reset_pwd", { errno: 0 });
+    app.backend.on("i_sms/num", { errno: 0, data: 0 });
     await app.open("login/index");
     await app.open("index");
     await app.open("page/reset_pwd");
