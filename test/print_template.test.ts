@@ -2,6 +2,8 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "./support/app";
 import { get_template_name, printer_font_num_name } from "@app/js/printer";
+import { push_listen } from "@app/js/push";
+import { ctxOf } from "./support/accounts";
 
 const KEY = "printer/setting";
 
@@ -269,4 +271,17 @@ describe("template and font names", () => {
     [3, ""],
     [null, ""],
   ])("names font size %s %s", (n, name) => expect(printer_font_num_name(n)).toBe(name));
+});
+
+describe("a template saved on another device", () => {
+  it("makes a terminal forget its copy counts, so that its next order fetches them", async () => {
+    const app = createTestApp({ profile: "sunmi", store: { token: "tok", vovevor_printer_template: '{"meituan_template_shop":"1份"}', auto_print: "1" } });
+    await app.open("page/reset_pwd", { key: "home" });
+    push_listen(ctxOf(app, "home"));
+    app.platform.sim.receivePush(JSON.stringify({ act: "vovevor_printer_template", push_id: "p1" }));
+    await app.settle();
+    expect(app.platform.store.get("vovevor_printer_template")).toBeNull();
+    expect(app.platform.store.get("auto_print")).toBe("1");
+    expect(app.backend.requests).toEqual([]);
+  });
 });

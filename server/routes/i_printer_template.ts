@@ -4,6 +4,12 @@ import { printSettingsModel } from "../models/print_settings.ts";
 
 const BAD_FIELDS = "参数错误";
 
+/**
+ * Pushed to the owner's devices after a save: a terminal keeps the copy counts it fetched, and
+ * would print the old ones until it forgets them.
+ */
+export const TEMPLATE_CHANGED_ACT = "vovevor_printer_template";
+
 /** The refusal for a section that prints no copy, in the order the owner's screen checks them. */
 const NO_COPY: ReadonlyArray<readonly [keyof TemplateDetail, string]> = [
   ["meituan", "美团外卖模板,至少要打印一份!"],
@@ -52,6 +58,7 @@ export function register(api: Api, deps: Deps): void {
     const empty = NO_COPY.find(([code]) => printsNothing(detail[code]));
     if (empty) return fail(c, empty[1]);
     templates.save(me, template, detail, deps.clock());
+    deps.push.sendToOwner(me, { act: TEMPLATE_CHANGED_ACT });
     return ok(c, templates.get(me));
   });
 

@@ -2,7 +2,8 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { openDatabase } from "../../server/db.ts";
+import { migrate, openDatabase } from "../../server/db.ts";
+import { createPushHub } from "../../server/push_hub.ts";
 import { seed } from "../../server/seed.ts";
 import { printerAdModel } from "../../server/models/printer_ads.ts";
 import { printTemplateModel } from "../../server/models/print_templates.ts";
@@ -200,5 +201,24 @@ describe("the demo owner", () => {
     const s = makeServer();
     const id = await seed(s.db, { phone: "13800138000", password: "kovalo123", now: s.clock.now() });
     expect(printerAdModel(s.db).line(id)).toEqual({ text: "感谢惠顾！关注本店，下单满30减5", size: 1, position: "foot" });
+  });
+});
+
+describe("a saved template on the owner's other devices", () => {
+  it("tells each signed-in device of the owner, and no one else's, to fetch the terminal's counts anew", async () => {
+    const db = openDatabase(":memory:");
+    migrate(db);
+    const hub = createPushHub(db);
+    const { s, a, b } = await twoOwners({ db, push: hub });
+    const heard: Record<string, string[]> = { a: [], b: [] };
+    for (const [who, token] of [["a", a], ["b", b]] as const) {
+      await s.postForm("/api/i_app/update_detail", { token, client_id: `cid-${who}`, model: "V2", vendor: "SUNMI", uuid: `u-${who}`, os: "Android7", version: "1.0.0" });
+      hub.listen(`cid-${who}`, (p) => heard[who].push(p));
+    }
+    await s.postForm("/api/i_printer/save_printer_template", { token: a, template: "meituan", ...templateFields("0份") });
+    expect(heard.a).toEqual([]);
+    await s.postForm("/api/i_printer/save_printer_template", { token: a, template: "meituan", ...templateFields("2份") });
+    expect(heard.a.map((p) => JSON.parse(p).act)).toEqual(["vovevor_printer_template"]);
+    expect(heard.b).toEqual([]);
   });
 });

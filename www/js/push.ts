@@ -6,6 +6,7 @@ import type { Ctx } from "../runtime/context";
 import { call_later } from "../runtime/later";
 import { is_terminal, KEY_TOKEN } from "./app";
 import { request } from "./rez";
+import { KEY_VOVEVOR_PRINTER_TEMPLATE } from "./vovevor_print";
 
 export type PushAct = "vovevor_push_order" | "pay_report" | "kvlo_msg";
 
@@ -115,6 +116,9 @@ export async function push_dispatch(ctx: Ctx, message: PushPayload, tapped: bool
       return;
     }
     push_log(ctx, message.push_id);
+  } else if (act === "vovevor_printer_template") {
+    // The owner saved his template on another device: the next order fetches the counts anew.
+    ctx.platform.store.remove(KEY_VOVEVOR_PRINTER_TEMPLATE);
   } else if (act === "pay_report") {
     // The sound comes later by itself; the next message need not wait for it.
     void play_pay_mp3(ctx, message.pay_type, message.pay_money, message.mp3_url);
