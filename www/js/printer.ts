@@ -1,4 +1,5 @@
-// Printing an order and finding the printer screen. A built-in printer terminal prints through
+// The printer functions: printing an order, finding the printer screen, and the cloud printer's
+// information, binding, test text, queue and removal. A built-in printer terminal prints through
 // its own receipt layouts; every other device asks the service to print on the cloud printer.
 
 import type { Ctx } from "../runtime/context";
