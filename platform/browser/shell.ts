@@ -186,6 +186,7 @@ export function buildPanel(o: PanelOptions): void {
   const shops = el("p", { class: "kv-muted" }, "外卖平台商家账号：");
   shops.append(el("a", { href: `${devBase}platforms`, target: "_blank", rel: "noopener" }, "模拟外卖平台"));
   shops.append("  ", el("a", { href: `${devBase}reviews`, target: "_blank", rel: "noopener" }, "模拟评价"));
+  shops.append("  ", el("a", { href: `${devBase}printers`, target: "_blank", rel: "noopener", id: "kv-cloud-printers" }, "模拟云打印机"));
   panel.append(shops);
   const refresh = async () => {
     if (shell.root.classList.contains("kv-full")) return;
