@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { demo, origin, useBrowser, type App } from "./fixtures";
 
@@ -5,9 +6,28 @@ const browser = useBrowser();
 
 const ALIYUN_CARD = "89860620180000012345";
 
-async function signedIn(device: "android" | "ios" = "android"): Promise<App> {
+async function post(path: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
+  const res = await fetch(`${origin()}${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** A new owner of our own, registered with the code from the SMS outbox. */
+async function newOwner(phone: string, pwd: string): Promise<void> {
+  const uuid = randomUUID();
+  expect(await post("/api/i_app_user/reg_captcha", { tel: phone, uuid })).toMatchObject({ errno: 0 });
+  const outbox = (await (await fetch(`${origin()}/dev/sms.json?phone=${phone}`)).json()) as { text: string }[];
+  const captcha = /\d{6}/.exec(outbox[0].text)![0];
+  const reply = await post("/api/i_app_user/reg", { user_name: phone, pwd, captcha, uuid, act: "", model: "e2e", vendor: "e2e", os: "Android14" });
+  expect(reply).toMatchObject({ errno: 0 });
+}
+
+async function signedIn(device: "android" | "ios" = "android", who = demo()): Promise<App> {
   const app = await browser.open(device);
-  await app.signIn(demo().phone, demo().password);
+  await app.signIn(who.phone, who.password);
   await app.waitWindow("home");
   await app.waitWindow("tanchuang_content");
   await app.$("tanchuang_content", "#tanchuang_close").click();
@@ -126,8 +146,14 @@ describe("printer data card", () => {
 });
 
 describe("WiFi printer set-up", () => {
-  it("offers the panel's networks and writes the chosen one into the module's stand-in", async () => {
-    const app = await signedIn();
+  it("offers the panel's networks, writes the chosen one into the module, and the printer comes on line bound", async () => {
+    // An owner of our own, so the printer bound here is nobody else's.
+    const owner = { phone: "13700001001", password: "secret1" };
+    await newOwner(owner.phone, owner.password);
+    const app = await signedIn("android", owner);
+    await app.$("index", "#tab_setting").click();
+    await app.waitWindow("setting");
+    expect(await app.$("setting", "#printer_bind_status").isHidden()).toBe(true);
     const screen = "printer/lanmai/lanmai_wifi";
     await openByNotice(app, screen);
     const select = app.$(screen, "#wifi_select");
@@ -139,7 +165,7 @@ describe("WiFi printer set-up", () => {
     await app.waitDialog("toast", "操作完成! 等待两分钟左右,如打印机红灯长亮,则证明绑定成功!");
     await expect.poll(() => gone(app, screen)).toBe(true);
     const state = await (await fetch(`${origin()}/dev/printer_module/state.json`)).json();
-    const phone = demo().phone;
+    const phone = owner.phone;
     expect(state).toMatchObject({
       ssid: "好味餐厅 WiFi",
       sid: "好味餐厅 WiFi",
@@ -147,7 +173,10 @@ describe("WiFi printer set-up", () => {
       port: "9400",
       owner: `${phone.slice(0, 3)}****${phone.slice(7)}`,
       restarted: true,
+      online: "bound",
     });
+    // The settings tab was reloaded: its printer badge is fresh.
+    await expect.poll(() => app.$("setting", "#printer_bind_status").textContent()).toBe("已绑定");
   });
 
   it("on an iPhone offers the networks the module's page lists, without its other choices", async () => {

@@ -1,7 +1,11 @@
 import type { Context, Hono } from "hono";
 import type { AppEnv, Deps } from "../http.ts";
+import { cloudPrinterModel } from "../models/cloud_printers.ts";
 import { ownerModel } from "../models/owners.ts";
 import { devPage, escapeHtml } from "./html.ts";
+
+/** The stand-in module's serial number on the cloud printer server. */
+export const MODULE_SN = "LMW-0001";
 
 /** What the module hears on its access point: the shop's networks. */
 export const MODULE_NETWORKS = ["Kovalo-Shop", "好味餐厅 WiFi", "ChinaNet-5G"];
@@ -11,6 +15,8 @@ interface ModuleState {
   config: Array<[string, string]> | null;
   configuredAt: number | null;
   restartedAt: number | null;
+  /** what the restart did on the cloud printer server */
+  online: "bound" | "on_line" | null;
 }
 
 const time = (ms: number | null) => (ms === null ? "—" : new Date(ms).toISOString().replace("T", " ").slice(0, 19) + " UTC");
@@ -26,9 +32,22 @@ const select = (name: string, options: string[]) =>
  */
 export function register(site: Hono<AppEnv>, deps: Deps): void {
   const owners = ownerModel(deps.db);
-  const state: ModuleState = { config: null, configuredAt: null, restartedAt: null };
+  const printers = cloudPrinterModel(deps.db);
+  const state: ModuleState = { config: null, configuredAt: null, restartedAt: null, online: null };
 
   const value = (key: string) => state.config?.find(([k]) => k === key)?.[1] ?? "";
+
+  /**
+   * Restarted with a configuration, the printer goes on line on the cloud printer server under
+   * the account its ID names: bound to that owner unless he has a printer bound already.
+   */
+  const comeOnLine = (now: number): ModuleState["online"] => {
+    const ownerId = state.config ? deps.tokens.ownerOf(value("ID")) : null;
+    if (ownerId === null) return null;
+    if (!printers.addPrinter(MODULE_SN, "lanmai", "wifi", now)) printers.setState(MODULE_SN, "online", now);
+    if (printers.boundSn(ownerId) !== null) return "on_line";
+    return printers.bind(ownerId, MODULE_SN, now) === "bound" ? "bound" : "on_line";
+  };
 
   /** The configuration as the status page and its JSON tell it. */
   const summary = () => {
@@ -47,6 +66,8 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
       owner: ownerId === null ? "" : masked(owners.byId(ownerId)?.phone ?? ""),
       configured_at: state.configuredAt,
       restarted: state.restartedAt !== null && state.configuredAt !== null && state.restartedAt >= state.configuredAt,
+      sn: MODULE_SN,
+      online: state.online,
     };
   };
 
@@ -70,6 +91,7 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
   site.get("/dev/printer_module/SETREST.html", (c) => {
     c.header("Cache-Control", "no-store");
     state.restartedAt = deps.clock();
+    state.online = comeOnLine(state.restartedAt);
     return c.html(`<!doctype html><html><head><meta charset="utf-8"><title>GPRS_PRINT</title></head><body><p>重启中…</p></body></html>`);
   });
 
@@ -85,7 +107,8 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
     const body = s.configured
       ? `<table>${row("WiFi名称 (SS / SID)", `${s.ssid} / ${s.sid}`)}${row("WiFi密码", `已收到 ${s.password_length} 位`)}
 ${row("云打印服务器", `${s.ip}:${s.port}`)}${row("APN", s.apn)}${row("所属商家", s.owner || "无法识别的ID")}
-${row("收到配置", time(s.configured_at))}${row("已重启", s.restarted ? "是：正在连接店铺WiFi" : "否")}</table>`
+${row("收到配置", time(s.configured_at))}${row("已重启", s.restarted ? "是" : "否")}
+${row("打印机编号", s.sn)}${row("云打印", s.online === "bound" ? "已上线，已绑定到该商家" : s.online === "on_line" ? "已上线（该商家已绑定其他打印机）" : "未上线")}</table>`
       : `<p class="empty">还没有收到配置 (no configuration received yet)</p>`;
     return c.html(
       devPage("模拟打印机WiFi模块 · Simulated printer module", `<p>App的"WIFI版"配网页面把设置写到这里（设置 printer_module_base 指向 /dev/printer_module）。页面每3秒刷新。</p>${body}`, {

@@ -6,6 +6,8 @@ import { openDatabase } from "../../server/db.ts";
 import { makeServer, type TestServer } from "./helpers.ts";
 import { dataCardModel } from "../../server/models/data_cards.ts";
 import { tradeNoOf } from "../../platform/browser/payment.ts";
+import { cloudPrinterModel } from "../../server/models/cloud_printers.ts";
+import { MODULE_SN } from "../../server/dev/printer_module.ts";
 
 const OWNER_A = "13800000001";
 const OWNER_B = "13800000002";
@@ -180,9 +182,27 @@ describe("printer module stand-in", () => {
       password_length: 5,
       owner: "138****0001",
       restarted: true,
+      online: "bound",
     });
+    // On line, the printer belongs to the account its ID names.
+    const ownerA = s.db.prepare("SELECT id FROM owners WHERE phone = ?").pluck().get(OWNER_A) as number;
+    expect(cloudPrinterModel(s.db).boundSn(ownerA)).toBe(MODULE_SN);
     const status = await (await s.request("/dev/printer_module/")).text();
     expect(status).not.toContain(a);
     expect(status).not.toContain("a&amp;b=c");
+  });
+
+  it("an owner who has a printer bound keeps it; a module without a known ID goes nowhere", async () => {
+    const { s, b } = await setUp();
+    const printers = cloudPrinterModel(s.db);
+    const ownerB = s.db.prepare("SELECT id FROM owners WHERE phone = ?").pluck().get(OWNER_B) as number;
+    printers.bind(ownerB, "FK-9999", s.clock.now());
+    await s.request(`/dev/printer_module/setmain.html?APN=CMNET&ID=${b}&SS=x`);
+    await s.request("/dev/printer_module/SETREST.html");
+    expect((await (await s.request("/dev/printer_module/state.json")).json()).online).toBe("on_line");
+    expect(printers.boundSn(ownerB)).toBe("FK-9999");
+    await s.request("/dev/printer_module/setmain.html?APN=CMNET&ID=not-a-token&SS=x");
+    await s.request("/dev/printer_module/SETREST.html");
+    expect((await (await s.request("/dev/printer_module/state.json")).json()).online).toBeNull();
   });
 });
