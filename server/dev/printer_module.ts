@@ -108,7 +108,8 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
       ? `<table>${row("WiFi名称 (SS / SID)", `${s.ssid} / ${s.sid}`)}${row("WiFi密码", `已收到 ${s.password_length} 位`)}
 ${row("云打印服务器", `${s.ip}:${s.port}`)}${row("APN", s.apn)}${row("所属商家", s.owner || "无法识别的ID")}
 ${row("收到配置", time(s.configured_at))}${row("已重启", s.restarted ? "是" : "否")}
-${row("打印机编号", s.sn)}${row("云打印", s.online === "bound" ? "已上线，已绑定到该商家" : s.online === "on_line" ? "已上线（该商家已绑定其他打印机）" : "未上线")}</table>`
+${row("打印机编号", s.sn)}${row("云打印", s.online === "bound" ? "已上线，已绑定到该商家" : s.online === "on_line" ? "已上线（该商家已绑定其他打印机）" : "未上线")}</table>
+${s.online ? `<p><a href="/dev/printers/${encodeURIComponent(s.sn)}">打印机页面 (the printer's page)</a></p>` : ""}`
       : `<p class="empty">还没有收到配置 (no configuration received yet)</p>`;
     return c.html(
       devPage("模拟打印机WiFi模块 · Simulated printer module", `<p>App的"WIFI版"配网页面把设置写到这里（设置 printer_module_base 指向 /dev/printer_module）。页面每3秒刷新。</p>${body}`, {
