@@ -165,6 +165,15 @@ describe("print settings in a browser", () => {
     await app.page.locator("#kv-bt-power-2").uncheck();
     await app.$(LANYA, "#test_printer").click();
     await app.waitDialog("alert", "连接打印机失败");
+
+    // with the phone's Bluetooth off, listing the printers anew switches it on again
+    await app.answer(0);
+    await app.page.locator("#kv-bluetooth-on").uncheck();
+    await app.$(LANYA, "#use_printer").click();
+    await expect.poll(() => rows.count()).toBe(0);
+    await app.$(LANYA, "#use_printer").click();
+    await expect.poll(() => rows.count()).toBe(2);
+    expect(await app.page.locator("#kv-bluetooth-on").isChecked()).toBe(true);
   });
 
   it("prints on a terminal the copy counts saved on its template screen", async () => {

@@ -46,7 +46,9 @@ function printerPart(o: BluetoothPanelOptions, printer: SimulatedPrinter, n: num
 export function buildBluetoothPanel(panel: HTMLElement, o: BluetoothPanelOptions): void {
   const section = el("section", { class: "kv-panel-section", id: "kv-bluetooth" });
   section.append(el("h3", {}, "蓝牙打印机"));
-  section.append(toggle("kv-bluetooth-on", "手机蓝牙已开启", o.bluetooth.isEnabled(), (on) => o.bluetooth.setEnabled(on)));
+  const adapter = toggle("kv-bluetooth-on", "手机蓝牙已开启", o.bluetooth.isEnabled(), (on) => o.bluetooth.setEnabled(on));
+  o.bluetooth.onChange((on) => ((adapter.firstChild as HTMLInputElement).checked = on));
+  section.append(adapter);
   o.printers.forEach((p, i) => section.append(printerPart(o, p, i + 1)));
   panel.append(section);
 }

@@ -31,6 +31,8 @@ export interface SimulatedPrinter {
 /** The phone's adapter as the device panel switches it. */
 export interface SimulatedBluetooth extends Bluetooth {
   setEnabled(on: boolean): void;
+  /** called whenever the adapter goes on or off, the app's own enabling included */
+  onChange(fn: (on: boolean) => void): () => void;
 }
 
 export function createPrinterDevice(address: string, name: string): SimulatedPrinter & { receive(b: Uint8Array): void } {
@@ -63,13 +65,21 @@ export function createPrinterDevice(address: string, name: string): SimulatedPri
 
 export function createBluetooth(printers: ReturnType<typeof createPrinterDevice>[]): SimulatedBluetooth {
   let enabled = true;
+  const watchers = new Set<(on: boolean) => void>();
+  const set = (on: boolean): boolean => {
+    enabled = on;
+    watchers.forEach((fn) => fn(on));
+    return on;
+  };
   const bonded: BluetoothDevice[] = printers.map((p) => ({ name: p.name, address: p.address }));
   return {
     isEnabled: () => enabled,
-    setEnabled: (on) => {
-      enabled = on;
+    setEnabled: (on) => void set(on),
+    onChange: (fn) => {
+      watchers.add(fn);
+      return () => watchers.delete(fn);
     },
-    enable: async () => (enabled = true),
+    enable: async () => set(true),
     bondedDevices: () => (enabled ? [...bonded] : []),
     connect: async (address) => {
       const device = printers.find((p) => p.address === address);

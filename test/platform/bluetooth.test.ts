@@ -17,11 +17,14 @@ describe("the browser's Bluetooth", () => {
 
   it("lists nothing and connects nowhere while the adapter is off, until it is switched on", async () => {
     const { printers, bluetooth } = phone();
+    const seen: boolean[] = [];
+    bluetooth.onChange((on) => seen.push(on));
     bluetooth.setEnabled(false);
     expect([bluetooth.isEnabled(), bluetooth.bondedDevices()]).toEqual([false, []]);
     await expect(bluetooth.connect(printers[0].address)).rejects.toThrow();
     expect(await bluetooth.enable()).toBe(true);
     expect(bluetooth.bondedDevices()).toHaveLength(2);
+    expect(seen).toEqual([false, true]);
   });
 
   it("refuses a connection to a printer switched off, and to an address not paired", async () => {
