@@ -23,7 +23,6 @@ const post = (path: string, fields: Record<string, string>) =>
 
 const jobs = async (): Promise<Job[]> => ((await (await fetch(`${origin()}/dev/printers/${SN}.json`)).json()) as { jobs: Job[] }).jobs;
 const texts = (job: Job | undefined) => job?.lines.map((l) => l.text) ?? [];
-const setState = (state: string) => post(`/dev/printers/${SN}/state`, { state });
 
 let token = "";
 
@@ -99,8 +98,14 @@ describe("a cloud printer bound, tested, watched and removed in a browser", () =
     await expect.poll(async () => texts((await jobs())[0])).toEqual(["测试一行", "测试二行"]);
     await app.$("printer/test", "[data-back]").click();
 
-    // Off line: the order tab sends the owner to the printer, whose screen says so; tickets wait.
-    expect((await setState("offline")).status).toBe(303);
+    // The printer's own page switches it off line; the order tab then sends the owner to the
+    // printer, whose screen says so, and tickets wait.
+    // A context of its own, so that the app's page stays in front and its timers run on time.
+    const printerContext = await app.page.context().browser()!.newContext();
+    const printerPage = await printerContext.newPage();
+    await printerPage.goto(`${origin()}/dev/printers/${SN}`);
+    await printerPage.locator("#state_offline").click();
+    await expect.poll(() => printerPage.locator("#printer_state").textContent()).toBe("离线");
     await app.$("index", "#tab_order").click();
     const alert = await app.waitDialog("alert", "打印机已掉线或者未开机");
     expect(alert.title).toBe("");
@@ -126,7 +131,9 @@ describe("a cloud printer bound, tested, watched and removed in a browser", () =
     await app.$("printer/setting", "[data-back]").click();
 
     // Back on line, a new order from the platforms is accepted and printed by the backend.
-    await setState("online");
+    await printerPage.locator("#state_online").click();
+    await expect.poll(() => printerPage.locator("#printer_state").textContent()).toBe("在线");
+    await printerContext.close();
     expect((await jobs())[0].printed_at).toBeNull();
     await app.pushFromPanel("order");
     await expect.poll(async () => (await jobs())[0].kind, { timeout: 15_000 }).toBe("order");
@@ -135,11 +142,12 @@ describe("a cloud printer bound, tested, watched and removed in a browser", () =
     expect(texts(order)).toContain("**本店留存**");
 
     // The printer's own page shows the tickets.
-    const page = await app.page.context().newPage();
+    const pageContext = await app.page.context().browser()!.newContext();
+    const page = await pageContext.newPage();
     await page.goto(`${origin()}/dev/printers/${SN}`);
     await expect.poll(() => page.locator("#printer_state").textContent()).toBe("在线");
     expect(await page.locator(".job").count()).toBe((await jobs()).length);
-    await page.close();
+    await pageContext.close();
 
     // Removal: confirmed, the home tab told, the badge gone.
     await app.$("setting", "#setting_printer").click();
