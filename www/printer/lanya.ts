@@ -1,6 +1,7 @@
 // The Bluetooth printer screen: whether a paired printer is used, automatic confirmation and
 // printing, copies and font size, and which paired device is the printer.
 
+import type { BluetoothDevice } from "@platform/definitions";
 import type { Ctx } from "../runtime/context";
 import { defineScreen } from "../runtime/screen";
 import { h } from "../runtime/dom";
@@ -17,6 +18,17 @@ import {
   test_printer,
 } from "../js/bluetooth_printer";
 
+/** One paired device: its name and address, chosen by its radio. */
+function device_row(ctx: Ctx, d: BluetoothDevice, chosen: boolean): HTMLElement {
+  const radio = h(ctx.doc, "input", { type: "radio", name: "printer", value: d.address, checked: chosen });
+  radio.addEventListener("change", () => {
+    ctx.platform.store.set(KEY_PRINTER_MAC, d.address);
+    printer_mac(ctx, "set");
+  });
+  const label = h(ctx.doc, "span", { class: "grow" }, h(ctx.doc, "span", { class: "device-name", text: d.name }), h(ctx.doc, "span", { class: "muted", text: d.address }));
+  return h(ctx.doc, "label", { class: "row device", "data-address": d.address }, label, radio);
+}
+
 /** The paired devices as a single-choice list, the stored printer marked. */
 async function list_devices(ctx: Ctx): Promise<void> {
   const bluetooth = ctx.platform.bluetooth;
@@ -25,18 +37,10 @@ async function list_devices(ctx: Ctx): Promise<void> {
     if (!ctx.alive) return;
     if (!on) void ctx.platform.dialogs.alert({ message: "请先打开手机蓝牙哦" });
   }
-  const list = ctx.$("device_list")!;
+  // "使用打印机" may have gone off while Bluetooth came on
+  if (!(ctx.$("use_printer") as HTMLInputElement).checked) return;
   const chosen = ctx.platform.store.get(KEY_PRINTER_MAC);
-  list.replaceChildren(
-    ...bluetooth.bondedDevices().map((d) => {
-      const radio = h(ctx.doc, "input", { type: "radio", name: "printer", value: d.address, checked: d.address === chosen });
-      radio.addEventListener("change", () => {
-        ctx.platform.store.set(KEY_PRINTER_MAC, d.address);
-        printer_mac(ctx, "set");
-      });
-      return h(ctx.doc, "label", { class: "row device", "data-address": d.address }, h(ctx.doc, "span", { class: "grow" }, h(ctx.doc, "span", { class: "device-name", text: d.name }), h(ctx.doc, "span", { class: "muted", text: d.address })), radio);
-    }),
-  );
+  ctx.$("device_list")!.replaceChildren(...bluetooth.bondedDevices().map((d) => device_row(ctx, d, d.address === chosen)));
 }
 
 function use_printer(ctx: Ctx, on: boolean): void {
