@@ -13,6 +13,7 @@ import { monitorSeed } from "./sim/monitor_seed.ts";
 import { printingSettingsSeed } from "./seed_printing.ts";
 import { supportMenusSeed, supportSeed } from "./seed_support.ts";
 import { purchasesSeed } from "./purchases_seed.ts";
+import { smsCampaignsSeed } from "./sms_seed.ts";
 
 export interface SeedContext {
   db: Db;
@@ -31,7 +32,7 @@ export interface SeedStep {
  * Demo data, one step per area, each run once per database (in order, inside
  * one transaction). Add a step to give the demo owner shops, orders, etc.
  */
-export const seedSteps: SeedStep[] = [platformAccountsSeed, ordersSeed, contentSeed, foodMenusSeed, contentAdEntrySeed, printingSettingsSeed, supportSeed, monitorSeed, cloudPrintersSeed, reviewsSeed, reviewMenusSeed, statisticsOrdersSeed, purchasesSeed, supportMenusSeed];
+export const seedSteps: SeedStep[] = [platformAccountsSeed, ordersSeed, contentSeed, foodMenusSeed, contentAdEntrySeed, printingSettingsSeed, supportSeed, monitorSeed, cloudPrintersSeed, reviewsSeed, reviewMenusSeed, smsCampaignsSeed, statisticsOrdersSeed, purchasesSeed, supportMenusSeed];
 
 export interface SeedOptions {
   phone: string;

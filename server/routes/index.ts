@@ -20,6 +20,7 @@ import * as i_gprs_info from "./i_gprs_info.ts";
 import * as i_comment from "./i_comment.ts";
 import * as i_comment_set from "./i_comment_set.ts";
 import * as i_printer_cloud from "./i_printer_cloud.ts";
+import * as i_sms from "./i_sms.ts";
 import * as i_monitor from "./i_monitor.ts";
 import * as i_hongbao from "./i_hongbao.ts";
 import * as i_feedback from "./i_feedback.ts";
@@ -48,6 +49,7 @@ export const routeModules: readonly RouteModule[] = [
   i_order,
   i_printer,
   i_printer_cloud,
+  i_sms,
   i_monitor,
   i_hongbao,
   i_printer_template,
