@@ -1,4 +1,8 @@
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { openDatabase } from "../../server/db.ts";
 import { platformAccountsSeed } from "../../server/platforms/seed.ts";
 import { seed } from "../../server/seed.ts";
 import { supportSeed, QA_ENTRIES } from "../../server/seed_support.ts";
@@ -59,6 +63,21 @@ describe("feedback", () => {
     const { other, post } = await withOwners();
     expect((await post(other, "i_feedback/add", { msg })).body.errno).toBe(1);
     expect((await post(other, "i_feedback/index")).body.data).toEqual([]);
+  });
+
+  it("keeps feedback, its answer and its read mark across a restart", async () => {
+    const file = join(mkdtempSync(join(tmpdir(), "kovalo-support-")), "k.db");
+    const first = makeServer({ db: openDatabase(file) });
+    const token = await first.registerOwner(OTHER, "secret1");
+    const { body } = await first.postForm("/api/i_feedback/add", { token, msg: "重启前写的" });
+    const id = String((body.data as { id: number }).id);
+    await first.request("/dev/feedback/answer", { method: "POST", body: new URLSearchParams({ id, answer: "收到" }) });
+    await first.postForm("/api/i_feedback/detail", { token, id });
+    first.db.close();
+    const second = makeServer({ db: openDatabase(file) });
+    const again = await second.postForm("/api/i_feedback/index", { token });
+    expect(again.body.data).toMatchObject([{ msg: "重启前写的", status: true, read: 1 }]);
+    second.db.close();
   });
 
   it("keeps each owner's items to him", async () => {
