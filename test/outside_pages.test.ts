@@ -192,11 +192,10 @@ describe("resellers", () => {
   it("saves each scanned number, alerts that it is done and scans the next until cancelled", async () => {
     const a = app();
     a.backend.on("i_agent/printer", { errno: 0, data: {} });
-    const results = ["KV000001", "KV000002", null];
-    a.platform.scanner.scan = async () => results.shift() ?? null;
+    a.platform.sim.scans.push("KV000001", "KV000002", null);
     await a.open("mangent/agent_printer");
     await a.click("mangent/agent_printer", "gprs_scan");
-    await vi.waitFor(() => expect(results).toEqual([]));
+    await vi.waitFor(() => expect(a.platform.sim.callsOf("scanner.scan")).toHaveLength(3));
     await a.settle();
     expect(a.backend.sent("i_agent/printer").map((r) => r.fields.gprs_no)).toEqual(["KV000001", "KV000002"]);
     expect(a.alerts()).toEqual(["操作完成", "操作完成"]);
