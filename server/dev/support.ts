@@ -130,6 +130,19 @@ animation:show ${n * 2}s infinite}@keyframes show{0%{opacity:1}${Math.floor(100 
     return c.body(svg);
   });
 
+  // What the share statistics hold: every share the app reported, newest first.
+  site.get("/dev/haibao", (c) => {
+    c.header("Cache-Control", "no-store");
+    const scenes = { pyq: "朋友圈", hy: "好友" } as const;
+    const rows = posters.recentShares().map(
+      (s) =>
+        `<tr><td>${escapeHtml(localTime(s.created_at))}</td><td>${escapeHtml(owners.byId(s.owner_id)?.phone ?? "")}</td><td>${escapeHtml(s.shop_name)}</td><td>${scenes[s.scene]}</td><td>${escapeHtml(s.pic)}</td></tr>`,
+    );
+    const body = `<table><thead><tr><th>时间</th><th>手机号</th><th>店铺</th><th>分享到</th><th>海报</th></tr></thead>
+<tbody>${rows.join("") || `<tr><td colspan="5" class="empty">还没有分享</td></tr>`}</tbody></table>`;
+    return c.html(devPage("海报分享统计 · Poster shares", body));
+  });
+
   // The support desk: staff answer the owners' feedback and send system notices.
   site.get("/dev/feedback", (c) => {
     c.header("Cache-Control", "no-store");

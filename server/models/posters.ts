@@ -29,6 +29,9 @@ export function posterModel(db: Db) {
   const shares = db.prepare<[number], PosterShare>(
     "SELECT shop_name, pic, scene, created_at FROM poster_shares WHERE owner_id = ? ORDER BY created_at DESC, id DESC LIMIT 100",
   );
+  const recent = db.prepare<[], PosterShare & { owner_id: number }>(
+    "SELECT owner_id, shop_name, pic, scene, created_at FROM poster_shares ORDER BY created_at DESC, id DESC LIMIT 100",
+  );
   const counts = db.prepare<[number], { scene: ShareScene; num: number }>(
     "SELECT scene, COUNT(*) AS num FROM poster_shares WHERE owner_id = ? GROUP BY scene",
   );
@@ -45,6 +48,8 @@ export function posterModel(db: Db) {
     recordShare: (ownerId: number, shopName: string, pic: string, scene: ShareScene, now: number): void =>
       void addShare.run(ownerId, shopName, pic, scene, now),
     shares: (ownerId: number): PosterShare[] => shares.all(ownerId),
+    /** every owner's newest shares, for the simulation's record */
+    recentShares: (): Array<PosterShare & { owner_id: number }> => recent.all(),
     counts: (ownerId: number): Record<ShareScene, number> => {
       const out: Record<ShareScene, number> = { pyq: 0, hy: 0 };
       for (const r of counts.all(ownerId)) out[r.scene] = r.num;

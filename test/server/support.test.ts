@@ -184,13 +184,16 @@ describe("share posters", () => {
   });
 
   it("counts shares by channel and refuses an unknown channel", async () => {
-    const { demo, post } = await withOwners();
+    const { s, demo, post } = await withOwners();
     const { body } = await post(demo, "i_haibao/shops");
     const fields = { shop_name: String(body.img_name), pic: `http://127.0.0.1:8080/${body.img_url}` };
     await post(demo, "i_haibao/share_statistics", { ...fields, type: "pyq" });
     const second = await post(demo, "i_haibao/share_statistics", { ...fields, type: "hy" });
     expect(second.body.data).toEqual({ pyq: 1, hy: 1 });
     expect((await post(demo, "i_haibao/share_statistics", { ...fields, type: "qq" })).body.errno).toBe(1);
+    const record = await (await s.request("/dev/haibao")).text();
+    expect(record).toContain("朋友圈");
+    expect(record).toContain(String(body.img_name));
   });
 
   it("answers 404 for an unknown poster", async () => {
