@@ -1,28 +1,8 @@
-import { randomUUID } from "node:crypto";
 import type { Frame } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { origin, useBrowser, type App } from "./fixtures";
+import { type App, origin, post, registerOwner, useBrowser } from "./fixtures";
 
 const browser = useBrowser();
-
-async function post(path: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
-  const res = await fetch(`${origin()}${path}`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
-
-/** A new owner of our own, registered with the code from the SMS outbox, so no other test's shops show. */
-async function newOwner(phone: string, pwd: string): Promise<void> {
-  const uuid = randomUUID();
-  expect(await post("/api/i_app_user/reg_captcha", { tel: phone, uuid })).toMatchObject({ errno: 0 });
-  const outbox = (await (await fetch(`${origin()}/dev/sms.json?phone=${phone}`)).json()) as { text: string }[];
-  const captcha = /\d{6}/.exec(outbox[0].text)![0];
-  const reply = await post("/api/i_app_user/reg", { user_name: phone, pwd, captcha, uuid, act: "", model: "e2e", vendor: "e2e", os: "Android14" });
-  expect(reply).toMatchObject({ errno: 0 });
-}
 
 /** The letters of the captcha picture on screen, read off the picture as a person would. */
 async function readCaptcha(app: App, key: string): Promise<string> {
@@ -39,12 +19,11 @@ async function childFrame(app: App, key: string, child: string): Promise<Frame> 
 
 /** Signed in as a new owner of our own on the home tab, the start-up pop-up closed. */
 async function signedInAs(phone: string): Promise<App> {
-  await newOwner(phone, "secret1");
+  await registerOwner(phone, "secret1");
   const app = await browser.open();
   await app.signIn(phone, "secret1");
   await app.waitWindow("home");
-  await app.waitWindow("tanchuang_content");
-  await app.$("tanchuang_content", "#tanchuang_close").click();
+  await app.closePopUp();
   return app;
 }
 
@@ -235,7 +214,7 @@ describe("platform accounts in a browser", () => {
   });
 
   it("links another Kovalo account as a branch shop and unlinks it", async () => {
-    await newOwner("13700000005", "branch1");
+    await registerOwner("13700000005", "branch1");
     const app = await signedInAs("13700000004");
     await app.win("home").locator("#menu_list .cell", { hasText: "多店管理" }).click();
     const list = "marketing/multiple_shop/index";

@@ -31,12 +31,6 @@ afterAll(async () => {
   if (token) await post("/api/i_printer/delete_printer", { token });
 });
 
-async function closePopUp(app: App): Promise<void> {
-  await app.waitWindow("tanchuang_content");
-  await app.$("tanchuang_content", "#tanchuang_close").click();
-  await app.page.waitForFunction(() => !(window as any).kovalo.windows().some((w: { key: string }) => w.key === "tanchuang_content"));
-}
-
 async function settingsTab(app: App): Promise<void> {
   await app.$("index", "#tab_setting").click();
   await app.waitWindow("setting");
@@ -50,7 +44,7 @@ describe("a cloud printer bound, tested, watched and removed in a browser", () =
     const app = await browser.open("android");
     await app.signIn(demo().phone, demo().password);
     token = (await app.store()).token;
-    await closePopUp(app);
+    await app.closePopUp();
 
     // No printer yet: the printer row leads to the make choice.
     await settingsTab(app);
@@ -170,7 +164,7 @@ describe("a cloud printer bound, tested, watched and removed in a browser", () =
       if (/\/api\/i_printer\/(get|msg)$/.test(r.url())) asked.push(r.url());
     });
     await app.signIn(demo().phone, demo().password);
-    await closePopUp(app);
+    await app.closePopUp();
     await settingsTab(app);
     // The settings tab asks for its badge; the test screen itself asks nothing.
     await expect.poll(() => asked.length).toBe(1);

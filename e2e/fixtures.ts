@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 // What every browser test shares: a Chromium page on the app, locators scoped to a window,
 // and the bridge observed through window.kovalo rather than through pixels.
 
@@ -14,6 +15,26 @@ export interface Dialog {
   message: string;
   buttons: string[];
   open: boolean;
+}
+
+/** A form POST to the server under test, its JSON reply. */
+export async function post(path: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
+  const res = await fetch(`${origin()}${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** Registers an owner of the test's own with the code from the SMS outbox, so no other test's data shows. */
+export async function registerOwner(phone: string, pwd: string): Promise<void> {
+  const uuid = randomUUID();
+  expect(await post("/api/i_app_user/reg_captcha", { tel: phone, uuid })).toMatchObject({ errno: 0 });
+  const outbox = (await (await fetch(`${origin()}/dev/sms.json?phone=${phone}`)).json()) as { text: string }[];
+  const captcha = /\d{6}/.exec(outbox[0].text)![0];
+  const reply = await post("/api/i_app_user/reg", { user_name: phone, pwd, captcha, uuid, act: "", model: "e2e", vendor: "e2e", os: "Android14" });
+  expect(reply).toMatchObject({ errno: 0 });
 }
 
 export class App {
@@ -109,15 +130,24 @@ export class App {
     await this.waitWindow("index");
   }
 
-  /** Signed in as the demo owner with the start-up pop-up closed, then on the tab of `key`. */
-  async demoOnTab(key: "home" | "order" | "marketing" | "setting"): Promise<void> {
-    await this.signIn(demo().phone, demo().password);
+  /** Closes the start-up pop-up that comes over the main screen after sign-in. */
+  async closePopUp(): Promise<void> {
     await this.waitWindow("tanchuang_content");
     await this.$("tanchuang_content", "#tanchuang_close").click();
     await expect.poll(async () => (await this.windows()).some((w) => w.key === "tanchuang_content")).toBe(false);
-    if (key === "home") return;
+  }
+
+  /** Taps a tab of the main screen and waits for its window. */
+  async tab(key: "home" | "order" | "marketing" | "setting"): Promise<void> {
     await this.$("index", `#tab_${key}`).click();
     await this.waitWindow(key);
+  }
+
+  /** Signed in as the demo owner with the start-up pop-up closed, then on the tab of `key`. */
+  async demoOnTab(key: "home" | "order" | "marketing" | "setting"): Promise<void> {
+    await this.signIn(demo().phone, demo().password);
+    await this.closePopUp();
+    if (key !== "home") await this.tab(key);
   }
 }
 

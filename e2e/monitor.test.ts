@@ -12,9 +12,7 @@ const HONGBAO = "marketing/hongbao/index";
 async function onPromotionTab(): Promise<App> {
   const app = await browser.open();
   await app.signIn(demo().phone, demo().password);
-  await app.waitWindow("tanchuang_content");
-  await app.$("tanchuang_content", "#tanchuang_close").click();
-  await expect.poll(async () => (await app.windows()).some((w) => w.key === "tanchuang_content")).toBe(false);
+  await app.closePopUp();
   await app.$("index", "#tab_marketing").click();
   await app.waitWindow("marketing");
   return app;

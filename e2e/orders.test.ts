@@ -7,9 +7,7 @@ const browser = useBrowser();
 async function orderTab(device: "android" | "sunmi" = "android"): Promise<App> {
   const app = await browser.open(device);
   await app.signIn(demo().phone, demo().password);
-  await app.waitWindow("tanchuang_content");
-  await app.$("tanchuang_content", "#tanchuang_close").click();
-  await expect.poll(async () => (await app.windows()).some((w) => w.key === "tanchuang_content")).toBe(false);
+  await app.closePopUp();
   await app.$("index", "#tab_order").click();
   await app.waitWindow("order");
   // the tab fetched its list when the main screen created it: cards or the notice of none

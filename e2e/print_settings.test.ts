@@ -10,10 +10,7 @@ async function signedIn(device: "android" | "sunmi" = "android"): Promise<App> {
   const app = await browser.open(device);
   await app.signIn(demo().phone, demo().password);
   await app.waitWindow("home");
-  // the start-up pop-up comes over the main screen first
-  await app.waitWindow("tanchuang_content");
-  await app.$("tanchuang_content", "#tanchuang_close").click();
-  await app.page.waitForFunction(() => !(window as any).kovalo.windows().some((w: { key: string }) => w.key === "tanchuang_content"));
+  await app.closePopUp();
   return app;
 }
 

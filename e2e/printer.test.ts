@@ -39,13 +39,6 @@ async function terminalHome(): Promise<App> {
   return app;
 }
 
-/** Closes the start-up pop-up that comes over the home tab. */
-async function closePopUp(app: App): Promise<void> {
-  await app.waitWindow("tanchuang_content");
-  await app.$("tanchuang_content", "#tanchuang_close").click();
-  await app.page.waitForFunction(() => !(window as any).kovalo.windows().some((w: { key: string }) => w.key === "tanchuang_content"));
-}
-
 /**
  * Delivers a pushed order until the home tab prints it: its push listeners come at the end of
  * its start-up, a moment after it shows. A new try waits for the last one to have had its time.
@@ -66,7 +59,7 @@ async function pushOrder(app: App, data: unknown): Promise<void> {
 describe("the terminal's inner printer in a browser", () => {
   it("the printer entry opens the terminal's own printer screen", async () => {
     const app = await terminalHome();
-    await closePopUp(app);
+    await app.closePopUp();
     // A terminal shows no printer group on the home tab; the settings tab has the printer row.
     await app.$("index", "#tab_setting").click();
     await app.waitWindow("setting");
@@ -122,7 +115,7 @@ describe("the terminal's inner printer in a browser", () => {
   });
   it("re-prints an order from the order tab through the terminal's layouts", async () => {
     const app = await terminalHome();
-    await closePopUp(app);
+    await app.closePopUp();
     await app.$("index", "#tab_order").click();
     await app.waitWindow("order");
     const print = app.win("order").locator("button.print_order").first();

@@ -1,36 +1,15 @@
-import { randomUUID } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { demo, origin, useBrowser, type App } from "./fixtures";
+import { type App, demo, origin, post, registerOwner, useBrowser } from "./fixtures";
 
 const browser = useBrowser();
 
 const ALIYUN_CARD = "89860620180000012345";
 
-async function post(path: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
-  const res = await fetch(`${origin()}${path}`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
-
-/** A new owner of our own, registered with the code from the SMS outbox. */
-async function newOwner(phone: string, pwd: string): Promise<void> {
-  const uuid = randomUUID();
-  expect(await post("/api/i_app_user/reg_captcha", { tel: phone, uuid })).toMatchObject({ errno: 0 });
-  const outbox = (await (await fetch(`${origin()}/dev/sms.json?phone=${phone}`)).json()) as { text: string }[];
-  const captcha = /\d{6}/.exec(outbox[0].text)![0];
-  const reply = await post("/api/i_app_user/reg", { user_name: phone, pwd, captcha, uuid, act: "", model: "e2e", vendor: "e2e", os: "Android14" });
-  expect(reply).toMatchObject({ errno: 0 });
-}
-
 async function signedIn(device: "android" | "ios" = "android", who = demo()): Promise<App> {
   const app = await browser.open(device);
   await app.signIn(who.phone, who.password);
   await app.waitWindow("home");
-  await app.waitWindow("tanchuang_content");
-  await app.$("tanchuang_content", "#tanchuang_close").click();
+  await app.closePopUp();
   return app;
 }
 
@@ -149,7 +128,7 @@ describe("WiFi printer set-up", () => {
   it("offers the panel's networks, writes the chosen one into the module, and the printer comes on line bound", async () => {
     // An owner of our own, so the printer bound here is nobody else's.
     const owner = { phone: "13700001001", password: "secret1" };
-    await newOwner(owner.phone, owner.password);
+    await registerOwner(owner.phone, owner.password);
     const app = await signedIn("android", owner);
     await app.$("index", "#tab_setting").click();
     await app.waitWindow("setting");

@@ -9,9 +9,7 @@ const SET = "comment/set";
 async function fromMenu(label: string, key: string): Promise<App> {
   const app = await browser.open();
   await app.signIn(demo().phone, demo().password);
-  await app.waitWindow("tanchuang_content");
-  await app.$("tanchuang_content", "#tanchuang_close").click();
-  await expect.poll(async () => (await app.windows()).some((w) => w.key === "tanchuang_content")).toBe(false);
+  await app.closePopUp();
   await app.win("home").locator("#menu_list .cell", { hasText: label }).click();
   await app.waitWindow(key);
   return app;

@@ -8,9 +8,7 @@ async function signedIn(): Promise<App> {
   const app = await browser.open();
   await app.signIn(demo().phone, demo().password);
   await app.waitWindow("home");
-  await app.waitWindow("tanchuang_content");
-  await app.$("tanchuang_content", "#tanchuang_close").click();
-  await expect.poll(async () => (await app.windows()).some((w) => w.key === "tanchuang_content")).toBe(false);
+  await app.closePopUp();
   return app;
 }
 

@@ -8,9 +8,7 @@ const browser = useBrowser();
 async function signedIn(device: "android" | "ios" | "sunmi" = "android"): Promise<App> {
   const app = await browser.open(device);
   await app.signIn(demo().phone, demo().password);
-  await app.waitWindow("tanchuang_content");
-  await app.$("tanchuang_content", "#tanchuang_close").click();
-  await expect.poll(async () => (await app.windows()).some((w) => w.key === "tanchuang_content")).toBe(false);
+  await app.closePopUp();
   return app;
 }
 
