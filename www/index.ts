@@ -122,6 +122,7 @@ export const screen = defineScreen({
     void tanchuang_check(ctx);
     ctx.platform.splash.close();
     ctx.platform.splash.setFullscreen(false);
-    for (const path of PRELOAD) if (isScreen(path)) void loadScreen(path);
+    // Best effort: a screen that fails to preload is loaded again when it is opened.
+    for (const path of PRELOAD) if (isScreen(path)) loadScreen(path).catch(() => undefined);
   },
 });
