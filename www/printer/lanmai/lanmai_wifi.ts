@@ -15,7 +15,7 @@ export const screen = defineScreen({
         <p>1, 打印机装上纸</p>
         <p>2, 插上电源,保持关机状态</p>
         <p>3, 长按打印机正面椭圆形按钮,然后打开开关,总共响两声以后松开</p>
-        <p>4, 进入手机平时搜索wifi页面, 连接<span id="ap_name">GPRS_PRINT</span> 密码为:<span id="ap_password">5081739264</span></p>
+        <p>4, 进入手机平时搜索wifi页面, 连接<span id="ap_name">GPRS_PRINT</span> 密码为:<span id="ap_password"></span></p>
         <p>5, 在下方输入店铺wifi名称和wifi密码</p>
       </div>
       <div class="form">
@@ -43,7 +43,8 @@ export const screen = defineScreen({
     .icon-btn { border: 0; background: none; color: #999; font-size: 16px; padding: 0 6px; }`,
   mount(ctx) {
     setText(ctx.$("ap_name"), MODULE_AP_NAME);
-    if (ctx.settings.printer_module_ap_password) setText(ctx.$("ap_password"), ctx.settings.printer_module_ap_password);
+    // The module's access-point password is a setting, not part of the app.
+    setText(ctx.$("ap_password"), ctx.settings.printer_module_ap_password);
     secret_field(ctx, "wifi_pwd", "wifi_pwd_clear", "wifi_pwd_show");
     ctx.$("bind_printer")!.addEventListener("click", () => void set_wifi_printer(ctx));
     void find_network_names(ctx).then((names) => ctx.alive && wifi_name_list(ctx, names));
