@@ -174,6 +174,15 @@ describe("Bluetooth printer screen", () => {
     expect(app.alerts()).toEqual([alert]);
     expect(app.platform.sim.printed.size).toBe(0);
   });
+
+  it("opens the printer shop from 购买", async () => {
+    const app = await lanya();
+    app.settings.printer_shop_url = "http://shop.kovalo.test/printers";
+    await app.click(KEY, "buy_printer");
+    await app.settle();
+    const shop = app.platform.windows.list().find((w) => w.path === "page/home_ad");
+    expect(app.platform.sim.windows.handleOf(shop!.key)!.extras.url).toBe("http://shop.kovalo.test/printers");
+  });
 });
 
 describe("font_num_name", () => {

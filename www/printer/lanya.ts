@@ -5,7 +5,7 @@ import type { BluetoothDevice } from "@platform/definitions";
 import type { Ctx } from "../runtime/context";
 import { defineScreen } from "../runtime/screen";
 import { h } from "../runtime/dom";
-import { open_window } from "../js/app";
+import { goto_buy } from "../js/pay";
 import {
   auto_print,
   COPY_NAMES,
@@ -75,7 +75,8 @@ function wire(ctx: Ctx): void {
   ctx.$("print_num_row")!.addEventListener("click", () => void choose(ctx, KEY_PRINT_NUM, COPY_NAMES, "print_num"));
   ctx.$("font_num_row")!.addEventListener("click", () => void choose(ctx, KEY_FONT_NUM, FONT_NAMES, "font_num"));
   ctx.$("test_printer")!.addEventListener("click", () => void test_printer(ctx));
-  ctx.$("buy_printer")!.addEventListener("click", () => void open_window(ctx, "taobao"));
+  // the printer shop, as on the make lists: there is no screen of its own to open
+  ctx.$("buy_printer")!.addEventListener("click", () => void goto_buy(ctx));
 }
 
 export const screen = defineScreen({
