@@ -256,6 +256,22 @@ describe("sign-out and password change", () => {
     expect(app.keys()).toEqual(["login/index"]);
   });
 
+  it("signs out at once when the screen is left within that second", async () => {
+    const app = createTestApp({ store: { token: "tok" } });
+    app.backend.on("i_app_set/reset_pwd", { errno: 0 });
+    app.backend.on("i_sms/num", { errno: 0, data: 0 });
+    await app.open("login/index");
+    await app.open("index");
+    await app.open("page/reset_pwd");
+    await app.click("page/reset_pwd", "submit");
+    expect(app.toasts()).toEqual(["修改成功"]);
+    app.platform.windows.close("page/reset_pwd");
+    await vi.waitFor(() => expect(app.keys()).toEqual(["login/index"]));
+    expect(app.platform.store.get("token")).toBe("");
+    await app.advance(2000);
+    expect(app.keys()).toEqual(["login/index"]);
+  });
+
   it("keeps the owner signed in when the old password is wrong", async () => {
     const app = createTestApp({ store: { token: "tok" } });
     app.backend.on("i_app_set/reset_pwd", { errno: 1, msg: "旧密码错误" });

@@ -138,7 +138,16 @@ export async function reset_pwd(ctx: Ctx, old_pwd: string, new_pwd: string): Pro
     return;
   }
   ctx.platform.dialogs.toast("修改成功");
-  ctx.setTimeout(() => void sign_out_everywhere(ctx), 1000);
+  // The service has ended every session: leaving the screen within that second must not leave
+  // the app signed in with a dead token, so closing it signs out at once.
+  const pending = { done: false };
+  const sign_out = () => {
+    if (pending.done) return;
+    pending.done = true;
+    void sign_out_everywhere(ctx);
+  };
+  ctx.setTimeout(sign_out, 1000);
+  ctx.onDispose(sign_out);
 }
 
 export { get_token };
