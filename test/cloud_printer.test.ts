@@ -217,6 +217,17 @@ describe("the binding screens", () => {
     expect(app.keys()).not.toContain("printer/fukun/fukun_gprs");
   });
 
+  it("binds on Enter in the field instead of submitting the form, which would reload the app", async () => {
+    const app = signedIn();
+    app.backend.on("i_printer/bind", { errno: 0, data: { gprs_no: "LM0001" } });
+    await app.open("printer/lanmai/lanmai_gprs");
+    app.type("printer/lanmai/lanmai_gprs", "imei", "LM0001");
+    const form = app.$("printer/lanmai/lanmai_gprs", "bind_form");
+    expect(form.dispatchEvent(new Event("submit", { cancelable: true }))).toBe(false);
+    await app.settle();
+    expect(app.backend.last("i_printer/bind")!.fields).toMatchObject({ imei: "LM0001" });
+  });
+
   it("shows a refusal and stays", async () => {
     const app = signedIn();
     app.backend.on("i_printer/bind", { errno: 1, msg: "该打印机已被其他账号绑定" });

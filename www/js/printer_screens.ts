@@ -91,7 +91,7 @@ export function bindingScreen(o: BindingScreen): Screen {
     markup: `${header(o.title)}
     <div class="content">
       <div class="help" id="help">${lines(o.help)}</div>${more}
-      <form class="form">
+      <form class="form" id="bind_form">
         <div class="field"><label for="${IMEI_FIELD}">${escapeHtml(o.label)}</label>
           <span class="imei-field"><input id="${IMEI_FIELD}" type="text" placeholder="${escapeHtml(o.placeholder)}" autocomplete="off">${scan}</span></div>
       </form>
@@ -100,6 +100,11 @@ export function bindingScreen(o: BindingScreen): Screen {
     style: BIND_STYLE,
     mount(ctx: Ctx) {
       ctx.$("bind")!.addEventListener("click", () => void printer_bind_gprs(ctx));
+      // Enter in the lone field submits the form, which would reload the whole app: bind instead.
+      ctx.$("bind_form")!.addEventListener("submit", (e) => {
+        e.preventDefault();
+        void printer_bind_gprs(ctx);
+      });
       ctx.$("scan")?.addEventListener("click", () => void printer_scan(ctx));
       const address = o.video ? String(ctx.settings[o.video] ?? "") : "";
       ctx.$("video")?.addEventListener("click", () => {
