@@ -213,6 +213,17 @@ describe("registration and reset", () => {
   });
 });
 
+/** Signed in, with the main screen and the password change screen open; the change succeeds. */
+async function passwordScreenSignedIn() {
+    const app = createTestApp({ store: { token: "tok" } });
+    app.backend.on("i_app_set/reset_pwd", { errno: 0 });
+    app.backend.on("i_sms/num", { errno: 0, data: 0 });
+    await app.open("login/index");
+    await app.open("index");
+    await app.open("page/reset_pwd");
+  return app;
+}
+
 describe("sign-out and password change", () => {
   it("signs out after the confirmation, leaving only the sign-in screen", async () => {
     const app = createTestApp({ store: { token: "tok" } });
@@ -235,12 +246,7 @@ describe("sign-out and password change", () => {
   });
 
   it("changes the password, then signs out a second later", async () => {
-    const app = createTestApp({ store: { token: "tok" } });
-    app.backend.on("i_app_set/reset_pwd", { errno: 0 });
-    app.backend.on("i_sms/num", { errno: 0, data: 0 });
-    await app.open("login/index");
-    await app.open("index");
-    await app.open("page/reset_pwd");
+    const app = await passwordScreenSignedIn();
     app.type("page/reset_pwd", "old_pwd", "a");
     app.type("page/reset_pwd", "new_pwd", "b");
     await app.click("page/reset_pwd", "submit");
@@ -257,12 +263,7 @@ describe("sign-out and password change", () => {
   });
 
   it("signs out at once when the screen is left within that second", async () => {
-    const app = createTestApp({ store: { token: "tok" } });
-    app.backend.on("i_app_set/reset_pwd", { errno: 0 });
-    app.backend.on("i_sms/num", { errno: 0, data: 0 });
-    await app.open("login/index");
-    await app.open("index");
-    await app.open("page/reset_pwd");
+    const app = await passwordScreenSignedIn();
     await app.click("page/reset_pwd", "submit");
     expect(app.toasts()).toEqual(["修改成功"]);
     app.platform.windows.close("page/reset_pwd");
