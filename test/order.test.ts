@@ -201,6 +201,12 @@ describe("order list", () => {
     for (const id of [1, 2]) expect(openFood(card(app, id))).toEqual([["菜品", "数量", "金额"]]);
   });
 
+  it("skips rows and shops that are no records, and draws the others", async () => {
+    const app = await tab([null, row(3)] as unknown as OrderRow[], { shops: [null, { id: 11, platform: "meituan", shop_name: "老王面馆" }] });
+    expect(cards(app).map((c) => c.dataset.order)).toEqual(["3"]);
+    expect([...app.root(TAB).querySelectorAll("#shop_menu li")].map((li) => li.textContent)).toEqual(["全部", "(美)老王面馆"]);
+  });
+
   it("gives a source it does not know the app's logo, never a path of its own", async () => {
     const app = await tab([row(1, { platform_en: "../../x" })]);
     expect(card(app, 1).querySelector("img")!.getAttribute("src")).toBe("images/logo.svg");

@@ -88,6 +88,16 @@ describe("opening", () => {
     expect(submit(app).hidden).toBe(false);
   });
 
+  it("skips categories, dishes and shops that are no records", async () => {
+    const menu = { ...MENU, items_account: [null, MENU.items_account[0]], data: [null, { ...MENU.data[0], items: JSON.stringify([null, dish(101, "宫保鸡丁饭", 22.8)]) }] };
+    const app = await opened({ menu });
+    expect(all(app, "#category_list [data-key]").map((t) => t.textContent)).toEqual(["招牌推荐"]);
+    expect(all(app, ".dish").map((d) => d.id)).toEqual(["food101"]);
+    app.$(KEY, "show_platform").click();
+    await app.settle();
+    expect(app.dialogs().find((d) => d.kind === "actionSheet")!.buttons).toEqual(["味味小厨(中山路店)", "取消"]);
+  });
+
   it("takes an owner without a bound shop back", async () => {
     const app = await opened({ menu: { errno: 0, items_account: [], account_id: 0, data: null } });
     expect(app.alerts()).toEqual(["请先绑定外卖平台"]);

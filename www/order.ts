@@ -69,6 +69,7 @@ export async function get_shops(ctx: Ctx): Promise<void> {
   if (!Array.isArray(list)) return;
   const menu = ctx.$("shop_menu");
   for (const a of list as Array<Record<string, unknown>>) {
+    if (!a || typeof a !== "object") continue;
     const tag = SHOP_TAGS[String(a.platform ?? "")] ?? "";
     menu?.append(h(ctx.doc, "li", { "data-value": String(a.id ?? ""), text: `${tag}${String(a.shop_name ?? "")}` }));
   }

@@ -229,7 +229,8 @@ export async function order_list(ctx: Ctx, date: string, shop: string, status: s
     { timeout: 10000 },
   );
   if (mine !== seq.n || !is_ok(reply)) return;
-  const rows = Array.isArray(reply.data) ? (reply.data as OrderRow[]) : [];
+  // A row that is no record has nothing to draw; it must not cost the owner the other cards.
+  const rows = Array.isArray(reply.data) ? (reply.data as OrderRow[]).filter((r) => r && typeof r === "object") : [];
   ctx.$(LIST_ID)?.replaceChildren(...order_cards(ctx.doc, rows));
 }
 
