@@ -45,6 +45,28 @@ describe("opening", () => {
     expect(app.dialogs().at(-1)).toMatchObject({ kind: "actionSheet", title: "我的店铺", buttons: ["取消"] });
   });
 
+  it("asks for the share services while the shops are still on their way", async () => {
+    const app = createTestApp({ store: { token: "tok" } });
+    app.backend.hold("i_haibao/shops").on("i_haibao/shops", shops);
+    // The screen's start waits for the held reply, so it is not awaited here.
+    void app.platform.windows.open(KEY, { key: KEY });
+    await app.settle();
+    expect(app.platform.sim.callsOf("share.services")).toHaveLength(1);
+    await app.click(KEY, "share");
+    expect(app.alerts()).toEqual([]);
+    expect(app.dialogs().at(-1)).toMatchObject({ kind: "actionSheet", title: "分享" });
+    app.backend.release("i_haibao/shops");
+    await app.settle();
+  });
+
+  it("shows no poster for a reply without its path and skips empty shop entries", async () => {
+    const app = await open((a) => a.backend.on("i_haibao/shops", { ...shops, img_url: "", data: [null, ...shops.data] }));
+    expect(row(app)).toBe("味味小馆");
+    expect(poster(app)).toBeNull();
+    await app.click(KEY, "shop_row");
+    expect(app.dialogs().at(-1)).toMatchObject({ buttons: ["味味小馆（美团外卖）", "味味二店（饿了么）", "取消"] });
+  });
+
   it("says so when the phone has no share services", async () => {
     const app = await open((a) => (a.platform.sim.share.services = null));
     expect(app.toasts()).toEqual(["无享服务！"]);

@@ -33,8 +33,10 @@ const state = (ctx: Ctx): PosterState => ctx.local("share_poster", () => ({ shop
 
 /** A poster's address: the path under the parent of the service's base address, web pages only. */
 export function poster_address(ctx: Ctx, path: unknown): string | null {
+  // No path is no poster: resolved, it would name the service's own folder.
+  if (typeof path !== "string" || path.trim() === "") return null;
   try {
-    const url = new URL(String(path ?? ""), new URL("../", ctx.settings.base_url));
+    const url = new URL(path, new URL("../", ctx.settings.base_url));
     return url.protocol === "http:" || url.protocol === "https:" ? url.href : null;
   } catch {
     return null;
@@ -57,8 +59,8 @@ export async function get_shops(ctx: Ctx): Promise<void> {
   if (!is_ok(reply)) return;
   row(ctx).textContent = String(reply.img_name ?? "");
   show_poster(ctx, reply.img_url);
-  const list = Array.isArray(reply.data) ? (reply.data as Array<Partial<ShopChoice>>) : [];
-  state(ctx).shops = list.map((s) => ({ shop_name: String(s.shop_name ?? ""), shop_name_real: String(s.shop_name_real ?? "") }));
+  const list = Array.isArray(reply.data) ? (reply.data as unknown[]) : [];
+  state(ctx).shops = list.filter((s): s is Partial<ShopChoice> => !!s && typeof s === "object").map((s) => ({ shop_name: String(s.shop_name ?? ""), shop_name_real: String(s.shop_name_real ?? "") }));
 }
 
 /** The shop menu; a choice names the row at once, its poster follows when the service has it. */

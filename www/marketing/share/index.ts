@@ -16,7 +16,7 @@ export const screen = defineScreen({
   async mount(ctx) {
     ctx.$("shop_row")!.addEventListener("click", () => void menu(ctx));
     ctx.$("share")!.addEventListener("click", () => void appshare(ctx));
-    await get_shops(ctx);
-    await load_services(ctx);
+    // Asked together: a slow poster must not leave the share button without its services.
+    await Promise.all([get_shops(ctx), load_services(ctx)]);
   },
 });
