@@ -211,16 +211,36 @@ describe("registration and reset", () => {
     expect(app.toasts()).toEqual(["验证码错误或已过期"]);
     expect(app.keys()).not.toContain("index");
   });
+
+  it.each([
+    ["login/reg", "reg"],
+    ["login/forget_pwd", "forgetPassword"],
+  ] as const)("%s goes back to the launch screen, opening no second one", async (path, link) => {
+    const app = createTestApp();
+    await app.open("login/index");
+    await app.click("login/index", link);
+    await vi.waitFor(() => app.$(path, "back"));
+    await app.click(path, "back");
+    await vi.waitFor(() => expect(app.keys()).toEqual(["login/index"]));
+    expect(app.visible()).toEqual(["login/index"]);
+  });
+
+  it("opens the sign-in screen when none is there", async () => {
+    const app = createTestApp();
+    await app.open("login/reg");
+    await app.click("login/reg", "back");
+    await vi.waitFor(() => expect(app.keys()).toEqual(["/login/index"]));
+  });
 });
 
 /** Signed in, with the main screen and the password change screen open; the change succeeds. */
 async function passwordScreenSignedIn() {
-    const app = createTestApp({ store: { token: "tok" } });
-    app.backend.on("i_app_set/reset_pwd", { errno: 0 });
-    app.backend.on("i_sms/num", { errno: 0, data: 0 });
-    await app.open("login/index");
-    await app.open("index");
-    await app.open("page/reset_pwd");
+  const app = createTestApp({ store: { token: "tok" } });
+  app.backend.on("i_app_set/reset_pwd", { errno: 0 });
+  app.backend.on("i_sms/num", { errno: 0, data: 0 });
+  await app.open("login/index");
+  await app.open("index");
+  await app.open("page/reset_pwd");
   return app;
 }
 

@@ -14,8 +14,17 @@ export const LOGIN_PATH = "login/index";
 export function get_token(ctx: Ctx): string | null {
   const token = ctx.platform.store.get(KEY_TOKEN);
   if (token) return token;
-  void open_window(ctx, `/${LOGIN_PATH}`);
+  void open_login(ctx);
   return null;
+}
+
+/**
+ * Shows the sign-in screen: the one already open, whether it is the launch screen or was opened
+ * by path, else a new one keyed by its path. A second sign-in screen would only pile up.
+ */
+export function open_login(ctx: Ctx): Promise<boolean> {
+  const open = [LOGIN_PATH, `/${LOGIN_PATH}`].find((key) => ctx.platform.windows.find(key));
+  return open_window(ctx, `/${LOGIN_PATH}`, true, { key: open ?? `/${LOGIN_PATH}` });
 }
 
 export function store_token(ctx: Ctx, token: string): void {

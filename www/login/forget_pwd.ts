@@ -1,7 +1,7 @@
 // Password reset by SMS code; a successful reset signs the owner in.
 
 import { defineScreen } from "../runtime/screen";
-import { open_window } from "../js/app";
+import { open_login } from "../js/app";
 import { reg, reg_send_sms } from "../js/app_user";
 
 export const screen = defineScreen({
@@ -22,7 +22,8 @@ export const screen = defineScreen({
       pwd: ctx.$("password") as HTMLInputElement,
       captcha: ctx.$("captcha") as HTMLInputElement,
     };
-    ctx.setBack(() => void open_window(ctx, "/login/index"));
+    // Back to the sign-in screen that is there, leaving this one.
+    ctx.setBack(() => void open_login(ctx).then(() => ctx.close()));
     ctx.$("back")!.addEventListener("click", () => ctx.back());
     ctx.$("get_captcha")!.addEventListener("click", () => reg_send_sms(ctx, fields, { el: ctx.$("get_captcha")!, gap: " " }));
     ctx.$("reset")!.addEventListener("click", () => void reg(ctx, "forget_pwd", fields));
