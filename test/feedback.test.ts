@@ -38,6 +38,11 @@ describe("feedback list", () => {
     expect(app.root(LIST).querySelector(".fb-card img")).toBeNull();
   });
 
+  it("leaves out entries that are no item", async () => {
+    const app = await list({ errno: 0, data: [null, items[0], "x"] });
+    expect(cards(app).map((c) => c.text)).toEqual(["能打印二维码吗\u00a0\u00a0"]);
+  });
+
   it("opens the writing screen instead of an empty list", async () => {
     const app = await list({ errno: "0", data: [] });
     expect(app.visible()).toContain("/feedback/add");
@@ -133,7 +138,7 @@ describe("writing feedback", () => {
 describe("question list", () => {
   it("numbers the questions and puts the answer under each", async () => {
     const app = await openSignedIn("page/qa", {}, (a) =>
-      a.backend.on("i_qa/index", { errno: "0", data: [{ question: "不出纸？", answer: "检查纸卷" }, { question: "没提醒？", answer: "打开通知" }] }),
+      a.backend.on("i_qa/index", { errno: "0", data: [{ question: "不出纸？", answer: "检查纸卷" }, null, { question: "没提醒？", answer: "打开通知" }] }),
     );
     const rows = [...app.root("page/qa").querySelectorAll("details")];
     expect(rows.map((r) => r.querySelector("summary")!.textContent)).toEqual(["1：不出纸？", "2：没提醒？"]);

@@ -27,6 +27,10 @@ export interface FeedbackItem {
 const NBSP = "\u00a0";
 const text = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
 
+/** The records of a list reply; anything that is no record is left out. */
+const records_of = <T>(data: unknown): T[] =>
+  (Array.isArray(data) ? data : []).filter((r): r is T => !!r && typeof r === "object");
+
 export function card_kind(item: FeedbackItem): CardKind {
   if (Number(item.type) === 1) return 2;
   return item.status === true || item.status === 1 || item.status === "1" || item.status === "true" ? 1 : 0;
@@ -58,7 +62,7 @@ export async function fb_index(ctx: Ctx): Promise<void> {
   if (!reply || !list) return;
   list.replaceChildren();
   if (!is_ok(reply)) return;
-  const items = Array.isArray(reply.data) ? (reply.data as FeedbackItem[]) : [];
+  const items = records_of<FeedbackItem>(reply.data);
   if (items.length === 0) {
     await open_window(ctx, FEEDBACK_ADD_PATH);
     return;
@@ -126,7 +130,7 @@ export interface Question {
 export async function qa_list(ctx: Ctx, list: HTMLElement): Promise<void> {
   const reply = await request(ctx, "i_qa/index");
   if (!is_ok(reply)) return;
-  const questions = Array.isArray(reply.data) ? (reply.data as Question[]) : [];
+  const questions = records_of<Question>(reply.data);
   list.replaceChildren(
     ...questions.map((q, i) =>
       h(
