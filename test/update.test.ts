@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { createTestApp } from "./support/app";
+import { compare_version } from "@app/js/update";
 
 const WGT = "http://127.0.0.1:8080/packages/1.0.1/manifest.json";
 const DIGEST = "a".repeat(64);
@@ -43,5 +44,62 @@ describe("update check at launch", () => {
     await app.settle();
     expect(app.platform.sim.callsOf("device.installPackage")).toEqual([]);
     expect(app.alerts()).toEqual([]);
+  });
+});
+
+describe("version comparison", () => {
+  it.each([
+    ["8.10.14", "8.10.15", true],
+    ["8.9", "8.10", true],
+    ["8.10.14", "8.9.20", false],
+    ["8.10", "8.10.1", true],
+    ["8.10.14", "8.10.14", false],
+    ["1", "01", true],
+    ["8.10.14", "8.10.14.1", true],
+    ["8.10.14", "8.10.2.1", false],
+    ["", "1.0.0", false],
+    ["1.0.0", "", false],
+    [null, "1.0.0", false],
+  ] as const)("%j → %j is newer: %s", (old, next, newer) => {
+    expect(compare_version(old, next)).toBe(newer);
+  });
+});
+
+describe("full update", () => {
+  const INSTALLER = "http://127.0.0.1:8080/kovalo.apk";
+  const offer = { errno: 0, data: { version: "1.0.1", full_update_url: INSTALLER, wgt: WGT } };
+
+  it("hands the installer to the system on Android, the full update winning over the package", async () => {
+    const app = launch(offer);
+    await app.open("login/index");
+    await app.settle();
+    expect(app.platform.sim.callsOf("files.download").map((c) => c.args[0])).toEqual([INSTALLER]);
+    expect(app.platform.sim.callsOf("device.installApp").map((c) => c.args)).toEqual([["update/kovalo.apk"]]);
+    expect(app.platform.sim.callsOf("device.installPackage")).toEqual([]);
+  });
+
+  it.each([
+    ["是", 1],
+    ["否", 0],
+  ] as const)("offers the store page elsewhere; %s opens it %i times", async (answer, opened) => {
+    const store = "https://apps.example.test/kovalo";
+    const app = createTestApp({ profile: "ios", resourceVersion: "1.0.0", settings: { app_store_url: store } });
+    app.backend.on("i_app/update", offer);
+    await app.open("login/index");
+    await app.settle();
+    expect(app.dialogs().at(-1)).toMatchObject({ kind: "confirm", title: "发现新版本", message: "Kovalo有新版本啦,现在升级?", buttons: ["否", "是"] });
+    expect(app.backend.last("i_app/update")!.fields).toMatchObject({ os: "ios" });
+    await app.answer(answer);
+    expect(app.platform.sim.callsOf("device.openUrl").map((c) => c.args[0])).toEqual(opened ? [store] : []);
+    expect(app.platform.sim.callsOf("files.download")).toEqual([]);
+  });
+
+  it("tells the status of a failed installer download", async () => {
+    const app = launch(offer);
+    app.platform.sim.downloads.set(INSTALLER, 500);
+    await app.open("login/index");
+    await app.settle();
+    expect(app.alerts()).toEqual(["下载失败:500"]);
+    expect(app.platform.sim.callsOf("device.installApp")).toEqual([]);
   });
 });
