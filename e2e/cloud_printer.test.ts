@@ -157,6 +157,25 @@ describe("a cloud printer bound, tested, watched and removed in a browser", () =
     token = "";
   });
 
+  it("Enter in a binding screen's field binds there rather than reloading the app", async () => {
+    const app = await browser.open("android");
+    await app.signIn(demo().phone, demo().password);
+    await app.closePopUp();
+    await settingsTab(app);
+    await app.$("setting", "#setting_printer").click();
+    await app.waitWindow("printer/list");
+    await app.$("printer/list", "#make_lanmai").click();
+    await app.waitWindow("printer/lanmai/lanmai_list");
+    await app.$("printer/lanmai/lanmai_list", "#model_gprs").click();
+    await app.waitWindow("printer/lanmai/lanmai_gprs");
+    await app.page.evaluate(() => ((window as any).e2eSameDocument = true));
+    // An empty number: the screen's own check answers, and nothing is bound.
+    await app.$("printer/lanmai/lanmai_gprs", "#imei").press("Enter");
+    await app.waitDialog("alert", "请输入正确的IMEI号哦!");
+    expect(await app.page.evaluate(() => (window as any).e2eSameDocument)).toBe(true);
+    expect((await app.windows()).some((w) => w.key === "printer/lanmai/lanmai_gprs")).toBe(true);
+  });
+
   it("on a terminal the printer test prints on the inner printer and asks the service nothing", async () => {
     const app = await browser.open("sunmi");
     const asked: string[] = [];
