@@ -42,6 +42,16 @@ describe("sign-in in a browser", () => {
     expect((await app.dialogs()).some((d) => d.kind === "toast" && d.message === "登陆成功")).toBe(true);
   });
 
+  it("goes back from registration and from the reset screen to the one sign-in screen", async () => {
+    const app = await browser.open();
+    for (const [link, key] of [["#reg", "login/reg"], ["#forgetPassword", "login/forget_pwd"]] as const) {
+      await app.$("login/index", link).click();
+      await app.waitWindow(key);
+      await app.$(key, "#back").click();
+      await expect.poll(async () => (await app.windows()).map((w) => `${w.key}:${w.visible}`)).toEqual(["login/index:true"]);
+    }
+  });
+
   it("signs the demo owner in and keeps him signed in across a reload", async () => {
     const app = await browser.open();
     const { phone, password } = demo();
