@@ -51,6 +51,13 @@ describe("delivery records", () => {
     expect(a.text(LOG, "#pick_date")).toBe("选择查询日期");
   });
 
+  it.each(["2024-5-2", "2016-1-31"])("loads nothing for a day outside the range: %s", async (day) => {
+    const a = await openLog();
+    await pickDay(a, day);
+    expect(a.backend.sent("i_sms/sms_detail_date")).toEqual([]);
+    expect(a.text(LOG, "#sms_caption")).toBe("时间");
+  });
+
   it("says a day had no messages", async () => {
     const a = await openLog((x) => x.backend.on("i_sms/sms_detail_date", { errno: 0, data: [] }));
     await pickDay(a, "2018-3-5");

@@ -22,12 +22,15 @@ const sent = (r: SendRecord): boolean => Number(r.result) === 1;
 /** The query date: year-month-day without leading zeros. */
 export const query_date = ([y, m, d]: [number, number, number]): string => `${y}-${m}-${d}`;
 
+const day_number = ([y, m, d]: [number, number, number]): number => y * 10000 + m * 100 + d;
+
 /** A date picker from 2016-2-1 to today, preset to today; a choice loads that day. */
 export async function show_date(ctx: Ctx): Promise<void> {
   const now = new Date(ctx.platform.clock.now());
   const today: [number, number, number] = [now.getFullYear(), now.getMonth() + 1, now.getDate()];
   const chosen = await ctx.platform.dialogs.datePicker({ title: "请选择日期", date: today, min: FIRST_DAY, max: today });
-  if (!chosen || !ctx.alive) return;
+  // A picker that lets a day outside the range through is answered as a cancel.
+  if (!chosen || !ctx.alive || day_number(chosen) < day_number(FIRST_DAY) || day_number(chosen) > day_number(today)) return;
   await sms_detail_date(ctx, query_date(chosen));
 }
 
