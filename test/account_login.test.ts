@@ -76,6 +76,21 @@ describe("binding call", () => {
     expect(app.platform.sim.callsOf("windows.reload")).toEqual([]);
   });
 
+  it("closes its waiting box when the form is left while the binding is on its way", async () => {
+    const app = createTestApp({ store: { token: "t1" } });
+    app.backend.on("i_account/login", { errno: 0 });
+    app.backend.hold("i_account/login");
+    const key = await openForm(app, "account/login_jd");
+    fill(app, key, { account: "jd-shop", pwd: "123456" });
+    await app.click(key, "login");
+    app.platform.windows.back();
+    await app.settle();
+    app.backend.release("i_account/login");
+    await app.settle();
+    expect(app.keys()).not.toContain(key);
+    expect(waitings(app).map((w) => [w.title, w.open])).toEqual([["正在绑定...", false]]);
+  });
+
   it("closes the waiting box before reporting a transport failure", async () => {
     const app = createTestApp({ store: { token: "t1" } });
     app.backend.fail("i_account/login", "timeout", "timeout");

@@ -208,6 +208,21 @@ describe("link screen", () => {
     expect(waitings(app).every((w) => !w.open)).toBe(true);
   });
 
+  it("closes its waiting box when the screen is left while the link is on its way", async () => {
+    const app = createTestApp({ store: { token: "t1" } });
+    app.backend.on("i_multiple_shop/multiple_shop_bind", { errno: 0 });
+    app.backend.hold("i_multiple_shop/multiple_shop_bind");
+    await app.open(ADD);
+    fill(app, "13800138000", "secret1");
+    await app.click(ADD, "bind_shop");
+    app.platform.windows.back();
+    await app.settle();
+    app.backend.release("i_multiple_shop/multiple_shop_bind");
+    await app.settle();
+    expect(app.keys()).not.toContain(ADD);
+    expect(waitings(app).map((w) => [w.title, w.open])).toEqual([["绑定中...", false]]);
+  });
+
   it("shows a refusal's msg and keeps the inputs", async () => {
     const app = createTestApp({ store: { token: "t1" } });
     app.backend.on("i_multiple_shop/multiple_shop_bind", { errno: 1, msg: "手机号或密码错误" });

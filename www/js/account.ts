@@ -293,8 +293,9 @@ export async function account_login(ctx: Ctx, code: string, account: string, pwd
       },
     },
   );
-  if (!reply) return;
+  // Also when the form went meanwhile (back key): its reply is dropped, the box must not stay.
   waiting.close();
+  if (!reply) return;
   const image = text(reply.captcha);
   if (is_ok(reply)) {
     ctx.platform.windows.reload("home");

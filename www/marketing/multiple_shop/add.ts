@@ -28,14 +28,14 @@ export async function bind_shop(ctx: Ctx): Promise<void> {
       log_error(ctx, path, f.kind, f.text);
     },
   });
+  // Also when the screen went meanwhile (back key): its reply is dropped, the box must not stay.
+  waiting.close();
   if (!reply) return;
   if (!is_ok(reply)) {
     dialogs.toast(msg_of(reply));
-    waiting.close();
     return;
   }
   dialogs.toast("绑定成功!");
-  waiting.close();
   const windows = ctx.platform.windows;
   // The list may have been opened under any spelling of its path.
   for (const w of windows.list()) if (screenPath(w.path) === LIST) windows.reload(w.key);
