@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "./support/app";
+import { MAX_AD_TEXT } from "../server/models/printer_ads.ts";
 
 const KEY = "marketing/ad/index";
 
@@ -99,6 +100,11 @@ describe("advertising line screen", () => {
     await app.click(KEY, "ad_text");
     expect(box(app).readOnly).toBe(false);
     expect(app.text(KEY, "#ad_save")).toBe("保存");
+  });
+
+  it("takes no more text than the service stores, so that a long line is not refused and lost", async () => {
+    const app = await adScreen();
+    expect(box(app).maxLength).toBe(MAX_AD_TEXT);
   });
 
   it("does not save text made only of blanks, and stays ready to save", async () => {

@@ -28,7 +28,7 @@ export const screen = defineScreen({
         <button class="row link" id="text_postion_row" type="button"><span class="grow">打印位置</span><span class="value" id="text_postion">小票顶部</span></button>
       </div>
       <div class="group-title">打印内容</div>
-      <div class="group"><textarea class="ad-text" id="ad_text" rows="4" placeholder="请输入需要打印的内容" readonly></textarea></div>
+      <div class="group"><textarea class="ad-text" id="ad_text" rows="4" placeholder="请输入需要打印的内容" maxlength="200" readonly></textarea></div>
       <div class="actions"><button class="btn" id="ad_save" type="button">保存</button></div>
     </div>`,
   style: `
