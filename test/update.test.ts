@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createTestApp } from "./support/app";
 import { compare_version } from "@app/js/update";
 
@@ -35,6 +35,21 @@ describe("update check at launch", () => {
     expect(app.platform.sim.callsOf("device.restart")).toEqual([]);
     await app.answer(0);
     expect(app.platform.sim.callsOf("device.restart")).toHaveLength(1);
+  });
+
+  it("installs and announces an update once on a signed-in start, the home tab making the check", async () => {
+    const app = createTestApp({ resourceVersion: "1.0.0", store: { token: "tok" } });
+    app.backend.on("i_app/update", { errno: 0, data: { version: "1.0.1", full_update_url: "", wgt: WGT, sha256: DIGEST } });
+    await app.open("login/index");
+    await vi.waitFor(() => expect(app.keys()).toContain("home"));
+    await vi.waitFor(async () => {
+      await app.advance(500);
+      expect(app.alerts()).toContain("已升级到最新版本！");
+    });
+    await app.advance(5000);
+    expect(app.backend.sent("i_app/update")).toHaveLength(1);
+    expect(app.platform.sim.callsOf("device.installPackage")).toHaveLength(1);
+    expect(app.alerts().filter((a) => a === "已升级到最新版本！")).toHaveLength(1);
   });
 
   it("ends silently when the package cannot be downloaded", async () => {

@@ -32,8 +32,13 @@ export const screen = defineScreen({
     ctx.$("forgetPassword")!.addEventListener("click", () => void open_window(ctx, "login/forget_pwd"));
     ctx.$("reg")!.addEventListener("click", () => void open_window(ctx, "login/reg"));
 
+    // Signed in, the main screen's home tab makes the check at once: a second one here would
+    // download, install and announce the same update twice.
+    if (ctx.platform.store.get(KEY_TOKEN)) {
+      void open_window(ctx, "index");
+      return;
+    }
     void update_app(ctx);
-    if (ctx.platform.store.get(KEY_TOKEN)) void open_window(ctx, "index");
-    else ctx.platform.splash.close();
+    ctx.platform.splash.close();
   },
 });
