@@ -1,7 +1,7 @@
 // The owner's account on the device: sign-in, registration, reset by SMS code, sign-out.
 
 import type { Ctx } from "../runtime/context";
-import { get_token, open_window, os_label, sign_out_everywhere, store_token } from "./app";
+import { get_token, open_login, open_window, os_label, sign_out_everywhere, store_token } from "./app";
 import { is_ok, msg_of, request } from "./rez";
 
 /** An optional 0, 86 or 17951, then 13/14/15/17/18 and nine more digits, nothing around. */
@@ -151,3 +151,20 @@ export async function reset_pwd(ctx: Ctx, old_pwd: string, new_pwd: string): Pro
 }
 
 export { get_token };
+
+/**
+ * Wires the registration and reset forms, which differ only in their act, their submit
+ * button and the countdown's gap: fields `account`, `password`, `captcha`, the code button
+ * `get_captcha` and `back`, which returns to the sign-in screen that is open and leaves.
+ */
+export function mount_code_form(ctx: Ctx, o: { act: "" | "forget_pwd"; submit: string; gap: "" | " " }): void {
+  const fields = {
+    phone: ctx.$("account") as HTMLInputElement,
+    pwd: ctx.$("password") as HTMLInputElement,
+    captcha: ctx.$("captcha") as HTMLInputElement,
+  };
+  ctx.setBack(() => void open_login(ctx).then(() => ctx.close()));
+  ctx.$("back")!.addEventListener("click", () => ctx.back());
+  ctx.$("get_captcha")!.addEventListener("click", () => reg_send_sms(ctx, fields, { el: ctx.$("get_captcha")!, gap: o.gap }));
+  ctx.$(o.submit)!.addEventListener("click", () => void reg(ctx, o.act, fields));
+}

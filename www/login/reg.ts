@@ -1,8 +1,7 @@
 // Registration with an SMS code.
 
 import { defineScreen } from "../runtime/screen";
-import { open_login } from "../js/app";
-import { reg, reg_send_sms } from "../js/app_user";
+import { mount_code_form } from "../js/app_user";
 
 export const screen = defineScreen({
   statusBar: "#FFFFFF",
@@ -17,15 +16,6 @@ export const screen = defineScreen({
       <div class="actions"><button class="btn" id="reg" type="button">注册</button></div>
     </div>`,
   mount(ctx) {
-    const fields = {
-      phone: ctx.$("account") as HTMLInputElement,
-      pwd: ctx.$("password") as HTMLInputElement,
-      captcha: ctx.$("captcha") as HTMLInputElement,
-    };
-    // Back to the sign-in screen that is there, leaving this one.
-    ctx.setBack(() => void open_login(ctx).then(() => ctx.close()));
-    ctx.$("back")!.addEventListener("click", () => ctx.back());
-    ctx.$("get_captcha")!.addEventListener("click", () => reg_send_sms(ctx, fields, { el: ctx.$("get_captcha")!, gap: "" }));
-    ctx.$("reg")!.addEventListener("click", () => void reg(ctx, "", fields));
+    mount_code_form(ctx, { act: "", submit: "reg", gap: "" });
   },
 });
