@@ -30,6 +30,8 @@ export function deviceModel(db: Db) {
        model = excluded.model, vendor = excluded.vendor, uuid = excluded.uuid, os = excluded.os,
        version = excluded.version, updated_at = excluded.updated_at`,
   );
+  // A push client id is one installation on one device: it belongs to one record only.
+  const dropOtherRecordsOfClient = db.prepare<[string, string]>("DELETE FROM devices WHERE client_id = ? AND device_key <> ?");
   const pushIds = db
     .prepare<[number], string>(
       `SELECT client_id FROM devices
@@ -52,8 +54,14 @@ export function deviceModel(db: Db) {
     /** Records what the device signed in with `token` says about itself; the device now belongs to `ownerId`. */
     report(ownerId: number, token: string, device: DeviceReport, now: number): void {
       const fields = clipped(device);
-      const device_key = fields.uuid || fields.client_id || `owner:${ownerId}`;
-      upsert.run({ ...fields, device_key, owner_id: ownerId, token_hash: hashToken(token), updated_at: now });
+      // The UUID alone is no secret: keyed by it, anyone signed in who learnt another device's
+      // UUID could take that device's record (and its pushes) over. With the push client id
+      // beside it, a report can only ever move the record of the installation that sent it.
+      const device_key = [fields.uuid, fields.client_id].filter(Boolean).join("|") || `owner:${ownerId}`;
+      db.transaction(() => {
+        if (fields.client_id) dropOtherRecordsOfClient.run(fields.client_id, device_key);
+        upsert.run({ ...fields, device_key, owner_id: ownerId, token_hash: hashToken(token), updated_at: now });
+      })();
     },
     /** Push client ids of the owner's devices that are still signed in, newest report first. */
     pushClientIds: (ownerId: number): string[] => pushIds.all(ownerId),

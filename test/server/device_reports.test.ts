@@ -46,6 +46,25 @@ describe("device report", () => {
     expect(devices.pushClientIds(ownerId(s, "13822223333"))).toEqual(["cid-phone"]);
   });
 
+  it("lets no one take another device's record over with its UUID alone", async () => {
+    const s = makeServer();
+    const alice = await s.registerOwner(PHONE, "alice11");
+    const mallory = await s.registerOwner("13822223333", "mallory1");
+    await s.postForm("/api/i_app/update_detail", report(alice));
+    await s.postForm("/api/i_app/update_detail", report(mallory, { client_id: "cid-mallory" }));
+    const devices = deviceModel(s.db);
+    expect(devices.pushClientIds(ownerId(s, PHONE))).toEqual(["cid-phone"]);
+    expect(devices.pushClientIds(ownerId(s, "13822223333"))).toEqual(["cid-mallory"]);
+  });
+
+  it("keeps one record per push client id when a device reports under a new UUID", async () => {
+    const s = makeServer();
+    const token = await s.registerOwner(PHONE, "secret1");
+    await s.postForm("/api/i_app/update_detail", report(token));
+    await s.postForm("/api/i_app/update_detail", report(token, { uuid: "uuid-after-reset" }));
+    expect(s.db.prepare("SELECT uuid FROM devices WHERE client_id = 'cid-phone'").pluck().all()).toEqual(["uuid-after-reset"]);
+  });
+
   it("stops pushing to a device once its token is revoked by a password change", async () => {
     const s = makeServer();
     const token = await s.registerOwner(PHONE, "secret1");
