@@ -18,7 +18,8 @@ const MAKES = {
   tainuosen: { name: "泰诺森云打印机", latin: "TAINUOSEN", color: "#7a4fd0" },
 };
 
-const FONT = `font-family: "Noto Sans CJK SC", "Noto Serif CJK SC", sans-serif;`;
+// Single quotes: the string goes inside double-quoted style attributes.
+const FONT = `font-family: 'Noto Sans CJK SC', sans-serif;`;
 
 /** A receipt printer seen from the front: body, paper slot, a ticket coming out, a button and a light. */
 function printer(color, label, small = false) {

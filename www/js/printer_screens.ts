@@ -34,7 +34,8 @@ const TWO_IN_ONE: Record<Make, { title: string; message: string }> = {
 
 const LIST_STYLE = `
   .model { gap: 12px; }
-  .model img { width: 56px; height: 56px; object-fit: contain; flex: none; }`;
+  /* the make's wide tile, cut to its printer at the left */
+  .model img { width: 56px; height: 56px; object-fit: cover; object-position: left center; flex: none; }`;
 
 /** A make's list of versions: GPRS, WiFi, two-in-one, and the purchase row when the service offers it. */
 export function makeListScreen(make: Make): Screen {

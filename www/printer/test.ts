@@ -26,7 +26,8 @@ export const screen = defineScreen({
       <div class="actions"><button class="btn" id="${PRINT_BUTTON}" type="button">打印</button></div>
     </div>`,
   style: `
-    .field.column { flex-direction: column; align-items: stretch; gap: 8px; }
+    .field.column { flex-direction: column; align-items: stretch; gap: 8px; padding-top: 10px; }
+    .field.column label { width: auto; }
     .btn.grey { background: #bbb; }`,
   mount(ctx) {
     ctx.$(PRINT_BUTTON)!.addEventListener("click", () => void print(ctx));
