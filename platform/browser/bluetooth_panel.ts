@@ -27,10 +27,12 @@ function toggle(id: string, label: string, on: boolean, change: (on: boolean) =>
 
 function printerPart(o: BluetoothPanelOptions, printer: SimulatedPrinter, n: number): HTMLElement {
   const part = el("div", { class: "kv-bt-printer", "data-address": printer.address });
-  const head = el("div", {}, `${printer.name} `);
-  head.append(el("span", { class: "kv-muted" }, printer.address));
+  // name, address and the clear button on one line, so each printer reads as one block
+  const head = el("div", { class: "kv-head-row" });
+  head.append(el("strong", {}, printer.name), el("span", { class: "kv-muted" }, printer.address));
   const clear = el("button", { type: "button", id: `kv-bt-clear-${n}` }, "清空");
   clear.addEventListener("click", () => printer.clear());
+  head.append(clear);
   const paper = el("div", { class: "kv-receipts", id: `kv-bt-receipts-${n}` });
   const draw = (bytes: number[]) => {
     paper.replaceChildren();
@@ -39,7 +41,7 @@ function printerPart(o: BluetoothPanelOptions, printer: SimulatedPrinter, n: num
   };
   printer.onData(draw);
   draw(printer.bytes());
-  part.append(head, toggle(`kv-bt-power-${n}`, "开机", printer.powered(), (on) => printer.setPowered(on)), clear, paper);
+  part.append(head, toggle(`kv-bt-power-${n}`, "开机", printer.powered(), (on) => printer.setPowered(on)), paper);
   return part;
 }
 

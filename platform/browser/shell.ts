@@ -152,7 +152,7 @@ export function buildPanel(o: PanelOptions): void {
 
   if (o.printer) {
     const printer = el("section", { class: "kv-panel-section" });
-    const head = el("h3", {}, "内置打印机 ");
+    const head = el("h3", { class: "kv-head-row" }, "内置打印机");
     const clear = el("button", { type: "button", id: "kv-printer-clear" }, "清空");
     clear.addEventListener("click", () => o.printer!.clear());
     head.append(clear);
@@ -182,12 +182,18 @@ export function buildPanel(o: PanelOptions): void {
   const list = el("ol", { class: "kv-sms", id: "kv-sms" });
   sms.append(smsHead, list);
   panel.append(sms);
-  // The sign-in of the simulated platforms' shops, for binding them in the app.
-  const shops = el("p", { class: "kv-muted" }, "外卖平台商家账号：");
-  shops.append(el("a", { href: `${devBase}platforms`, target: "_blank", rel: "noopener" }, "模拟外卖平台"));
-  shops.append("  ", el("a", { href: `${devBase}reviews`, target: "_blank", rel: "noopener" }, "模拟评价"));
-  shops.append("  ", el("a", { href: `${devBase}printers`, target: "_blank", rel: "noopener", id: "kv-cloud-printers" }, "模拟云打印机"));
-  panel.append(shops);
+  // The simulated services' own pages: the platforms' shop sign-ins (for binding them in the app),
+  // the reviews and the cloud printers.
+  const sims = el("section", { class: "kv-panel-section" });
+  sims.append(el("h3", {}, "模拟后台"));
+  const simLinks = el("div", { class: "kv-panel-links" });
+  simLinks.append(
+    el("a", { href: `${devBase}platforms`, target: "_blank", rel: "noopener" }, "外卖平台商家账号"),
+    el("a", { href: `${devBase}reviews`, target: "_blank", rel: "noopener" }, "模拟评价"),
+    el("a", { href: `${devBase}printers`, target: "_blank", rel: "noopener", id: "kv-cloud-printers" }, "模拟云打印机"),
+  );
+  sims.append(simLinks);
+  panel.append(sims);
   const refresh = async () => {
     if (shell.root.classList.contains("kv-full")) return;
     try {
