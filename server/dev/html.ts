@@ -35,7 +35,7 @@ ${refresh}
 </style>
 </head>
 <body>
-<header><strong>${escapeHtml(title)}</strong><p>模拟环境 · Simulation — nothing here leaves this machine.</p></header>
+<header><strong>${escapeHtml(title)}</strong><p>模拟环境 · 这里的内容只在本机，不会发往外部</p></header>
 <main>${body}</main>
 </body>
 </html>`;
