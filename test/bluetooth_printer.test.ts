@@ -85,6 +85,15 @@ describe("Bluetooth printer screen", () => {
     expect(devices(app)).toEqual([]);
   });
 
+  it("says so when the phone has no paired device", async () => {
+    const app = createTestApp({ store: { token: "tok" } });
+    app.platform.sim.bluetoothState.devices = [];
+    app.backend.on("auto_print.html", { errno: 0, msg: "", data: { auto_print: "0" } });
+    await app.open(KEY);
+    expect(devices(app)).toEqual([]);
+    expect(app.text(KEY, "#device_list")).toBe("没有已配对的蓝牙设备");
+  });
+
   it("hides the settings and empties the list when 使用打印机 goes off, and lists anew when it comes on", async () => {
     const app = await lanya({ store: { printer_mac: BT_A.address } });
     await toggle(app, "use_printer");

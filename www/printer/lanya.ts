@@ -18,6 +18,8 @@ import {
   test_printer,
 } from "../js/bluetooth_printer";
 
+const NO_DEVICE = "没有已配对的蓝牙设备";
+
 /** One paired device: its name and address, chosen by its radio. */
 function device_row(ctx: Ctx, d: BluetoothDevice, chosen: boolean): HTMLElement {
   const radio = h(ctx.doc, "input", { type: "radio", name: "printer", value: d.address, checked: chosen });
@@ -40,7 +42,10 @@ async function list_devices(ctx: Ctx): Promise<void> {
   // "使用打印机" may have gone off while Bluetooth came on
   if (!(ctx.$("use_printer") as HTMLInputElement).checked) return;
   const chosen = ctx.platform.store.get(KEY_PRINTER_MAC);
-  ctx.$("device_list")!.replaceChildren(...bluetooth.bondedDevices().map((d) => device_row(ctx, d, d.address === chosen)));
+  const paired = bluetooth.bondedDevices();
+  // an empty group under its title would look like a list that failed to load
+  const rows = paired.length > 0 ? paired.map((d) => device_row(ctx, d, d.address === chosen)) : [h(ctx.doc, "div", { class: "empty", id: "no_device", text: NO_DEVICE })];
+  ctx.$("device_list")!.replaceChildren(...rows);
 }
 
 function use_printer(ctx: Ctx, on: boolean): void {
