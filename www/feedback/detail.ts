@@ -6,7 +6,7 @@ import { open_window } from "../js/app";
 
 export const screen = defineScreen({
   markup: `
-    <header class="bar"><button class="left back" id="back" data-back type="button"></button><h1 class="title" id="fb_title">问题反馈</h1></header>
+    <header class="bar"><button class="left back" id="back" data-back type="button" aria-label="返回"></button><h1 class="title" id="fb_title">问题反馈</h1></header>
     <div class="content">
       <div class="fb-label" id="fb_msg_label">问题和意见</div>
       <textarea class="fb-box" id="fb_msg" readonly></textarea>

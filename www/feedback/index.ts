@@ -6,7 +6,7 @@ import { open_window } from "../js/app";
 
 export const screen = defineScreen({
   markup: `
-    <header class="bar"><button class="left back" id="back" data-back type="button"></button><h1 class="title">意见反馈</h1></header>
+    <header class="bar"><button class="left back" id="back" data-back type="button" aria-label="返回"></button><h1 class="title">意见反馈</h1></header>
     <ul class="fb-list" id="fb_list"></ul>
     <div class="fb-footer"><button class="btn" id="fb_add" type="button">提交反馈意见</button></div>`,
   style: FEEDBACK_STYLE,
