@@ -37,7 +37,8 @@ export function buildShell(body: HTMLElement, profile: DeviceProfile): ShellElem
   const root = el("div", { class: `kv-shell kv-${profile}`, "data-device": profile });
   const phone = el("div", { class: "kv-phone" });
   const statusBar = el("div", { class: "kv-statusbar" });
-  statusBar.append(el("span", {}, "Kovalo"), el("span", { class: "kv-status-right" }, profile === "ios" ? "􀙇 100%" : "▲ 100%"));
+  // glyphs every desktop font has (an Apple symbol-font sign shows as an empty box elsewhere)
+  statusBar.append(el("span", {}, "Kovalo"), el("span", { class: "kv-status-right" }, profile === "ios" ? "▂▄▆ 100%" : "▲ 100%"));
   const screen = el("div", { class: "kv-screen-area", id: "kv-screen" });
   const splash = el("div", { class: "kv-splash" });
   splash.append(el("img", { src: "images/logo.svg", alt: "" }), el("div", {}, "做外卖，就用Kovalo"));
