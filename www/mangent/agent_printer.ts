@@ -35,7 +35,7 @@ export const screen = defineScreen({
     <div class="content">
       <form class="form">
         <div class="field"><label for="gprs_no">打印机编号:</label><input id="gprs_no" placeholder="请输入打印机编号" autocomplete="off">
-          <button class="link-btn" id="gprs_scan" type="button" aria-label="扫一扫">⌗</button></div>
+          <button class="link-btn" id="gprs_scan" type="button" aria-label="扫一扫"><svg width="22" height="22" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" aria-hidden="true"><path d="M3 8V3h5M16 3h5v5M21 16v5h-5M8 21H3v-5M3 12h18"/></svg></button></div>
       </form>
       <div class="actions"><button class="btn" id="gprs_save" type="button">保存</button></div>
     </div>`,
