@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp } from "./support/app";
 import { Ctx } from "@app/runtime/context";
-import { defaultBack } from "@app/runtime/mount";
+import { defaultBack, LOAD_FAILED } from "@app/runtime/mount";
 import {
   app_update_detail,
   check_network_status,
@@ -158,6 +158,19 @@ describe("open_window", () => {
     expect(app.platform.windows.find("login/reg")).toMatchObject({ visible: false });
     await open_window(ctx, "login/forget_pwd", undefined);
     expect(app.platform.windows.find("login/forget_pwd")).toMatchObject({ visible: true });
+  });
+});
+
+describe("a screen whose code cannot be fetched", () => {
+  it("leaves no empty window on top: the window closes and the owner is told", async () => {
+    const app = createTestApp({
+      loadScreen: async () => {
+        throw new TypeError("Failed to fetch dynamically imported module");
+      },
+    });
+    await app.open("about");
+    expect(app.keys()).toEqual([]);
+    expect(app.alerts()).toEqual([LOAD_FAILED]);
   });
 });
 

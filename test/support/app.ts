@@ -3,6 +3,7 @@
 import { createSimPlatform, type SimOptions, type SimPlatform } from "@platform/sim/index";
 import { FakeBackend } from "@platform/sim/backend";
 import { createMounter } from "@app/runtime/mount";
+import type { loadScreen } from "@app/runtime/registry";
 import { parseSettings, type Settings } from "@app/runtime/settings";
 
 export interface TestApp {
@@ -29,6 +30,8 @@ export interface TestApp {
 
 export interface TestAppOptions extends Omit<SimOptions, "mount" | "backend"> {
   backend?: FakeBackend;
+  /** stands in for the screen registry's loader */
+  loadScreen?: typeof loadScreen;
   settings?: Partial<Settings>;
 }
 
@@ -38,7 +41,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const settings = { ...parseSettings(JSON.stringify({ base_url: backend.baseUrl })), ...options.settings };
   // The mounter needs the platform and the platform needs the mounter: bind it lazily.
   const platform: SimPlatform = createSimPlatform({ ...options, backend, mount: (win) => mounter(win) });
-  const mounter = createMounter(platform, () => settings);
+  const mounter = createMounter(platform, () => settings, options.loadScreen);
   const settle = () => platform.sim.clock.advance(0);
   const root = (key: string) => {
     const handle = platform.sim.windows.handleOf(key);

@@ -14,9 +14,22 @@ export function defaultBack(ctx: Ctx): void {
   ctx.close();
 }
 
-export function createMounter(platform: Platform, settings: () => Settings): ScreenMounter {
+/** What a window shows when its screen's code cannot be fetched (an old build's files gone, no network). */
+export const LOAD_FAILED = "页面加载失败，请稍后再试";
+
+export function createMounter(platform: Platform, settings: () => Settings, load = loadScreen): ScreenMounter {
   return async (win: WindowHandle) => {
-    const screen = await loadScreen(win.path);
+    let screen: Awaited<ReturnType<typeof loadScreen>>;
+    try {
+      screen = await load(win.path);
+    } catch (err) {
+      // An empty window on top would leave the owner with nothing to tap: say so and go back.
+      console.error(`could not load the screen ${win.path}:`, err);
+      if (win.disposed) return;
+      win.close();
+      void platform.dialogs.alert({ message: LOAD_FAILED });
+      return;
+    }
     if (!screen) {
       console.error(`no screen at ${win.path}`);
       return;
