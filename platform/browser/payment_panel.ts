@@ -2,6 +2,7 @@
 // waiting for the tester's choice, with what the sandbox says it is for.
 
 import type { BrowserPayment } from "./payment";
+import { markWaiting } from "./panel_attention";
 
 interface SandboxOrder {
   subject?: string;
@@ -43,6 +44,7 @@ export function buildPaymentPanel(panel: HTMLElement, payment: BrowserPayment, d
     pending.replaceChildren();
     if (!p) {
       pending.append(el("div", { class: "kv-muted" }, "没有待支付的订单"));
+      markWaiting(section, false);
       return;
     }
     const what = el("div", { id: "kv-pay-what" }, `${p.channel.description}支付`);
@@ -51,11 +53,13 @@ export function buildPaymentPanel(panel: HTMLElement, payment: BrowserPayment, d
     pay.addEventListener("click", () => void payment.settle(true));
     cancel.addEventListener("click", () => void payment.settle(false));
     pending.append(what, pay, cancel);
+    markWaiting(section, true);
     try {
       const res = await fetch(`${devBase}pay/order.json?trade_no=${encodeURIComponent(p.tradeNo)}`, { cache: "no-store" });
       const order = (res.ok ? await res.json() : {}) as SandboxOrder;
       if (payment.pending()?.tradeNo === p.tradeNo && order.subject) {
         what.textContent = `${p.channel.description}支付 ￥${order.amount ?? ""} · ${order.subject}`;
+        markWaiting(section, true);
       }
     } catch {
       // the sandbox may be down; the choice still stands

@@ -2,6 +2,7 @@
 // would read it from the printer's sticker.
 
 import type { Dialogs } from "../definitions";
+import { markWaiting } from "./panel_attention";
 import type { BrowserScanner } from "./scanner";
 
 /** On a phone the panel is not shown: the code is typed into a prompt over the app instead. */
@@ -39,7 +40,7 @@ export function buildScannerPanel(panel: HTMLElement, scanner: BrowserScanner, d
     const waiting = scanner.waiting();
     state.textContent = waiting ? "App 正在扫码：输入条码后点“扫描”" : "App 扫码时在这里输入条码";
     for (const control of [input, ok, cancel]) control.disabled = !waiting;
-    section.classList.toggle("kv-on", waiting);
+    markWaiting(section, waiting);
     if (!waiting) return;
     if (dialogs && getComputedStyle(panel).display === "none") void askInApp(dialogs, scanner);
     else input.focus();

@@ -2,6 +2,7 @@
 // authorization or a message through, or cancels it.
 
 import type { BrowserShare } from "./share";
+import { markWaiting } from "./panel_attention";
 
 const SCENES: Record<string, string> = { WXSceneTimeline: "朋友圈", WXSceneSession: "好友" };
 
@@ -29,6 +30,7 @@ export function buildSharePanel(panel: HTMLElement, share: BrowserShare): void {
     box.checked = share.installed();
     sheet.replaceChildren();
     const request = share.pending();
+    markWaiting(section, Boolean(request));
     if (request?.kind === "authorize") {
       sheet.append(el("p", { id: "kv-share-question" }, "“Kovalo”申请获得你的微信公开信息"));
       sheet.append(button("kv-share-accept", "同意", () => share.settle(true)), button("kv-share-cancel", "拒绝", () => share.settle(false)));
