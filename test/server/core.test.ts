@@ -171,18 +171,19 @@ describe("cross-origin calls", () => {
 
 describe("settings.json", () => {
   it("derives every address from the origin the app came from", async () => {
-    const s = makeServer();
-    const res = await s.app.request("http://192.0.2.1:9000/settings.json");
+    // The printer module's address is no origin's: a setting, here a loopback stand-in.
+    const s = makeServer({ settings: { app: { printer_module_base: "http://127.0.0.1:7001" } } });
+    const res = await s.app.request("http://127.0.0.1:9000/settings.json");
     expect(res.headers.get("cache-control")).toBe("no-store");
     const settings = await res.json();
     expect(settings).toMatchObject({
-      base_url: "http://192.0.2.1:9000/api/",
-      test_base_url: "http://192.0.2.1:9000/api/",
-      picture_base: "http://192.0.2.1:9000/pictures/",
-      relay_base: "http://192.0.2.1:9000/kovalo/",
-      taobao_auth_url: "http://192.0.2.1:9000/dev/taobao/authorize",
+      base_url: "http://127.0.0.1:9000/api/",
+      test_base_url: "http://127.0.0.1:9000/api/",
+      picture_base: "http://127.0.0.1:9000/pictures/",
+      relay_base: "http://127.0.0.1:9000/kovalo/",
+      taobao_auth_url: "http://127.0.0.1:9000/dev/taobao/authorize",
       cloud_printer_host: "127.0.0.1",
-      printer_module_base: "http://192.168.4.1",
+      printer_module_base: "http://127.0.0.1:7001",
     });
     // Every value is text but the list of origins that resource packages may come from.
     for (const [key, value] of Object.entries(settings)) expect(value, key).toEqual(key === "package_origins" ? [] : expect.any(String));
