@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { tmpdir } from "node:os";
 import { createApp, type AppOptions } from "../../server/app.ts";
 import { migrate, openDatabase, type Db } from "../../server/db.ts";
+import type { NewOrder } from "../../server/models/orders.ts";
 import { loadSettings, type Settings } from "../../server/settings.ts";
 
 export interface Reply {
@@ -115,4 +116,24 @@ export async function twoOwners(options: MakeServerOptions = {}) {
   const a = await s.registerOwner("13800000001", "secret1");
   const b = await s.registerOwner("13800000002", "secret2");
   return { s, a, b, aId: ownerIdOf(s, "13800000001"), bId: ownerIdOf(s, "13800000002") };
+}
+
+/** A plain order of one customer with one dish; a test names its shop, time and what it looks at. */
+export function orderFields(o: Pick<NewOrder, "account_id" | "platform" | "created_at"> & Partial<NewOrder>): NewOrder {
+  return {
+    shop_name: "老王面馆",
+    status: 0,
+    user_name: "王伟",
+    user_sex: "先生",
+    user_tel: "13812345678",
+    user_address: "人民路1号",
+    remark: "",
+    pay_type: "1",
+    bags: [[{ name: "宫保鸡丁", num: 2, total_cents: 5600 }]],
+    discounts: [],
+    shipping_cents: null,
+    box_cents: null,
+    delivery_btime: null,
+    ...o,
+  };
 }

@@ -6,7 +6,7 @@ import { platformAccountModel, STATUS_LAPSED } from "../../server/models/platfor
 import { seed } from "../../server/seed.ts";
 import { orderGenerator, ordersSeed } from "../../server/sim/orders.ts";
 import { platformAccountsSeed } from "../../server/platforms/seed.ts";
-import { makeServer, MINUTE, type TestServer } from "./helpers.ts";
+import { makeServer, MINUTE, orderFields, type TestServer } from "./helpers.ts";
 
 const NOW = Date.UTC(2024, 4, 1, 8, 0, 0);
 const TODAY = localDay(NOW);
@@ -37,25 +37,7 @@ async function owner(s: TestServer, phone: string): Promise<Owner> {
   const order = (o: Partial<NewOrder> = {}) => {
     const platform = o.platform ?? "meituan";
     const account_id = o.account_id !== undefined ? o.account_id : (shops.get(platform) ?? shop(platform));
-    return orders.create(id, {
-      account_id,
-      platform,
-      shop_name: "老王面馆",
-      created_at: NOW - 30 * MINUTE,
-      status: 0,
-      user_name: "王伟",
-      user_sex: "先生",
-      user_tel: "13812345678",
-      user_address: "人民路1号",
-      remark: "",
-      pay_type: "1",
-      bags: [[{ name: "宫保鸡丁", num: 2, total_cents: 5600 }]],
-      discounts: [],
-      shipping_cents: 500,
-      box_cents: null,
-      delivery_btime: null,
-      ...o,
-    });
+    return orders.create(id, orderFields({ account_id, platform, created_at: NOW - 30 * MINUTE, shipping_cents: 500, ...o }));
   };
   return { token, id, shop, order };
 }

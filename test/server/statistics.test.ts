@@ -9,7 +9,7 @@ import { contentSeed } from "../../server/seed_content.ts";
 import { platformAccountsSeed } from "../../server/platforms/seed.ts";
 import { ordersSeed } from "../../server/sim/orders.ts";
 import { statisticsOrdersSeed } from "../../server/sim/statistics_seed.ts";
-import { makeServer, MINUTE, type TestServer } from "./helpers.ts";
+import { makeServer, MINUTE, orderFields, type TestServer } from "./helpers.ts";
 
 const NOW = Date.UTC(2024, 4, 1, 8, 0, 0);
 const DAY = 24 * 60 * MINUTE;
@@ -38,25 +38,7 @@ async function owner(s: TestServer, phone: string): Promise<Owner> {
   };
   const order = (daysAgo: number, o: Partial<NewOrder> = {}) => {
     const platform = o.platform ?? "meituan";
-    return orders.create(id, {
-      account_id: shopOf(platform),
-      platform,
-      shop_name: "老王面馆",
-      created_at: NOW - daysAgo * DAY,
-      status: 2,
-      user_name: "王伟",
-      user_sex: "先生",
-      user_tel: "13812345678",
-      user_address: "人民路1号",
-      remark: "",
-      pay_type: "1",
-      bags: [[{ name: "宫保鸡丁", num: 2, total_cents: 5600 }]],
-      discounts: [],
-      shipping_cents: null,
-      box_cents: null,
-      delivery_btime: null,
-      ...o,
-    });
+    return orders.create(id, orderFields({ account_id: shopOf(platform), platform, created_at: NOW - daysAgo * DAY, status: 2, ...o }));
   };
   return { token, id, order };
 }
