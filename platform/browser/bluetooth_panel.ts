@@ -2,19 +2,13 @@
 // printer switched on or off, with the tickets it has printed drawn as paper receipts.
 
 import type { SimulatedBluetooth, SimulatedPrinter } from "./inner_printer";
+import { el } from "./el";
 
 export interface BluetoothPanelOptions {
   bluetooth: SimulatedBluetooth;
   printers: SimulatedPrinter[];
   renderReceipts?: (into: HTMLElement, bytes: number[]) => void;
 }
-
-const el = <K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<string, string> = {}, text?: string) => {
-  const e = document.createElement(tag);
-  for (const [k, v] of Object.entries(attrs)) e.setAttribute(k, v);
-  if (text !== undefined) e.textContent = text;
-  return e;
-};
 
 function toggle(id: string, label: string, on: boolean, change: (on: boolean) => void): HTMLLabelElement {
   const row = el("label", { class: "kv-toggle" });

@@ -3,6 +3,7 @@
 
 import type { BrowserPayment } from "./payment";
 import { markWaiting } from "./panel_attention";
+import { el as make } from "./el";
 
 interface SandboxOrder {
   subject?: string;
@@ -11,12 +12,7 @@ interface SandboxOrder {
 
 export function buildPaymentPanel(panel: HTMLElement, payment: BrowserPayment, devBase: string): void {
   const doc = panel.ownerDocument;
-  const el = (tag: string, attrs: Record<string, string> = {}, text?: string) => {
-    const e = doc.createElement(tag);
-    for (const [k, v] of Object.entries(attrs)) e.setAttribute(k, v);
-    if (text !== undefined) e.textContent = text;
-    return e;
-  };
+  const el = <K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<string, string> = {}, text?: string) => make(tag, attrs, text, doc);
   const section = el("section", { class: "kv-panel-section" });
   const head = el("h3", {}, "支付渠道 ");
   head.append(el("a", { href: `${devBase}pay`, target: "_blank", rel: "noopener" }, "支付记录"));

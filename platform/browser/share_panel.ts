@@ -3,15 +3,9 @@
 
 import type { BrowserShare } from "./share";
 import { markWaiting } from "./panel_attention";
+import { el } from "./el";
 
 const SCENES: Record<string, string> = { WXSceneTimeline: "朋友圈", WXSceneSession: "好友" };
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<string, string> = {}, text?: string): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  for (const [k, v] of Object.entries(attrs)) e.setAttribute(k, v);
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
 
 export function buildSharePanel(panel: HTMLElement, share: BrowserShare): void {
   const section = el("section", { class: "kv-panel-section", id: "kv-share" });

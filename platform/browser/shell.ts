@@ -10,6 +10,7 @@ import { buildPaymentPanel } from "./payment_panel";
 import { buildWifiPanel } from "./wifi_panel";
 import { buildScannerPanel } from "./scanner_panel";
 import { buildSharePanel } from "./share_panel";
+import { el } from "./el";
 
 export interface ShellElements {
   root: HTMLElement;
@@ -25,13 +26,6 @@ export function profileFrom(search: string): DeviceProfile {
   const p = new URLSearchParams(search).get("device");
   return p === "ios" || p === "sunmi" ? p : "android";
 }
-
-const el = <K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<string, string> = {}, text?: string) => {
-  const e = document.createElement(tag);
-  for (const [k, v] of Object.entries(attrs)) e.setAttribute(k, v);
-  if (text !== undefined) e.textContent = text;
-  return e;
-};
 
 export function buildShell(body: HTMLElement, profile: DeviceProfile): ShellElements {
   const root = el("div", { class: `kv-shell kv-${profile}`, "data-device": profile });
