@@ -72,7 +72,13 @@ const date = (() => {
 
 async function list(fields: Record<string, string>): Promise<void> {
   const reply = await s.postForm("/api/i_order/list", {
-    token, date, select_account_id: "-1", select_status: "-1", select_orderby: "-1", search_txt: "-1", ...fields,
+    token,
+    date,
+    select_account_id: "-1",
+    select_status: "-1",
+    select_orderby: "-1",
+    search_txt: "-1",
+    ...fields,
   });
   if (reply.body.errno !== 0) throw new Error(String(reply.body.msg));
 }
@@ -85,7 +91,9 @@ afterAll(() => {
 describe(`i_order/list over ${TOTAL} stored orders`, () => {
   bench(`a busy day (${PER_DAY} orders), default ordering`, () => list({}));
   bench("the same day, newest first", () => list({ select_orderby: "1" }));
-  bench("one shop's orders waiting for acceptance", () => list({ select_account_id: String(myShops[0].id), select_status: "0" }));
+  bench("one shop's orders waiting for acceptance", () =>
+    list({ select_account_id: String(myShops[0].id), select_status: "0" }),
+  );
   bench("search by the last four digits of a phone", () => list({ search_txt: "5678" }));
   bench("search by the number of the day", () => list({ search_txt: "17" }));
   bench("a day without orders", () => list({ date: "2016-2-1" }));

@@ -19,9 +19,15 @@ function dayOfRows(): OrderRow[] {
   const platforms = ["meituan", "eleme", "baidu", "ebai", "jd"];
   return Array.from({ length: ORDERS }, (_, i) => {
     const platform = platforms[i % platforms.length];
-    const o = gen.next({ id: (i % platforms.length) + 1, platform, shop_name: `${platform}店` }, NOW - (ORDERS - i) * 40_000);
+    const o = gen.next(
+      { id: (i % platforms.length) + 1, platform, shop_name: `${platform}店` },
+      NOW - (ORDERS - i) * 40_000,
+    );
     const food = Object.fromEntries(
-      o.bags.map((bag, b) => [b + 1, bag.map((d) => ({ name: d.name, num: d.num, total_price: money(d.total_cents) }))]),
+      o.bags.map((bag, b) => [
+        b + 1,
+        bag.map((d) => ({ name: d.name, num: d.num, total_price: money(d.total_cents) })),
+      ]),
     );
     const goods = o.bags.flat().reduce((sum, d) => sum + d.total_cents, 0);
     return {
@@ -36,7 +42,9 @@ function dayOfRows(): OrderRow[] {
       address: o.user_address,
       remark: o.remark,
       food: JSON.stringify(food),
-      discount: o.discounts.length ? JSON.stringify(o.discounts.map((d) => ({ name: d.name, price: money(d.price_cents) }))) : null,
+      discount: o.discounts.length
+        ? JSON.stringify(o.discounts.map((d) => ({ name: d.name, price: money(d.price_cents) })))
+        : null,
       pay_type: o.pay_type,
       total_price: money(goods + (o.shipping_cents ?? 0)),
       status: i % 7 === 0 ? 0 : 1,
@@ -50,7 +58,8 @@ app.backend.on("i_order/list", { errno: 0, msg: "", data: rows });
 app.backend.on("i_account/list", { errno: 0, data: { account_num: 0, list: [] } });
 await app.open("order");
 const ctx = ctxOf(app, "order");
-if (app.root("order").querySelectorAll(".order-card").length !== ORDERS) throw new Error("the tab did not draw the day");
+if (app.root("order").querySelectorAll(".order-card").length !== ORDERS)
+  throw new Error("the tab did not draw the day");
 
 afterAll(() => {
   document.body.innerHTML = "";

@@ -32,7 +32,11 @@ const gen = orderGenerator(7);
 const rand = seededRandom(11);
 
 function shopOf(ownerId: number, phone: string) {
-  const bound = platformAccountModel(s.db).bind(ownerId, { platform: "meituan", login: `${phone}-mt`, shop_name: "美团店" }, NOW);
+  const bound = platformAccountModel(s.db).bind(
+    ownerId,
+    { platform: "meituan", login: `${phone}-mt`, shop_name: "美团店" },
+    NOW,
+  );
   if (bound.kind !== "bound") throw new Error(bound.kind);
   return { id: bound.id, platform: "meituan", shop_name: "美团店" };
 }
@@ -77,8 +81,12 @@ afterAll(() => {
 
 describe(`SMS group sends over ${MINE + OTHER_OWNERS * OTHERS_EACH} stored orders`, () => {
   bench("i_user/count, every customer", () => post("i_user/count", { time: "0", num: "0" }).then(() => undefined));
-  bench("i_user/count, ordered within 30 days", () => post("i_user/count", { time: "30", num: "0" }).then(() => undefined));
-  bench("i_user/count, more than five orders within 180 days", () => post("i_user/count", { time: "180", num: "6" }).then(() => undefined));
+  bench("i_user/count, ordered within 30 days", () =>
+    post("i_user/count", { time: "30", num: "0" }).then(() => undefined),
+  );
+  bench("i_user/count, more than five orders within 180 days", () =>
+    post("i_user/count", { time: "180", num: "6" }).then(() => undefined),
+  );
   // Each send goes out later than the last, past the repeat guard.
   bench(
     "i_sms/save_qunfa_condition to the customers with more than five orders",

@@ -30,7 +30,11 @@ const gen = orderGenerator(7);
 function ownerWith(phone: string, count: number): number {
   const id = ownerModel(s.db).create(phone, "x", NOW);
   const shops = PLATFORMS.map((platform) => {
-    const bound = platformAccountModel(s.db).bind(id, { platform, login: `${phone}-${platform}`, shop_name: `${platform}店` }, NOW);
+    const bound = platformAccountModel(s.db).bind(
+      id,
+      { platform, login: `${phone}-${platform}`, shop_name: `${platform}店` },
+      NOW,
+    );
     if (bound.kind !== "bound") throw new Error(bound.kind);
     return { id: bound.id, platform, shop_name: `${platform}店` };
   });

@@ -10,7 +10,11 @@ import { encodeGb2312 } from "@platform/shared/gb2312";
 const DISHES = ["宫保鸡丁", "鱼香肉丝", "麻婆豆腐", "米饭", "酸辣土豆丝", "可乐（大）", "红烧牛肉面", "凉拌黄瓜"];
 
 function order40(): OrderDetail {
-  const dish = (i: number) => ({ name: DISHES[i % DISHES.length], num: (i % 3) + 1, total_price: (12.5 + i).toFixed(1) });
+  const dish = (i: number) => ({
+    name: DISHES[i % DISHES.length],
+    num: (i % 3) + 1,
+    total_price: (12.5 + i).toFixed(1),
+  });
   return {
     order_id: "20240501000123",
     platform_num: 88,
@@ -26,7 +30,10 @@ function order40(): OrderDetail {
       "1": Array.from({ length: 20 }, (_, i) => dish(i)),
       "2": Object.fromEntries(Array.from({ length: 20 }, (_, i) => [String(i), dish(i + 20)])),
     },
-    order_discount: [{ name: "满100减20", price: "-20" }, { name: "新客立减", price: "-5.5" }],
+    order_discount: [
+      { name: "满100减20", price: "-20" },
+      { name: "新客立减", price: "-5.5" },
+    ],
     shipping_fee: "5.00",
     box_price_total: "2",
     goods_price: "756.0",

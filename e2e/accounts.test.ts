@@ -125,7 +125,10 @@ describe("platform accounts in a browser", () => {
     await app.$("account/login_jd", "#pwd").fill("jd654321");
     await app.$("account/login_jd", "#login").click();
     const review = await app.waitDialog("alert", "京东到家将对您的账号进行审核");
-    expect(review).toMatchObject({ title: "", message: "绑定成功, 京东到家将对您的账号进行审核,完成后,即可实现自动接单!" });
+    expect(review).toMatchObject({
+      title: "",
+      message: "绑定成功, 京东到家将对您的账号进行审核,完成后,即可实现自动接单!",
+    });
     await expect.poll(() => gone(app, "account/login_jd")).toBe(true);
     await app.answer(0);
     await badgeShows(app, "jd", "1");
@@ -184,7 +187,9 @@ describe("platform accounts in a browser", () => {
 
     // The Weidian row shows the app's own logo.
     await tapTile(app, "weidian", "account_list_weidian");
-    await expect.poll(() => app.$("account_list_weidian", ".account-row img").getAttribute("src")).toBe("images/weidian.svg");
+    await expect
+      .poll(() => app.$("account_list_weidian", ".account-row img").getAttribute("src"))
+      .toBe("images/weidian.svg");
   });
 
   it("binds a Meituan shop on the relay page and releases it on Meituan's page", async () => {
@@ -200,7 +205,9 @@ describe("platform accounts in a browser", () => {
     const detail = `account_detail_${await row.getAttribute("account_id")}`;
     await row.click();
     await app.waitWindow(detail);
-    await expect.poll(() => app.$(detail, "#delete_account").getAttribute("is_meituan_url")).toContain("/kovalo/meituan/release?");
+    await expect
+      .poll(() => app.$(detail, "#delete_account").getAttribute("is_meituan_url"))
+      .toContain("/kovalo/meituan/release?");
     await app.$(detail, "#delete_account").click();
     await app.waitWindow("meituan_delete");
     const release = await childFrame(app, "meituan_delete", "meituan_login");

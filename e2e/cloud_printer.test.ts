@@ -21,7 +21,8 @@ const post = (path: string, fields: Record<string, string>) =>
     redirect: "manual",
   });
 
-const jobs = async (): Promise<Job[]> => ((await (await fetch(`${origin()}/dev/printers/${SN}.json`)).json()) as { jobs: Job[] }).jobs;
+const jobs = async (): Promise<Job[]> =>
+  ((await (await fetch(`${origin()}/dev/printers/${SN}.json`)).json()) as { jobs: Job[] }).jobs;
 const texts = (job: Job | undefined) => job?.lines.map((l) => l.text) ?? [];
 
 let token = "";
@@ -65,7 +66,9 @@ describe("a cloud printer bound, tested, watched and removed in a browser", () =
 
     await app.$("printer/fukun/fukun_gprs", "#bind").click();
     await app.waitDialog("toast", "操作完成! 如打印机打印出提示,则证明绑定成功!");
-    await app.page.waitForFunction(() => !(window as any).kovalo.windows().some((w: { key: string }) => w.key === "printer/fukun/fukun_gprs"));
+    await app.page.waitForFunction(
+      () => !(window as any).kovalo.windows().some((w: { key: string }) => w.key === "printer/fukun/fukun_gprs"),
+    );
     await expect.poll(() => app.$("setting", "#printer_bind_status").textContent()).toBe("已绑定");
     const [hint] = await jobs();
     expect(hint.kind).toBe("bind");

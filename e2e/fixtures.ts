@@ -33,7 +33,16 @@ export async function registerOwner(phone: string, pwd: string): Promise<void> {
   expect(await post("/api/i_app_user/reg_captcha", { tel: phone, uuid })).toMatchObject({ errno: 0 });
   const outbox = (await (await fetch(`${origin()}/dev/sms.json?phone=${phone}`)).json()) as { text: string }[];
   const captcha = /\d{6}/.exec(outbox[0].text)![0];
-  const reply = await post("/api/i_app_user/reg", { user_name: phone, pwd, captcha, uuid, act: "", model: "e2e", vendor: "e2e", os: "Android14" });
+  const reply = await post("/api/i_app_user/reg", {
+    user_name: phone,
+    pwd,
+    captcha,
+    uuid,
+    act: "",
+    model: "e2e",
+    vendor: "e2e",
+    os: "Android14",
+  });
   expect(reply).toMatchObject({ errno: 0 });
 }
 
@@ -62,7 +71,9 @@ export class App {
   }
 
   async answer(choice: string | number | null, text?: string): Promise<void> {
-    await this.page.waitForFunction(() => (window as any).kovalo.dialogs().some((d: Dialog) => d.open && d.kind !== "waiting"));
+    await this.page.waitForFunction(() =>
+      (window as any).kovalo.dialogs().some((d: Dialog) => d.open && d.kind !== "waiting"),
+    );
     await this.page.evaluate(([c, t]) => (window as any).kovalo.answer(c, t), [choice, text] as const);
   }
 
@@ -77,7 +88,8 @@ export class App {
 
   async waitWindow(key: string, visible = true): Promise<void> {
     await this.page.waitForFunction(
-      ([k, v]) => (window as any).kovalo.windows().some((w: { key: string; visible: boolean }) => w.key === k && w.visible === v),
+      ([k, v]) =>
+        (window as any).kovalo.windows().some((w: { key: string; visible: boolean }) => w.key === k && w.visible === v),
       [key, visible] as const,
     );
   }
@@ -120,7 +132,9 @@ export class App {
   }
 
   async played(): Promise<Array<{ src: string; ok: boolean | null }>> {
-    return this.page.evaluate(() => (window as unknown as { played: Array<{ src: string; ok: boolean | null }> }).played);
+    return this.page.evaluate(
+      () => (window as unknown as { played: Array<{ src: string; ok: boolean | null }> }).played,
+    );
   }
 
   async signIn(phone: string, password: string): Promise<void> {
@@ -158,7 +172,14 @@ export function useBrowser(): { open(device?: "android" | "ios" | "sunmi"): Prom
   beforeAll(async () => {
     browser = await chromium.launch({
       executablePath: findChromium() ?? undefined,
-      args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+      args: [
+        "--disable-gpu",
+        "--disable-quic",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+      ],
     });
   });
   afterAll(async () => {

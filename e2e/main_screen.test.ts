@@ -20,7 +20,9 @@ describe("the main screen in a browser", () => {
     await app.signIn(demo().phone, demo().password);
     await app.waitWindow("tanchuang_content");
     await expect.poll(() => app.page.locator('[data-mask="index"]').count()).toBe(1);
-    await expect.poll(() => app.$("tanchuang_content", "#tanchuang_img").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => app.$("tanchuang_content", "#tanchuang_img").evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
     await app.$("tanchuang_content", "#tanchuang_close").click();
     await expect.poll(() => app.page.locator('[data-mask="index"]').count()).toBe(0);
     // the main screen takes taps again
@@ -108,9 +110,11 @@ describe("the main screen in a browser", () => {
             title: "<img src=x onerror=\"window.__hit='title'\">",
             notice:
               "<p onclick=\"window.__hit='p'\">正文<script>window.__hit='script'</script></p>" +
-              "<img src=\"/pictures/notices/features.svg\" onerror=\"window.__hit='img'\" onload=\"window.__hit='onload'\">" +
-              "<a id=\"bad\" href=\"javascript:window.__hit='link'\">坏链接</a><a id=\"good\" href=\"" + origin() + "/dev/articles/2\">好链接</a>" +
-              "<iframe src=\"/dev/articles/3\"></iframe><form action=\"/x\"><input name=\"a\"></form>",
+              '<img src="/pictures/notices/features.svg" onerror="window.__hit=\'img\'" onload="window.__hit=\'onload\'">' +
+              '<a id="bad" href="javascript:window.__hit=\'link\'">坏链接</a><a id="good" href="' +
+              origin() +
+              '/dev/articles/2">好链接</a>' +
+              '<iframe src="/dev/articles/3"></iframe><form action="/x"><input name="a"></form>',
           },
         }),
       }),

@@ -38,7 +38,9 @@ describe("competitor monitoring in a browser", () => {
     await expect.poll(() => rowNames(app)).toEqual(["川味小厨(中山路店)", "老街麻辣烫"]);
     expect(await app.win(LIST).locator(".counter").allTextContents()).toHaveLength(8);
     expect(await app.$(LIST, '.counter[data-type="total"] .label').textContent()).toBe("全部");
-    expect(await app.win(LIST).locator(".watched-row .change-text").first().textContent()).toMatch(/^(变动明细【.+】|暂无变动)$/);
+    expect(await app.win(LIST).locator(".watched-row .change-text").first().textContent()).toMatch(
+      /^(变动明细【.+】|暂无变动)$/,
+    );
 
     await app.$(LIST, "#add_monitor").click();
     await app.waitWindow(ADD);
@@ -63,7 +65,9 @@ describe("competitor monitoring in a browser", () => {
     await app.waitWindow(WEEK);
     await expect.poll(() => app.$(WEEK, "#shop_header .mshop-name b").textContent()).toBe("川味小厨(中山路店)");
     const captions = app.win(WEEK).locator("section.block:visible h2");
-    await expect.poll(() => captions.allTextContents()).toEqual(["月销变动", "评分变动", "营销变动", "商品变动", "配送变动", "起送变动", "服务支持"]);
+    await expect
+      .poll(() => captions.allTextContents())
+      .toEqual(["月销变动", "评分变动", "营销变动", "商品变动", "配送变动", "起送变动", "服务支持"]);
     for (const id of ["sale_chart", "rate_chart", "delivery_chart", "min_chart"]) {
       await expect.poll(() => painted(app, WEEK, id), { timeout: 10_000 }).toBeGreaterThan(100);
     }
@@ -75,8 +79,13 @@ describe("competitor monitoring in a browser", () => {
     if (await meituan.locator(".change-line.changed").count()) {
       await meituan.locator(".change-line").click();
       await app.waitWindow("marketing/monitor/shop_some_chart");
-      await expect.poll(() => app.$("marketing/monitor/shop_some_chart", "#shop_header .mshop-name b").textContent()).toBe("老街麻辣烫");
-      const shown = await app.win("marketing/monitor/shop_some_chart").locator("section.block:visible h2").allTextContents();
+      await expect
+        .poll(() => app.$("marketing/monitor/shop_some_chart", "#shop_header .mshop-name b").textContent())
+        .toBe("老街麻辣烫");
+      const shown = await app
+        .win("marketing/monitor/shop_some_chart")
+        .locator("section.block:visible h2")
+        .allTextContents();
       expect(shown).not.toContain("月销变动");
       expect(shown).not.toContain("服务支持");
     }

@@ -12,14 +12,22 @@ describe("manual order entry in a browser", () => {
     // The start-up pop-up comes over the home tab: close it first.
     await app.waitWindow("tanchuang_content");
     await app.$("tanchuang_content", "#tanchuang_close").click();
-    await app.page.waitForFunction(() => !(window as any).kovalo.windows().some((w: { key: string }) => w.key === "tanchuang_content"));
+    await app.page.waitForFunction(
+      () => !(window as any).kovalo.windows().some((w: { key: string }) => w.key === "tanchuang_content"),
+    );
     await app.$("home", "#menu_list button:has-text('手工下单')").click();
     await app.waitWindow(KEY);
 
     const dishes = app.win(KEY).locator("#food_column ul:not([hidden]) [data-spuid]");
     await expect.poll(() => dishes.count()).toBeGreaterThan(1);
-    const first = { name: await dishes.nth(0).getAttribute("data-name"), price: Number(await dishes.nth(0).getAttribute("data-price")) };
-    const second = { name: await dishes.nth(1).getAttribute("data-name"), price: Number(await dishes.nth(1).getAttribute("data-price")) };
+    const first = {
+      name: await dishes.nth(0).getAttribute("data-name"),
+      price: Number(await dishes.nth(0).getAttribute("data-price")),
+    };
+    const second = {
+      name: await dishes.nth(1).getAttribute("data-name"),
+      price: Number(await dishes.nth(1).getAttribute("data-price")),
+    };
     await expect(app.$(KEY, "#order_submit").isVisible()).resolves.toBe(true);
     await dishes.nth(0).locator(".add").click();
     await dishes.nth(1).locator(".add").click();

@@ -16,7 +16,12 @@ async function orderTab(device: "android" | "sunmi" = "android"): Promise<App> {
 }
 
 const cardIds = async (app: App): Promise<number[]> =>
-  (await app.win("order").locator(".order-card").evaluateAll((cards) => cards.map((c) => (c as HTMLElement).dataset.order))).map(Number);
+  (
+    await app
+      .win("order")
+      .locator(".order-card")
+      .evaluateAll((cards) => cards.map((c) => (c as HTMLElement).dataset.order))
+  ).map(Number);
 
 /** Pulls the list until a card newer than every one of `before` is there; returns its id. */
 async function pullForNewCard(app: App, before: number[]): Promise<number> {
@@ -80,10 +85,16 @@ describe("orders in a browser", () => {
     // the shop menu lists every bound shop with its platform's tag
     await app.$("order", "#shop_btn").click();
     const shops = app.win("order").locator("#shop_menu li");
-    await expect.poll(() => shops.allTextContents()).toEqual(expect.arrayContaining(["全部", "(美)味味小厨(中山路店)", "(饿)味味小厨(饿了么店)"]));
+    await expect
+      .poll(() => shops.allTextContents())
+      .toEqual(expect.arrayContaining(["全部", "(美)味味小厨(中山路店)", "(饿)味味小厨(饿了么店)"]));
     await shops.filter({ hasText: "(美)味味小厨(中山路店)" }).click();
     await expect.poll(() => app.$("order", "#shop_btn").textContent()).toBe("(美)味味小厨(中山路店)");
-    const logos = () => app.win("order").locator(".order-card .order-logo").evaluateAll((imgs) => imgs.map((i) => i.getAttribute("src")));
+    const logos = () =>
+      app
+        .win("order")
+        .locator(".order-card .order-logo")
+        .evaluateAll((imgs) => imgs.map((i) => i.getAttribute("src")));
     await expect.poll(async () => (await logos()).every((src) => src === "images/platform/meituan.svg")).toBe(true);
     await app.$("order", "#shop_btn").click();
     await shops.filter({ hasText: /^全部$/ }).click();
@@ -123,7 +134,12 @@ describe("orders in a browser", () => {
         (window as any).kovalo.printer
           .receipts()
           .filter((r: string[]) => r[0] === "商家小票")
-          .flatMap((r: string[]) => r.map((line) => /^订单编号: (\d+)$/.exec(line)?.[1]).filter(Boolean).map(Number)),
+          .flatMap((r: string[]) =>
+            r
+              .map((line) => /^订单编号: (\d+)$/.exec(line)?.[1])
+              .filter(Boolean)
+              .map(Number),
+          ),
       );
     let printed: number[] = [];
     await expect

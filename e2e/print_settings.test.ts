@@ -22,7 +22,11 @@ async function tab(app: App, name: "setting" | "marketing"): Promise<void> {
 /** Waits for a dialog of the kind and text that came after the dialogs already counted. */
 async function nextDialog(app: App, seen: number, kind: string, text: string): Promise<void> {
   await app.page.waitForFunction(
-    ([n, k, t]) => (window as any).kovalo.dialogs().slice(n as number).some((d: { kind: string; message: string }) => d.kind === k && d.message === t),
+    ([n, k, t]) =>
+      (window as any).kovalo
+        .dialogs()
+        .slice(n as number)
+        .some((d: { kind: string; message: string }) => d.kind === k && d.message === t),
     [seen, kind, text] as const,
   );
 }
@@ -183,13 +187,26 @@ describe("print settings in a browser", () => {
     await save(app, "保存成功");
 
     const order = {
-      order_id: "e2e-template", platform_num: 9, platform_name: "美团外卖", shop_name: "好味（总店）", user_name: "李女士",
-      user_tel: "13800138001", user_address: "北京市朝阳区2号", order_remark: "", order_time: "2024-05-01 12:40",
-      order_food: { "1": [{ name: "鱼香肉丝", num: 1, total_price: "22" }] }, order_discount: [], goods_price: "22", total_price: "22", pay_type: "1",
+      order_id: "e2e-template",
+      platform_num: 9,
+      platform_name: "美团外卖",
+      shop_name: "好味（总店）",
+      user_name: "李女士",
+      user_tel: "13800138001",
+      user_address: "北京市朝阳区2号",
+      order_remark: "",
+      order_time: "2024-05-01 12:40",
+      order_food: { "1": [{ name: "鱼香肉丝", num: 1, total_price: "22" }] },
+      order_discount: [],
+      goods_price: "22",
+      total_price: "22",
+      pay_type: "1",
     };
     const payload = JSON.stringify({ act: "vovevor_push_order", push_id: "e2e-template", data: order, print_num: 1 });
     const mine = async () =>
-      ((await app.page.evaluate(() => (window as any).kovalo.printer.receipts())) as string[][]).filter((r) => r.includes("#9美团外卖"));
+      ((await app.page.evaluate(() => (window as any).kovalo.printer.receipts())) as string[][]).filter((r) =>
+        r.includes("#9美团外卖"),
+      );
     // the home tab listens for pushes at the end of its start-up: deliver until it prints
     await expect
       .poll(

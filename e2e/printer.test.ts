@@ -26,8 +26,7 @@ const MINE = "#7美团外卖";
 const mine = (all: string[][]) => all.filter((r) => r.includes(MINE));
 
 /** Whether the list holds the run of items, one after another. */
-const hasRun = (list: string[], run: string[]) =>
-  list.some((_, i) => run.every((item, k) => list[i + k] === item));
+const hasRun = (list: string[], run: string[]) => list.some((_, i) => run.every((item, k) => list[i + k] === item));
 
 const receipts = (app: App): Promise<string[][]> => app.page.evaluate(() => (window as any).kovalo.printer.receipts());
 const printed = (app: App): Promise<number[]> => app.page.evaluate(() => (window as any).kovalo.printer.bytes());
@@ -65,7 +64,9 @@ describe("the terminal's inner printer in a browser", () => {
     await app.waitWindow("setting");
     await app.$("setting", "#setting_printer").click();
     await app.waitWindow("printer/vovevor");
-    await expect.poll(() => app.$("printer/vovevor", "#vovevor-info").textContent()).toBe("该设备打开蓝牙即可不需要额外再设置打印机");
+    await expect
+      .poll(() => app.$("printer/vovevor", "#vovevor-info").textContent())
+      .toBe("该设备打开蓝牙即可不需要额外再设置打印机");
     await expect.poll(() => app.$("printer/vovevor", ".title").textContent()).toBe("商米打印机");
   });
 
@@ -74,9 +75,7 @@ describe("the terminal's inner printer in a browser", () => {
     await app.recordPlays();
     await pushOrder(app, ORDER);
     // The new-order sound of the app's root folder plays.
-    await expect
-      .poll(() => app.played())
-      .toContainEqual({ src: expect.stringMatching(/\/kovalo\.mp3$/), ok: true });
+    await expect.poll(() => app.played()).toContainEqual({ src: expect.stringMatching(/\/kovalo\.mp3$/), ok: true });
     const all = mine(await receipts(app));
     expect(all.map((r) => r[0])).toEqual(["商家小票", "给后厨", "给顾客", "给配送"]);
     expect(all[0]).toContain("*好味(总店)*");
@@ -84,7 +83,10 @@ describe("the terminal's inner printer in a browser", () => {
     expect(all[0]).toContain(`配送费${" ".repeat(22)}5`);
 
     const bytes = await printed(app);
-    const title = [0x1b, 0x61, 0x00, 0x1b, 0x21, 0x00, 0x1b, 0x21, 0x30, 0x1b, 0x45, 0x01, 0x1b, 0x2d, 0x00, 0xc9, 0xcc, 0xbc, 0xd2, 0xd0, 0xa1, 0xc6, 0xb1, 0x0a];
+    const title = [
+      0x1b, 0x61, 0x00, 0x1b, 0x21, 0x00, 0x1b, 0x21, 0x30, 0x1b, 0x45, 0x01, 0x1b, 0x2d, 0x00, 0xc9, 0xcc, 0xbc, 0xd2,
+      0xd0, 0xa1, 0xc6, 0xb1, 0x0a,
+    ];
     expect(hasRun(bytes.map(String), title.map(String))).toBe(true);
     expect(JSON.parse((await app.store()).vovevor_printer_template)).toEqual({
       meituan_template_shop: "1份",
@@ -110,7 +112,14 @@ describe("the terminal's inner printer in a browser", () => {
     const app = await terminalHome();
     await app.pushFromPanel("order");
     await expect
-      .poll(async () => hasRun((await receipts(app)).map((r) => r[0]), ["商家小票", "给后厨", "给顾客", "给配送"]), { timeout: 15_000 })
+      .poll(
+        async () =>
+          hasRun(
+            (await receipts(app)).map((r) => r[0]),
+            ["商家小票", "给后厨", "给顾客", "给配送"],
+          ),
+        { timeout: 15_000 },
+      )
       .toBe(true);
   });
   it("re-prints an order from the order tab through the terminal's layouts", async () => {
@@ -124,11 +133,22 @@ describe("the terminal's inner printer in a browser", () => {
     await print.click();
     await app.answer("确认");
     const response = await detail;
-    expect(new URLSearchParams(response.request().postData() ?? "").get("order_id")).toBe(await print.getAttribute("data-id"));
+    expect(new URLSearchParams(response.request().postData() ?? "").get("order_id")).toBe(
+      await print.getAttribute("data-id"),
+    );
     // An order of a platform prints every copy kind; a walk-in order (no print_num) one courier copy.
     const reply = (await response.json()) as { data: { order_id: unknown }; print_num?: unknown };
     const titles = reply.print_num === undefined ? ["给配送"] : ["商家小票", "给后厨", "给顾客", "给配送"];
-    await expect.poll(async () => hasRun((await receipts(app)).map((r) => r[0]), titles), { timeout: 15_000 }).toBe(true);
+    await expect
+      .poll(
+        async () =>
+          hasRun(
+            (await receipts(app)).map((r) => r[0]),
+            titles,
+          ),
+        { timeout: 15_000 },
+      )
+      .toBe(true);
     for (const receipt of await receipts(app)) expect(receipt.at(-1)).toBe("Kovalo提供软件技术支持");
   });
 });

@@ -23,7 +23,8 @@ async function openByNotice(app: App, path: string): Promise<void> {
   await expect
     .poll(
       async () => {
-        if (await gone(app, path)) await app.page.evaluate((url) => (window as any).kovalo.push({ act: "kvlo_msg", url, push_id: "1" }), path);
+        if (await gone(app, path))
+          await app.page.evaluate((url) => (window as any).kovalo.push({ act: "kvlo_msg", url, push_id: "1" }), path);
         return !(await gone(app, path));
       },
       { timeout: 20_000, interval: 1000 },

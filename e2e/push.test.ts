@@ -32,9 +32,7 @@ describe("push messages in a browser", () => {
     expect(sounds).toEqual({ status: 200, type: "audio/wav" });
 
     await app.pushFromPanel("pay");
-    await expect
-      .poll(() => app.played())
-      .toEqual([{ src: expect.stringMatching(/^blob:/), ok: true }]);
+    await expect.poll(() => app.played()).toEqual([{ src: expect.stringMatching(/^blob:/), ok: true }]);
     expect((await app.dialogs()).filter((d) => d.kind === "alert")).toEqual([]);
   });
 

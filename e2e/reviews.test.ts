@@ -28,9 +28,9 @@ describe("reviews in a browser", () => {
   it("lists the demo shops' reviews, filters them and answers one in place", async () => {
     const app = await fromMenu("评论管理", LIST);
     await expect.poll(() => cards(app).count()).toBeGreaterThan(0);
-    await expect.poll(() => app.win(LIST).locator("#shop_menu li").allTextContents()).toEqual(
-      expect.arrayContaining(["全部", expect.stringMatching(/^\(饿\) /), expect.stringMatching(/^\(美\) /)]),
-    );
+    await expect
+      .poll(() => app.win(LIST).locator("#shop_menu li").allTextContents())
+      .toEqual(expect.arrayContaining(["全部", expect.stringMatching(/^\(饿\) /), expect.stringMatching(/^\(美\) /)]));
 
     // scrolling to the end brings the next page below the first, and the pull-up control the one after
     const first = await cards(app).count();
@@ -54,7 +54,10 @@ describe("reviews in a browser", () => {
     await app.$(LIST, "#rate_tab").click();
     await app.win(LIST).locator("#rate_menu li", { hasText: "全部" }).click();
     await expect.poll(() => app.$(LIST, "#rate_tab .label").textContent()).toBe("全部");
-    const open = app.win(LIST).locator(".comment-card", { has: app.page.locator(".reply-link") }).first();
+    const open = app
+      .win(LIST)
+      .locator(".comment-card", { has: app.page.locator(".reply-link") })
+      .first();
     const id = await open.getAttribute("data-id");
     await open.locator(".reply-link").click();
     const prompt = await app.waitDialog("prompt", "请输入要回复的内容");
@@ -80,14 +83,18 @@ describe("reviews in a browser", () => {
     await app.$(SET, "#low_save").click();
     await expect.poll(() => app.$(SET, "#low_save").textContent()).toBe("编辑");
     await app.$(SET, "#low_switch").check();
-    await expect.poll(async () => {
-      const token = (await app.store()).token;
-      const res = await app.page.request.post(`${origin()}/api/i_comment/get_comment_temple`, { form: { token } });
-      return ((await res.json()) as { data: Record<string, unknown> }).data;
-    }).toMatchObject({ temple_low: "非常抱歉，我们马上改进，欢迎您再给我们一次机会。", low_status: 1 });
+    await expect
+      .poll(async () => {
+        const token = (await app.store()).token;
+        const res = await app.page.request.post(`${origin()}/api/i_comment/get_comment_temple`, { form: { token } });
+        return ((await res.json()) as { data: Record<string, unknown> }).data;
+      })
+      .toMatchObject({ temple_low: "非常抱歉，我们马上改进，欢迎您再给我们一次机会。", low_status: 1 });
 
     // a one-star review arrives at the demo's Eleme shop and is answered at once
-    const sent = await app.page.request.post(`${origin()}/dev/reviews/new`, { form: { platform: "eleme", login: "ele_weiwei", rating: "1" } });
+    const sent = await app.page.request.post(`${origin()}/dev/reviews/new`, {
+      form: { platform: "eleme", login: "ele_weiwei", rating: "1" },
+    });
     const review = ((await sent.json()) as { data: { id: number; reply_comment: string } }).data;
     expect(review.reply_comment).toBe("非常抱歉，我们马上改进，欢迎您再给我们一次机会。");
 
@@ -98,6 +105,8 @@ describe("reviews in a browser", () => {
     await app.$(LIST, "#pull_refresh").click();
     const top = app.win(LIST).locator(".comment-card").first();
     await expect.poll(() => top.getAttribute("data-id")).toBe(String(review.id));
-    expect(await top.locator(".reply").textContent()).toBe("商家回复：非常抱歉，我们马上改进，欢迎您再给我们一次机会。");
+    expect(await top.locator(".reply").textContent()).toBe(
+      "商家回复：非常抱歉，我们马上改进，欢迎您再给我们一次机会。",
+    );
   });
 });

@@ -44,11 +44,16 @@ describe("sign-in in a browser", () => {
 
   it("goes back from registration and from the reset screen to the one sign-in screen", async () => {
     const app = await browser.open();
-    for (const [link, key] of [["#reg", "login/reg"], ["#forgetPassword", "login/forget_pwd"]] as const) {
+    for (const [link, key] of [
+      ["#reg", "login/reg"],
+      ["#forgetPassword", "login/forget_pwd"],
+    ] as const) {
       await app.$("login/index", link).click();
       await app.waitWindow(key);
       await app.$(key, "#back").click();
-      await expect.poll(async () => (await app.windows()).map((w) => `${w.key}:${w.visible}`)).toEqual(["login/index:true"]);
+      await expect
+        .poll(async () => (await app.windows()).map((w) => `${w.key}:${w.visible}`))
+        .toEqual(["login/index:true"]);
     }
   });
 

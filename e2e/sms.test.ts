@@ -79,7 +79,9 @@ describe("SMS campaigns in a browser", () => {
     const picker = await app.waitDialog("datePicker");
     expect(picker).toMatchObject({ title: "请选择日期" });
     await app.answer(today());
-    await expect.poll(() => app.$(log, "#sms_caption").textContent()).toMatch(new RegExp(`^${today()} \\(共发送\\d+个客户 耗费\\d+条短信\\)$`));
+    await expect
+      .poll(() => app.$(log, "#sms_caption").textContent())
+      .toMatch(new RegExp(`^${today()} \\(共发送\\d+个客户 耗费\\d+条短信\\)$`));
     const row = app.win(log).locator("#sms_list li", { hasText: REGULAR }).first();
     expect(await row.locator(".record-fee").textContent()).toMatch(/^-\d+条$/);
     // A tap shows the message it sent.

@@ -54,7 +54,9 @@ describe("business statistics in a browser", () => {
     expect(await app.$("count/business", "#today_avg_price").textContent()).toBe(`￥${today.taday_avg_order_price}`);
     const days = app.win("count/business").locator("#business_date_list li");
     await expect.poll(() => days.count()).toBe(30);
-    expect(await days.first().locator(".note").textContent()).toBe(`(${today.today_order_num}单)￥${today.today_total_price}`);
+    expect(await days.first().locator(".note").textContent()).toBe(
+      `(${today.today_order_num}单)￥${today.today_total_price}`,
+    );
 
     await app.$("count/business", "#back").click();
     await expect.poll(async () => (await app.windows()).some((w) => w.key === "count/business")).toBe(false);
@@ -65,7 +67,12 @@ describe("business statistics in a browser", () => {
     await fromMenu(app, "菜品统计", "count/food");
     const rows = (time: number) => app.win("count/food").locator(`#food_list_${time} .rank-row`);
     await expect.poll(() => rows(1).count()).toBeGreaterThan(3);
-    expect(await rows(1).first().locator(".rank").evaluate((b) => getComputedStyle(b).backgroundColor)).toBe("rgb(241, 90, 36)");
+    expect(
+      await rows(1)
+        .first()
+        .locator(".rank")
+        .evaluate((b) => getComputedStyle(b).backgroundColor),
+    ).toBe("rgb(241, 90, 36)");
 
     await app.$("count/food", "#food_tab_3").click();
     await expect.poll(() => rows(3).count()).toBeGreaterThan(10);

@@ -15,7 +15,9 @@ async function signedIn(device: "android" | "ios" | "sunmi" = "android"): Promis
 /** The embedded page of a window, once it has loaded. */
 async function pageOf(app: App, key: string): Promise<Frame> {
   const frame = app.$(key, "iframe");
-  await expect.poll(() => frame.evaluate((f: HTMLIFrameElement) => f.style.visibility), { timeout: 10_000 }).toBe("visible");
+  await expect
+    .poll(() => frame.evaluate((f: HTMLIFrameElement) => f.style.visibility), { timeout: 10_000 })
+    .toBe("visible");
   return (await (await frame.elementHandle())!.contentFrame())!;
 }
 

@@ -28,7 +28,13 @@ beforeAll(async () => {
   writeManifest(join(dataDir, "packages", version), version);
   server = spawn("node", ["--import", "tsx", "server/main.ts"], {
     cwd: root,
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", KOVALO_DB: join(dataDir, "kovalo.db"), KOVALO_PACKAGES_DIR: join(dataDir, "packages") },
+    env: {
+      ...process.env,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      KOVALO_DB: join(dataDir, "kovalo.db"),
+      KOVALO_PACKAGES_DIR: join(dataDir, "packages"),
+    },
     stdio: ["ignore", "pipe", "pipe"],
     detached: true,
   });
@@ -43,7 +49,10 @@ beforeAll(async () => {
     server!.stderr!.on("data", read);
     server!.on("exit", (code) => reject(new Error(`the server exited (${code}):\n${log}`)));
   });
-  browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ["--disable-gpu", "--no-first-run"] });
+  browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    args: ["--disable-gpu", "--no-first-run"],
+  });
 });
 
 afterAll(async () => {
@@ -64,7 +73,8 @@ describe("small update in a browser", () => {
     const page = await context.newPage();
     const checks: string[] = [];
     page.on("request", (r) => {
-      if (r.url().endsWith("/api/i_app/update")) checks.push(new URLSearchParams(r.postData() ?? "").get("version") ?? "");
+      if (r.url().endsWith("/api/i_app/update"))
+        checks.push(new URLSearchParams(r.postData() ?? "").get("version") ?? "");
     });
     await page.goto(`${origin}/?device=android`);
     const app = new App(page);
@@ -73,7 +83,9 @@ describe("small update in a browser", () => {
 
     await app.answer(0);
     await page.waitForURL(`${origin}/packages/1.0.1/index.html?device=android`);
-    await page.waitForFunction(() => (window as any).kovalo?.windows().some((w: { key: string }) => w.key === "login/index"));
+    await page.waitForFunction(() =>
+      (window as any).kovalo?.windows().some((w: { key: string }) => w.key === "login/index"),
+    );
     await expect.poll(() => checks.length).toBe(2);
     expect(checks[1]).toBe("1.0.1");
 

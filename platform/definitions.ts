@@ -201,8 +201,7 @@ export interface Clock {
 export type TransportFailure = "timeout" | "abort" | "error" | "parsererror";
 
 export type HttpResult =
-  | { ok: true; status: number; body: string }
-  | { ok: false; kind: TransportFailure; text: string; status?: number };
+  { ok: true; status: number; body: string } | { ok: false; kind: TransportFailure; text: string; status?: number };
 
 export interface Http {
   /** form-encoded POST */

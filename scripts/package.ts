@@ -29,7 +29,10 @@ if (existsSync(target)) {
 mkdirSync(dir, { recursive: true });
 const building = join(dir, `.building-${version}`);
 rmSync(building, { recursive: true, force: true });
-const built = spawnSync("npx", ["vite", "build", "--outDir", building, "--emptyOutDir"], { cwd: root, stdio: "inherit" });
+const built = spawnSync("npx", ["vite", "build", "--outDir", building, "--emptyOutDir"], {
+  cwd: root,
+  stdio: "inherit",
+});
 if (built.status !== 0) {
   rmSync(building, { recursive: true, force: true });
   console.error("The build failed; no package was made.");

@@ -14,17 +14,22 @@ const OUT = fileURLToPath(new URL("../www/public/images/weathercn/", import.meta
 const circle = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r;
 /** a line from (ax, ay) to (bx, by) with round ends, `r` half its width */
 const capsule = (ax, ay, bx, by, r) => (x, y) => {
-  const dx = bx - ax, dy = by - ay;
+  const dx = bx - ax,
+    dy = by - ay;
   const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)));
   return Math.hypot(x - ax - t * dx, y - ay - t * dy) - r;
 };
-const union = (...fs) => (x, y) => Math.min(...fs.map((f) => f(x, y)));
+const union =
+  (...fs) =>
+  (x, y) =>
+    Math.min(...fs.map((f) => f(x, y)));
 const ring = (cx, cy, r, w) => (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) - w;
 /** a convex or simple polygon: inside when the crossing count is odd */
 const polygon = (pts) => (x, y) => {
   let inside = false;
   for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
-    const [xi, yi] = pts[i], [xj, yj] = pts[j];
+    const [xi, yi] = pts[i],
+      [xj, yj] = pts[j];
     if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
   }
   return inside ? -1 : 1;
@@ -32,14 +37,30 @@ const polygon = (pts) => (x, y) => {
 
 // ---------------------------------------------------------------- parts
 
-const SUN = "#ffb400", CLOUD = "#c9d3dc", DARK = "#8c99a6", DARKER = "#66727e", RAIN = "#3a8ee6";
-const SNOW = "#7fc4f0", BOLT = "#ffcc00", FOG = "#aab4bd", DUST = "#c89a5a", HAZE = "#b3a58c";
+const SUN = "#ffb400",
+  CLOUD = "#c9d3dc",
+  DARK = "#8c99a6",
+  DARKER = "#66727e",
+  RAIN = "#3a8ee6";
+const SNOW = "#7fc4f0",
+  BOLT = "#ffcc00",
+  FOG = "#aab4bd",
+  DUST = "#c89a5a",
+  HAZE = "#b3a58c";
 
 function sun(cx = 32, cy = 32, r = 12) {
   const rays = [];
   for (let i = 0; i < 8; i++) {
     const a = (i * Math.PI) / 4;
-    rays.push(capsule(cx + Math.cos(a) * (r + 5), cy + Math.sin(a) * (r + 5), cx + Math.cos(a) * (r + 10), cy + Math.sin(a) * (r + 10), 2));
+    rays.push(
+      capsule(
+        cx + Math.cos(a) * (r + 5),
+        cy + Math.sin(a) * (r + 5),
+        cx + Math.cos(a) * (r + 10),
+        cy + Math.sin(a) * (r + 10),
+        2,
+      ),
+    );
   }
   return [[union(circle(cx, cy, r), ...rays), SUN]];
 }
@@ -51,29 +72,70 @@ const sunBehind = () => sun(21, 21, 8);
 const dropXs = [18, 32, 46, 25, 39, 11];
 const drops = (n, color = RAIN) =>
   Array.from({ length: n }, (_, i) => {
-    const x = dropXs[i], y = i < 3 ? 50 : 57;
+    const x = dropXs[i],
+      y = i < 3 ? 50 : 57;
     return [capsule(x + 2, y - 3, x - 1, y + 3, 2), color];
   });
 const flakes = (n) =>
   Array.from({ length: n }, (_, i) => {
-    const x = dropXs[i], y = i < 3 ? 52 : 58, r = 3.5;
-    return [union(capsule(x - r, y, x + r, y, 1), capsule(x - r / 2, y - r, x + r / 2, y + r, 1), capsule(x + r / 2, y - r, x - r / 2, y + r, 1)), SNOW];
+    const x = dropXs[i],
+      y = i < 3 ? 52 : 58,
+      r = 3.5;
+    return [
+      union(
+        capsule(x - r, y, x + r, y, 1),
+        capsule(x - r / 2, y - r, x + r / 2, y + r, 1),
+        capsule(x + r / 2, y - r, x - r / 2, y + r, 1),
+      ),
+      SNOW,
+    ];
   });
-const bolt = () => [[polygon([[34, 40], [26, 52], [32, 52], [28, 62], [40, 48], [34, 48], [38, 40]]), BOLT]];
+const bolt = () => [
+  [
+    polygon([
+      [34, 40],
+      [26, 52],
+      [32, 52],
+      [28, 62],
+      [40, 48],
+      [34, 48],
+      [38, 40],
+    ]),
+    BOLT,
+  ],
+];
 const hail = () => [18, 46].map((x) => [ring(x, 54, 3, 1.2), SNOW]);
 const fog = (lines, color = FOG) =>
-  Array.from({ length: lines }, (_, i) => [capsule(12 + (i % 2) * 6, 20 + i * 9, 52 - ((i + 1) % 2) * 6, 20 + i * 9, 2.5), color]);
+  Array.from({ length: lines }, (_, i) => [
+    capsule(12 + (i % 2) * 6, 20 + i * 9, 52 - ((i + 1) % 2) * 6, 20 + i * 9, 2.5),
+    color,
+  ]);
 const dust = (level) => [
   ...Array.from({ length: level + 1 }, (_, i) => [capsule(10, 22 + i * 10, 54, 18 + i * 10, 2), DUST]),
-  ...[[16, 50], [30, 56], [46, 52]].slice(0, level).map(([x, y]) => [circle(x, y, 2.5), DUST]),
+  ...[
+    [16, 50],
+    [30, 56],
+    [46, 52],
+  ]
+    .slice(0, level)
+    .map(([x, y]) => [circle(x, y, 2.5), DUST]),
 ];
 const haze = (level) => {
   const dots = [];
-  for (let i = 0; i < 4 + level * 4; i++) dots.push([circle(10 + ((i * 13) % 44), 14 + ((i * 7) % 4) * 10 + (i % 3) * 3, 2.2), HAZE]);
+  for (let i = 0; i < 4 + level * 4; i++)
+    dots.push([circle(10 + ((i * 13) % 44), 14 + ((i * 7) % 4) * 10 + (i % 3) * 3, 2.2), HAZE]);
   return [...dots, [capsule(10, 54, 54, 54, 2.5), HAZE]];
 };
-const typhoon = () => [[ring(32, 32, 16, 3), DARK], [circle(32, 32, 5), DARK], [capsule(32, 16, 50, 10, 3), DARK], [capsule(32, 48, 14, 54, 3), DARK]];
-const unknown = () => [[ring(32, 30, 14, 3), FOG], [circle(32, 52, 3.5), FOG]];
+const typhoon = () => [
+  [ring(32, 32, 16, 3), DARK],
+  [circle(32, 32, 5), DARK],
+  [capsule(32, 16, 50, 10, 3), DARK],
+  [capsule(32, 48, 14, 54, 3), DARK],
+];
+const unknown = () => [
+  [ring(32, 30, 14, 3), FOG],
+  [circle(32, 52, 3.5), FOG],
+];
 
 // ---------------------------------------------------------------- the icon of every code
 
@@ -137,11 +199,15 @@ function draw(layers) {
   const px = new Uint8Array(SIZE * SIZE * 4);
   for (let y = 0; y < SIZE; y++) {
     for (let x = 0; x < SIZE; x++) {
-      let r = 0, g = 0, b = 0, a = 0;
+      let r = 0,
+        g = 0,
+        b = 0,
+        a = 0;
       for (const [shape, color] of layers) {
         let hits = 0;
         for (let sy = 0; sy < SAMPLES; sy++)
-          for (let sx = 0; sx < SAMPLES; sx++) if (shape(x + (sx + 0.5) / SAMPLES, y + (sy + 0.5) / SAMPLES) <= 0) hits++;
+          for (let sx = 0; sx < SAMPLES; sx++)
+            if (shape(x + (sx + 0.5) / SAMPLES, y + (sy + 0.5) / SAMPLES) <= 0) hits++;
         const cover = hits / (SAMPLES * SAMPLES);
         if (cover === 0) continue;
         const [cr, cg, cb] = rgb(color);

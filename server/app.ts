@@ -28,7 +28,13 @@ export interface AppOptions {
 export function requestPath(request: Request): string {
   const path = new URL(request.url).pathname;
   if (!path.startsWith("/api/")) return path;
-  return "/api/" + path.slice("/api/".length).replace(/\/{2,}/g, "/").replace(/^\//, "");
+  return (
+    "/api/" +
+    path
+      .slice("/api/".length)
+      .replace(/\/{2,}/g, "/")
+      .replace(/^\//, "")
+  );
 }
 
 export function createApp(options: AppOptions): Hono<AppEnv> {
@@ -92,7 +98,9 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
 
   app.onError((err, c) => {
     if (err instanceof Refusal) return err.reply(c);
-    deps.log(`error in ${c.req.method} ${c.req.path}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+    deps.log(
+      `error in ${c.req.method} ${c.req.path}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
+    );
     return new Refusal(500, ERRNO.serverError, "服务器繁忙，请稍后再试").reply(c);
   });
 

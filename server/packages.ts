@@ -39,7 +39,8 @@ export function readPackage(dir: string, version: string): OfferedPackage | null
   } catch {
     return null;
   }
-  if (manifest?.version !== version || typeof manifest.entry !== "string" || typeof manifest.files !== "object") return null;
+  if (manifest?.version !== version || typeof manifest.entry !== "string" || typeof manifest.files !== "object")
+    return null;
   return { version, sha256: createHash("sha256").update(text).digest("hex") };
 }
 
@@ -72,7 +73,10 @@ function filesBelow(root: string): string[] {
 export function writeManifest(folder: string, version: string, entry = "index.html"): PackageManifest {
   if (!isPackageVersion(version)) throw new Error(`not a package version: ${version}`);
   const files: Record<string, string> = {};
-  for (const path of filesBelow(folder)) files[path] = createHash("sha256").update(readFileSync(join(folder, path))).digest("hex");
+  for (const path of filesBelow(folder))
+    files[path] = createHash("sha256")
+      .update(readFileSync(join(folder, path)))
+      .digest("hex");
   if (!(entry in files)) throw new Error(`the build in ${folder} has no ${entry}`);
   const manifest: PackageManifest = { version, entry, files };
   writeFileSync(join(folder, MANIFEST), JSON.stringify(manifest, null, 2) + "\n");

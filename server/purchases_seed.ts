@@ -24,10 +24,50 @@ export const purchasesSeed: SeedStep = {
     const purchases = purchaseModel(db);
     const today = localDay(now);
     const cards = purchases.cards;
-    cards.add({ iccid: DEMO_CARDS.aliyun, printer_sn: "LM20240001", kind: "aliyun", plan_mb: 500, used_mb: 137, end_date: addMonths(today, 5) }, now);
-    cards.add({ iccid: DEMO_CARDS.aliyunEnded, printer_sn: "LM20240002", kind: "aliyun", plan_mb: 300, used_mb: 300, end_date: localDay(now - 20 * DAY) }, now);
-    cards.add({ iccid: DEMO_CARDS.cmcc, printer_sn: "FK20240003", kind: "cmcc", plan_mb: 500, used_mb: 80, end_date: addMonths(today, 8) }, now);
-    cards.add({ iccid: DEMO_CARDS.cmccShort, printer_sn: "FK20240004", kind: "cmcc", plan_mb: 500, used_mb: 12, end_date: addMonths(today, 2) }, now);
+    cards.add(
+      {
+        iccid: DEMO_CARDS.aliyun,
+        printer_sn: "LM20240001",
+        kind: "aliyun",
+        plan_mb: 500,
+        used_mb: 137,
+        end_date: addMonths(today, 5),
+      },
+      now,
+    );
+    cards.add(
+      {
+        iccid: DEMO_CARDS.aliyunEnded,
+        printer_sn: "LM20240002",
+        kind: "aliyun",
+        plan_mb: 300,
+        used_mb: 300,
+        end_date: localDay(now - 20 * DAY),
+      },
+      now,
+    );
+    cards.add(
+      {
+        iccid: DEMO_CARDS.cmcc,
+        printer_sn: "FK20240003",
+        kind: "cmcc",
+        plan_mb: 500,
+        used_mb: 80,
+        end_date: addMonths(today, 8),
+      },
+      now,
+    );
+    cards.add(
+      {
+        iccid: DEMO_CARDS.cmccShort,
+        printer_sn: "FK20240004",
+        kind: "cmcc",
+        plan_mb: 500,
+        used_mb: 12,
+        end_date: addMonths(today, 2),
+      },
+      now,
+    );
 
     const sms = GOODS[GOODS_SMS];
     const data = GOODS[GOODS_DATA];
@@ -36,10 +76,23 @@ export const purchasesSeed: SeedStep = {
       { goods: data, pkg: data.packages[1], iccid: DEMO_CARDS.cmcc, at: now - 3 * DAY },
     ];
     for (const b of bought) {
-      const order = purchases.create({ ownerId: demoOwnerId, channel: "wxpay", appid: "kovalo", goods: b.goods, pkg: b.pkg, num: 1, iccid: b.iccid }, b.at);
+      const order = purchases.create(
+        { ownerId: demoOwnerId, channel: "wxpay", appid: "kovalo", goods: b.goods, pkg: b.pkg, num: 1, iccid: b.iccid },
+        b.at,
+      );
       purchases.settle(order.trade_no, true, b.at + 60_000);
     }
 
-    menuModel(db).add({ place: "setting", name: "流量卡查询", url: "page/gprs_card", icon: "icon-gprs-card", icon_color: "#2d8cf0", position: 20 }, now);
+    menuModel(db).add(
+      {
+        place: "setting",
+        name: "流量卡查询",
+        url: "page/gprs_card",
+        icon: "icon-gprs-card",
+        icon_color: "#2d8cf0",
+        position: 20,
+      },
+      now,
+    );
   },
 };

@@ -32,7 +32,23 @@ export interface SeedStep {
  * Demo data, one step per area, each run once per database (in order, inside
  * one transaction). Add a step to give the demo owner shops, orders, etc.
  */
-export const seedSteps: SeedStep[] = [platformAccountsSeed, ordersSeed, contentSeed, foodMenusSeed, contentAdEntrySeed, printingSettingsSeed, supportSeed, monitorSeed, cloudPrintersSeed, reviewsSeed, reviewMenusSeed, smsCampaignsSeed, statisticsOrdersSeed, purchasesSeed, supportMenusSeed];
+export const seedSteps: SeedStep[] = [
+  platformAccountsSeed,
+  ordersSeed,
+  contentSeed,
+  foodMenusSeed,
+  contentAdEntrySeed,
+  printingSettingsSeed,
+  supportSeed,
+  monitorSeed,
+  cloudPrintersSeed,
+  reviewsSeed,
+  reviewMenusSeed,
+  smsCampaignsSeed,
+  statisticsOrdersSeed,
+  purchasesSeed,
+  supportMenusSeed,
+];
 
 export interface SeedOptions {
   phone: string;

@@ -40,12 +40,45 @@ export const contentSeed: SeedStep = {
     const notices = noticeModel(db);
     const status = NOTICE_KIND.status;
     const notice = NOTICE_KIND.notice;
-    notices.add({ kind: status, title: "新手上路", summary: "三分钟了解Kovalo的基本用法", url: ARTICLE(1), position: 1 }, now);
-    notices.add({ kind: status, title: "手机提醒", summary: "开启手机提醒，新订单不错过", url: "page/mobile_push", position: 2 }, now);
+    notices.add(
+      { kind: status, title: "新手上路", summary: "三分钟了解Kovalo的基本用法", url: ARTICLE(1), position: 1 },
+      now,
+    );
+    notices.add(
+      { kind: status, title: "手机提醒", summary: "开启手机提醒，新订单不错过", url: "page/mobile_push", position: 2 },
+      now,
+    );
     notices.add({ kind: status, title: "客服时间", summary: "在线客服每天 9:00-21:00 为您服务", position: 3 }, now);
-    notices.add({ kind: notice, title: "多店管理、手工下单上线", summary: "连锁门店和堂食订单都能在Kovalo里处理了", body: NOTICE_FEATURES, position: 1 }, now);
-    notices.add({ kind: notice, title: "春节期间订单照常接收", summary: "节前请检查打印机和纸张", body: NOTICE_HOLIDAY, position: 2 }, now);
-    notices.add({ kind: notice, title: "外卖商家运营指南", summary: "出餐、评价和老顾客营销的几条建议", url: ARTICLE(3), position: 3 }, now);
+    notices.add(
+      {
+        kind: notice,
+        title: "多店管理、手工下单上线",
+        summary: "连锁门店和堂食订单都能在Kovalo里处理了",
+        body: NOTICE_FEATURES,
+        position: 1,
+      },
+      now,
+    );
+    notices.add(
+      {
+        kind: notice,
+        title: "春节期间订单照常接收",
+        summary: "节前请检查打印机和纸张",
+        body: NOTICE_HOLIDAY,
+        position: 2,
+      },
+      now,
+    );
+    notices.add(
+      {
+        kind: notice,
+        title: "外卖商家运营指南",
+        summary: "出餐、评价和老顾客营销的几条建议",
+        url: ARTICLE(3),
+        position: 3,
+      },
+      now,
+    );
 
     const ads = adModel(db);
     ads.add({ place: "popup", pic: "ads/popup.svg", url: "page/mobile_push" }, now);
@@ -54,7 +87,10 @@ export const contentSeed: SeedStep = {
     // repeats the first.
     ads.add({ place: "banner", pic: "banners/guide.svg", url: ARTICLE(1), position: 1 }, now);
     ads.add({ place: "banner", pic: "banners/order_food.svg", url: "order_food", position: 2 }, now);
-    ads.add({ place: "banner", pic: "banners/multiple_shop.svg", url: "marketing/multiple_shop/index", position: 3 }, now);
+    ads.add(
+      { place: "banner", pic: "banners/multiple_shop.svg", url: "marketing/multiple_shop/index", position: 3 },
+      now,
+    );
     ads.add({ place: "banner", pic: "banners/guide.svg", url: ARTICLE(1), position: 4 }, now);
 
     const menus = menuModel(db);
@@ -71,6 +107,15 @@ export const contentSeed: SeedStep = {
 export const contentAdEntrySeed: SeedStep = {
   name: "content_ad_entry",
   run({ db, now }) {
-    noticeModel(db).add({ kind: NOTICE_KIND.status, title: "小票广告", summary: "在每张小票上印上您的宣传语", url: "ad_content", position: 4 }, now);
+    noticeModel(db).add(
+      {
+        kind: NOTICE_KIND.status,
+        title: "小票广告",
+        summary: "在每张小票上印上您的宣传语",
+        url: "ad_content",
+        position: 4,
+      },
+      now,
+    );
   },
 };

@@ -15,7 +15,14 @@ export const printingSettingsSeed: SeedStep = {
     ads.save(demoOwnerId, "text_postion", "2", now);
     ads.save(demoOwnerId, "status", "1", now);
     menuModel(db).add(
-      { place: "setting", name: "蓝牙打印机", url: "printer/lanya", icon: "icon-bluetooth", icon_color: "#2d8cf0", position: 10 },
+      {
+        place: "setting",
+        name: "蓝牙打印机",
+        url: "printer/lanya",
+        icon: "icon-bluetooth",
+        icon_color: "#2d8cf0",
+        position: 10,
+      },
       now,
     );
   },

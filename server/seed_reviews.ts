@@ -29,7 +29,12 @@ export const reviewsSeed: SeedStep = {
           const at = now - back * DAY - gen.int(0, 20 * HOUR);
           const review = gen.next(shop.platform, at);
           const answered = back >= 2 ? gen.chance(0.85) : gen.chance(0.2);
-          if (answered) batch.push({ ...review, reply: DEMO_ANSWERS[classOf(review.rating)], replied_at: at + gen.int(1, 5) * HOUR });
+          if (answered)
+            batch.push({
+              ...review,
+              reply: DEMO_ANSWERS[classOf(review.rating)],
+              replied_at: at + gen.int(1, 5) * HOUR,
+            });
           else batch.push(review);
         }
       }
@@ -47,8 +52,38 @@ export const reviewMenusSeed: SeedStep = {
   name: "review_menus",
   run({ db, now }) {
     const menus = menuModel(db);
-    menus.add({ place: "home", name: "评论管理", url: "comment/index", icon: "icon-comment", icon_color: "#ff9900", position: 5 }, now);
-    menus.add({ place: "home", name: "评论设置", url: "comment/set", icon: "icon-comment-set", icon_color: "#2d8cf0", position: 6 }, now);
-    menus.add({ place: "setting", name: "评论设置", url: "comment/set", icon: "icon-comment-set", icon_color: "#2d8cf0", position: 3 }, now);
+    menus.add(
+      {
+        place: "home",
+        name: "评论管理",
+        url: "comment/index",
+        icon: "icon-comment",
+        icon_color: "#ff9900",
+        position: 5,
+      },
+      now,
+    );
+    menus.add(
+      {
+        place: "home",
+        name: "评论设置",
+        url: "comment/set",
+        icon: "icon-comment-set",
+        icon_color: "#2d8cf0",
+        position: 6,
+      },
+      now,
+    );
+    menus.add(
+      {
+        place: "setting",
+        name: "评论设置",
+        url: "comment/set",
+        icon: "icon-comment-set",
+        icon_color: "#2d8cf0",
+        position: 3,
+      },
+      now,
+    );
   },
 };

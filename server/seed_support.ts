@@ -20,9 +20,19 @@ export const supportSeed: SeedStep = {
     const qa = qaModel(db);
     QA_ENTRIES.forEach(([q, a], i) => qa.add(q, a, i));
     const feedback = feedbackModel(db);
-    const answered = feedback.add(demoOwnerId, FEEDBACK_KIND.feedback, "订单小票能不能把顾客备注印大一点？", now - 48 * HOUR);
+    const answered = feedback.add(
+      demoOwnerId,
+      FEEDBACK_KIND.feedback,
+      "订单小票能不能把顾客备注印大一点？",
+      now - 48 * HOUR,
+    );
     feedback.answer(answered, "您好，备注的字号可以在“小票设置”里调整为大号字体，感谢您的建议！", now - 30 * HOUR);
-    feedback.add(demoOwnerId, FEEDBACK_KIND.notice, "春节期间客服工作时间调整为9:00-18:00，祝您生意兴隆！", now - 20 * HOUR);
+    feedback.add(
+      demoOwnerId,
+      FEEDBACK_KIND.notice,
+      "春节期间客服工作时间调整为9:00-18:00，祝您生意兴隆！",
+      now - 20 * HOUR,
+    );
     feedback.add(demoOwnerId, FEEDBACK_KIND.feedback, "希望增加按周统计营业额的功能。", now - 2 * HOUR);
   },
 };
@@ -32,8 +42,24 @@ export const supportMenusSeed: SeedStep = {
   name: "support_menus",
   run({ db, now }) {
     const menus = menuModel(db);
-    menus.add({ place: "setting", name: "耗材商城", url: "shop/index", icon: "icon-shop", icon_color: "#ff5053", position: 10 }, now);
-    menus.add({ place: "setting", name: "通知设置教程", url: "page/open_notice_course", icon: "icon-notice", icon_color: "#19be6b", position: 11 }, now);
-    menus.add({ place: "setting", name: "电脑版", url: "page/pc", icon: "icon-pc", icon_color: "#2d8cf0", position: 12 }, now);
+    menus.add(
+      { place: "setting", name: "耗材商城", url: "shop/index", icon: "icon-shop", icon_color: "#ff5053", position: 10 },
+      now,
+    );
+    menus.add(
+      {
+        place: "setting",
+        name: "通知设置教程",
+        url: "page/open_notice_course",
+        icon: "icon-notice",
+        icon_color: "#19be6b",
+        position: 11,
+      },
+      now,
+    );
+    menus.add(
+      { place: "setting", name: "电脑版", url: "page/pc", icon: "icon-pc", icon_color: "#2d8cf0", position: 12 },
+      now,
+    );
   },
 };

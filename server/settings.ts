@@ -138,7 +138,8 @@ export function appSettings(settings: Settings, origin: string): AppSettings & {
   const base = settings.app.base_url ?? DEFAULTS.base_url(origin);
   const out = {} as AppSettings;
   for (const key of APP_SETTING_KEYS) {
-    out[key] = key === "test_base_url" ? settings.app.test_base_url ?? base : settings.app[key] ?? DEFAULTS[key](origin);
+    out[key] =
+      key === "test_base_url" ? (settings.app.test_base_url ?? base) : (settings.app[key] ?? DEFAULTS[key](origin));
   }
   return { ...out, package_origins: settings.packageOrigins };
 }

@@ -8,8 +8,16 @@ const DAY = 86_400_000;
 
 /** Regular customers and how many orders each placed over the last months. */
 const REGULARS: ReadonlyArray<readonly [string, number]> = [
-  ["13800138001", 9], ["13900139002", 7], ["15000150003", 6], ["18600186004", 5], ["13700137005", 4],
-  ["15800158006", 3], ["18800188007", 3], ["13500135008", 2], ["15200152009", 2], ["17700177010", 2],
+  ["13800138001", 9],
+  ["13900139002", 7],
+  ["15000150003", 6],
+  ["18600186004", 5],
+  ["13700137005", 4],
+  ["15800158006", 3],
+  ["18800188007", 3],
+  ["13500135008", 2],
+  ["15200152009", 2],
+  ["17700177010", 2],
 ];
 
 /** The demo owner's own templates, oldest first. */
@@ -35,10 +43,14 @@ export const smsCampaignsSeed: SeedStep = {
     sms.setStatus(demoOwnerId, "confirm", 1);
     sms.setTemplate(demoOwnerId, "confirm", system[1].id);
     let own = 0;
-    OWN_TEMPLATES.forEach(([signature, text], i) => (own = sms.createTemplate(demoOwnerId, signature, text, now - (30 - i * 10) * DAY)));
+    OWN_TEMPLATES.forEach(
+      ([signature, text], i) => (own = sms.createTemplate(demoOwnerId, signature, text, now - (30 - i * 10) * DAY)),
+    );
     sms.setTemplate(demoOwnerId, "qunfa", own);
 
-    const shops = platformAccountModel(db).listByOwner(demoOwnerId).filter((s) => s.status === STATUS_BOUND);
+    const shops = platformAccountModel(db)
+      .listByOwner(demoOwnerId)
+      .filter((s) => s.status === STATUS_BOUND);
     if (shops.length > 0) {
       const gen = orderGenerator(20180305);
       const orders: NewOrder[] = [];

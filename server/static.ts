@@ -13,7 +13,9 @@ export function cacheControlFor(path: string): string {
 /** Serves the built app from `distDir` at `/` (index.html for `/`). */
 export function serveApp(site: Hono<AppEnv>, distDir: string): void {
   if (!existsSync(distDir)) {
-    site.get("/", (c) => c.text("The app is not built yet: run `npm run build` (or `npm start`, which builds it).", 503));
+    site.get("/", (c) =>
+      c.text("The app is not built yet: run `npm run build` (or `npm start`, which builds it).", 503),
+    );
     return;
   }
   site.use(

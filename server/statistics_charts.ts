@@ -22,12 +22,22 @@ const EMPTY_TEXT = "暂无数据";
 /** A share chart of the slices; slices of value 0 are left out, and with none left it says so. */
 export function pieChart(slices: readonly Slice[], options: PieOptions): Record<string, unknown> {
   const shown = slices.filter((s) => s.value > 0);
-  const data = shown.map((s) => (s.color ? { name: s.name, value: s.value, itemStyle: { color: s.color } } : { name: s.name, value: s.value }));
+  const data = shown.map((s) =>
+    s.color ? { name: s.name, value: s.value, itemStyle: { color: s.color } } : { name: s.name, value: s.value },
+  );
   const description: Record<string, unknown> = {
     color: PALETTE,
     animation: false,
     tooltip: { trigger: "item", formatter: `{b}：${options.value}（{d}%）` },
-    legend: { type: "scroll", orient: "vertical", left: 10, top: "middle", itemWidth: 12, itemHeight: 12, data: shown.map((s) => s.name) },
+    legend: {
+      type: "scroll",
+      orient: "vertical",
+      left: 10,
+      top: "middle",
+      itemWidth: 12,
+      itemHeight: 12,
+      data: shown.map((s) => s.name),
+    },
     series: [
       {
         name: options.name,
@@ -42,7 +52,12 @@ export function pieChart(slices: readonly Slice[], options: PieOptions): Record<
     ],
   };
   if (shown.length === 0) {
-    description.title = { text: EMPTY_TEXT, left: "center", top: "middle", textStyle: { color: "#999", fontSize: 14, fontWeight: "normal" } };
+    description.title = {
+      text: EMPTY_TEXT,
+      left: "center",
+      top: "middle",
+      textStyle: { color: "#999", fontSize: 14, fontWeight: "normal" },
+    };
   }
   return description;
 }

@@ -27,10 +27,43 @@ export const WEATHER_KINDS: Readonly<Record<string, string>> = {
 
 // Codes per season with their weights: more sun and cloud than anything else, rain in summer, snow in winter.
 const SEASONS: Record<"winter" | "spring" | "summer" | "autumn", [string, number][]> = {
-  winter: [["0", 5], ["1", 4], ["2", 3], ["53", 2], ["14", 2], ["13", 1], ["15", 1], ["6", 1], ["18", 1]],
-  spring: [["0", 4], ["1", 4], ["2", 2], ["7", 3], ["3", 2], ["8", 1], ["18", 1]],
-  summer: [["0", 5], ["1", 3], ["3", 3], ["4", 3], ["7", 2], ["8", 2], ["9", 1]],
-  autumn: [["0", 6], ["1", 4], ["2", 2], ["7", 2], ["18", 1], ["53", 1]],
+  winter: [
+    ["0", 5],
+    ["1", 4],
+    ["2", 3],
+    ["53", 2],
+    ["14", 2],
+    ["13", 1],
+    ["15", 1],
+    ["6", 1],
+    ["18", 1],
+  ],
+  spring: [
+    ["0", 4],
+    ["1", 4],
+    ["2", 2],
+    ["7", 3],
+    ["3", 2],
+    ["8", 1],
+    ["18", 1],
+  ],
+  summer: [
+    ["0", 5],
+    ["1", 3],
+    ["3", 3],
+    ["4", 3],
+    ["7", 2],
+    ["8", 2],
+    ["9", 1],
+  ],
+  autumn: [
+    ["0", 6],
+    ["1", 4],
+    ["2", 2],
+    ["7", 2],
+    ["18", 1],
+    ["53", 1],
+  ],
 };
 
 const DAY_MS = 86_400_000;
@@ -72,7 +105,11 @@ function dayOf(ms: number): WeatherDay {
   const wet = ["3", "4", "6", "7", "8", "9", "13", "14", "15"].includes(code);
   const high = Math.round(seasonal + 4 + ((h >>> 8) % 5) - (wet ? 2 : 0));
   const low = high - 6 - ((h >>> 16) % 4);
-  return { date, day: { img: code, weather: WEATHER_KINDS[code], temphigh: String(high) }, night: { templow: String(low) } };
+  return {
+    date,
+    day: { img: code, weather: WEATHER_KINDS[code], temphigh: String(high) },
+    night: { templow: String(low) },
+  };
 }
 
 /** `days` days of forecast, today (in China) first. */

@@ -20,7 +20,11 @@ const row = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-const listReply = (account_num: number, list: unknown[] = [row()]) => ({ errno: 0, msg: "", data: { account_num, list } });
+const listReply = (account_num: number, list: unknown[] = [row()]) => ({
+  errno: 0,
+  msg: "",
+  data: { account_num, list },
+});
 
 async function openList(app: TestApp, code = "eleme") {
   await app.open("account/account_list", { key: `account_list_${code}`, extras: { platform: code } });
@@ -99,10 +103,19 @@ describe("count badges", () => {
   });
 
   it("hides again a badge that only the cache showed once the service counts 0 there", async () => {
-    const cache = JSON.stringify([{ platform: "eleme", num: 1 }, { platform: "jd", num: 2 }]);
+    const cache = JSON.stringify([
+      { platform: "eleme", num: 1 },
+      { platform: "jd", num: 2 },
+    ]);
     const app = createTestApp({ store: { token: "t1", account_num: cache } });
     const home = await openHome(app);
-    app.backend.on("i_account/num", { errno: 0, data: [{ platform: "eleme", num: 0 }, { platform: "jd", num: 2 }] });
+    app.backend.on("i_account/num", {
+      errno: 0,
+      data: [
+        { platform: "eleme", num: 0 },
+        { platform: "jd", num: 2 },
+      ],
+    });
     await account_num(home);
     expect(badge(home, "eleme")).toEqual({ shown: false, text: "1", num: "0" });
     expect(badge(home, "jd")).toEqual({ shown: true, text: "2", num: "2" });
@@ -197,16 +210,37 @@ describe("account list", () => {
     const key = await openList(app, "jd");
     expect(rows(app, key)).toEqual([
       {
-        account_id: "1", login_url: "account/login_jd", platform: "jd", status: "1", logo: "images/jddj.svg",
-        name: "张记小馆", address: "人民路1号", state: "[已绑定]京东到家", markClass: "mark ok",
+        account_id: "1",
+        login_url: "account/login_jd",
+        platform: "jd",
+        status: "1",
+        logo: "images/jddj.svg",
+        name: "张记小馆",
+        address: "人民路1号",
+        state: "[已绑定]京东到家",
+        markClass: "mark ok",
       },
       {
-        account_id: "2", login_url: "account/login_weidian", platform: "weidian", status: "1", logo: "images/weidian.svg",
-        name: "张记小馆", address: "", state: "[已绑定]微店", markClass: "mark ok",
+        account_id: "2",
+        login_url: "account/login_weidian",
+        platform: "weidian",
+        status: "1",
+        logo: "images/weidian.svg",
+        name: "张记小馆",
+        address: "",
+        state: "[已绑定]微店",
+        markClass: "mark ok",
       },
       {
-        account_id: "3", login_url: "account/login_meituan", platform: "meituan", status: "2", logo: "http://img.test/shop7.png",
-        name: "张记小馆", address: "人民路1号", state: "[绑定失效]美团外卖", markClass: "mark lapsed",
+        account_id: "3",
+        login_url: "account/login_meituan",
+        platform: "meituan",
+        status: "2",
+        logo: "http://img.test/shop7.png",
+        name: "张记小馆",
+        address: "人民路1号",
+        state: "[绑定失效]美团外卖",
+        markClass: "mark lapsed",
       },
     ]);
   });
@@ -342,7 +376,9 @@ describe("account detail", () => {
     expect(app.backend.last("i_account/delete")!.fields).toEqual({ token: "t1", account_id: "9" });
     expect(app.platform.sim.callsOf("windows.reload").map((c) => c.args[0])).toEqual(["home"]);
     // The main screen brings its own tabs; of the account screens none is left.
-    await vi.waitFor(() => expect(app.keys().filter((k) => !["order", "marketing", "setting"].includes(k))).toEqual(["home", "index"]));
+    await vi.waitFor(() =>
+      expect(app.keys().filter((k) => !["order", "marketing", "setting"].includes(k))).toEqual(["home", "index"]),
+    );
   });
 
   it.each([
@@ -378,7 +414,10 @@ describe("owner header of the settings tab", () => {
 
   it("fills logo, user name and shop name; a missing shop name is empty", async () => {
     const app = createTestApp({ store: { token: "t1" } });
-    app.backend.on("i_account/shop_detail", { errno: 0, data: { shop_logo: "http://img.test/o.png", user_name: "13800138000" } });
+    app.backend.on("i_account/shop_detail", {
+      errno: 0,
+      data: { shop_logo: "http://img.test/o.png", user_name: "13800138000" },
+    });
     await app.open("page/reset_pwd", { key: "setting" });
     const ctx = ctxOf(app, "setting");
     settingFixture(ctx);

@@ -3,7 +3,10 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestApp, type TestApp } from "./support/app";
 import { openHome, waitings } from "./support/accounts";
 
-const captchaReply = (n: number) => ({ errno: 0, data: { url: `http://kovalo.test/dev/captcha/${n}.svg`, token: `ct${n}` } });
+const captchaReply = (n: number) => ({
+  errno: 0,
+  data: { url: `http://kovalo.test/dev/captcha/${n}.svg`, token: `ct${n}` },
+});
 
 /** A fake service whose captcha endpoint hands out a new image and token on each call. */
 function withCaptchas(app: TestApp) {
@@ -42,11 +45,20 @@ describe("binding call", () => {
     fill(app, key, { account: "jd-shop", pwd: "123456" });
     await app.click(key, "login");
     expect(app.backend.last("i_account/login")!.fields).toEqual({
-      token: "t1", platform: "jd", account: "jd-shop", pwd: "123456", baidu_captcha: "", baidu_token: "",
+      token: "t1",
+      platform: "jd",
+      account: "jd-shop",
+      pwd: "123456",
+      baidu_captcha: "",
+      baidu_token: "",
     });
     expect(app.backend.last("i_account/login")!.timeout).toBe(10000);
     const alert = app.dialogs().find((d) => d.kind === "alert")!;
-    expect(alert).toMatchObject({ title: "", message: "绑定成功, 京东到家将对您的账号进行审核,完成后,即可实现自动接单!", open: true });
+    expect(alert).toMatchObject({
+      title: "",
+      message: "绑定成功, 京东到家将对您的账号进行审核,完成后,即可实现自动接单!",
+      open: true,
+    });
     expect(app.toasts()).toEqual([]);
     expect(app.platform.sim.callsOf("windows.reload").map((c) => c.args[0])).toEqual(["home"]);
     expect(app.keys()).not.toContain(key);
@@ -118,7 +130,11 @@ describe.each([
     fill(app, key, { account: "shop", pwd: "123456", captcha: "AB12" });
     await app.click(key, "login");
     expect(app.platform.store.get("baidu_captcha")).toBe("AB12");
-    expect(app.backend.last("i_account/login")!.fields).toMatchObject({ platform: code, baidu_captcha: "AB12", baidu_token: "ct1" });
+    expect(app.backend.last("i_account/login")!.fields).toMatchObject({
+      platform: code,
+      baidu_captcha: "AB12",
+      baidu_token: "ct1",
+    });
   });
 
   it("replaces the captcha after a failed binding, and on a tap of the image", async () => {
@@ -147,7 +163,11 @@ describe.each([
 describe("Eleme password form", () => {
   it("reveals the captcha row when a failed attempt brings an image, and sends the typed text next", async () => {
     const app = createTestApp({ store: { token: "t1", baidu_token: "stale", baidu_captcha: "stale" } });
-    app.backend.on("i_account/login", { errno: 1, msg: "请输入验证码", captcha: "http://kovalo.test/dev/captcha/e1.svg" });
+    app.backend.on("i_account/login", {
+      errno: 1,
+      msg: "请输入验证码",
+      captcha: "http://kovalo.test/dev/captcha/e1.svg",
+    });
     const key = await openForm(app, "account/login_eleme");
     expect(app.$(key, "eleme_captcha").hidden).toBe(true);
     fill(app, key, { account: "ele-shop", pwd: "bad" });
@@ -158,7 +178,11 @@ describe("Eleme password form", () => {
     expect(app.toasts()).toEqual(["请输入验证码"]);
     fill(app, key, { pwd: "123456", captcha: "k7pq" });
     await app.click(key, "login");
-    expect(app.backend.last("i_account/login")!.fields).toMatchObject({ platform: "eleme", baidu_captcha: "k7pq", baidu_token: "" });
+    expect(app.backend.last("i_account/login")!.fields).toMatchObject({
+      platform: "eleme",
+      baidu_captcha: "k7pq",
+      baidu_token: "",
+    });
     expect(app.backend.sent("i_account/baidu_captcha")).toHaveLength(0);
   });
 
@@ -234,7 +258,11 @@ describe("ZJWM form", () => {
     await openForm(app, key);
     fill(app, key, { account: "13912345678", code: "654321" });
     await app.click(key, "login");
-    expect(app.backend.last("i_account/login")!.fields).toMatchObject({ platform: "zjwm", account: "13912345678", pwd: "654321" });
+    expect(app.backend.last("i_account/login")!.fields).toMatchObject({
+      platform: "zjwm",
+      account: "13912345678",
+      pwd: "654321",
+    });
     expect(app.toasts()).toEqual(["绑定成功"]);
   });
 });

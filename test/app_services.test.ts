@@ -55,7 +55,9 @@ describe("log_error", () => {
       type: "timeout",
       error_thrown: "timeout",
     });
-    expect(app.dialogs().filter((d) => d.kind === "alert")).toMatchObject([{ title: "Kovalo", message: "系统出错:timeout" }]);
+    expect(app.dialogs().filter((d) => d.kind === "alert")).toMatchObject([
+      { title: "Kovalo", message: "系统出错:timeout" },
+    ]);
   });
 
   it("reports an unresolved service host without alerting, and alerts an empty text", async () => {
@@ -81,9 +83,17 @@ describe("log_error", () => {
 });
 
 describe("request", () => {
-  it("treats errno 0 and \"0\" as success and nothing else", () => {
+  it('treats errno 0 and "0" as success and nothing else', () => {
     expect([0, "0", 1, "1", -1, "", null, undefined, false].map((errno) => is_ok({ errno }))).toEqual([
-      true, true, false, false, false, false, false, false, false,
+      true,
+      true,
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
     ]);
   });
 
@@ -202,7 +212,15 @@ describe("device services", () => {
     await app_update_detail(ctx);
     expect(app.backend.last("i_app/update_detail")).toMatchObject({
       timeout: 10000,
-      fields: { token: "t", client_id: "sim-client-sunmi", model: "V1s", vendor: "SUNMI", uuid: "sim-sunmi-uuid", os: "Android7.1.1", version: "1.2.3" },
+      fields: {
+        token: "t",
+        client_id: "sim-client-sunmi",
+        model: "V1s",
+        vendor: "SUNMI",
+        uuid: "sim-sunmi-uuid",
+        os: "Android7.1.1",
+        version: "1.2.3",
+      },
     });
     expect(app.alerts()).toEqual([]);
     expect(app.backend.sent("i_app/log_error")).toHaveLength(0);
@@ -236,7 +254,10 @@ describe("device services", () => {
     await app.open("page/reset_pwd");
     app.platform.windows.menu();
     await app.settle();
-    expect(app.dialogs().at(-1)).toMatchObject({ kind: "actionSheet", buttons: ["在线客服", "查看帮助", "退出Kovalo", "取消"] });
+    expect(app.dialogs().at(-1)).toMatchObject({
+      kind: "actionSheet",
+      buttons: ["在线客服", "查看帮助", "退出Kovalo", "取消"],
+    });
     await app.answer("退出Kovalo");
     expect(app.platform.sim.callsOf("device.quit")).toHaveLength(1);
   });

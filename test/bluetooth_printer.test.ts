@@ -23,7 +23,9 @@ async function lanya(o: Options = {}): Promise<TestApp> {
     devices: [BT_A, BT_B],
   });
   app.backend.on("auto_print.html", (req: { fields: Record<string, string> }) =>
-    req.fields.act === "get" ? (o.autoPrint ?? { errno: 0, msg: "", data: { auto_print: "0" } }) : { errno: 0, msg: "", data: {} },
+    req.fields.act === "get"
+      ? (o.autoPrint ?? { errno: 0, msg: "", data: { auto_print: "0" } })
+      : { errno: 0, msg: "", data: {} },
   );
   app.backend.on("i_app/log_error", { errno: 0 });
   await app.open(KEY);
@@ -174,8 +176,18 @@ describe("Bluetooth printer screen", () => {
 
   it.each([
     ["no printer chosen", {}, false, "请先在下方选择打印机"],
-    ["a printer no longer paired", { printer_mac: "00:00:00:00:00:09" }, false, "未找到所选打印机,请打开手机蓝牙并与打印机配对"],
-    ["a printer that does not answer", { printer_mac: BT_A.address }, true, "连接打印机失败,请确认打印机已开机并在手机附近"],
+    [
+      "a printer no longer paired",
+      { printer_mac: "00:00:00:00:00:09" },
+      false,
+      "未找到所选打印机,请打开手机蓝牙并与打印机配对",
+    ],
+    [
+      "a printer that does not answer",
+      { printer_mac: BT_A.address },
+      true,
+      "连接打印机失败,请确认打印机已开机并在手机附近",
+    ],
   ])("tells the owner when the test cannot print: %s", async (_what, stored, fails, alert) => {
     const app = await lanya({ store: stored });
     app.platform.sim.bluetoothFails = fails;

@@ -21,13 +21,19 @@ async function fromHome(app: TestApp): Promise<void> {
   await app.open("setting");
   await app.click("setting", "setting_printer");
   const opened = ["printer/vovevor", "printer/list", "printer/index"];
-  await until(app, () => app.keys().some((k) => opened.includes(k)) && !app.dialogs().some((d) => d.kind === "waiting" && d.open));
+  await until(
+    app,
+    () => app.keys().some((k) => opened.includes(k)) && !app.dialogs().some((d) => d.kind === "waiting" && d.open),
+  );
 }
 
 const statusAsked = (app: TestApp) => app.backend.sent("i_printer/get").filter((r) => r.fields.return_status === "1");
 
 const fired = (app: TestApp, event: string) =>
-  app.platform.sim.callsOf("windows.fire").filter((c) => c.args[1] === event).map((c) => c.args[0]);
+  app.platform.sim
+    .callsOf("windows.fire")
+    .filter((c) => c.args[1] === event)
+    .map((c) => c.args[0]);
 const reloaded = (app: TestApp) => app.platform.sim.callsOf("windows.reload").map((c) => c.args[0]);
 const field = (app: TestApp, key: string) => app.$(key, "imei") as HTMLInputElement;
 
@@ -76,7 +82,9 @@ describe("printer_index", () => {
     expect(app.platform.store.get("printer_index_imei")).toBe("865123450001");
     expect(app.text("printer/index", ".title")).toBe("已绑定的打印机");
     expect(app.$("printer/index", "printer_imei").textContent).toBe("865123450001");
-    expect((app.$("printer/index", "printer_img") as HTMLImageElement).getAttribute("src")).toBe("images/lanmai_gprs.png");
+    expect((app.$("printer/index", "printer_img") as HTMLImageElement).getAttribute("src")).toBe(
+      "images/lanmai_gprs.png",
+    );
     const state = app.$("printer/index", "printer_status");
     expect(state.textContent).toBe(text);
     expect((state.firstElementChild as HTMLElement | null)?.style.color ?? null).toBe(color);
@@ -173,17 +181,20 @@ const BINDING = [
 ] as const;
 
 describe("the binding screens", () => {
-  it.each(BINDING)("%s: %s, its field and button, filled with the number bound", async (path, title, label, placeholder, button) => {
-    const app = signedIn();
-    app.backend.on("i_printer/get", { errno: 0, data: { gprs_no: "FC0001", printer_type: "FC" } });
-    await app.open(path);
-    expect(app.text(path, ".title")).toBe(title);
-    expect(app.text(path, "label[for=imei]")).toBe(label);
-    expect(field(app, path).placeholder).toBe(placeholder);
-    expect(app.text(path, "#bind")).toBe(button);
-    expect(app.backend.last("i_printer/get")!.fields).toEqual({ token: "tok" });
-    expect(field(app, path).value).toBe("FC0001");
-  });
+  it.each(BINDING)(
+    "%s: %s, its field and button, filled with the number bound",
+    async (path, title, label, placeholder, button) => {
+      const app = signedIn();
+      app.backend.on("i_printer/get", { errno: 0, data: { gprs_no: "FC0001", printer_type: "FC" } });
+      await app.open(path);
+      expect(app.text(path, ".title")).toBe(title);
+      expect(app.text(path, "label[for=imei]")).toBe(label);
+      expect(field(app, path).placeholder).toBe(placeholder);
+      expect(app.text(path, "#bind")).toBe(button);
+      expect(app.backend.last("i_printer/get")!.fields).toEqual({ token: "tok" });
+      expect(field(app, path).value).toBe("FC0001");
+    },
+  );
 
   it.each([
     ["printer/fc/fc_gprs", "wifi", ""],
@@ -252,19 +263,25 @@ describe("the binding screens", () => {
   });
 
   it("opens the fc tutorial video under its address; the fukun screens scan instead", async () => {
-    const app = createTestApp({ store: { token: "tok" }, settings: { fc_wifi_video_url: "http://127.0.0.1/dev/video/fc_wifi" } });
+    const app = createTestApp({
+      store: { token: "tok" },
+      settings: { fc_wifi_video_url: "http://127.0.0.1/dev/video/fc_wifi" },
+    });
     await app.open("printer/fc/fc_wifi");
     expect(app.root("printer/fc/fc_wifi").getElementById("scan")).toBeNull();
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     await app.click("printer/fc/fc_wifi", "video");
     const open = app.platform.sim.callsOf("windows.open").at(-1)!;
     // The video screen belongs to the information pages; a build without them refuses the path.
-    if (isScreen("page/video")) expect(open.args).toMatchObject(["page/video", { key: "http://127.0.0.1/dev/video/fc_wifi" }]);
+    if (isScreen("page/video"))
+      expect(open.args).toMatchObject(["page/video", { key: "http://127.0.0.1/dev/video/fc_wifi" }]);
     else expect(warn.mock.calls.at(-1)![0]).toContain("page/video");
     warn.mockRestore();
     await app.open("printer/fukun/fukun_wifi");
     expect(app.root("printer/fukun/fukun_wifi").getElementById("video")).toBeNull();
-    expect(app.text("printer/fukun/fukun_wifi", "#help_more")).toContain('3, 微信关注公众号"安信可科技"，然后点底部wifi配置');
+    expect(app.text("printer/fukun/fukun_wifi", "#help_more")).toContain(
+      '3, 微信关注公众号"安信可科技"，然后点底部wifi配置',
+    );
   });
 });
 

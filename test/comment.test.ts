@@ -10,11 +10,26 @@ const KEY = "comment/index";
 type Review = Record<string, unknown>;
 
 const eleme = (id: number, r: Review = {}): Review => ({
-  id, platform: "eleme", shop_name: "味味餐厅", rate: 4, unrate: 1, rate_at: "2026-12-22 12:30:00",
-  rate_content: "味道不错", item_rates: "宫保鸡丁：赞", tel: "13812345678", ...r,
+  id,
+  platform: "eleme",
+  shop_name: "味味餐厅",
+  rate: 4,
+  unrate: 1,
+  rate_at: "2026-12-22 12:30:00",
+  rate_content: "味道不错",
+  item_rates: "宫保鸡丁：赞",
+  tel: "13812345678",
+  ...r,
 });
 const meituan = (id: number, r: Review = {}): Review => ({
-  id, platform: "meituan", shop_name: "味味小馆", rate: 2, unrate: 3, comment_content: "送得太慢", tel: "13812345678", ...r,
+  id,
+  platform: "meituan",
+  shop_name: "味味小馆",
+  rate: 2,
+  unrate: 3,
+  comment_content: "送得太慢",
+  tel: "13812345678",
+  ...r,
 });
 
 const SHOPS = [
@@ -23,7 +38,10 @@ const SHOPS = [
   { platform: "baidu", shop_id: 13, id: 13, shop_name: "百度店" },
 ];
 
-async function screen(list: unknown = { errno: 0, data: [] }, shops: unknown = { errno: 0, data: SHOPS }): Promise<TestApp> {
+async function screen(
+  list: unknown = { errno: 0, data: [] },
+  shops: unknown = { errno: 0, data: SHOPS },
+): Promise<TestApp> {
   return openSignedIn(KEY, {}, (app) => {
     app.backend.on("i_comment/list", list);
     app.backend.on("i_comment/shops", shops);
@@ -59,7 +77,10 @@ describe("opening the review screen", () => {
   it("lists the shops after 全部 with their marks, keyed by shop_id on Eleme and id elsewhere", async () => {
     const app = await screen();
     expect(menu(app, "shop_menu").map((li) => [li.textContent, li.dataset.value])).toEqual([
-      ["全部", "0"], ["(饿) 味味餐厅", "11"], ["(美) 味味小馆", "12"], ["(美) 百度店", ""],
+      ["全部", "0"],
+      ["(饿) 味味餐厅", "11"],
+      ["(美) 味味小馆", "12"],
+      ["(美) 百度店", ""],
     ]);
   });
 
@@ -112,7 +133,10 @@ describe("review cards", () => {
     const app = await screen({ errno: 0, data: [eleme(1)] });
     const c = card(app, 1);
     expect(c.querySelector(".shop")!.textContent).toBe("味味餐厅");
-    expect([c.querySelector(".stars .full")!.textContent, c.querySelector(".stars .off")!.textContent]).toEqual(["★★★★", "★"]);
+    expect([c.querySelector(".stars .full")!.textContent, c.querySelector(".stars .off")!.textContent]).toEqual([
+      "★★★★",
+      "★",
+    ]);
     expect(c.querySelector(".time")!.textContent).toBe("2026-12-22 12:30:00");
     expect([...c.querySelectorAll(".comment-body p")].map((p) => p.textContent)).toEqual(["味道不错", "宫保鸡丁：赞"]);
     expect(c.querySelector("img")!.getAttribute("src")).toBe("images/platform/eleme.svg");
@@ -157,7 +181,14 @@ describe("filters", () => {
     await pick(app, menuId, label);
     expect(root(app).querySelector(`#${tabId} .label`)!.textContent).toBe(tabLabel);
     expect(root(app).getElementById(menuId)!.hidden).toBe(true);
-    expect(listFields(app).at(-1)).toEqual({ token: "tok", shop_id: "0", rate: "0", rate_content_type: "0", page: "0", ...sent });
+    expect(listFields(app).at(-1)).toEqual({
+      token: "tok",
+      shop_id: "0",
+      rate: "0",
+      rate_content_type: "0",
+      page: "0",
+      ...sent,
+    });
     expect(cards(app)).toHaveLength(1);
   });
 
@@ -190,7 +221,10 @@ describe("filters", () => {
 });
 
 describe("paging", () => {
-  const byPage = (pages: Record<string, Review[]>) => (req: { fields: Record<string, string> }) => ({ errno: 0, data: pages[req.fields.page] ?? [] });
+  const byPage = (pages: Record<string, Review[]>) => (req: { fields: Record<string, string> }) => ({
+    errno: 0,
+    data: pages[req.fields.page] ?? [],
+  });
 
   it("a pull-up appends the next page; a pull-down starts again at page 0 and replaces the list", async () => {
     const app = await screen(byPage({ "0": [eleme(1), eleme(2)], "1": [meituan(3)] }));
@@ -216,7 +250,9 @@ describe("paging", () => {
 
   it("a refused refresh leaves the list empty; a refused pull-up leaves it as it was", async () => {
     let refuse = false;
-    const app = await screen((req: { fields: Record<string, string> }) => (refuse ? { errno: 1, msg: "x" } : { errno: 0, data: [eleme(Number(req.fields.page) + 1)] }));
+    const app = await screen((req: { fields: Record<string, string> }) =>
+      refuse ? { errno: 1, msg: "x" } : { errno: 0, data: [eleme(Number(req.fields.page) + 1)] },
+    );
     refuse = true;
     (root(app).getElementById("pull_up") as HTMLElement).click();
     await app.settle();
@@ -228,7 +264,10 @@ describe("paging", () => {
   });
 
   it("draws only the newest filter's list when replies cross", async () => {
-    const app = await screen((req: { fields: Record<string, string> }) => ({ errno: 0, data: [eleme(req.fields.rate === "3" ? 30 : 10)] }));
+    const app = await screen((req: { fields: Record<string, string> }) => ({
+      errno: 0,
+      data: [eleme(req.fields.rate === "3" ? 30 : 10)],
+    }));
     app.backend.hold("i_comment/list");
     await pick(app, "rate_menu", "好评(4-5星)");
     await pick(app, "rate_menu", "差评(1-2星)");
@@ -244,7 +283,11 @@ describe("paging", () => {
       a.backend.on("i_app/log_error", { errno: 0 });
     });
     expect(waitings(app).every((w) => !w.open)).toBe(true);
-    expect(app.backend.last("i_app/log_error")!.fields).toMatchObject({ method: "i_comment/list", type: "timeout", error_thrown: "timeout" });
+    expect(app.backend.last("i_app/log_error")!.fields).toMatchObject({
+      method: "i_comment/list",
+      type: "timeout",
+      error_thrown: "timeout",
+    });
     expect(app.alerts()).toEqual(["系统出错:timeout"]);
   });
 });
@@ -261,9 +304,16 @@ describe("answering a review", () => {
   it("prompts, sends the text and shows the answer in place without a reload", async () => {
     const app = await answered({ errno: 0 });
     const prompt = app.dialogs().find((d) => d.kind === "prompt")!;
-    expect([prompt.title, prompt.message, prompt.buttons]).toEqual(["回复评论", "请输入要回复的内容", ["确定", "取消"]]);
+    expect([prompt.title, prompt.message, prompt.buttons]).toEqual([
+      "回复评论",
+      "请输入要回复的内容",
+      ["确定", "取消"],
+    ]);
     await app.answer("确定", "谢谢您的支持");
-    expect(app.backend.last("i_comment/reply")).toMatchObject({ fields: { token: "tok", id: "1", reply_content: "谢谢您的支持" }, timeout: 10000 });
+    expect(app.backend.last("i_comment/reply")).toMatchObject({
+      fields: { token: "tok", id: "1", reply_content: "谢谢您的支持" },
+      timeout: 10000,
+    });
     expect(card(app, 1).querySelector(".reply")!.textContent).toBe("商家回复：谢谢您的支持");
     expect(card(app, 1).querySelector(".comment-foot")).toBeNull();
     expect(app.toasts()).toEqual(["回复成功"]);

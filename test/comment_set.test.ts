@@ -5,7 +5,14 @@ import { openSignedIn } from "./support/tabs";
 
 const KEY = "comment/set";
 
-const RECORD = { temple_good: "谢谢好评", temple_middle: "", temple_low: null, good_status: 1, middle_status: 0, low_status: "1" };
+const RECORD = {
+  temple_good: "谢谢好评",
+  temple_middle: "",
+  temple_low: null,
+  good_status: 1,
+  middle_status: 0,
+  low_status: "1",
+};
 
 async function screen(record: unknown = { errno: 0, data: RECORD }, save: unknown = { errno: 0 }): Promise<TestApp> {
   return openSignedIn(KEY, {}, (app) => {
@@ -19,7 +26,12 @@ const el = <T extends HTMLElement>(app: TestApp, id: string) => app.$(KEY, id) a
 const box = (app: TestApp, name: string) => el<HTMLTextAreaElement>(app, `${name}_template`);
 const button = (app: TestApp, name: string) => el<HTMLButtonElement>(app, `${name}_save`);
 const toggle = (app: TestApp, name: string) => el<HTMLInputElement>(app, `${name}_switch`);
-const view = (app: TestApp, name: string) => ({ text: box(app, name).value, readOnly: box(app, name).readOnly, button: button(app, name).textContent, on: toggle(app, name).checked });
+const view = (app: TestApp, name: string) => ({
+  text: box(app, name).value,
+  readOnly: box(app, name).readOnly,
+  button: button(app, name).textContent,
+  on: toggle(app, name).checked,
+});
 const saves = (app: TestApp) => app.backend.sent("i_comment/save_template").map((r) => r.fields);
 
 async function flip(app: TestApp, name: string) {
@@ -30,8 +42,16 @@ async function flip(app: TestApp, name: string) {
 describe("opening the settings", () => {
   it("shows the labels and placeholders of the three blocks", async () => {
     const app = await screen({ errno: 1 });
-    expect([...app.root(KEY).querySelectorAll(".row .grow")].map((s) => s.textContent)).toEqual(["开启好评自动回复", "开启中评自动回复", "开启差评自动回复"]);
-    expect(["good", "middle", "low"].map((n) => box(app, n).placeholder)).toEqual(["请输入好评回复模板", "请输入中评回复模板", "请输入差评回复模板"]);
+    expect([...app.root(KEY).querySelectorAll(".row .grow")].map((s) => s.textContent)).toEqual([
+      "开启好评自动回复",
+      "开启中评自动回复",
+      "开启差评自动回复",
+    ]);
+    expect(["good", "middle", "low"].map((n) => box(app, n).placeholder)).toEqual([
+      "请输入好评回复模板",
+      "请输入中评回复模板",
+      "请输入差评回复模板",
+    ]);
   });
 
   it("puts a stored template read-only under 编辑; an empty or null one stays editable under 保存", async () => {
@@ -46,13 +66,17 @@ describe("opening the settings", () => {
 
   it("keeps the first form when the record is refused", async () => {
     const app = await screen({ errno: 1, msg: "x" });
-    for (const n of ["good", "middle", "low"]) expect(view(app, n)).toEqual({ text: "", readOnly: false, button: "保存", on: false });
+    for (const n of ["good", "middle", "low"])
+      expect(view(app, n)).toEqual({ text: "", readOnly: false, button: "保存", on: false });
     expect(app.toasts()).toEqual([]);
   });
 
   it("reports a transport failure under i_comment/get_comment_temple", async () => {
     const app = await screen({ fail: "timeout", text: "timeout" });
-    expect(app.backend.last("i_app/log_error")!.fields).toMatchObject({ method: "i_comment/get_comment_temple", type: "timeout" });
+    expect(app.backend.last("i_app/log_error")!.fields).toMatchObject({
+      method: "i_comment/get_comment_temple",
+      type: "timeout",
+    });
   });
 });
 
@@ -122,7 +146,7 @@ describe("switches", () => {
   it.each([
     ["errno 1 shows nothing", { errno: 1, msg: "x" }, []],
     ["errno -1 asks to try again", { errno: -1, msg: "x" }, ["请重新操作"]],
-    ["errno \"-1\" asks to try again", { errno: "-1", msg: "x" }, ["请重新操作"]],
+    ['errno "-1" asks to try again', { errno: "-1", msg: "x" }, ["请重新操作"]],
   ])("a refused switch keeps its position: %s", async (_, reply, toasts) => {
     const app = await screen(undefined, reply);
     await flip(app, "middle");

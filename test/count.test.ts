@@ -79,13 +79,21 @@ describe("count/business", () => {
     app.backend.on("i_count/business_date", { errno: 0, data: DAYS });
   }
   const rows = (app: TestApp, key = "count/business") =>
-    [...app.root(key).querySelectorAll("#business_date_list li")].map((li) => [...li.children].map((c) => c.textContent));
+    [...app.root(key).querySelectorAll("#business_date_list li")].map((li) =>
+      [...li.children].map((c) => c.textContent),
+    );
 
   it("asks for the owner's own shops with multiple_appid 0 and fills the figures and the days", async () => {
     const app = await openSignedIn("count/business", {}, script);
     expect(app.text("count/business", "#title")).toBe("营业额统计");
-    expect(app.backend.last("i_count/today")).toMatchObject({ fields: { token: "tok", multiple_appid: "0" }, timeout: 10000 });
-    expect(app.backend.last("i_count/business_date")).toMatchObject({ fields: { token: "tok", multiple_appid: "0" }, timeout: 5000 });
+    expect(app.backend.last("i_count/today")).toMatchObject({
+      fields: { token: "tok", multiple_appid: "0" },
+      timeout: 10000,
+    });
+    expect(app.backend.last("i_count/business_date")).toMatchObject({
+      fields: { token: "tok", multiple_appid: "0" },
+      timeout: 5000,
+    });
     expect(figures(app, "count/business", IDS)).toEqual(["￥1288.50", "36", "31", "￥35.79"]);
     expect(rows(app)).toEqual([
       ["2024-05-01", "(36单)￥1288.50"],
@@ -113,7 +121,9 @@ describe("count/business", () => {
     let firedFirst = false;
     const app = createTestApp({ store: { token: "tok" } });
     app.backend.on("i_count/today", () => {
-      firedFirst = app.platform.sim.callsOf("windows.fire").some((c) => c.args[0] === "home" && c.args[1] === "reload_notice");
+      firedFirst = app.platform.sim
+        .callsOf("windows.fire")
+        .some((c) => c.args[0] === "home" && c.args[1] === "reload_notice");
       return { errno: 0, data: TODAY };
     });
     app.backend.hold("i_count/today");
@@ -133,13 +143,17 @@ describe("count/business", () => {
     expect(figures(app, "count/business", IDS)).toEqual(["￥0", "0", "0", "￥0"]);
     expect(rows(app)).toEqual([]);
     expect(app.toasts()).toEqual([]);
-    expect(app.backend.last("i_app/log_error")!.fields).toMatchObject({ method: "i_count/business_date", type: "error" });
+    expect(app.backend.last("i_app/log_error")!.fields).toMatchObject({
+      method: "i_count/business_date",
+      type: "error",
+    });
   });
 });
 
 describe("count/food", () => {
   const FOOD = "count/food";
-  const ranking = (n: number, tag = "") => Array.from({ length: n }, (_, i) => ({ name: `菜${i + 1}${tag}`, c: 50 - i }));
+  const ranking = (n: number, tag = "") =>
+    Array.from({ length: n }, (_, i) => ({ name: `菜${i + 1}${tag}`, c: 50 - i }));
 
   function script(app: TestApp) {
     app.backend.on("i_count/food", (req: { fields: Record<string, string> }) => ({
@@ -154,9 +168,14 @@ describe("count/food", () => {
 
   it("fills yesterday's tab by sales at load, with places and their badge colours", async () => {
     const app = await openSignedIn(FOOD, {}, script);
-    expect(app.backend.last("i_count/food")).toMatchObject({ fields: { token: "tok", rank_type: "1", time_type: "1" }, timeout: 5000 });
+    expect(app.backend.last("i_count/food")).toMatchObject({
+      fields: { token: "tok", rank_type: "1", time_type: "1" },
+      timeout: 5000,
+    });
     expect(rowsOf(app, 1)).toEqual([1, 2, 3, 4, 5].map((p) => [String(p), `菜${p}-r1t1`, String(51 - p)]));
-    const colors = [...list(app, 1).querySelectorAll<HTMLElement>(".rank")].map((b) => b.style.backgroundColor.toLowerCase());
+    const colors = [...list(app, 1).querySelectorAll<HTMLElement>(".rank")].map((b) =>
+      b.style.backgroundColor.toLowerCase(),
+    );
     expect(colors).toEqual(["#f15a24", "#f7931e", "#fbb03b", RANK_COLOR_LATER, RANK_COLOR_LATER]);
     // the other tabs wait with their spinners
     expect(list(app, 2).hidden).toBe(true);
@@ -172,7 +191,10 @@ describe("count/food", () => {
     expect(rowsOf(app, 3)[0][1]).toBe("菜1-r1t3");
     await app.click(FOOD, "food_tab_1");
     await app.click(FOOD, "food_tab_3");
-    expect(asked(app)).toEqual([["1", "1"], ["1", "3"]]);
+    expect(asked(app)).toEqual([
+      ["1", "1"],
+      ["1", "3"],
+    ]);
   });
 
   it("re-ranks the shown tab from the 排序 menu, marks the choice, and the other tabs when shown", async () => {
@@ -194,7 +216,12 @@ describe("count/food", () => {
     expect(rowsOf(app, 2)[0][1]).toBe("菜1-r4t2");
     await app.click(FOOD, "food_tab_1");
     expect(rowsOf(app, 1)[0][1]).toBe("菜1-r4t1");
-    expect(asked(app)).toEqual([["1", "1"], ["1", "2"], ["4", "2"], ["4", "1"]]);
+    expect(asked(app)).toEqual([
+      ["1", "1"],
+      ["1", "2"],
+      ["4", "2"],
+      ["4", "1"],
+    ]);
   });
 
   it("draws only the newest ranking of a tab when replies cross", async () => {
@@ -219,7 +246,11 @@ describe("count/food", () => {
     expect(list(app, 1).querySelector(".spinner")).not.toBeNull();
     // showing the tab again asks again: the owner's retry
     await app.click(FOOD, "food_tab_1");
-    expect(asked(app)).toEqual([["1", "1"], ["1", "2"], ["1", "1"]]);
+    expect(asked(app)).toEqual([
+      ["1", "1"],
+      ["1", "2"],
+      ["1", "1"],
+    ]);
   });
 });
 
@@ -227,14 +258,22 @@ describe("chart screens", () => {
   const chart = (title: string) => ({ series: [{ type: "pie", data: [{ name: title, value: 1 }] }] });
 
   it.each([
-    ["count/platform", "外卖平台统计", [
-      ["30天内外卖平台订单数比例", "platform_chart", "i_count/platform", 10000],
-      ["30天内外卖平台营业额比例", "money_chart", "i_count/platform_money", 10000],
-    ]],
-    ["count/user", "客户统计", [
-      ["客户点餐次数比例", "user_time_chart", "i_count/user_time", 5000],
-      ["客户性别比例", "user_sex_chart", "i_count/user_sex", 5000],
-    ]],
+    [
+      "count/platform",
+      "外卖平台统计",
+      [
+        ["30天内外卖平台订单数比例", "platform_chart", "i_count/platform", 10000],
+        ["30天内外卖平台营业额比例", "money_chart", "i_count/platform_money", 10000],
+      ],
+    ],
+    [
+      "count/user",
+      "客户统计",
+      [
+        ["客户点餐次数比例", "user_time_chart", "i_count/user_time", 5000],
+        ["客户性别比例", "user_sex_chart", "i_count/user_sex", 5000],
+      ],
+    ],
   ] as const)("%s draws each endpoint's description untouched under its heading", async (path, title, charts) => {
     const app = createTestApp({ store: { token: "tok" } });
     for (const [, , endpoint] of charts) app.backend.on(endpoint, { errno: 0, data: chart(endpoint) });
@@ -242,7 +281,9 @@ describe("chart screens", () => {
     await app.open(path);
     await app.settle();
     expect(app.text(path, ".title")).toBe(title);
-    expect([...app.root(path).querySelectorAll(".group-title")].map((t) => t.textContent)).toEqual(charts.map((c) => c[0]));
+    expect([...app.root(path).querySelectorAll(".group-title")].map((t) => t.textContent)).toEqual(
+      charts.map((c) => c[0]),
+    );
     for (const [, id, endpoint, timeout] of charts) {
       expect(app.backend.last(endpoint)).toMatchObject({ fields: { token: "tok" }, timeout });
       expect(draw).toHaveBeenCalledWith(app.$(path, id), chart(endpoint));

@@ -19,7 +19,8 @@ const cards = (app: TestApp, key = LIST) =>
     blue: c.querySelector(".blue")?.textContent ?? null,
   }));
 
-const list = (reply: unknown = { errno: 0, data: items }) => openSignedIn(LIST, {}, (a) => a.backend.on("i_feedback/index", reply));
+const list = (reply: unknown = { errno: 0, data: items }) =>
+  openSignedIn(LIST, {}, (a) => a.backend.on("i_feedback/index", reply));
 
 describe("feedback list", () => {
   it("draws one card per item with its mark and time, in the order received", async () => {
@@ -27,8 +28,20 @@ describe("feedback list", () => {
     expect(app.backend.last("i_feedback/index")).toMatchObject({ fields: { token: "tok" }, timeout: 5000 });
     expect(cards(app)).toEqual([
       { text: "能打印二维码吗\u00a0\u00a0", time: "发表于:2024-05-01 10:00:00", kind: "0", red: null, blue: null },
-      { text: "春节放假通知\u00a0\u00a0[系统通知]\u00a0[已读]", time: "发表于:2024-04-30 09:00:00", kind: "2", red: null, blue: "[系统通知]" },
-      { text: "备注印大一点\u00a0\u00a0[已回复]\u00a0[未读]", time: "发表于:2024-04-29 08:00:00", kind: "1", red: "[已回复]", blue: null },
+      {
+        text: "春节放假通知\u00a0\u00a0[系统通知]\u00a0[已读]",
+        time: "发表于:2024-04-30 09:00:00",
+        kind: "2",
+        red: null,
+        blue: "[系统通知]",
+      },
+      {
+        text: "备注印大一点\u00a0\u00a0[已回复]\u00a0[未读]",
+        time: "发表于:2024-04-29 08:00:00",
+        kind: "1",
+        red: "[已回复]",
+        blue: null,
+      },
     ]);
   });
 
@@ -61,7 +74,9 @@ describe("feedback list", () => {
     const app = await list();
     app.backend.on("i_feedback/detail", { errno: 0, data: { msg: "春节放假通知", answer: "" } });
     (app.root(LIST).querySelectorAll(".fb-card")[1] as HTMLElement).click();
-    await vi.waitFor(() => expect(app.platform.windows.find("feedback_detail")).toMatchObject({ path: "feedback/detail", visible: true }));
+    await vi.waitFor(() =>
+      expect(app.platform.windows.find("feedback_detail")).toMatchObject({ path: "feedback/detail", visible: true }),
+    );
     await app.settle();
     expect(app.dialogs().some((d) => d.kind === "waiting" && d.title === "正在加载...")).toBe(true);
     expect(app.backend.last("i_feedback/detail")!.fields).toEqual({ token: "tok", id: "2" });
@@ -138,7 +153,10 @@ describe("writing feedback", () => {
 describe("question list", () => {
   it("numbers the questions and puts the answer under each", async () => {
     const app = await openSignedIn("page/qa", {}, (a) =>
-      a.backend.on("i_qa/index", { errno: "0", data: [{ question: "不出纸？", answer: "检查纸卷" }, null, { question: "没提醒？", answer: "打开通知" }] }),
+      a.backend.on("i_qa/index", {
+        errno: "0",
+        data: [{ question: "不出纸？", answer: "检查纸卷" }, null, { question: "没提醒？", answer: "打开通知" }],
+      }),
     );
     const rows = [...app.root("page/qa").querySelectorAll("details")];
     expect(rows.map((r) => r.querySelector("summary")!.textContent)).toEqual(["1：不出纸？", "2：没提醒？"]);

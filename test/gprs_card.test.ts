@@ -7,7 +7,10 @@ const ALIYUN = { status: "正常使用", used: 137, left: 363, type: "aliyun", e
 const CMCC = { status: "正常使用", type: "cmcc" };
 
 async function screen(): Promise<TestApp> {
-  const app = createTestApp({ store: { token: "tok" }, payChannels: [{ id: "wxpay", description: "微信", installed: true }] });
+  const app = createTestApp({
+    store: { token: "tok" },
+    payChannels: [{ id: "wxpay", description: "微信", installed: true }],
+  });
   app.backend.on("i_pay/pre_pay/", { errno: 0, data: { prepayid: "p" } });
   await app.open(CARD);
   return app;
@@ -32,10 +35,23 @@ describe("card lookup", () => {
     expect(shown(app, "card_info")).toBe(false);
     expect(shown(app, "recharge")).toBe(false);
     await lookUp(app, "89860620180000012345", ALIYUN);
-    expect(app.backend.last("i_gprs_info/info")).toMatchObject({ fields: { token: "tok", iccid: "89860620180000012345" }, timeout: 10000 });
+    expect(app.backend.last("i_gprs_info/info")).toMatchObject({
+      fields: { token: "tok", iccid: "89860620180000012345" },
+      timeout: 10000,
+    });
     const lines = [...app.root(CARD).querySelectorAll("#card_info .row")].map((r) => r.textContent);
-    expect(lines).toEqual(["流量卡状态：正常使用", "流量卡已使用流量：137M", "流量卡剩余流量：363M", "流量卡到期时间：2025-05-31"]);
-    expect([shown(app, "card_info"), shown(app, "recharge"), shown(app, "card_end_line"), shown(app, "group_addon")]).toEqual([true, true, true, true]);
+    expect(lines).toEqual([
+      "流量卡状态：正常使用",
+      "流量卡已使用流量：137M",
+      "流量卡剩余流量：363M",
+      "流量卡到期时间：2025-05-31",
+    ]);
+    expect([
+      shown(app, "card_info"),
+      shown(app, "recharge"),
+      shown(app, "card_end_line"),
+      shown(app, "group_addon"),
+    ]).toEqual([true, true, true, true]);
   });
 
   it("a China Mobile card shows its state in place of absent figures, no end date, only the renewals", async () => {
@@ -88,7 +104,12 @@ describe("buying data", () => {
     expect(app.text(CARD, "#goods_checked")).toBe("已选:续订一年");
     await app.click(CARD, "goods_next");
     expect(app.backend.last("i_pay/pre_pay/")!.fields).toMatchObject({
-      channel_id: "wxpay", amount: "50", good_id: "3", price: "50", num: "1", extend_param: "aliyun_89860620180000012345",
+      channel_id: "wxpay",
+      amount: "50",
+      good_id: "3",
+      price: "50",
+      num: "1",
+      extend_param: "aliyun_89860620180000012345",
     });
   });
 

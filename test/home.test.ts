@@ -71,7 +71,12 @@ describe("start-up sequence", () => {
     const ran: string[] = [];
     const steps: StartupStep[] = [
       ["first", () => ran.push("first")],
-      ["broken", () => { throw new Error("boom"); }],
+      [
+        "broken",
+        () => {
+          throw new Error("boom");
+        },
+      ],
       ["rejected", () => Promise.reject(new Error("late boom"))],
       ["last", () => ran.push("last")],
     ];
@@ -114,7 +119,9 @@ describe("platform tiles and figures", () => {
   });
 
   it("draws the counts the service sends on the tiles", async () => {
-    const app = await home({}, (a) => a.backend.on("i_account/num", { errno: 0, data: [{ platform: "zjwm", num: 2 }] }));
+    const app = await home({}, (a) =>
+      a.backend.on("i_account/num", { errno: 0, data: [{ platform: "zjwm", num: 2 }] }),
+    );
     expect(app.$("home", "zjwm_text").hidden).toBe(false);
     expect(app.$("home", "zjwm_text").textContent).toBe("2");
   });
@@ -178,7 +185,9 @@ describe("home menu and carousel", () => {
   });
 
   it("builds n−1 slides and dots of n banners, wrapped by banner 1 in front and banner n behind", async () => {
-    const app = await home({}, (a) => a.backend.on("i_app_menu/check_home_menu", menuReply([], [banner(1), banner(2), banner(3)])));
+    const app = await home({}, (a) =>
+      a.backend.on("i_app_menu/check_home_menu", menuReply([], [banner(1), banner(2), banner(3)])),
+    );
     expect(app.$("home", "banner").hidden).toBe(false);
     const slides = [...app.root("home").querySelectorAll("#banner_track .slide")];
     expect(slides.map((s) => [s.classList.contains("clone"), s.querySelector("img")!.getAttribute("src")])).toEqual([
@@ -187,7 +196,8 @@ describe("home menu and carousel", () => {
       [false, "/pictures/b2.png"],
       [true, "/pictures/b3.png"],
     ]);
-    const dots = () => [...app.root("home").querySelectorAll("#banner_dots .dot")].map((d) => d.classList.contains("active"));
+    const dots = () =>
+      [...app.root("home").querySelectorAll("#banner_dots .dot")].map((d) => d.classList.contains("active"));
     expect(dots()).toEqual([true, false]);
     const track = app.$("home", "banner_track");
     await app.advance(5000);
@@ -202,7 +212,9 @@ describe("home menu and carousel", () => {
   });
 
   it("opens a banner's target on a tap", async () => {
-    const app = await home({}, (a) => a.backend.on("i_app_menu/check_home_menu", menuReply([], [banner(1), banner(2)])));
+    const app = await home({}, (a) =>
+      a.backend.on("i_app_menu/check_home_menu", menuReply([], [banner(1), banner(2)])),
+    );
     app.root("home").querySelectorAll<HTMLElement>("#banner_track .slide")[1].click();
     await vi.waitFor(() => expect(app.keys()).toContain("/about?b=1"));
   });
@@ -222,7 +234,9 @@ describe("home menu and carousel", () => {
     const app = await home({}, (a) => a.backend.on("i_app_menu/check_home_menu", reply));
     expect(app.$("home", "banner").hidden).toBe(true);
     expect(app.$("home", "menu_list").hidden).toBe(true);
-    expect(app.backend.sent("i_app/log_error").filter((r) => r.fields.method === "i_app_menu/check_home_menu")).toEqual([]);
+    expect(app.backend.sent("i_app/log_error").filter((r) => r.fields.method === "i_app_menu/check_home_menu")).toEqual(
+      [],
+    );
   });
 
   it("hides the carousel and printer group on a built-in printer terminal; banners bring the carousel back", async () => {
@@ -255,14 +269,17 @@ describe("targets from the service", () => {
     if (key === "./page/home_ad") expect(app.platform.sim.windows.handleOf(key)!.extras).toEqual({ url: target });
   });
 
-  it.each([["javascript:alert(1)"], ["httpfoo"], ["/no/such/screen"], [""], [null]])("%j opens nothing", async (target) => {
-    const app = await home();
-    const before = app.keys();
-    const quiet = vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    expect(await open_window_banner_url(ctxOf(app, "home"), target)).toBe(false);
-    quiet.mockRestore();
-    expect(app.keys()).toEqual(before);
-  });
+  it.each([["javascript:alert(1)"], ["httpfoo"], ["/no/such/screen"], [""], [null]])(
+    "%j opens nothing",
+    async (target) => {
+      const app = await home();
+      const before = app.keys();
+      const quiet = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+      expect(await open_window_banner_url(ctxOf(app, "home"), target)).toBe(false);
+      quiet.mockRestore();
+      expect(app.keys()).toEqual(before);
+    },
+  );
 
   it("reuses the open web page screen and hands it the new address", async () => {
     const app = await home();
@@ -285,7 +302,12 @@ describe("settings tab", () => {
 
   it("shows the app until the shop is known, then the owner's shop", async () => {
     const app = await setting((a) =>
-      a.backend.hold("i_account/shop_detail").on("i_account/shop_detail", { errno: 0, data: { shop_logo: "/logo.png", user_name: "13800000000", shop_name: "老王面馆" } }),
+      a.backend
+        .hold("i_account/shop_detail")
+        .on("i_account/shop_detail", {
+          errno: 0,
+          data: { shop_logo: "/logo.png", user_name: "13800000000", shop_name: "老王面馆" },
+        }),
     );
     expect(app.$("setting", "shop_name").textContent).toBe("Kovalo");
     expect(app.$("setting", "head_img").getAttribute("src")).toBe("images/logo.svg");
@@ -297,7 +319,10 @@ describe("settings tab", () => {
 
   it("fills the service's rows, each opening its screen; a refusal keeps them hidden", async () => {
     const app = await setting((a) =>
-      a.backend.on("i_app_menu/check_menu", { errno: "0", data: [{ name: "关于", url: "about", icon: "i-a", icon_color: "blue" }] }),
+      a.backend.on("i_app_menu/check_menu", {
+        errno: "0",
+        data: [{ name: "关于", url: "about", icon: "i-a", icon_color: "blue" }],
+      }),
     );
     expect(app.backend.last("i_app_menu/check_menu")!.fields).toEqual({ token: "tok", from: "2" });
     const list = app.$("setting", "setting_menu");
@@ -306,7 +331,9 @@ describe("settings tab", () => {
     (list.querySelector(".row") as HTMLElement).click();
     await vi.waitFor(() => expect(app.keys()).toContain("about"));
 
-    const refused = await setting((a) => a.backend.on("i_app_menu/check_menu", { errno: 1, data: [{ name: "x", url: "about" }] }));
+    const refused = await setting((a) =>
+      a.backend.on("i_app_menu/check_menu", { errno: 1, data: [{ name: "x", url: "about" }] }),
+    );
     expect(refused.$("setting", "setting_menu").hidden).toBe(true);
   });
 
@@ -343,11 +370,23 @@ describe("feature groups", () => {
     await app.open("about", { key: "marketing" });
     const ctx = ctxOf(app, "marketing");
     const body = ctx.root.querySelector(".kv-screen")!;
-    for (const [id, feature] of [["monitor_title", "monitor"], ["monitor_entry", "monitor"], ["share_entry", "share"]]) {
+    for (const [id, feature] of [
+      ["monitor_title", "monitor"],
+      ["monitor_entry", "monitor"],
+      ["share_entry", "share"],
+    ]) {
       body.append(Object.assign(ctx.doc.createElement("div"), { id, hidden: true }));
       ctx.$(id)!.setAttribute("data-feature", feature);
     }
-    return { app, ctx, shown: () => ctx.$$("[data-feature]").filter((el) => !el.hidden).map((el) => el.id) };
+    return {
+      app,
+      ctx,
+      shown: () =>
+        ctx
+          .$$("[data-feature]")
+          .filter((el) => !el.hidden)
+          .map((el) => el.id),
+    };
   }
 
   it("shows every element of an allowed group and nothing of the others", async () => {

@@ -4,7 +4,10 @@ import { createTestApp, type TestApp } from "./support/app";
 
 const KEY = "marketing/hongbao/index";
 
-async function openScreen(menu: unknown = { errno: 0, hongbao_menu: 1 }, receipt: unknown = { errno: 0, hongbao: 0 }): Promise<TestApp> {
+async function openScreen(
+  menu: unknown = { errno: 0, hongbao_menu: 1 },
+  receipt: unknown = { errno: 0, hongbao: 0 },
+): Promise<TestApp> {
   const app = createTestApp({ store: { token: "t1" }, settings: { service_phone: "4001234567" } });
   app.backend.on("I_marketing/get_hongbao_switch", receipt);
   app.backend.on("I_hongbao_menu/get_waimai_hb_dyd", menu);
@@ -25,7 +28,10 @@ function flip(app: TestApp, id: string) {
 describe("red-envelope screen", () => {
   it("reads both settings on opening and shows the stored ones", async () => {
     const app = await openScreen({ errno: 0, hongbao_menu: 1 }, { errno: "0", hongbao: 1 });
-    expect(app.backend.last("I_marketing/get_hongbao_switch")).toMatchObject({ fields: { token: "t1", switch: "" }, timeout: 5000 });
+    expect(app.backend.last("I_marketing/get_hongbao_switch")).toMatchObject({
+      fields: { token: "t1", switch: "" },
+      timeout: 5000,
+    });
     expect(app.backend.last("I_hongbao_menu/get_waimai_hb_dyd")!.fields).toEqual({ token: "t1" });
     expect(state(app, "menu_switch")).toEqual({ shown: true, on: true });
     expect(state(app, "menu_locked").shown).toBe(false);

@@ -5,7 +5,12 @@ import { module_network_names } from "@app/js/lanmai";
 
 const WIFI = "printer/lanmai/lanmai_wifi";
 const MODULE = "http://module.test";
-const SETTINGS = { printer_module_base: MODULE, cloud_printer_host: "print.kovalo.test", cloud_printer_port: "9400", printer_module_ap_password: "5081739264" };
+const SETTINGS = {
+  printer_module_base: MODULE,
+  cloud_printer_host: "print.kovalo.test",
+  cloud_printer_port: "9400",
+  printer_module_ap_password: "5081739264",
+};
 
 async function screen(options: TestAppOptions = {}): Promise<TestApp> {
   const app = createTestApp({ store: { token: "tok-1" }, ...options, settings: { ...SETTINGS, ...options.settings } });
@@ -23,7 +28,13 @@ const MODULE_PAGE = `<html><body><form>
 
 describe("network names", () => {
   it("on Android are the scan's names in order, duplicates and empty ones included, in a list in place of the field", async () => {
-    const app = await screen({ wifi: [{ ssid: "Kovalo-Shop", level: -40 }, { ssid: "", level: -70 }, { ssid: "Kovalo-Shop", level: -60 }] });
+    const app = await screen({
+      wifi: [
+        { ssid: "Kovalo-Shop", level: -40 },
+        { ssid: "", level: -70 },
+        { ssid: "Kovalo-Shop", level: -60 },
+      ],
+    });
     const select = app.$(WIFI, "wifi_select") as HTMLSelectElement;
     expect([...select.options].map((o) => o.textContent)).toEqual(["Kovalo-Shop", "", "Kovalo-Shop"]);
     expect(select.hidden).toBe(false);
@@ -51,7 +62,9 @@ describe("network names", () => {
 
   it("show the access point and its password from the settings", async () => {
     const app = await screen({ settings: { printer_module_ap_password: "1234567890" } });
-    expect(app.text(WIFI, ".steps p:nth-of-type(4)")).toBe("4, 进入手机平时搜索wifi页面, 连接GPRS_PRINT 密码为:1234567890");
+    expect(app.text(WIFI, ".steps p:nth-of-type(4)")).toBe(
+      "4, 进入手机平时搜索wifi页面, 连接GPRS_PRINT 密码为:1234567890",
+    );
   });
 });
 
@@ -60,7 +73,13 @@ describe("binding", () => {
     `APN=CMNET&IP=print.kovalo.test&PORT=9400&DNS1=&DNS2=&ID=${token}&SS=${ssid}&SID=${ssid}&PA=${pwd}&S=1&F=1&M=1&T=1&ORD=&CAL=&TIE=60`;
 
   it("writes the chosen network into the module, restarts it, refreshes the settings tab and goes back", async () => {
-    const app = await screen({ wifi: [{ ssid: "Kovalo-Shop", level: -40 }, { ssid: "好味 餐厅", level: -50 }, { ssid: "ChinaNet", level: -60 }] });
+    const app = await screen({
+      wifi: [
+        { ssid: "Kovalo-Shop", level: -40 },
+        { ssid: "好味 餐厅", level: -50 },
+        { ssid: "ChinaNet", level: -60 },
+      ],
+    });
     await app.platform.windows.open("setting", { key: "setting" });
     await app.settle();
     (app.$(WIFI, "wifi_select") as HTMLSelectElement).value = "好味 餐厅";

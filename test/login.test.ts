@@ -137,7 +137,10 @@ describe("SMS code button", () => {
     await app.click("login/reg", "get_captcha");
     await app.click("login/reg", "get_captcha");
     expect(app.backend.sent("i_app_user/reg_captcha")).toHaveLength(1);
-    expect(app.backend.last("i_app_user/reg_captcha")!.fields).toEqual({ tel: "13812345678", uuid: "sim-android-uuid" });
+    expect(app.backend.last("i_app_user/reg_captcha")!.fields).toEqual({
+      tel: "13812345678",
+      uuid: "sim-android-uuid",
+    });
     expect(app.toasts()).toEqual(["验证码发送成功"]);
     const button = app.$("login/reg", "get_captcha");
     await app.advance(1000);
@@ -256,7 +259,12 @@ describe("sign-out and password change", () => {
     await vi.waitFor(() => app.$("setting", "logout"));
     await app.click("setting", "logout");
     const confirm = app.dialogs().at(-1)!;
-    expect(confirm).toMatchObject({ kind: "confirm", title: "Kovalo", message: "确认要退出当前账号吗？", buttons: ["取消", "确认"] });
+    expect(confirm).toMatchObject({
+      kind: "confirm",
+      title: "Kovalo",
+      message: "确认要退出当前账号吗？",
+      buttons: ["取消", "确认"],
+    });
     await app.answer("取消");
     expect(app.platform.store.get("token")).toBe("tok");
     await app.click("setting", "logout");

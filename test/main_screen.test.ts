@@ -5,7 +5,10 @@ import { ctxOf } from "./support/accounts";
 import { floatWebview } from "@app/js/index_tanchuang";
 
 /** The main screen, signed in, once its tab windows are there. */
-async function mainScreen(options: TestAppOptions = {}, script: (app: TestApp) => void = () => undefined): Promise<TestApp> {
+async function mainScreen(
+  options: TestAppOptions = {},
+  script: (app: TestApp) => void = () => undefined,
+): Promise<TestApp> {
   const app = createTestApp({ store: { token: "tok" }, ...options });
   // The promotion tab alerts a refused balance query.
   app.backend.on("i_sms/num", { errno: 0, msg: "", data: 0 });
@@ -51,7 +54,9 @@ describe("main screen start-up", () => {
     const offline = app.dialogs().find((d) => d.message === "当前网络不可用，请检查你的网络设置。");
     expect(offline).toMatchObject({ kind: "alert", title: "网络错误" });
     // account counts, update check and weather each report their own failure
-    await vi.waitFor(() => expect(app.alerts().filter((m) => m === "系统出错:Network is unreachable").length).toBeGreaterThanOrEqual(3));
+    await vi.waitFor(() =>
+      expect(app.alerts().filter((m) => m === "系统出错:Network is unreachable").length).toBeGreaterThanOrEqual(3),
+    );
   });
 });
 

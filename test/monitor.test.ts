@@ -30,8 +30,17 @@ function shop(id: number, over: Record<string, unknown> = {}) {
 
 const SHOPS = [
   shop(1, { is_change: 1, change_txt: "评分、配送", rate: 1, deliverys: 1 }),
-  shop(2, { platform: "meituan", rating: 4, delivery: { id: 0, text: "商家自送", color: "999999", rules: { min_order_amount: 15, delivery_fee: 2 } } }),
-  shop(3, { is_change: 1, change_txt: "评分", rate: 1, activities: [act("减", "满30减5"), act("新", "立减8元"), act("赠", "满50赠饮料")] }),
+  shop(2, {
+    platform: "meituan",
+    rating: 4,
+    delivery: { id: 0, text: "商家自送", color: "999999", rules: { min_order_amount: 15, delivery_fee: 2 } },
+  }),
+  shop(3, {
+    is_change: 1,
+    change_txt: "评分",
+    rate: 1,
+    activities: [act("减", "满30减5"), act("新", "立减8元"), act("赠", "满50赠饮料")],
+  }),
 ];
 const COUNT = { total: 2, sale: 0, foods: 0, rate: 2, actives: 0, supports: 0, delivery: 1, min_amount: 0 };
 
@@ -50,8 +59,12 @@ async function openList(reply: unknown = listReply()): Promise<TestApp> {
 }
 
 const rows = (app: TestApp, key = LIST) => [...app.root(key).querySelectorAll<HTMLElement>(".watched-row")];
-const shown = (app: TestApp) => rows(app).filter((r) => !r.hidden).map((r) => r.dataset.id);
-const counter = (app: TestApp, type: string) => app.root(LIST).querySelector<HTMLElement>(`.counter[data-type="${type}"]`)!;
+const shown = (app: TestApp) =>
+  rows(app)
+    .filter((r) => !r.hidden)
+    .map((r) => r.dataset.id);
+const counter = (app: TestApp, type: string) =>
+  app.root(LIST).querySelector<HTMLElement>(`.counter[data-type="${type}"]`)!;
 const counters = (app: TestApp) =>
   [...app.root(LIST).querySelectorAll<HTMLElement>(".counter")].map((c) => ({
     text: c.textContent,
@@ -61,7 +74,8 @@ const counters = (app: TestApp) =>
 
 async function swipeLeft(app: TestApp, row: HTMLElement) {
   const slide = row.querySelector<HTMLElement>(".swipe-content")!;
-  const at = (type: string, x: number) => slide.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: 10, pointerId: 1, bubbles: true }));
+  const at = (type: string, x: number) =>
+    slide.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: 10, pointerId: 1, bubbles: true }));
   at("pointerdown", 200);
   at("pointermove", 120);
   at("pointerup", 120);
@@ -96,9 +110,15 @@ describe("watched-shops screen", () => {
     expect(meituan.querySelector<HTMLElement>(".stars-fill")!.style.width).toBe("80%");
     expect(eleme.querySelector(".sales")!.textContent).toBe("月售2860单");
     expect(meituan.querySelector(".sales")).toBeNull();
-    expect([...eleme.querySelectorAll(".mshop-rules span")].map((s) => s.textContent)).toEqual(["起送￥20 配送￥3", "32分钟 "]);
+    expect([...eleme.querySelectorAll(".mshop-rules span")].map((s) => s.textContent)).toEqual([
+      "起送￥20 配送￥3",
+      "32分钟 ",
+    ]);
     const tag = eleme.querySelector<HTMLElement>(".act-tag")!;
-    expect([tag.textContent, tag.style.background]).toEqual(["减", expect.stringMatching(/#f07373|rgb\(240, 115, 115\)/)]);
+    expect([tag.textContent, tag.style.background]).toEqual([
+      "减",
+      expect.stringMatching(/#f07373|rgb\(240, 115, 115\)/),
+    ]);
     expect(eleme.querySelector(".act-toggle")).toBeNull();
 
     const acts = () => [...three.querySelectorAll<HTMLElement>(".act")].map((a) => !a.hidden);
@@ -133,7 +153,9 @@ describe("watched-shops screen", () => {
   });
 
   it("leaves every counter grey and every tap idle when all counts are 0", async () => {
-    const app = await openList(listReply(SHOPS, { total: 0, sale: 0, foods: 0, rate: 0, actives: 0, supports: 0, delivery: 0, min_amount: 0 }));
+    const app = await openList(
+      listReply(SHOPS, { total: 0, sale: 0, foods: 0, rate: 0, actives: 0, supports: 0, delivery: 0, min_amount: 0 }),
+    );
     expect(counters(app).map((c) => c.live)).toEqual(Array(8).fill(false));
     for (const type of ["rate", "total", "delivery"]) counter(app, type).click();
     expect(counters(app).map((c) => c.active)).toEqual([true, ...Array(7).fill(false)]);
@@ -156,12 +178,16 @@ describe("watched-shops screen", () => {
     changed.querySelector<HTMLElement>(".change-line")!.click();
     await app.settle();
     expect(app.keys()).toEqual([LIST, "marketing/monitor/shop_some_chart"]);
-    await vi.waitFor(() => expect(app.backend.last("i_monitor/get_sale_chart")!.fields).toEqual({ token: "t1", typeed: "2", id: "1" }));
+    await vi.waitFor(() =>
+      expect(app.backend.last("i_monitor/get_sale_chart")!.fields).toEqual({ token: "t1", typeed: "2", id: "1" }),
+    );
 
     quiet.querySelector<HTMLElement>(".mshop")!.click();
     await app.settle();
     expect(app.keys()).toContain("marketing/monitor/shop_chart");
-    await vi.waitFor(() => expect(app.backend.last("i_monitor/get_sale_chart")!.fields).toEqual({ token: "t1", typeed: "1", id: "2" }));
+    await vi.waitFor(() =>
+      expect(app.backend.last("i_monitor/get_sale_chart")!.fields).toEqual({ token: "t1", typeed: "1", id: "2" }),
+    );
   });
 
   it("asks before cancelling a watch, then loads the list again", async () => {
@@ -171,10 +197,18 @@ describe("watched-shops screen", () => {
     expect(rows(app)[1].classList.contains("open")).toBe(true);
     rows(app)[1].querySelector<HTMLElement>(".swipe-action")!.click();
     await app.settle();
-    expect(app.dialogs().at(-1)).toMatchObject({ kind: "confirm", title: "", message: "确定要取消监控吗?", buttons: ["确定", "取消"] });
+    expect(app.dialogs().at(-1)).toMatchObject({
+      kind: "confirm",
+      title: "",
+      message: "确定要取消监控吗?",
+      buttons: ["确定", "取消"],
+    });
     app.backend.on("i_monitor/get_monitor_shop", listReply([SHOPS[0], SHOPS[2]]));
     await app.answer("确定");
-    expect(app.backend.last("i_monitor/monitor_cancel")).toMatchObject({ fields: { token: "t1", id: "2" }, timeout: 100_000 });
+    expect(app.backend.last("i_monitor/monitor_cancel")).toMatchObject({
+      fields: { token: "t1", id: "2" },
+      timeout: 100_000,
+    });
     expect(shown(app)).toEqual(["1", "3"]);
   });
 
@@ -218,7 +252,10 @@ describe("watched-shops screen", () => {
     app.backend.fail("i_monitor/get_monitor_shop", "timeout", "timeout");
     app.backend.on("i_app/log_error", { errno: 0 });
     await app.open(LIST);
-    expect(app.backend.last("i_app/log_error")!.fields).toMatchObject({ method: "i_monitor/get_monitor_shop", type: "timeout" });
+    expect(app.backend.last("i_app/log_error")!.fields).toMatchObject({
+      method: "i_monitor/get_monitor_shop",
+      type: "timeout",
+    });
     expect(app.alerts()).toEqual(["系统出错:timeout"]);
   });
 
@@ -235,7 +272,13 @@ describe("watched-shops screen", () => {
 
 function result(platform: string, over: Record<string, unknown> = {}) {
   const { id: _id, is_change: _c, change_txt: _t, ...fields } = shop(0, { platform, name: `${platform}店` });
-  return { ...fields, is_monitor: 0, shop_id: platform === "eleme" ? "156302881" : "0", epoid: platform === "eleme" ? "0" : "4398120", ...over };
+  return {
+    ...fields,
+    is_monitor: 0,
+    shop_id: platform === "eleme" ? "156302881" : "0",
+    epoid: platform === "eleme" ? "0" : "4398120",
+    ...over,
+  };
 }
 
 const RESULTS = [result("eleme"), result("meituan"), result("eleme", { name: "已监控店", is_monitor: 1 })];
@@ -254,9 +297,16 @@ const buttons = (app: TestApp) => [...app.root(ADD).querySelectorAll<HTMLElement
 describe("search-and-add screen", () => {
   it("asks for the shops nearby on opening, with the waiting box", async () => {
     const app = await openSearch();
-    expect(app.backend.last("i_monitor/search")).toMatchObject({ fields: { token: "t1", key_word: "" }, timeout: 100_000 });
+    expect(app.backend.last("i_monitor/search")).toMatchObject({
+      fields: { token: "t1", key_word: "" },
+      timeout: 100_000,
+    });
     expect(waitings(app).map((w) => w.open)).toEqual([false]);
-    expect([...app.root(ADD).querySelectorAll(".result-row .mshop-name b")].map((b) => b.textContent)).toEqual(["eleme店", "meituan店", "已监控店"]);
+    expect([...app.root(ADD).querySelectorAll(".result-row .mshop-name b")].map((b) => b.textContent)).toEqual([
+      "eleme店",
+      "meituan店",
+      "已监控店",
+    ]);
     expect(buttons(app).map((b) => [b.textContent, b.hasAttribute("disabled")])).toEqual([
       ["立即监控", false],
       ["立即监控", false],
@@ -279,7 +329,10 @@ describe("search-and-add screen", () => {
     app.backend.on("i_monitor/add_monitor", { errno: 0, msg: "" });
     buttons(app)[i].click();
     await app.settle();
-    expect(app.backend.last("i_monitor/add_monitor")).toMatchObject({ fields: { token: "t1", ...fields }, timeout: 10_000 });
+    expect(app.backend.last("i_monitor/add_monitor")).toMatchObject({
+      fields: { token: "t1", ...fields },
+      timeout: 10_000,
+    });
     expect(buttons(app)[i].textContent).toBe("已监控");
     expect(buttons(app)[i].classList.contains("watched-btn")).toBe(true);
     expect(app.backend.sent("i_monitor/get_monitor_shop").length).toBe(2);

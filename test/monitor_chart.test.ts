@@ -6,11 +6,24 @@ import { waitings } from "./support/accounts";
 const WEEK = "marketing/monitor/shop_chart";
 const PAIR = "marketing/monitor/shop_some_chart";
 
-const description = (name: string) => ({ xAxis: { type: "category", data: ["昨日", "今日"] }, yAxis: {}, series: [{ name, type: "bar", data: [1, 2] }] });
+const description = (name: string) => ({
+  xAxis: { type: "category", data: ["昨日", "今日"] },
+  yAxis: {},
+  series: [{ name, type: "bar", data: [1, 2] }],
+});
 const chartSet = (changed: Partial<Record<"sale" | "rate" | "delivery" | "min", 0 | 1>> = {}) =>
-  Object.fromEntries(["sale", "rate", "delivery", "min"].map((k) => [k, { data: description(k), is_change: changed[k as "sale"] ?? 0 }]));
+  Object.fromEntries(
+    ["sale", "rate", "delivery", "min"].map((k) => [k, { data: description(k), is_change: changed[k as "sale"] ?? 0 }]),
+  );
 
-const dish = (n: number) => ({ pic: `http://pic.test/d${n}.svg`, name: `菜${n}`, month_sales: 100 + n, satisfy_rate: 95, zan: 20 + n, price: 18.5 });
+const dish = (n: number) => ({
+  pic: `http://pic.test/d${n}.svg`,
+  name: `菜${n}`,
+  month_sales: 100 + n,
+  satisfy_rate: 95,
+  zan: 20 + n,
+  price: 18.5,
+});
 const day = <T>(date: string, data: T[]) => ({ date, data });
 
 const SHOP = {
@@ -41,8 +54,11 @@ async function openCharts(path: string, platform: string, replies: Replies = {})
 }
 
 const visibleSections = (app: TestApp, key: string) =>
-  [...app.root(key).querySelectorAll<HTMLElement>("section.block")].filter((s) => !s.hidden).map((s) => s.querySelector("h2")!.textContent);
-const drawn = (app: TestApp) => app.platform.sim.callsOf("charts.draw").map((c) => (c.args[0] as { series: Array<{ name: string }> }).series[0].name);
+  [...app.root(key).querySelectorAll<HTMLElement>("section.block")]
+    .filter((s) => !s.hidden)
+    .map((s) => s.querySelector("h2")!.textContent);
+const drawn = (app: TestApp) =>
+  app.platform.sim.callsOf("charts.draw").map((c) => (c.args[0] as { series: Array<{ name: string }> }).series[0].name);
 
 const ALL = ["月销变动", "评分变动", "营销变动", "商品变动", "配送变动", "起送变动", "服务支持"];
 
@@ -89,7 +105,14 @@ describe("chart screens of a watched shop", () => {
   ])("never shows monthly sales or services for a Meituan shop (%s)", async (path) => {
     const app = await openCharts(path, "meituan", {
       sale: { errno: 0, data: chartSet({ sale: 1, rate: 1, delivery: 1, min: 1 }) },
-      text: { errno: 0, data: { food: [day("a", [dish(1)]), day("b", [dish(2)])], active: [day("a", []), day("b", [])], support: [day("a", []), day("b", [])] } },
+      text: {
+        errno: 0,
+        data: {
+          food: [day("a", [dish(1)]), day("b", [dish(2)])],
+          active: [day("a", []), day("b", [])],
+          support: [day("a", []), day("b", [])],
+        },
+      },
     });
     expect(visibleSections(app, path)).not.toContain("月销变动");
     expect(visibleSections(app, path)).not.toContain("服务支持");
@@ -123,14 +146,32 @@ describe("chart screens of a watched shop", () => {
 
   it("lists a day's dishes two at a time behind a link that opens and closes", async () => {
     const app = await openCharts(WEEK, "eleme", {
-      text: { errno: 0, data: { food: [day("12月23日", [1, 2, 3, 4, 5].map(dish)), day("12月22日", [dish(6)]), day("12月21日", [dish(7), dish(8)])], active: [], support: [] } },
+      text: {
+        errno: 0,
+        data: {
+          food: [
+            day("12月23日", [1, 2, 3, 4, 5].map(dish)),
+            day("12月22日", [dish(6)]),
+            day("12月21日", [dish(7), dish(8)]),
+          ],
+          active: [],
+          support: [],
+        },
+      },
     });
     const list = app.$(WEEK, "food_list");
-    expect([...list.querySelectorAll(".day")].map((d) => d.textContent)).toEqual(["12月23日:", "12月22日:", "12月21日:"]);
+    expect([...list.querySelectorAll(".day")].map((d) => d.textContent)).toEqual([
+      "12月23日:",
+      "12月22日:",
+      "12月21日:",
+    ]);
     const first = list.querySelector(".dish")!;
     expect(first.querySelector(".dish-stats")!.textContent).toBe("月销101   好评95%");
     expect(first.querySelector(".dish-price")!.textContent).toBe("￥18.5");
-    const names = () => [...list.querySelectorAll<HTMLElement>(".dish")].filter((d) => !d.hidden).map((d) => d.querySelector(".dish-name")!.textContent);
+    const names = () =>
+      [...list.querySelectorAll<HTMLElement>(".dish")]
+        .filter((d) => !d.hidden)
+        .map((d) => d.querySelector(".dish-name")!.textContent);
     expect(names()).toEqual(["菜1", "菜2", "菜6", "菜7", "菜8"]);
     const links = [...list.querySelectorAll<HTMLElement>(".more")];
     expect(links.map((l) => l.textContent)).toEqual(["点击展开更多", "点击展开更多"]);
@@ -150,13 +191,22 @@ describe("chart screens of a watched shop", () => {
   });
 
   it("shows likes instead of sales for a Meituan shop's dishes", async () => {
-    const app = await openCharts(WEEK, "meituan", { text: { errno: 0, data: { food: [day("d", [dish(1)])], active: [], support: [] } } });
+    const app = await openCharts(WEEK, "meituan", {
+      text: { errno: 0, data: { food: [day("d", [dish(1)])], active: [], support: [] } },
+    });
     expect(app.$(WEEK, "food_list").querySelector(".dish-stats")!.textContent).toBe("赞21");
   });
 
   it("lists promotion and service changes by day", async () => {
     const app = await openCharts(WEEK, "eleme", {
-      text: { errno: 0, data: { food: [], active: [day("12月23日", [{ tips: "新增：满30减6" }, { tips: "取消：满30减5" }])], support: [day("12月22日", [{ description: "新增：准时必达" }])] } },
+      text: {
+        errno: 0,
+        data: {
+          food: [],
+          active: [day("12月23日", [{ tips: "新增：满30减6" }, { tips: "取消：满30减5" }])],
+          support: [day("12月22日", [{ description: "新增：准时必达" }])],
+        },
+      },
     });
     const texts = (id: string) => [...app.$(WEEK, id).querySelectorAll("p")].map((p) => p.textContent);
     expect(texts("active_list")).toEqual(["12月23日:", "新增：满30减6", "取消：满30减5"]);

@@ -81,7 +81,10 @@ describe("linked-shop list", () => {
     app.backend.fail("i_count/multiple_shop_today", "timeout", "timeout");
     await app.open(LIST);
     expect(waitings(app).every((w) => !w.open)).toBe(true);
-    expect(app.backend.last("i_app/log_error")!.fields).toMatchObject({ method: "i_count/multiple_shop_today", type: "timeout" });
+    expect(app.backend.last("i_app/log_error")!.fields).toMatchObject({
+      method: "i_count/multiple_shop_today",
+      type: "timeout",
+    });
     expect(app.alerts()).toEqual(["系统出错:timeout"]);
   });
 
@@ -167,7 +170,9 @@ describe("turnover of one shop", () => {
     error.mockRestore();
     const calls = app.platform.sim.callsOf("windows.open").filter((c) => c.args[0] === "count/business");
     expect(calls.map((c) => c.args[1])).toEqual(
-      Array(2).fill(expect.objectContaining({ key: "countbusiness", fresh: true, extras: { app_id: "13", shop_name: "三号店" } })),
+      Array(2).fill(
+        expect.objectContaining({ key: "countbusiness", fresh: true, extras: { app_id: "13", shop_name: "三号店" } }),
+      ),
     );
     expect(waitings(app).filter((w) => w.title === "正在加载...")).toHaveLength(2);
   });

@@ -19,7 +19,10 @@ const rows = (app: TestApp) =>
 
 describe("notice list", () => {
   const reply = checkNew(
-    [{ value: "打印机", desc: "已连接", url: "/about" }, { value: "账号", desc: "2个已绑定" }],
+    [
+      { value: "打印机", desc: "已连接", url: "/about" },
+      { value: "账号", desc: "2个已绑定" },
+    ],
     [{ id: 7, title: "春节放假通知", desc: "2月1日起" }],
   );
 
@@ -36,7 +39,9 @@ describe("notice list", () => {
 
   it("shows the service's text as text, never as markup", async () => {
     const evil = '<img src=x onerror="alert(1)">';
-    const app = await home({}, (a) => a.backend.on("i_notice/check_new", checkNew([], [{ id: '1" onclick="x', title: evil, desc: "<b>b</b>" }])));
+    const app = await home({}, (a) =>
+      a.backend.on("i_notice/check_new", checkNew([], [{ id: '1" onclick="x', title: evil, desc: "<b>b</b>" }])),
+    );
     const [row] = rows(app);
     expect(row.title).toBe(evil);
     expect(row.desc).toBe("<b>b</b>");
@@ -50,7 +55,9 @@ describe("notice list", () => {
   ])("shows the rows of the last good start on %s, and reports nothing", async (_what, bad) => {
     const first = await home({}, (a) => a.backend.on("i_notice/check_new", reply));
     const stored = first.platform.store.get("notice_list_li")!;
-    const app = await home({ store: { token: "tok", notice_list_li: stored } }, (a) => a.backend.on("i_notice/check_new", bad));
+    const app = await home({ store: { token: "tok", notice_list_li: stored } }, (a) =>
+      a.backend.on("i_notice/check_new", bad),
+    );
     expect(rows(app).map((r) => r.title)).toEqual(["打印机", "账号", "春节放假通知"]);
     expect(app.alerts()).toEqual([]);
     expect(app.backend.sent("i_app/log_error")).toEqual([]);
@@ -62,7 +69,8 @@ describe("notice list", () => {
   });
 
   it("shows a tampered cache only as the rows' own elements", async () => {
-    const cached = '<li class="notice-row" data-kind="0" data-id="1" data-url="" onclick="alert(0)"><b class="notice-title">ok<i>!</i></b><span class="notice-desc">d</span><img src=x onerror="alert(1)"><script>alert(2)</script></li>';
+    const cached =
+      '<li class="notice-row" data-kind="0" data-id="1" data-url="" onclick="alert(0)"><b class="notice-title">ok<i>!</i></b><span class="notice-desc">d</span><img src=x onerror="alert(1)"><script>alert(2)</script></li>';
     const app = await home({ store: { token: "tok", notice_list_li: cached } });
     const list = app.$("home", "notice_list");
     expect(list.querySelector("img, script, i, [onerror], [onclick]")).toBeNull();
@@ -92,13 +100,20 @@ describe("a tap on a notice row", () => {
   });
 
   it("opens the notice's detail with its kind and id, waiting with 正在加载...", async () => {
-    const app = await home({}, (a) => a.backend.on("i_notice/check_new", reply).on("i_notice/detail_new", { errno: 0, data: { title: "通知七", notice: "<p>正文</p>" } }));
+    const app = await home({}, (a) =>
+      a.backend
+        .on("i_notice/check_new", reply)
+        .on("i_notice/detail_new", { errno: 0, data: { title: "通知七", notice: "<p>正文</p>" } }),
+    );
     await tap(app, 1);
     await vi.waitFor(() => expect(app.keys()).toContain("noticeindex_7"));
     expect(app.platform.sim.windows.handleOf("noticeindex_7")!.extras).toEqual({ notice_type: 0, notice_id: "7" });
     expect(app.dialogs().some((d) => d.kind === "waiting" && d.title === "正在加载...")).toBe(true);
     await vi.waitFor(() => expect(app.backend.last("i_notice/detail_new")).toBeDefined());
-    expect(app.backend.last("i_notice/detail_new")).toMatchObject({ fields: { token: "tok", type: "0", id: "7" }, timeout: 10000 });
+    expect(app.backend.last("i_notice/detail_new")).toMatchObject({
+      fields: { token: "tok", type: "0", id: "7" },
+      timeout: 10000,
+    });
   });
 
   it("opens a second notice in a second window; closing it leaves the first", async () => {
@@ -134,7 +149,10 @@ describe("notice detail", () => {
   it("shows the title as text and the body's pictures and links", async () => {
     const app = await detail({
       errno: 0,
-      data: { title: "<i>新功能</i>", notice: '<p>你好</p><img src="/pictures/a.png"><a href="https://127.0.0.1:1/x">好</a>' },
+      data: {
+        title: "<i>新功能</i>",
+        notice: '<p>你好</p><img src="/pictures/a.png"><a href="https://127.0.0.1:1/x">好</a>',
+      },
     });
     expect(app.$(key, "notice_title").textContent).toBe("<i>新功能</i>");
     const body = app.$(key, "notice_body");
@@ -235,7 +253,10 @@ describe("web page screen", () => {
     expect(app.dialogs().find((d) => d.kind === "waiting")).toMatchObject({ title: "正在加载...", modal: false });
     await app.click("./page/home_ad", "back");
     expect(app.keys()).not.toContain("./page/home_ad");
-    expect(app.platform.sim.callsOf("windows.fire").map((c) => c.args.slice(0, 2))).toContainEqual(["home", "reload_notice"]);
+    expect(app.platform.sim.callsOf("windows.fire").map((c) => c.args.slice(0, 2))).toContainEqual([
+      "home",
+      "reload_notice",
+    ]);
   });
 
   it("refuses an address that is no web page", async () => {

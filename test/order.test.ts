@@ -26,7 +26,10 @@ function row(id: number, o: Partial<OrderRow> = {}): OrderRow {
   };
 }
 
-async function tab(rows: OrderRow[] | ((req: { fields: Record<string, string> }) => unknown) = [], options: { shops?: unknown[] } = {}): Promise<TestApp> {
+async function tab(
+  rows: OrderRow[] | ((req: { fields: Record<string, string> }) => unknown) = [],
+  options: { shops?: unknown[] } = {},
+): Promise<TestApp> {
   const app = createTestApp({ store: { token: "tok" } });
   app.backend.on("i_order/list", typeof rows === "function" ? rows : { errno: 0, msg: "", data: rows });
   app.backend.on("i_account/list", { errno: 0, data: { account_num: 0, list: options.shops ?? [] } });
@@ -183,7 +186,9 @@ describe("order list", () => {
   it("draws only the answer to the newest request when replies cross", async () => {
     const answers = new Map<string, (reply: unknown) => void>();
     const app = await tab(({ fields }: { fields: Record<string, string> }) =>
-      fields.search_txt === "-1" ? { errno: 0, data: [] } : new Promise((answer) => answers.set(fields.search_txt, answer)),
+      fields.search_txt === "-1"
+        ? { errno: 0, data: [] }
+        : new Promise((answer) => answers.set(fields.search_txt, answer)),
     );
     app.type(TAB, "search_txt", "1");
     app.type(TAB, "search_txt", "12");
@@ -202,9 +207,14 @@ describe("order list", () => {
   });
 
   it("skips rows and shops that are no records, and draws the others", async () => {
-    const app = await tab([null, row(3)] as unknown as OrderRow[], { shops: [null, { id: 11, platform: "meituan", shop_name: "老王面馆" }] });
+    const app = await tab([null, row(3)] as unknown as OrderRow[], {
+      shops: [null, { id: 11, platform: "meituan", shop_name: "老王面馆" }],
+    });
     expect(cards(app).map((c) => c.dataset.order)).toEqual(["3"]);
-    expect([...app.root(TAB).querySelectorAll("#shop_menu li")].map((li) => li.textContent)).toEqual(["全部", "(美)老王面馆"]);
+    expect([...app.root(TAB).querySelectorAll("#shop_menu li")].map((li) => li.textContent)).toEqual([
+      "全部",
+      "(美)老王面馆",
+    ]);
   });
 
   it("gives a source it does not know the app's logo, never a path of its own", async () => {
@@ -403,7 +413,12 @@ describe("card actions", () => {
     app.backend.on("i_printer/order", { errno: 0 });
     card(app, 8).querySelector<HTMLElement>(".print_order")!.click();
     await app.settle();
-    expect(app.dialogs().at(-1)).toMatchObject({ kind: "confirm", message: "确认要打印该订单吗？", title: "Kovalo", buttons: ["确认", "取消"] });
+    expect(app.dialogs().at(-1)).toMatchObject({
+      kind: "confirm",
+      message: "确认要打印该订单吗？",
+      title: "Kovalo",
+      buttons: ["确认", "取消"],
+    });
     await app.answer("确认");
     expect(app.backend.last("i_printer/order")!.fields).toEqual({ token: "tok", order_id: "8" });
     expect(app.toasts()).toEqual(["打印中..."]);
@@ -425,7 +440,13 @@ describe("printer check on entering the tab", () => {
     app.platform.windows.fire(TAB, "check_printer_status");
     await app.settle();
     expect(app.backend.last("i_order/check_printer_status")!.timeout).toBe(3000);
-    expect(app.dialogs().at(-1)).toMatchObject({ kind: "alert", message: "打印机未连接", title: "", buttons: ["确定"], open: true });
+    expect(app.dialogs().at(-1)).toMatchObject({
+      kind: "alert",
+      message: "打印机未连接",
+      title: "",
+      buttons: ["确定"],
+      open: true,
+    });
     expect(app.backend.sent("i_printer/get")).toHaveLength(0);
     await app.answer("确定");
     expect(app.backend.last("i_printer/get")!.fields).toEqual({ token: "tok", return_status: "1" });

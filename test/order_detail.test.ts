@@ -18,7 +18,10 @@ function record(o: Record<string, unknown> = {}): Record<string, unknown> {
     user_address: "人民路1号",
     order_remark: "",
     order_create_time: "2026-12-23 11:20:05",
-    order_food: { 1: [{ name: "宫保鸡丁", num: 2, total_price: "56.00" }], 2: { 0: { name: "米饭", num: 1, total_price: 2 } } },
+    order_food: {
+      1: [{ name: "宫保鸡丁", num: 2, total_price: "56.00" }],
+      2: { 0: { name: "米饭", num: 1, total_price: 2 } },
+    },
     order_discount: [{ name: "满50减12", price: "-12.00" }],
     order_total_price: "46.00",
     ...o,
@@ -64,7 +67,10 @@ describe("order detail", () => {
   });
 
   it("titles a walk-in order 堂客订单 and shows a remark in red", async () => {
-    const app = await detail({ errno: 0, data: record({ platform_num: "堂3", platform_short_name: "堂客", order_remark: "打包带走" }) });
+    const app = await detail({
+      errno: 0,
+      data: record({ platform_num: "堂3", platform_short_name: "堂客", order_remark: "打包带走" }),
+    });
     expect(app.text(KEY, "#title")).toBe("堂客订单");
     expect(app.text(KEY, "#order_remark")).toBe("打包带走");
     expect(app.$(KEY, "order_remark").classList.contains("red")).toBe(true);

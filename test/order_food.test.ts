@@ -16,12 +16,18 @@ const MENU = {
   ],
   account_id: 11,
   data: [
-    { category_id: 1, category_name: "招牌推荐", items: JSON.stringify([dish(101, "宫保鸡丁饭", 22.8), dish(102, "鱼香肉丝饭", 19.8)]) },
+    {
+      category_id: 1,
+      category_name: "招牌推荐",
+      items: JSON.stringify([dish(101, "宫保鸡丁饭", 22.8), dish(102, "鱼香肉丝饭", 19.8)]),
+    },
     { category_id: 2, category_name: "小料", items: JSON.stringify([dish(201, "葱花", 0.1), dish(202, "香菜", 0.2)]) },
   ],
 };
 
-async function opened(options: { store?: Record<string, string>; menu?: unknown; profile?: "android" | "sunmi" } = {}): Promise<TestApp> {
+async function opened(
+  options: { store?: Record<string, string>; menu?: unknown; profile?: "android" | "sunmi" } = {},
+): Promise<TestApp> {
   const app = createTestApp({ profile: options.profile, store: { token: "tok-1", ...options.store } });
   app.backend.on("i_food/items", options.menu ?? MENU);
   await app.open(KEY);
@@ -32,7 +38,8 @@ const all = (app: TestApp, selector: string) => [...app.root(KEY).querySelectorA
 const row = (app: TestApp, id: number) => app.$(KEY, `food${id}`);
 const add = (app: TestApp, id: number) => (row(app, id).querySelector(".add") as HTMLElement).click();
 const remove = (app: TestApp, id: number) => (row(app, id).querySelector(".remove") as HTMLElement).click();
-const badge = (app: TestApp, category: number) => app.$(KEY, `tag${category}`).querySelector(".badge")?.textContent ?? null;
+const badge = (app: TestApp, category: number) =>
+  app.$(KEY, `tag${category}`).querySelector(".badge")?.textContent ?? null;
 const submit = (app: TestApp) => app.$(KEY, "order_submit");
 const total = (app: TestApp) => app.$(KEY, "cart_total").textContent;
 
@@ -65,7 +72,9 @@ describe("opening", () => {
     ["the shop chosen last", { order_food_account_id: "12" }, "12"],
   ])("asks for the menu of %s", async (_why, store, account_id) => {
     const app = await opened({ store });
-    expect(app.backend.sent("i_food/items").map((r) => [r.fields, r.timeout])).toEqual([[{ token: "tok-1", account_id }, 5000]]);
+    expect(app.backend.sent("i_food/items").map((r) => [r.fields, r.timeout])).toEqual([
+      [{ token: "tok-1", account_id }, 5000],
+    ]);
   });
 
   it("draws the categories and their dishes, the first category shown", async () => {
@@ -89,7 +98,11 @@ describe("opening", () => {
   });
 
   it("skips categories, dishes and shops that are no records", async () => {
-    const menu = { ...MENU, items_account: [null, MENU.items_account[0]], data: [null, { ...MENU.data[0], items: JSON.stringify([null, dish(101, "宫保鸡丁饭", 22.8)]) }] };
+    const menu = {
+      ...MENU,
+      items_account: [null, MENU.items_account[0]],
+      data: [null, { ...MENU.data[0], items: JSON.stringify([null, dish(101, "宫保鸡丁饭", 22.8)]) }],
+    };
     const app = await opened({ menu });
     expect(all(app, "#category_list [data-key]").map((t) => t.textContent)).toEqual(["招牌推荐"]);
     expect(all(app, ".dish").map((d) => d.id)).toEqual(["food101"]);
@@ -209,7 +222,10 @@ describe("placing the order", () => {
     expect(app.backend.sent("i_printer/order").map((r) => r.fields.order_id)).toEqual(["9001"]);
     expect(app.toasts()).toContain("下单成功");
     await app.click(KEY, "order_submit");
-    expect(app.backend.sent("i_order/order").map((r) => r.fields.items)).toEqual([sent.fields.items, sent.fields.items]);
+    expect(app.backend.sent("i_order/order").map((r) => r.fields.items)).toEqual([
+      sent.fields.items,
+      sent.fields.items,
+    ]);
   });
 
   it("prints nothing when the reply names no order", async () => {

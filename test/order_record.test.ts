@@ -61,7 +61,13 @@ describe("reading the order detail record as it comes", () => {
     );
     expect(order_bags(order)).toEqual([
       { number: "1", dishes: [{ name: "a", num: 1 }] },
-      { number: "2", dishes: [{ name: "b", num: 1 }, { name: "c", num: 2 }] },
+      {
+        number: "2",
+        dishes: [
+          { name: "b", num: 1 },
+          { name: "c", num: 2 },
+        ],
+      },
     ]);
     expect(order_dishes(order).map((d) => d.name)).toEqual(["a", "b", "c"]);
     expect(order_bags({ order_food: undefined })).toEqual([]);

@@ -28,7 +28,9 @@ describe("the forum", () => {
     a.backend.on("i_app_set/get_app_user_name", { errno: 0, data: { uname: "kv_138", token: "k&1" } });
     await a.open("page/toutiao");
     expect(a.backend.last("i_app_set/get_app_user_name")).toMatchObject({ fields: { token: "tok" }, timeout: 10000 });
-    expect(frame(a, "page/toutiao")!.getAttribute("src")).toBe("http://kovalo.test/dev/forum/member.php?mod=auto_login&uname=kv_138&token=k%261");
+    expect(frame(a, "page/toutiao")!.getAttribute("src")).toBe(
+      "http://kovalo.test/dev/forum/member.php?mod=auto_login&uname=kv_138&token=k%261",
+    );
     expect(a.dialogs().find((d) => d.kind === "waiting")).toMatchObject({ title: "正在加载..." });
     expect(cookieCalls(a)).toEqual([]);
   });
@@ -96,7 +98,9 @@ describe("the shop's sign-in", () => {
     expect(a.backend.last("i_youzan/login_cookie")).toMatchObject({ fields: { token: "tok" }, timeout: 3000 });
     expect(cookieCalls(a)).toEqual(["webView.clearCookies", "webView.setCookie", "webView.setUserAgent"]);
     expect(a.platform.sim.webView).toEqual({
-      cookies: [{ url: address, name: "open_cookie_kovalo", value: "sess1", days: 7, path: "/", domain: "kovalo.test" }],
+      cookies: [
+        { url: address, name: "open_cookie_kovalo", value: "sess1", days: 7, path: "/", domain: "kovalo.test" },
+      ],
       userAgent: "kdtUnion_kovalo",
     });
     expect(frame(a, path)!.getAttribute("src")).toBe(address);
@@ -138,8 +142,17 @@ describe("video tutorials", () => {
     a.backend.on("i_qa/index", { errno: 0, data: [{ question: "q", answer: "a" }] });
     await a.open("page/course");
     const root = a.root("page/course");
-    expect([...root.querySelectorAll(".course-make .group-title")].map((e) => e.textContent)).toEqual(["富坤机器-视频教程", "蓝脉机器-视频教程"]);
-    expect([...root.querySelectorAll(".course-entry b")].map((e) => e.textContent)).toEqual(["GPRS版", "WIFI版", "GPRS版", "WIFI版", "二合一版本"]);
+    expect([...root.querySelectorAll(".course-make .group-title")].map((e) => e.textContent)).toEqual([
+      "富坤机器-视频教程",
+      "蓝脉机器-视频教程",
+    ]);
+    expect([...root.querySelectorAll(".course-entry b")].map((e) => e.textContent)).toEqual([
+      "GPRS版",
+      "WIFI版",
+      "GPRS版",
+      "WIFI版",
+      "二合一版本",
+    ]);
     expect(root.querySelector(".course-entry .muted")!.textContent).toMatch(/^型号: /);
     expect(a.$("page/course", "course_qa").hidden).toBe(true);
     expect(root.querySelector("#course_qa_list summary")!.textContent).toBe("1：q");
@@ -161,10 +174,15 @@ describe("information screens", () => {
     await a.open("page/open_notice_course");
     const sections = [...a.root("page/open_notice_course").querySelectorAll("details")];
     expect(sections.map((s) => s.querySelector("summary")!.textContent)).toEqual([
-      "苹果手机开启通知教程", "小米手机开启通知教程", "华为手机开启通知教程", "OPPO手机开启通知教程",
+      "苹果手机开启通知教程",
+      "小米手机开启通知教程",
+      "华为手机开启通知教程",
+      "OPPO手机开启通知教程",
     ]);
     expect(sections.every((s) => s.querySelectorAll(".notice-step img").length === 4)).toBe(true);
-    expect(sections[0].querySelector("img")!.getAttribute("src")).toBe("http://kovalo.test/pictures/course/apple_1.svg");
+    expect(sections[0].querySelector("img")!.getAttribute("src")).toBe(
+      "http://kovalo.test/pictures/course/apple_1.svg",
+    );
   });
 });
 

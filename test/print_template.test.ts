@@ -17,7 +17,12 @@ function printerData(o: Record<string, unknown> = {}): Record<string, unknown> {
     printer_template: {
       template: "baidu",
       detail: {
-        meituan: { meituan_template_shop: "2份", meituan_template_kitchen: "1份", meituan_template_customer: "0份", meituan_template_express: "1份" },
+        meituan: {
+          meituan_template_shop: "2份",
+          meituan_template_kitchen: "1份",
+          meituan_template_customer: "0份",
+          meituan_template_express: "1份",
+        },
         eleme: { eleme_template_print_num: "3份" },
         baidu: { baidu_template_shop: "1份", baidu_template_customer: "4份", baidu_template_kitchen: "1份" },
         kvlo: { print_num: "5份", font_size: "大号" },
@@ -71,9 +76,14 @@ describe("print template screen", () => {
     expect(badge(app, "template_name")).toBe("百度外卖版");
     expect(shownSections(app)).toEqual(["baidu"]);
     expect(
-      ["meituan_template_shop", "meituan_template_customer", "eleme_template_print_num", "baidu_template_customer", "print_num", "font_size"].map(
-        (id) => badge(app, id),
-      ),
+      [
+        "meituan_template_shop",
+        "meituan_template_customer",
+        "eleme_template_print_num",
+        "baidu_template_customer",
+        "print_num",
+        "font_size",
+      ].map((id) => badge(app, id)),
     ).toEqual(["2份", "0份", "3份", "4份", "5份", "大号"]);
     expect(autoSwitch(app)?.checked).toBe(true);
     expect(app.platform.store.get("auto_print")).toBe("1");
@@ -86,9 +96,15 @@ describe("print template screen", () => {
   });
 
   it("keeps the markup's counts where the record has no value", async () => {
-    const app = await templateScreen({ data: printerData({ printer_template: { template: "kvlo", detail: { kvlo: { print_num: "2份" } } } }) });
+    const app = await templateScreen({
+      data: printerData({ printer_template: { template: "kvlo", detail: { kvlo: { print_num: "2份" } } } }),
+    });
     expect(shownSections(app)).toEqual(["kvlo"]);
-    expect([badge(app, "print_num"), badge(app, "font_size"), badge(app, "meituan_template_shop")]).toEqual(["2份", "中号", "1份"]);
+    expect([badge(app, "print_num"), badge(app, "font_size"), badge(app, "meituan_template_shop")]).toEqual([
+      "2份",
+      "中号",
+      "1份",
+    ]);
   });
 
   it.each([
@@ -98,7 +114,11 @@ describe("print template screen", () => {
   ])("shows the beeper group for %s: %s", async (_what, printer, shown) => {
     const app = await templateScreen({ data: printerData(printer) });
     expect(app.$(KEY, "beeper_group").hidden).toBe(!shown);
-    if (shown) expect([(app.$(KEY, "volume") as HTMLInputElement).value, (app.$(KEY, "volume_times") as HTMLInputElement).value]).toEqual(["7", "3"]);
+    if (shown)
+      expect([
+        (app.$(KEY, "volume") as HTMLInputElement).value,
+        (app.$(KEY, "volume_times") as HTMLInputElement).value,
+      ]).toEqual(["7", "3"]);
   });
 
   it("still shows itself after a failed read, which is reported", async () => {
@@ -182,12 +202,27 @@ describe("print template screen", () => {
     await app.click(KEY, "save_template");
     const after = app.backend.paths().slice(app.backend.paths().indexOf("i_printer/save_printer_template"));
     expect(after).toEqual(["i_printer/save_printer_template", "i_printer/set", "i_printer/set"]);
-    expect(app.backend.sent("i_printer/set").map((r) => [r.fields.key, r.fields.value])).toEqual([["volume", "9"], ["volume_times", "10"]]);
+    expect(app.backend.sent("i_printer/set").map((r) => [r.fields.key, r.fields.value])).toEqual([
+      ["volume", "9"],
+      ["volume_times", "10"],
+    ]);
   });
 
   it.each([
-    ["every meituan count at 0份 while eleme is chosen", "meituan", ["meituan_template_shop", "meituan_template_kitchen", "meituan_template_express"], "美团外卖模板,至少要打印一份!", "美团外卖版"],
-    ["the baidu counts at 0份", "baidu", ["baidu_template_shop", "baidu_template_customer", "baidu_template_kitchen"], "百度外卖模板,至少要打印一份!", "百度外卖版"],
+    [
+      "every meituan count at 0份 while eleme is chosen",
+      "meituan",
+      ["meituan_template_shop", "meituan_template_kitchen", "meituan_template_express"],
+      "美团外卖模板,至少要打印一份!",
+      "美团外卖版",
+    ],
+    [
+      "the baidu counts at 0份",
+      "baidu",
+      ["baidu_template_shop", "baidu_template_customer", "baidu_template_kitchen"],
+      "百度外卖模板,至少要打印一份!",
+      "百度外卖版",
+    ],
     ["the eleme count at 0份", "eleme", ["eleme_template_print_num"], "饿了么外卖模板,至少要打印一份!", "饿了么版"],
     ["the kvlo count at 0份", "kvlo", ["print_num"], "Kovalo外卖模板,至少要打印一份!", "Kovalo版"],
   ])("refuses to save with %s and turns to that template", async (_what, code, fields, toast, name) => {
@@ -222,7 +257,11 @@ describe("print template screen", () => {
     const box = autoSwitch(app)!;
     box.click();
     await app.settle();
-    expect(app.dialogs().at(-1)).toMatchObject({ kind: "alert", title: "Kovalo", message: "您已关闭了自动接单功能! \r\n打印机不自动接单打印!" });
+    expect(app.dialogs().at(-1)).toMatchObject({
+      kind: "alert",
+      title: "Kovalo",
+      message: "您已关闭了自动接单功能! \r\n打印机不自动接单打印!",
+    });
     await app.answer(0);
     box.click();
     await app.settle();
@@ -248,7 +287,12 @@ describe("print template screen", () => {
   ])("empties the printer's queue only after %s", async (answer, sent, toasts) => {
     const app = await templateScreen();
     await app.click(KEY, "clear_printer");
-    expect(app.dialogs().at(-1)).toMatchObject({ kind: "confirm", title: "Kovalo", message: "确认要取消打印机还未打印的内容吗？", buttons: ["是", "否"] });
+    expect(app.dialogs().at(-1)).toMatchObject({
+      kind: "confirm",
+      title: "Kovalo",
+      message: "确认要取消打印机还未打印的内容吗？",
+      buttons: ["是", "否"],
+    });
     await app.answer(answer);
     expect(app.backend.paths().filter((p) => p === "i_printer/clear")).toEqual(sent);
     expect(app.toasts()).toEqual(toasts);
@@ -275,7 +319,10 @@ describe("template and font names", () => {
 
 describe("a template saved on another device", () => {
   it("makes a terminal forget its copy counts, so that its next order fetches them", async () => {
-    const app = createTestApp({ profile: "sunmi", store: { token: "tok", vovevor_printer_template: '{"meituan_template_shop":"1份"}', auto_print: "1" } });
+    const app = createTestApp({
+      profile: "sunmi",
+      store: { token: "tok", vovevor_printer_template: '{"meituan_template_shop":"1份"}', auto_print: "1" },
+    });
     await app.open("page/reset_pwd", { key: "home" });
     push_listen(ctxOf(app, "home"));
     app.platform.sim.receivePush(JSON.stringify({ act: "vovevor_printer_template", push_id: "p1" }));

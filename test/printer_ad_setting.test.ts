@@ -5,7 +5,11 @@ import { MAX_AD_TEXT } from "../server/models/printer_ads.ts";
 
 const KEY = "marketing/ad/index";
 
-const config = (o: Record<string, unknown> = {}) => ({ errno: 0, msg: "", data: { status: 0, text_size: 0, text_postion: 1, text: "", ...o } });
+const config = (o: Record<string, unknown> = {}) => ({
+  errno: 0,
+  msg: "",
+  data: { status: 0, text_size: 0, text_postion: 1, text: "", ...o },
+});
 
 async function adScreen(reply: unknown = config()): Promise<TestApp> {
   const app = createTestApp({ store: { token: "tok" } });
@@ -46,7 +50,10 @@ describe("advertising line screen", () => {
     const refused = await adScreen({ errno: 1, msg: "no", data: {} });
     expect(status(refused).checked).toBe(false);
     const failed = await adScreen({ fail: "error", text: "HTTP 500" });
-    expect(failed.backend.last("i_app/log_error")!.fields).toMatchObject({ method: "/i_printer_ad/get_config", type: "error" });
+    expect(failed.backend.last("i_app/log_error")!.fields).toMatchObject({
+      method: "/i_printer_ad/get_config",
+      type: "error",
+    });
   });
 
   it("saves every move of the switch", async () => {
@@ -55,7 +62,10 @@ describe("advertising line screen", () => {
     await app.settle();
     status(app).click();
     await app.settle();
-    expect(saves(app)).toEqual([["status", "1"], ["status", "0"]]);
+    expect(saves(app)).toEqual([
+      ["status", "1"],
+      ["status", "0"],
+    ]);
     expect(app.toasts()).toEqual(["保存成功!", "保存成功!"]);
   });
 
@@ -140,7 +150,10 @@ describe("advertising line screen", () => {
     await app.click(KEY, "ad_save");
     app.type(KEY, "ad_text", "新店开业");
     await app.click(KEY, "ad_save");
-    expect(app.backend.last("i_app/log_error")!.fields).toMatchObject({ method: "i_printer_ad/save_sign", type: "timeout" });
+    expect(app.backend.last("i_app/log_error")!.fields).toMatchObject({
+      method: "i_printer_ad/save_sign",
+      type: "timeout",
+    });
     expect(box(app).value).toBe("新店开业");
     expect(app.backend.sent("i_printer_ad/get_config")).toHaveLength(1);
   });

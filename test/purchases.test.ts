@@ -28,13 +28,22 @@ describe("payment channels", () => {
   it("offers to install a missing channel's service, with Alipay's own words, and installs on 确定", async () => {
     const app = createTestApp({
       store: { token: "tok" },
-      payChannels: [{ ...WX, installed: false }, { ...ALI, installed: false }, { id: "qhpay", description: "360", installed: false }],
+      payChannels: [
+        { ...WX, installed: false },
+        { ...ALI, installed: false },
+        { id: "qhpay", description: "360", installed: false },
+      ],
     });
     await app.open(SMS);
     const confirms = () => app.dialogs().filter((d) => d.kind === "confirm");
-    expect(confirms().map((d) => [d.title, d.message])).toEqual([["微信", "系统未安装“微信”服务，无法完成支付，是否立即安装？"]]);
+    expect(confirms().map((d) => [d.title, d.message])).toEqual([
+      ["微信", "系统未安装“微信”服务，无法完成支付，是否立即安装？"],
+    ]);
     await app.answer("确定");
-    expect(confirms().at(-1)).toMatchObject({ title: "支付宝", message: "检测到系统未安装“支付宝快捷支付服务”，无法完成支付操作，是否立即安装？" });
+    expect(confirms().at(-1)).toMatchObject({
+      title: "支付宝",
+      message: "检测到系统未安装“支付宝快捷支付服务”，无法完成支付操作，是否立即安装？",
+    });
     await app.answer("取消");
     expect(app.platform.sim.callsOf("payment.installService").map((c) => c.args)).toEqual([["wxpay"]]);
     expect(confirms()).toHaveLength(2);
@@ -89,12 +98,30 @@ describe("a purchase", () => {
     await choose(app, "500元-6000条");
     await app.click(SMS, "goods_next");
     expect(app.backend.last("i_pay/pre_pay/")).toMatchObject({
-      fields: { token: "tok", channel_id: "wxpay", appid: "kovalo", amount: "500", good_id: "1", price: "500", num: "1", extend_param: "" },
+      fields: {
+        token: "tok",
+        channel_id: "wxpay",
+        appid: "kovalo",
+        amount: "500",
+        good_id: "1",
+        price: "500",
+        num: "1",
+        extend_param: "",
+      },
       timeout: 5000,
     });
     expect(app.platform.sim.callsOf("payment.request").map((c) => c.args)).toEqual([["wxpay", PAY_ORDER]]);
-    expect(app.dialogs().filter((d) => d.kind === "waiting").every((d) => !d.open)).toBe(true);
-    expect(app.dialogs().at(-1)).toMatchObject({ kind: "alert", title: "Kovalo", message: "支付成功：感谢你的支持，我们会继续努力完善产品。" });
+    expect(
+      app
+        .dialogs()
+        .filter((d) => d.kind === "waiting")
+        .every((d) => !d.open),
+    ).toBe(true);
+    expect(app.dialogs().at(-1)).toMatchObject({
+      kind: "alert",
+      title: "Kovalo",
+      message: "支付成功：感谢你的支持，我们会继续努力完善产品。",
+    });
     expect(app.keys()).toContain(SMS);
     await app.answer(0);
     expect(app.keys()).not.toContain(SMS);
@@ -105,7 +132,11 @@ describe("a purchase", () => {
     app.platform.sim.payResult = { code: -2, message: "用户取消" };
     await choose(app, "100元-1000条");
     await app.click(SMS, "buy_now");
-    expect(app.dialogs().at(-1)).toMatchObject({ kind: "alert", title: "支付失败：-2", message: "支付失败请重新支付!" });
+    expect(app.dialogs().at(-1)).toMatchObject({
+      kind: "alert",
+      title: "支付失败：-2",
+      message: "支付失败请重新支付!",
+    });
     await app.answer(0);
     expect(app.keys()).toContain(SMS);
   });
@@ -131,7 +162,12 @@ describe("a purchase", () => {
     await app.settle();
     expect(app.backend.last("i_app/log_error")!.fields).toMatchObject({ method: "i_pay/pre_pay/", type: "timeout" });
     expect(app.alerts()).toEqual(["系统出错:timeout"]);
-    expect(app.dialogs().filter((d) => d.kind === "waiting").every((d) => !d.open)).toBe(true);
+    expect(
+      app
+        .dialogs()
+        .filter((d) => d.kind === "waiting")
+        .every((d) => !d.open),
+    ).toBe(true);
     await app.click(SMS, "buy_now");
     expect(app.backend.sent("i_pay/pre_pay/")).toHaveLength(2);
   });
@@ -145,7 +181,14 @@ describe("a purchase", () => {
 });
 
 describe("purchase list", () => {
-  const RECORD = { image: "goods_sms.svg", good_name: "推广短信充值（300元-3200条）", price: "300.00", num: 1, status: "已支付", total_fee: "300.00" };
+  const RECORD = {
+    image: "goods_sms.svg",
+    good_name: "推广短信充值（300元-3200条）",
+    price: "300.00",
+    num: 1,
+    status: "已支付",
+    total_fee: "300.00",
+  };
 
   async function list(reply: unknown): Promise<TestApp> {
     const app = createTestApp({ store: { token: "tok" } });
@@ -162,7 +205,10 @@ describe("purchase list", () => {
       "推广短信充值（300元-3200条）单价:￥300.00数量:1已支付￥300.00合计:300.00",
       "推广短信充值（300元-3200条）单价:￥300.00数量:1待支付￥300.00合计:300.00",
     ]);
-    expect(rows.map((r) => r.querySelector("img")!.getAttribute("src"))).toEqual(["images/goods_sms.svg", "images/logo.svg"]);
+    expect(rows.map((r) => r.querySelector("img")!.getAttribute("src"))).toEqual([
+      "images/goods_sms.svg",
+      "images/logo.svg",
+    ]);
     expect(rows[0].querySelector("del")!.textContent).toBe("￥300.00");
   });
 
@@ -179,7 +225,10 @@ describe("printer shop entry", () => {
   const LANMAI = "printer/lanmai/lanmai_list";
 
   async function makeList(reply: unknown): Promise<TestApp> {
-    const app = createTestApp({ store: { token: "tok" }, settings: { printer_shop_url: "http://shop.kovalo.test/printers" } });
+    const app = createTestApp({
+      store: { token: "tok" },
+      settings: { printer_shop_url: "http://shop.kovalo.test/printers" },
+    });
     app.backend.on("i_printer/display_buy", reply);
     await app.open(LANMAI);
     return app;

@@ -115,7 +115,12 @@ describe("pushed orders", () => {
     app.backend.fail("i_push/log", "timeout", "timeout");
     await arrive(app, order(9));
     expect(app.backend.sent("i_push/log")).toHaveLength(1);
-    expect(app.dialogs().filter((d) => d.kind === "alert").map((d) => [d.title, d.message])).toEqual([["", "timeout"]]);
+    expect(
+      app
+        .dialogs()
+        .filter((d) => d.kind === "alert")
+        .map((d) => [d.title, d.message]),
+    ).toEqual([["", "timeout"]]);
     expect(app.backend.sent("i_app/log_error")).toEqual([]);
   });
 
@@ -296,7 +301,10 @@ describe("page/mobile_push", () => {
     const app = createTestApp({ store: { token: "tok-1" } });
     app.backend.fail("i_app_set/get_mobile_push", "timeout", "timeout");
     await app.open(KEY);
-    expect(app.backend.last("i_app/log_error")?.fields).toMatchObject({ method: "i_app_set/get_mobile_push", type: "timeout" });
+    expect(app.backend.last("i_app/log_error")?.fields).toMatchObject({
+      method: "i_app_set/get_mobile_push",
+      type: "timeout",
+    });
     expect(box(app).checked).toBe(false);
   });
 

@@ -60,7 +60,9 @@ describe("opening", () => {
   });
 
   it("shows no poster for a reply without its path and skips empty shop entries", async () => {
-    const app = await open((a) => a.backend.on("i_haibao/shops", { ...shops, img_url: "", data: [null, ...shops.data] }));
+    const app = await open((a) =>
+      a.backend.on("i_haibao/shops", { ...shops, img_url: "", data: [null, ...shops.data] }),
+    );
     expect(row(app)).toBe("味味小馆");
     expect(poster(app)).toBeNull();
     await app.click(KEY, "shop_row");
@@ -75,11 +77,19 @@ describe("opening", () => {
 
 describe("choosing a shop", () => {
   it("names the row at once and shows the new poster", async () => {
-    const app = await open((a) => a.backend.on("i_haibao/get_haibao_by_name", { errno: 0, url: "kovalo/haibao/bbb.svg" }));
+    const app = await open((a) =>
+      a.backend.on("i_haibao/get_haibao_by_name", { errno: 0, url: "kovalo/haibao/bbb.svg" }),
+    );
     await app.click(KEY, "shop_row");
-    expect(app.dialogs().at(-1)).toMatchObject({ title: "我的店铺", buttons: ["味味小馆（美团外卖）", "味味二店（饿了么）", "取消"] });
+    expect(app.dialogs().at(-1)).toMatchObject({
+      title: "我的店铺",
+      buttons: ["味味小馆（美团外卖）", "味味二店（饿了么）", "取消"],
+    });
     await app.answer("味味二店（饿了么）");
-    expect(app.backend.last("i_haibao/get_haibao_by_name")).toMatchObject({ fields: { token: "tok", shop_name: "味味二店" }, timeout: 5000 });
+    expect(app.backend.last("i_haibao/get_haibao_by_name")).toMatchObject({
+      fields: { token: "tok", shop_name: "味味二店" },
+      timeout: 5000,
+    });
     expect(app.dialogs().find((d) => d.title === "照片生成中....")).toMatchObject({ open: false });
     expect(row(app)).toBe("味味二店");
     expect(poster(app)).toBe("http://kovalo.test/kovalo/haibao/bbb.svg");
@@ -103,7 +113,9 @@ describe("choosing a shop", () => {
   });
 
   it("shows no address that is not a web page", async () => {
-    const app = await open((a) => a.backend.on("i_haibao/get_haibao_by_name", { errno: 0, url: "javascript:alert(1)" }));
+    const app = await open((a) =>
+      a.backend.on("i_haibao/get_haibao_by_name", { errno: 0, url: "javascript:alert(1)" }),
+    );
     await app.click(KEY, "shop_row");
     await app.answer(0);
     expect(poster(app)).toBe(POSTER);
@@ -117,11 +129,24 @@ describe("sharing", () => {
   ])("to %s: authorizes first, sends the poster, counts the share", async (label, scene, type) => {
     const app = await open();
     await app.click(KEY, "share");
-    expect(app.dialogs().at(-1)).toMatchObject({ kind: "actionSheet", title: "分享", buttons: ["微信朋友圈", "微信好友", "取消"] });
+    expect(app.dialogs().at(-1)).toMatchObject({
+      kind: "actionSheet",
+      title: "分享",
+      buttons: ["微信朋友圈", "微信好友", "取消"],
+    });
     await app.answer(label);
-    expect(app.platform.sim.callsOf("share.").map((c) => c.call)).toEqual(["share.services", "share.authorize", "share.send"]);
+    expect(app.platform.sim.callsOf("share.").map((c) => c.call)).toEqual([
+      "share.services",
+      "share.authorize",
+      "share.send",
+    ]);
     expect(app.platform.sim.callsOf("share.send")[0].args).toEqual(["weixin", { pictures: [POSTER], scene }]);
-    expect(app.backend.last("i_haibao/share_statistics")!.fields).toEqual({ token: "tok", shop_name: "味味小馆", pic: POSTER, type });
+    expect(app.backend.last("i_haibao/share_statistics")!.fields).toEqual({
+      token: "tok",
+      shop_name: "味味小馆",
+      pic: POSTER,
+      type,
+    });
     expect(app.toasts()).toEqual(['分享到"微信"成功！ ']);
   });
 
@@ -136,7 +161,9 @@ describe("sharing", () => {
   });
 
   it("percent-encodes the poster's address as a whole address", async () => {
-    const app = await open((a) => a.backend.on("i_haibao/shops", { ...shops, img_url: "kovalo/haibao/海报 1.svg?a=1&b=2" }));
+    const app = await open((a) =>
+      a.backend.on("i_haibao/shops", { ...shops, img_url: "kovalo/haibao/海报 1.svg?a=1&b=2" }),
+    );
     await app.click(KEY, "share");
     await app.answer(0);
     expect(app.backend.last("i_haibao/share_statistics")!.fields.pic).toBe(
@@ -161,7 +188,12 @@ describe("sharing", () => {
   });
 
   it("alerts when WeChat is not installed, with no sheet", async () => {
-    const app = await open((a) => (a.platform.sim.share.services = [{ id: "weixin", description: "微信", nativeClient: false, authenticated: false }]));
+    const app = await open(
+      (a) =>
+        (a.platform.sim.share.services = [
+          { id: "weixin", description: "微信", nativeClient: false, authenticated: false },
+        ]),
+    );
     await app.click(KEY, "share");
     expect(app.alerts()).toEqual(["当前环境无法支持分享操作!"]);
     expect(app.dialogs().some((d) => d.kind === "actionSheet")).toBe(false);

@@ -5,20 +5,34 @@ import { waitings } from "./support/accounts";
 import { day_summary } from "@app/js/sms_detail";
 
 const LOG = "marketing/sms/log";
-const rec = (id: number, tel: string, result: unknown, fee: unknown) => ({ id, tel, ctime: "2024-05-01 10:00:00", result, fee });
+const rec = (id: number, tel: string, result: unknown, fee: unknown) => ({
+  id,
+  tel,
+  ctime: "2024-05-01 10:00:00",
+  result,
+  fee,
+});
 
 async function openLog(script: (a: TestApp) => void = () => undefined): Promise<TestApp> {
   const a = createTestApp({ store: { token: "tok" } });
   a.platform.sim.clock.set(new Date(2024, 4, 1, 9, 0, 0).getTime());
   a.backend.on("i_sms/num", { errno: 0, msg: "", data: 123 });
-  a.backend.on("i_sms/sms_detail_date", { errno: 0, msg: "", data: [rec(3, "13900000003", 1, 2), rec(2, "13900000002", 0, 1), rec(1, "13900000001", "1", "1")] });
+  a.backend.on("i_sms/sms_detail_date", {
+    errno: 0,
+    msg: "",
+    data: [rec(3, "13900000003", 1, 2), rec(2, "13900000002", 0, 1), rec(1, "13900000001", "1", "1")],
+  });
   script(a);
   await a.open(LOG);
   return a;
 }
 
 const rows = (a: TestApp) =>
-  [...a.$(LOG, "sms_list").querySelectorAll("li")].map((li) => [li.getAttribute("data-id"), li.textContent, li.querySelector(".record-fee")!.className]);
+  [...a.$(LOG, "sms_list").querySelectorAll("li")].map((li) => [
+    li.getAttribute("data-id"),
+    li.textContent,
+    li.querySelector(".record-fee")!.className,
+  ]);
 
 async function pickDay(a: TestApp, day: string) {
   await a.click(LOG, "pick_date");
@@ -38,7 +52,13 @@ describe("delivery records", () => {
     const a = await openLog();
     await a.click(LOG, "pick_date");
     const picker = a.dialogs().at(-1)!;
-    expect(picker).toMatchObject({ kind: "datePicker", title: "请选择日期", value: "2024-5-1", min: "2016-2-1", max: "2024-5-1" });
+    expect(picker).toMatchObject({
+      kind: "datePicker",
+      title: "请选择日期",
+      value: "2024-5-1",
+      min: "2016-2-1",
+      max: "2024-5-1",
+    });
     await a.answer("2024-3-5");
     expect(a.backend.last("i_sms/sms_detail_date")!.fields).toEqual({ token: "tok", date: "2024-3-5" });
     expect(waitings(a).map((w) => [w.title, w.open])).toEqual([["正在加载中...", false]]);
@@ -83,17 +103,33 @@ describe("delivery records", () => {
     const a = await openLog((x) => x.backend.fail("i_sms/sms_detail_date", "error", "net down"));
     await pickDay(a, "2024-3-5");
     expect(waitings(a).every((w) => !w.open)).toBe(true);
-    expect(a.backend.last("i_app/log_error")!.fields).toMatchObject({ method: "i_sms/sms_detail_date", type: "error", error_thrown: "net down" });
+    expect(a.backend.last("i_app/log_error")!.fields).toMatchObject({
+      method: "i_sms/sms_detail_date",
+      type: "error",
+      error_thrown: "net down",
+    });
     expect(a.alerts()).toEqual(["系统出错:net down"]);
   });
 
   it("adds only the fees of sent messages", () => {
-    expect(day_summary("2024-5-1", [rec(1, "1", 1, 1), rec(2, "2", 1, 2), rec(3, "3", 0, 5)])).toBe("2024-5-1 (共发送3个客户 耗费3条短信)");
+    expect(day_summary("2024-5-1", [rec(1, "1", 1, 1), rec(2, "2", 1, 2), rec(3, "3", 0, 5)])).toBe(
+      "2024-5-1 (共发送3个客户 耗费3条短信)",
+    );
   });
 
   it("opens a record's card on a tap and closes it with 确定", async () => {
     const a = await openLog((x) =>
-      x.backend.on("i_sms/get_sms_detail", { errno: 0, data: { detail: "【老王】本周8折。退订回N", type: "群发短信", num: 1, result: "发送成功", to: "13900000003", ctime: "2024-05-01 10:00:00" } }),
+      x.backend.on("i_sms/get_sms_detail", {
+        errno: 0,
+        data: {
+          detail: "【老王】本周8折。退订回N",
+          type: "群发短信",
+          num: 1,
+          result: "发送成功",
+          to: "13900000003",
+          ctime: "2024-05-01 10:00:00",
+        },
+      }),
     );
     await pickDay(a, "2024-5-1");
     (a.root(LOG).querySelector('#sms_list [data-id="3"] .record-tel') as HTMLElement).click();
@@ -101,7 +137,14 @@ describe("delivery records", () => {
     expect(a.backend.last("i_sms/get_sms_detail")!.fields).toEqual({ token: "tok", id: "3" });
     expect(a.$(LOG, "sms_detail").hidden).toBe(false);
     const lines = [...a.$(LOG, "sms_detail").querySelectorAll("p")].map((p) => p.textContent);
-    expect(lines).toEqual(["【老王】本周8折。退订回N", "短信类型：群发短信", "发送条数：1", "发送状态：发送成功", "收件人：13900000003", "发送时间 ：2024-05-01 10:00:00"]);
+    expect(lines).toEqual([
+      "【老王】本周8折。退订回N",
+      "短信类型：群发短信",
+      "发送条数：1",
+      "发送状态：发送成功",
+      "收件人：13900000003",
+      "发送时间 ：2024-05-01 10:00:00",
+    ]);
     await a.click(LOG, "detail_ok");
     expect(a.$(LOG, "sms_detail").hidden).toBe(true);
   });

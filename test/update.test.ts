@@ -39,7 +39,10 @@ describe("update check at launch", () => {
 
   it("installs and announces an update once on a signed-in start, the home tab making the check", async () => {
     const app = createTestApp({ resourceVersion: "1.0.0", store: { token: "tok" } });
-    app.backend.on("i_app/update", { errno: 0, data: { version: "1.0.1", full_update_url: "", wgt: WGT, sha256: DIGEST } });
+    app.backend.on("i_app/update", {
+      errno: 0,
+      data: { version: "1.0.1", full_update_url: "", wgt: WGT, sha256: DIGEST },
+    });
     await app.open("login/index");
     await vi.waitFor(() => expect(app.keys()).toContain("home"));
     await vi.waitFor(async () => {
@@ -102,7 +105,12 @@ describe("full update", () => {
     app.backend.on("i_app/update", offer);
     await app.open("login/index");
     await app.settle();
-    expect(app.dialogs().at(-1)).toMatchObject({ kind: "confirm", title: "发现新版本", message: "Kovalo有新版本啦,现在升级?", buttons: ["否", "是"] });
+    expect(app.dialogs().at(-1)).toMatchObject({
+      kind: "confirm",
+      title: "发现新版本",
+      message: "Kovalo有新版本啦,现在升级?",
+      buttons: ["否", "是"],
+    });
     expect(app.backend.last("i_app/update")!.fields).toMatchObject({ os: "ios" });
     await app.answer(answer);
     expect(app.platform.sim.callsOf("device.openUrl").map((c) => c.args[0])).toEqual(opened ? [store] : []);

@@ -33,7 +33,8 @@ async function terminal(store: Record<string, string> = {}) {
 const withCounts = (counts: Record<string, string>) => ({ vovevor_printer_template: JSON.stringify(counts) });
 
 /** The ticket text of one kind, as a fresh builder lays it out. */
-const copy = (kind: Parameters<typeof lay_out>[1], order = fullOrder(), n: unknown = 1) => lay_out(new Printer(), kind, order, n);
+const copy = (kind: Parameters<typeof lay_out>[1], order = fullOrder(), n: unknown = 1) =>
+  lay_out(new Printer(), kind, order, n);
 const wire = (text: string) => Array.from(encodeGb2312(text));
 
 describe("a pushed order", () => {
@@ -41,7 +42,9 @@ describe("a pushed order", () => {
     const { app, ctx, printed, connects } = await terminal(withCounts(ONE_OF_EACH));
     await vovevor_print_meituan(ctx, fullOrder(), 1);
     expect(app.platform.sim.callsOf("audio.play").map((c) => c.args[0])).toEqual(["/kovalo.mp3"]);
-    expect(app.platform.sim.callsOf("push.notify").map((c) => c.args[0])).toEqual([{ message: "您有新订单啦!美团外卖  #12号订单" }]);
+    expect(app.platform.sim.callsOf("push.notify").map((c) => c.args[0])).toEqual([
+      { message: "您有新订单啦!美团外卖  #12号订单" },
+    ]);
     const ticket = copy("shop") + copy("kitchen") + copy("customer") + copy("express");
     expect(printed()).toEqual(wire(ticket));
     expect(connects()).toBe(1);
@@ -62,7 +65,9 @@ describe("a pushed order", () => {
   });
 
   it("skips keys that name no copy kind", async () => {
-    const { ctx, printed } = await terminal(withCounts({ meituan_template_print_num: "3份", meituan_template_customer: "1份" }));
+    const { ctx, printed } = await terminal(
+      withCounts({ meituan_template_print_num: "3份", meituan_template_customer: "1份" }),
+    );
     await vovevor_print_meituan(ctx, bookedOrder(), 1);
     expect(printed()).toEqual(wire(copy("customer", bookedOrder())));
   });

@@ -5,7 +5,12 @@ import "@platform/browser/shell.css";
 import type { ScreenMounter } from "@platform/definitions";
 import { createBrowserPlatform } from "@platform/browser/index";
 import { buildKeys, buildPanel, buildShell, profileFrom, showNotification } from "@platform/browser/shell";
-import { BLUETOOTH_PRINTERS, createBluetooth, createPrinterDevice, INNER_PRINTER_ADDRESS } from "@platform/browser/inner_printer";
+import {
+  BLUETOOTH_PRINTERS,
+  createBluetooth,
+  createPrinterDevice,
+  INNER_PRINTER_ADDRESS,
+} from "@platform/browser/inner_printer";
 import { mountDialogLayer } from "@platform/browser/dialog_layer";
 import { installHook } from "@platform/browser/hook";
 import { openChosenBuild, packageOptions } from "@platform/browser/packages";
@@ -57,12 +62,24 @@ async function main(): Promise<void> {
     devBase,
     bluetooth,
     gb2312: encodeGb2312,
-    ...packageOptions({ serviceOrigin: new URL(settings.base_url).origin, allowedOrigins: settings.package_origins, store: builds }),
+    ...packageOptions({
+      serviceOrigin: new URL(settings.base_url).origin,
+      allowedOrigins: settings.package_origins,
+      store: builds,
+    }),
   });
   mounter = createMounter(platform, () => settings);
   mountDialogLayer(shell.screen, platform.browser.dialogs);
   buildKeys(shell, platform, profile);
-  buildPanel({ shell, platform, profile, devBase, printer, renderReceipts, bluetooth: { bluetooth, printers: btPrinters } });
+  buildPanel({
+    shell,
+    platform,
+    profile,
+    devBase,
+    printer,
+    renderReceipts,
+    bluetooth: { bluetooth, printers: btPrinters },
+  });
   installHook(platform, printer, btPrinters);
   await platform.windows.open(LOGIN_PATH, { key: LOGIN_PATH });
 }

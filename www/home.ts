@@ -82,11 +82,14 @@ function taps(ctx: Ctx): void {
     else void open_account_list(ctx, code);
   });
   ctx.$("weather")!.addEventListener("click", () => void get_weather(ctx, "seven"));
-  for (const id of ["course", "home_course"]) ctx.$(id)!.addEventListener("click", () => void open_window(ctx, "page/course"));
+  for (const id of ["course", "home_course"])
+    ctx.$(id)!.addEventListener("click", () => void open_window(ctx, "page/course"));
   for (const id of ["today_total_cell", "today_order_cell"]) {
     ctx.$(id)!.addEventListener("click", () => void open_window(ctx, "count/business"));
   }
-  ctx.$("today_refresh")!.addEventListener("click", () => void call_later(ctx, "count", "count_index_business_today", 1));
+  ctx
+    .$("today_refresh")!
+    .addEventListener("click", () => void call_later(ctx, "count", "count_index_business_today", 1));
   ctx.$("home_printer_bind")!.addEventListener("click", () => void printer_index(ctx));
   ctx.$("home_printer_test")!.addEventListener("click", () => void open_window(ctx, "printer/test"));
   ctx.$("home_printer_setting")!.addEventListener("click", () => void open_window(ctx, "printer/setting", false));

@@ -33,7 +33,14 @@ const SMS_TILES: Tile[] = [
 ];
 
 const TICKET_TILES: Tile[] = [
-  { id: "tile_hongbao", label: "免费发红包", target: "marketing/hongbao/index", sign: "红", color: "#ff3b30", badge: "火" },
+  {
+    id: "tile_hongbao",
+    label: "免费发红包",
+    target: "marketing/hongbao/index",
+    sign: "红",
+    color: "#ff3b30",
+    badge: "火",
+  },
   { id: "tile_ad", label: "广告语设置", target: "/marketing/ad/index", sign: "广", color: "#ff9900" },
   { id: "tile_share", label: "分享", target: "marketing/share/index", sign: "享", color: "#19be6b", feature: "share" },
 ];
@@ -52,9 +59,14 @@ const tile = (t: Tile): string =>
 
 /** The good-review tile goes when the service answers errno 0; a transport failure is shown plainly. */
 export async function check_haoping_status(ctx: Ctx): Promise<void> {
-  const reply = await request(ctx, "i_marketing/check_haoping_status", {}, {
-    onFailure: (f) => void ctx.platform.dialogs.alert({ message: f.text }),
-  });
+  const reply = await request(
+    ctx,
+    "i_marketing/check_haoping_status",
+    {},
+    {
+      onFailure: (f) => void ctx.platform.dialogs.alert({ message: f.text }),
+    },
+  );
   if (is_ok(reply)) ctx.$("tile_haoping")!.hidden = true;
 }
 

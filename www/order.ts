@@ -81,7 +81,12 @@ const compare_days = (a: Day, b: Day): number => a[0] - b[0] || a[1] - b[1] || a
 export async function show_date(ctx: Ctx): Promise<void> {
   const now = new Date(ctx.platform.clock.now());
   const today: Day = [now.getFullYear(), now.getMonth() + 1, now.getDate()];
-  const picked = await ctx.platform.dialogs.datePicker({ title: "请选择日期", date: today, min: FIRST_DAY, max: today });
+  const picked = await ctx.platform.dialogs.datePicker({
+    title: "请选择日期",
+    date: today,
+    min: FIRST_DAY,
+    max: today,
+  });
   // A picker that lets a day outside the range through is answered as a cancel.
   if (!picked || compare_days(picked, FIRST_DAY) < 0 || compare_days(picked, today) > 0) return;
   const date = `${picked[0]}-${picked[1]}-${picked[2]}`;
@@ -152,8 +157,17 @@ export const screen = defineScreen({
       <button type="button" id="orderby_btn" data-menu="orderby_menu">排序方式</button>
     </nav>
     <ul class="popup-menu" id="shop_menu" hidden>${menu_entries([["-1", "全部"]])}</ul>
-    <ul class="popup-menu" id="status_menu" hidden>${menu_entries([["-1", "全部"], ["0", "未接单"], ["1", "已确认"], ["2", "已完成"]])}</ul>
-    <ul class="popup-menu" id="orderby_menu" hidden>${menu_entries([["-1", "默认"], ["1", "新订单在前"], ["2", "新订单在后"]])}</ul>
+    <ul class="popup-menu" id="status_menu" hidden>${menu_entries([
+      ["-1", "全部"],
+      ["0", "未接单"],
+      ["1", "已确认"],
+      ["2", "已完成"],
+    ])}</ul>
+    <ul class="popup-menu" id="orderby_menu" hidden>${menu_entries([
+      ["-1", "默认"],
+      ["1", "新订单在前"],
+      ["2", "新订单在后"],
+    ])}</ul>
     </div>
     <div class="search-box"><input id="${SEARCH_INPUT_ID}" type="search" placeholder="&nbsp;搜索订单序号、姓名、手机号"><button type="button" id="search_clear" aria-label="清除">×</button></div>
     <div class="order-scroll" id="order_scroll"><div id="${LIST_ID}"></div></div>`,
@@ -187,7 +201,13 @@ export const screen = defineScreen({
   mount(ctx) {
     const f = filters_of(ctx);
     ctx.$("show_date")!.addEventListener("click", () => void show_date(ctx));
-    wire_menus(ctx, MENUS, "menu_bar", (id, entry) => choose(ctx, id, entry), () => hidden_meun(ctx));
+    wire_menus(
+      ctx,
+      MENUS,
+      "menu_bar",
+      (id, entry) => choose(ctx, id, entry),
+      () => hidden_meun(ctx),
+    );
     const search = ctx.$(SEARCH_INPUT_ID) as HTMLInputElement;
     search.addEventListener("input", () => void fetch_orders(ctx));
     ctx.$("search_clear")!.addEventListener("click", () => {

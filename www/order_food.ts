@@ -34,7 +34,14 @@ function dish_row(doc: Document, dish: Record<string, unknown>): HTMLElement {
   return h(
     doc,
     "li",
-    { id: `food${id}`, class: "dish", "data-name": text(dish.name), "data-price": text(dish.price), "data-spuid": id, "data-skuid": id },
+    {
+      id: `food${id}`,
+      class: "dish",
+      "data-name": text(dish.name),
+      "data-price": text(dish.price),
+      "data-spuid": id,
+      "data-skuid": id,
+    },
     h(doc, "div", { class: "dish-name", text: text(dish.name) }),
     h(doc, "div", { class: "dish-price", text: `￥${text(dish.price)}元/份` }),
     h(
@@ -51,13 +58,22 @@ function dish_row(doc: Document, dish: Record<string, unknown>): HTMLElement {
 function draw_menu(ctx: Ctx, categories: Array<Record<string, unknown>>): void {
   const tags = ctx.$("category_list")!;
   const column = ctx.$("food_column")!;
-  categories.filter((c) => c && typeof c === "object").forEach((c, i) => {
-    const key = text(c.category_id);
-    tags.append(h(ctx.doc, "li", { id: `tag${key}`, "data-key": key, class: i === 0 ? "active" : null, text: text(c.category_name) }));
-    const list = h(ctx.doc, "ul", { id: `foodlist${key}`, hidden: i !== 0 });
-    for (const dish of dishes_of(c.items)) list.append(dish_row(ctx.doc, dish));
-    column.append(list);
-  });
+  categories
+    .filter((c) => c && typeof c === "object")
+    .forEach((c, i) => {
+      const key = text(c.category_id);
+      tags.append(
+        h(ctx.doc, "li", {
+          id: `tag${key}`,
+          "data-key": key,
+          class: i === 0 ? "active" : null,
+          text: text(c.category_name),
+        }),
+      );
+      const list = h(ctx.doc, "ul", { id: `foodlist${key}`, hidden: i !== 0 });
+      for (const dish of dishes_of(c.items)) list.append(dish_row(ctx.doc, dish));
+      column.append(list);
+    });
 }
 
 /** Loads and draws the menu of a shop. False when there is no menu to work with. */
@@ -65,7 +81,9 @@ export async function get_items(ctx: Ctx, account_id: string): Promise<boolean> 
   const reply = await request(ctx, "i_food/items", { account_id }, { timeout: 5000 });
   if (!is_ok(reply)) return false;
   const accounts = Array.isArray(reply.items_account) ? (reply.items_account as Array<Record<string, unknown>>) : [];
-  shops_of(ctx).list = accounts.filter((a) => a && typeof a === "object").map((a) => ({ title: text(a.title), id: text(a.id) }));
+  shops_of(ctx).list = accounts
+    .filter((a) => a && typeof a === "object")
+    .map((a) => ({ title: text(a.title), id: text(a.id) }));
   if (reply.data === null || reply.data === undefined) {
     void ctx.platform.dialogs.alert({ message: "请先绑定外卖平台", title: "Kovalo" });
     ctx.back();

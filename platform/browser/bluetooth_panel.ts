@@ -35,14 +35,20 @@ function printerPart(o: BluetoothPanelOptions, printer: SimulatedPrinter, n: num
   };
   printer.onData(draw);
   draw(printer.bytes());
-  part.append(head, toggle(`kv-bt-power-${n}`, "开机", printer.powered(), (on) => printer.setPowered(on)), paper);
+  part.append(
+    head,
+    toggle(`kv-bt-power-${n}`, "开机", printer.powered(), (on) => printer.setPowered(on)),
+    paper,
+  );
   return part;
 }
 
 export function buildBluetoothPanel(panel: HTMLElement, o: BluetoothPanelOptions): void {
   const section = el("section", { class: "kv-panel-section", id: "kv-bluetooth" });
   section.append(el("h3", {}, "蓝牙打印机"));
-  const adapter = toggle("kv-bluetooth-on", "手机蓝牙已开启", o.bluetooth.isEnabled(), (on) => o.bluetooth.setEnabled(on));
+  const adapter = toggle("kv-bluetooth-on", "手机蓝牙已开启", o.bluetooth.isEnabled(), (on) =>
+    o.bluetooth.setEnabled(on),
+  );
   o.bluetooth.onChange((on) => ((adapter.firstChild as HTMLInputElement).checked = on));
   section.append(adapter);
   o.printers.forEach((p, i) => section.append(printerPart(o, p, i + 1)));

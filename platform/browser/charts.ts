@@ -27,7 +27,11 @@ export function createCharts(load: () => Promise<Library> = () => import("./echa
       if (!chart) {
         const made = init(element, undefined, { renderer: "canvas" });
         chart = made;
-        follow_size(element, () => made.resize(), () => made.dispose());
+        follow_size(
+          element,
+          () => made.resize(),
+          () => made.dispose(),
+        );
       }
       // The description is the whole chart: nothing of an earlier one is kept.
       chart.setOption(description as Record<string, unknown>, { notMerge: true });

@@ -16,14 +16,26 @@ export interface KovaloHook {
   store(): Record<string, string>;
 }
 
-export function installHook(platform: BrowserPlatform, printer: SimulatedPrinter | null, btPrinters: SimulatedPrinter[] = []): KovaloHook {
+export function installHook(
+  platform: BrowserPlatform,
+  printer: SimulatedPrinter | null,
+  btPrinters: SimulatedPrinter[] = [],
+): KovaloHook {
   const hook: KovaloHook = {
     dialogs: () =>
-      platform.browser.dialogs.all().map(({ kind, title, message, buttons, open }) => ({ kind, title, message, buttons, open })),
+      platform.browser.dialogs
+        .all()
+        .map(({ kind, title, message, buttons, open }) => ({ kind, title, message, buttons, open })),
     answer: (choice, text) => platform.browser.dialogs.answer(choice, text),
     windows: () => platform.windows.list(),
-    printer: { bytes: () => printer?.bytes() ?? [], clear: () => printer?.clear(), receipts: () => printer?.receipts() ?? [] },
-    bluetooth: { printers: () => btPrinters.map((p) => ({ name: p.name, address: p.address, receipts: p.receipts() })) },
+    printer: {
+      bytes: () => printer?.bytes() ?? [],
+      clear: () => printer?.clear(),
+      receipts: () => printer?.receipts() ?? [],
+    },
+    bluetooth: {
+      printers: () => btPrinters.map((p) => ({ name: p.name, address: p.address, receipts: p.receipts() })),
+    },
     push: (payload, options = {}) => platform.browser.push.deliver(payload, options.tapped === true),
     store: () => Object.fromEntries(platform.store.keys().map((k) => [k, platform.store.get(k) ?? ""])),
   };

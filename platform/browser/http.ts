@@ -12,14 +12,19 @@ export function createHttp(online: () => boolean): Http {
       } catch {
         host = "";
       }
-      return { ok: false, kind: "error", text: `Unable to resolve host "${host}": No address associated with hostname` };
+      return {
+        ok: false,
+        kind: "error",
+        text: `Unable to resolve host "${host}": No address associated with hostname`,
+      };
     }
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), timeout);
     try {
       const res = await fetch(url, { ...init, signal: abort.signal, mode: "cors", credentials: "omit" });
       const body = await res.text();
-      if (!res.ok) return { ok: false, kind: "error", text: res.statusText || `HTTP ${res.status}`, status: res.status };
+      if (!res.ok)
+        return { ok: false, kind: "error", text: res.statusText || `HTTP ${res.status}`, status: res.status };
       return { ok: true, status: res.status, body };
     } catch (err) {
       if (abort.signal.aborted) return { ok: false, kind: "timeout", text: "timeout" };

@@ -2,14 +2,7 @@
 // the store on localStorage, HTTP on fetch, push over the backend's event stream, and the
 // simulated devices of the device panel.
 
-import type {
-  Bluetooth,
-  DeviceInfo,
-  DeviceProfile,
-  NetworkType,
-  Platform,
-  ScreenMounter,
-} from "../definitions";
+import type { Bluetooth, DeviceInfo, DeviceProfile, NetworkType, Platform, ScreenMounter } from "../definitions";
 import { DomWindows } from "../shared/dom_windows";
 import { DialogLog } from "../shared/dialog_log";
 import { createHttp } from "./http";

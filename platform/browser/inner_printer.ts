@@ -35,7 +35,10 @@ export interface SimulatedBluetooth extends Bluetooth {
   onChange(fn: (on: boolean) => void): () => void;
 }
 
-export function createPrinterDevice(address: string, name: string): SimulatedPrinter & { receive(b: Uint8Array): void } {
+export function createPrinterDevice(
+  address: string,
+  name: string,
+): SimulatedPrinter & { receive(b: Uint8Array): void } {
   let received: number[] = [];
   let on = true;
   const listeners = new Set<(all: number[]) => void>();
@@ -83,7 +86,8 @@ export function createBluetooth(printers: ReturnType<typeof createPrinterDevice>
     bondedDevices: () => (enabled ? [...bonded] : []),
     connect: async (address) => {
       const device = printers.find((p) => p.address === address);
-      if (!enabled || !device || !device.powered()) throw new Error(`read failed, socket might closed or timeout, read ret: -1`);
+      if (!enabled || !device || !device.powered())
+        throw new Error(`read failed, socket might closed or timeout, read ret: -1`);
       let open = true;
       const socket: BluetoothSocket = {
         get connected() {

@@ -74,7 +74,12 @@ function parseManifest(bytes: ArrayBuffer): Manifest {
 /** The address of a package file, only when it lies inside the package's folder. */
 function fileUrl(base: URL, path: string): URL {
   const url = new URL(path, base);
-  if (url.origin !== base.origin || !url.pathname.startsWith(base.pathname) || /(^|\/)\.\.?(\/|$)/.test(path) || path.startsWith("/")) {
+  if (
+    url.origin !== base.origin ||
+    !url.pathname.startsWith(base.pathname) ||
+    /(^|\/)\.\.?(\/|$)/.test(path) ||
+    path.startsWith("/")
+  ) {
     throw refuse(INSTALL_ERRORS.manifest, "安装包格式不正确");
   }
   return url;

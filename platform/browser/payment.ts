@@ -65,7 +65,10 @@ export function createPayment(deviceStore: Store, devBase: string | null): Brows
         headers: { "Content-Type": "application/x-www-form-urlencoded" },
         body: new URLSearchParams({ trade_no: tradeNo, result }).toString(),
       });
-      return (await res.json().catch(() => ({ errno: 1, msg: `HTTP ${res.status}` }))) as { errno?: unknown; msg?: string };
+      return (await res.json().catch(() => ({ errno: 1, msg: `HTTP ${res.status}` }))) as {
+        errno?: unknown;
+        msg?: string;
+      };
     } catch {
       return { errno: 1, msg: "支付沙箱不可用" };
     }

@@ -12,7 +12,8 @@ interface SandboxOrder {
 
 export function buildPaymentPanel(panel: HTMLElement, payment: BrowserPayment, devBase: string): void {
   const doc = panel.ownerDocument;
-  const el = <K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<string, string> = {}, text?: string) => make(tag, attrs, text, doc);
+  const el = <K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<string, string> = {}, text?: string) =>
+    make(tag, attrs, text, doc);
   const section = el("section", { class: "kv-panel-section" });
   const head = el("h3", {}, "支付渠道 ");
   head.append(el("a", { href: `${devBase}pay`, target: "_blank", rel: "noopener" }, "支付记录"));
@@ -51,7 +52,9 @@ export function buildPaymentPanel(panel: HTMLElement, payment: BrowserPayment, d
     pending.append(what, pay, cancel);
     markWaiting(section, true);
     try {
-      const res = await fetch(`${devBase}pay/order.json?trade_no=${encodeURIComponent(p.tradeNo)}`, { cache: "no-store" });
+      const res = await fetch(`${devBase}pay/order.json?trade_no=${encodeURIComponent(p.tradeNo)}`, {
+        cache: "no-store",
+      });
       const order = (res.ok ? await res.json() : {}) as SandboxOrder;
       if (payment.pending()?.tradeNo === p.tradeNo && order.subject) {
         what.textContent = `${p.channel.description}支付 ￥${order.amount ?? ""} · ${order.subject}`;

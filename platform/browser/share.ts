@@ -7,8 +7,7 @@ import type { Share, ShareMessage, ShareService, Store } from "../definitions";
 export const WEIXIN_ID = "weixin";
 
 export type ShareRequest =
-  | { kind: "authorize"; service: ShareService }
-  | { kind: "send"; service: ShareService; message: ShareMessage };
+  { kind: "authorize"; service: ShareService } | { kind: "send"; service: ShareService; message: ShareMessage };
 
 export interface SentShare {
   service: string;

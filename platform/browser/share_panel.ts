@@ -27,7 +27,10 @@ export function buildSharePanel(panel: HTMLElement, share: BrowserShare): void {
     markWaiting(section, Boolean(request));
     if (request?.kind === "authorize") {
       sheet.append(el("p", { id: "kv-share-question" }, "“Kovalo”申请获得你的微信公开信息"));
-      sheet.append(button("kv-share-accept", "同意", () => share.settle(true)), button("kv-share-cancel", "拒绝", () => share.settle(false)));
+      sheet.append(
+        button("kv-share-accept", "同意", () => share.settle(true)),
+        button("kv-share-cancel", "拒绝", () => share.settle(false)),
+      );
     } else if (request?.kind === "send") {
       const scene = SCENES[request.message.scene ?? ""] ?? "微信";
       sheet.append(el("p", { id: "kv-share-question" }, `发送到${scene}：`));
@@ -36,10 +39,18 @@ export function buildSharePanel(panel: HTMLElement, share: BrowserShare): void {
         img.style.cssText = "max-width:120px;display:block;margin:4px 0";
         sheet.append(img);
       }
-      sheet.append(button("kv-share-accept", "发送", () => share.settle(true)), button("kv-share-cancel", "取消", () => share.settle(false)));
+      sheet.append(
+        button("kv-share-accept", "发送", () => share.settle(true)),
+        button("kv-share-cancel", "取消", () => share.settle(false)),
+      );
     }
     log.replaceChildren(
-      ...share.sent().slice(-5).map((s) => el("li", {}, `${SCENES[s.message.scene ?? ""] ?? s.service}：${(s.message.pictures ?? []).join(" ")}`)),
+      ...share
+        .sent()
+        .slice(-5)
+        .map((s) =>
+          el("li", {}, `${SCENES[s.message.scene ?? ""] ?? s.service}：${(s.message.pictures ?? []).join(" ")}`),
+        ),
     );
   };
   share.onChange(draw);

@@ -32,7 +32,10 @@ export function buildShell(body: HTMLElement, profile: DeviceProfile): ShellElem
   const phone = el("div", { class: "kv-phone" });
   const statusBar = el("div", { class: "kv-statusbar" });
   // glyphs every desktop font has (an Apple symbol-font sign shows as an empty box elsewhere)
-  statusBar.append(el("span", {}, "Kovalo"), el("span", { class: "kv-status-right" }, profile === "ios" ? "▂▄▆ 100%" : "▲ 100%"));
+  statusBar.append(
+    el("span", {}, "Kovalo"),
+    el("span", { class: "kv-status-right" }, profile === "ios" ? "▂▄▆ 100%" : "▲ 100%"),
+  );
   const screen = el("div", { class: "kv-screen-area", id: "kv-screen" });
   const splash = el("div", { class: "kv-splash" });
   splash.append(el("img", { src: "images/logo.svg", alt: "" }), el("div", {}, "做外卖，就用Kovalo"));
@@ -49,7 +52,11 @@ export function buildShell(body: HTMLElement, profile: DeviceProfile): ShellElem
   return { root, screen, statusBar, splash, notifications, panel, keys };
 }
 
-export function showNotification(shell: ShellElements, n: { title?: string; message: string }, onTap: () => void): void {
+export function showNotification(
+  shell: ShellElements,
+  n: { title?: string; message: string },
+  onTap: () => void,
+): void {
   const card = el("button", { class: "kv-notification", type: "button" });
   card.append(el("strong", {}, n.title || "Kovalo"), el("span", {}, n.message));
   card.addEventListener("click", () => {

@@ -2,14 +2,7 @@
 // so two windows may both carry an element with the same id. Shared by the browser and the sim
 // platform; they differ only in how a fade is shown and what clock runs it.
 
-import type {
-  OpenOptions,
-  ScreenMounter,
-  WindowHandle,
-  WindowInfo,
-  Windows,
-  WindowStyle,
-} from "../definitions";
+import type { OpenOptions, ScreenMounter, WindowHandle, WindowInfo, Windows, WindowStyle } from "../definitions";
 
 interface Record_ {
   id: number;

@@ -246,7 +246,13 @@ class Paper {
 }
 
 function sameStyle(a: Style, b: Style): boolean {
-  return a.width === b.width && a.height === b.height && a.bold === b.bold && a.underline === b.underline && a.italic === b.italic;
+  return (
+    a.width === b.width &&
+    a.height === b.height &&
+    a.bold === b.bold &&
+    a.underline === b.underline &&
+    a.italic === b.italic
+  );
 }
 
 /** A receipt as plain text, one line per printed line (for tests and the debugging hook). */

@@ -70,7 +70,12 @@ export class FakeBackend {
     return this.requests.map((r) => r.path);
   }
 
-  async handle(method: "POST" | "GET", url: string, fields: Record<string, string>, timeout: number): Promise<HttpResult> {
+  async handle(
+    method: "POST" | "GET",
+    url: string,
+    fields: Record<string, string>,
+    timeout: number,
+  ): Promise<HttpResult> {
     const path = this.pathOf(url);
     const req: FakeRequest = { method, url, path, fields: { ...fields }, timeout };
     this.requests.push(req);

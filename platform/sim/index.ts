@@ -19,8 +19,20 @@ import { DialogLog } from "../shared/dialog_log";
 import { encodeGb2312 } from "../shared/gb2312";
 import { FakeClock } from "./clock";
 import { FakeBackend } from "./backend";
-import { createSimShare, createSimWebView, defaultShareScript, type SimShareScript, type SimWebViewState } from "./share";
-import { createSimHiddenPages, createSimPayment, createSimWifi, simDevicesState, type SimDevicesState } from "./devices";
+import {
+  createSimShare,
+  createSimWebView,
+  defaultShareScript,
+  type SimShareScript,
+  type SimWebViewState,
+} from "./share";
+import {
+  createSimHiddenPages,
+  createSimPayment,
+  createSimWifi,
+  simDevicesState,
+  type SimDevicesState,
+} from "./devices";
 
 export interface SimOptions {
   profile?: DeviceProfile;
@@ -46,9 +58,30 @@ export interface SimCall {
 }
 
 const PROFILES: Record<DeviceProfile, DeviceInfo> = {
-  android: { vendor: "Xiaomi", model: "MI 8", uuid: "sim-android-uuid", osName: "Android", osVersion: "10", appId: "kovalo" },
-  ios: { vendor: "Apple", model: "iPhone12,1", uuid: "sim-ios-uuid", osName: "iOS", osVersion: "16.2", appId: "kovalo" },
-  sunmi: { vendor: "SUNMI", model: "V1s", uuid: "sim-sunmi-uuid", osName: "Android", osVersion: "7.1.1", appId: "kovalo" },
+  android: {
+    vendor: "Xiaomi",
+    model: "MI 8",
+    uuid: "sim-android-uuid",
+    osName: "Android",
+    osVersion: "10",
+    appId: "kovalo",
+  },
+  ios: {
+    vendor: "Apple",
+    model: "iPhone12,1",
+    uuid: "sim-ios-uuid",
+    osName: "iOS",
+    osVersion: "16.2",
+    appId: "kovalo",
+  },
+  sunmi: {
+    vendor: "SUNMI",
+    model: "V1s",
+    uuid: "sim-sunmi-uuid",
+    osName: "Android",
+    osVersion: "7.1.1",
+    appId: "kovalo",
+  },
 };
 
 export interface SimPlatform extends Platform {
@@ -122,7 +155,11 @@ export function createSimPlatform(o: SimOptions): SimPlatform {
     scans: [],
     share: defaultShareScript(),
     webView: { cookies: [], userAgent: null },
-    bluetoothState: { enabled: true, enableWorks: true, devices: [{ name: "InnerPrinter", address: "00:11:22:33:44:55" }] },
+    bluetoothState: {
+      enabled: true,
+      enableWorks: true,
+      devices: [{ name: "InnerPrinter", address: "00:11:22:33:44:55" }],
+    },
   };
 
   const bluetooth: Bluetooth = {
@@ -216,7 +253,13 @@ export function createSimPlatform(o: SimOptions): SimPlatform {
     files: {
       download: async (url, opts) => {
         record("files.download", [url, opts]);
-        const name = opts.filename ?? url.replace(/[?#].*$/, "").split("/").pop() ?? "file";
+        const name =
+          opts.filename ??
+          url
+            .replace(/[?#].*$/, "")
+            .split("/")
+            .pop() ??
+          "file";
         const file = `${opts.folder}${name}`;
         const status = downloads.get(url) ?? 200;
         if (status === 200) files.set(file, url);

@@ -27,7 +27,9 @@ function receipt(job: PrintJob): string {
   const state = job.printed_at !== null ? "已打印" : job.cleared_at !== null ? "已取消" : "等待打印";
   const lines = job.lines
     .map((l) => {
-      const cls = [l.big ? "big" : "", l.bold ? "bold" : "", l.align && l.align !== "left" ? l.align : ""].filter(Boolean).join(" ");
+      const cls = [l.big ? "big" : "", l.bold ? "bold" : "", l.align && l.align !== "left" ? l.align : ""]
+        .filter(Boolean)
+        .join(" ");
       return `<div class="${cls}">${escapeHtml(l.text) || "&nbsp;"}</div>`;
     })
     .join("");
@@ -48,7 +50,8 @@ function addForm(sn = ""): string {
 
 function stateForm(p: CloudPrinter): string {
   const buttons = STATES.map(
-    (s) => `<button type="submit" name="state" value="${s}" id="state_${s}"${s === p.state ? " disabled" : ""}>${STATE_NAMES[s]}</button>`,
+    (s) =>
+      `<button type="submit" name="state" value="${s}" id="state_${s}"${s === p.state ? " disabled" : ""}>${STATE_NAMES[s]}</button>`,
   ).join(" ");
   return `<form method="post" action="${printerPath(p.sn)}/state">状态: <strong id="printer_state">${STATE_NAMES[p.state]}</strong> ${buttons}</form>`;
 }
@@ -77,7 +80,9 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
     const rows = printers
       .printers()
       .map(
-        (p) => `<tr><td><a href="${printerPath(p.sn)}">${escapeHtml(p.sn)}</a></td><td>${escapeHtml(MAKE_NAMES[p.make])}</td>
+        (
+          p,
+        ) => `<tr><td><a href="${printerPath(p.sn)}">${escapeHtml(p.sn)}</a></td><td>${escapeHtml(MAKE_NAMES[p.make])}</td>
 <td>${p.network.toUpperCase()}</td><td>${STATE_NAMES[p.state]}</td></tr>`,
       )
       .join("\n");
@@ -122,7 +127,9 @@ Simulated cloud printers: bind one in the app by its number; each printer's page
     const head = p
       ? `<p>${escapeHtml(MAKE_NAMES[p.make])} ${p.network.toUpperCase()} · 编号 <strong id="printer_sn">${escapeHtml(p.sn)}</strong></p>${stateForm(p)}`
       : `<p>编号 <strong id="printer_sn">${escapeHtml(sn)}</strong> 的打印机尚未联网，发给它的小票在排队等候。</p>${cleanSerial(sn) ? addForm(sn) : ""}`;
-    const list = jobs.length ? `<div class="jobs">${jobs.map(receipt).join("\n")}</div>` : `<p class="empty">还没有小票</p>`;
+    const list = jobs.length
+      ? `<div class="jobs">${jobs.map(receipt).join("\n")}</div>`
+      : `<p class="empty">还没有小票</p>`;
     const body = `${STYLE}<p><a href="/dev/printers">全部打印机</a> · 页面每3秒刷新</p>${head}${list}`;
     return c.html(devPage(`云打印机 ${sn}`, body, { refreshSeconds: 3 }));
   });

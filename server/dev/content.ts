@@ -59,7 +59,8 @@ export function register(site: Hono<AppEnv>): void {
 
   site.get("/dev/articles/:id", (c) => {
     const id = c.req.param("id");
-    if (!Object.hasOwn(ARTICLES, id)) return c.html(devPage("文章不存在", `<p class="empty">文章不存在或已下线。</p>`), 404);
+    if (!Object.hasOwn(ARTICLES, id))
+      return c.html(devPage("文章不存在", `<p class="empty">文章不存在或已下线。</p>`), 404);
     return c.html(articlePage(ARTICLES[id]));
   });
 }

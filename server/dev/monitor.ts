@@ -2,7 +2,17 @@ import type { Hono } from "hono";
 import type { AppEnv, Deps } from "../http.ts";
 import { HONGBAO_DISH, hongbaoModel } from "../models/hongbao.ts";
 import { localDay, localTime } from "../models/orders.ts";
-import { CHANGE_KINDS, CHANGE_LABELS, COMPETITORS, changesOn, competitor, dayNumber, dishOfPicture, hash, shopDay } from "../sim/competitors.ts";
+import {
+  CHANGE_KINDS,
+  CHANGE_LABELS,
+  COMPETITORS,
+  changesOn,
+  competitor,
+  dayNumber,
+  dishOfPicture,
+  hash,
+  shopDay,
+} from "../sim/competitors.ts";
 import { devPage, escapeHtml } from "./html.ts";
 
 const PALETTE = ["#ff5053", "#ff9900", "#19be6b", "#2d8cf0", "#9b59b6", "#e8842b", "#1abc9c", "#c0392b"];
@@ -16,7 +26,9 @@ function pictureSvg(label: string, seed: string, size: number): string {
 }
 
 const svg = (body: string) =>
-  new Response(body, { headers: { "content-type": "image/svg+xml; charset=utf-8", "cache-control": "public, max-age=86400" } });
+  new Response(body, {
+    headers: { "content-type": "image/svg+xml; charset=utf-8", "cache-control": "public, max-age=86400" },
+  });
 
 /** The competitor shops as the simulated platforms show them today, with what changed since yesterday. */
 export function register(site: Hono<AppEnv>, deps: Deps): void {
@@ -36,7 +48,10 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
     const rows = COMPETITORS.map((s) => {
       const d = shopDay(s, day);
       const ch = changesOn(s, day);
-      const changed = CHANGE_KINDS.filter((k) => ch[k]).map((k) => CHANGE_LABELS[k]).join("、") || "—";
+      const changed =
+        CHANGE_KINDS.filter((k) => ch[k])
+          .map((k) => CHANGE_LABELS[k])
+          .join("、") || "—";
       return `<tr><td>${escapeHtml(s.platform === "eleme" ? "饿了么" : "美团")}</td><td>${escapeHtml(s.key)}</td>
 <td>${escapeHtml(s.name)}</td><td>${d.rating}</td><td>${d.recent_order_num}</td>
 <td>起送￥${d.min_order_amount} 配送￥${d.delivery_fee} · ${d.order_lead_time}分钟</td>
@@ -44,7 +59,10 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
     }).join("");
     const dishes = hongbaoModel(deps.db).allMenuShops();
     const dishRows = dishes
-      .map((m) => `<tr><td>${escapeHtml(m.platform)}</td><td>${escapeHtml(m.shop_name)}</td><td>${escapeHtml(localTime(m.added_at))}</td></tr>`)
+      .map(
+        (m) =>
+          `<tr><td>${escapeHtml(m.platform)}</td><td>${escapeHtml(m.shop_name)}</td><td>${escapeHtml(localTime(m.added_at))}</td></tr>`,
+      )
       .join("");
     const hongbao = `<h2>红包菜品</h2><p>开启“增加红包菜单”的商家，其已绑定店铺的平台菜单上有“${escapeHtml(HONGBAO_DISH)}”。</p>
 ${dishes.length ? `<table><thead><tr><th>平台</th><th>店铺</th><th>加入时间</th></tr></thead><tbody>${dishRows}</tbody></table>` : '<p class="empty">还没有店铺加上红包菜品。</p>'}`;

@@ -7,7 +7,8 @@ import { devPage, escapeHtml } from "./html.ts";
 const STATUS: Record<PayOrder["status"], string> = { unpaid: "待支付", paid: "已支付", cancelled: "已取消" };
 const CHANNEL: Record<string, string> = { wxpay: "微信支付", alipay: "支付宝" };
 
-const time = (ms: number | null) => (ms === null ? "" : new Date(ms).toISOString().replace("T", " ").slice(0, 19) + " UTC");
+const time = (ms: number | null) =>
+  ms === null ? "" : new Date(ms).toISOString().replace("T", " ").slice(0, 19) + " UTC";
 /** A phone as a merchant console shows it: 138****8000. */
 const masked = (phone: string) => (phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : "");
 
@@ -35,7 +36,12 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
     c.header("Cache-Control", "no-store");
     const order = purchases.byTradeNo(c.req.query("trade_no") ?? "");
     if (!order) return c.json({ errno: 1, msg: "订单不存在" }, 404);
-    return c.json({ subject: subjectOf(order), amount: yuan(order.amount_cents), status: order.status, channel: order.channel_id });
+    return c.json({
+      subject: subjectOf(order),
+      amount: yuan(order.amount_cents),
+      status: order.status,
+      channel: order.channel_id,
+    });
   });
 
   site.get("/dev/pay", (c) => {

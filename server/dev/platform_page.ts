@@ -45,7 +45,11 @@ ${error}<button type="submit">授权并绑定</button></form>
 }
 
 export function donePage(c: Context, title: string, message: string): Response {
-  return platformPage(c, title, `<p class="done" role="status">${escapeHtml(message)}</p><p>请点击左上角“返回”回到Kovalo。</p>`);
+  return platformPage(
+    c,
+    title,
+    `<p class="done" role="status">${escapeHtml(message)}</p><p>请点击左上角“返回”回到Kovalo。</p>`,
+  );
 }
 
 export function expiredPage(c: Context, title: string): Response {

@@ -2,7 +2,14 @@ import type { Hono } from "hono";
 import type { AppEnv, Ctx, Deps } from "../http.ts";
 import { platformAccountModel, type PlatformCode } from "../models/platform_accounts.ts";
 import { platformTicketModel } from "../models/platform_tickets.ts";
-import { allowAttempt, attemptSucceeded, bindMerchant, signIn, TOO_MANY_ATTEMPTS, WRONG_CREDENTIALS } from "../platforms/binding.ts";
+import {
+  allowAttempt,
+  attemptSucceeded,
+  bindMerchant,
+  signIn,
+  TOO_MANY_ATTEMPTS,
+  WRONG_CREDENTIALS,
+} from "../platforms/binding.ts";
 import { escapeHtml } from "./html.ts";
 import { donePage, expiredPage, platformPage, signInForm } from "./platform_page.ts";
 
@@ -32,7 +39,13 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
 
   for (const relay of RELAYS) {
     const form = (ticket: string, error?: string, login?: string) =>
-      signInForm({ heading: `登录${relay.title.split(" · ")[0]}商家账号`, action: relay.path, hidden: { ticket }, error, login });
+      signInForm({
+        heading: `登录${relay.title.split(" · ")[0]}商家账号`,
+        action: relay.path,
+        hidden: { ticket },
+        error,
+        login,
+      });
 
     site.get(relay.path, (c) => {
       const ownerId = tokens.ownerOf(c.req.query("app_token") ?? "");
@@ -48,7 +61,8 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
       const now = clock();
       const t = tickets.find(ticket, "bind", now);
       if (!t || t.platform !== relay.platform) return expiredPage(c, relay.title);
-      if (!allowAttempt(limiter, t.owner_id, relay.platform)) return platformPage(c, relay.title, form(ticket, TOO_MANY_ATTEMPTS, login));
+      if (!allowAttempt(limiter, t.owner_id, relay.platform))
+        return platformPage(c, relay.title, form(ticket, TOO_MANY_ATTEMPTS, login));
       const shop = signIn(relay.platform, login, f.get("password") ?? "");
       if (!shop) return platformPage(c, relay.title, form(ticket, WRONG_CREDENTIALS, login));
       const refusal = db.transaction(() => {

@@ -23,16 +23,20 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
     const rows = MERCHANTS.map((m) => {
       const bound = accounts.byLogin(m.platform, m.login);
       const holder = bound ? (owners.byId(bound.owner_id)?.phone ?? "") : "";
-      const state = !bound ? "未绑定" : bound.status !== STATUS_BOUND ? "绑定失效" : bound.under_review ? "审核中" : "已绑定";
+      const state = !bound
+        ? "未绑定"
+        : bound.status !== STATUS_BOUND
+          ? "绑定失效"
+          : bound.under_review
+            ? "审核中"
+            : "已绑定";
       const actions = !bound
         ? ""
         : [
             bound.under_review ? `<button name="act" value="approve">通过审核</button>` : "",
             bound.status === STATUS_BOUND ? `<button name="act" value="lapse">使绑定失效</button>` : "",
           ].join(" ");
-      const form = actions.trim()
-        ? `<form method="post" action="/dev/platforms/${bound!.id}">${actions}</form>`
-        : "";
+      const form = actions.trim() ? `<form method="post" action="/dev/platforms/${bound!.id}">${actions}</form>` : "";
       const signIn = m.password === "" ? "短信验证码（见 /dev/sms）" : m.password;
       return `<tr>${td(PLATFORM_NAMES[m.platform])}${td(m.login)}${td(signIn)}${td(m.shop_name)}${td(state)}${td(holder)}<td>${form}</td></tr>`;
     }).join("\n");

@@ -22,7 +22,9 @@ export function posterSvg(p: PosterContent): string {
   const short = [...p.shopName].length <= 8;
   const size = short ? 80 : 56;
   const name = lines(p.shopName, short ? 8 : 11)
-    .map((l, i) => `<text x="375" y="${430 + i * (size + 16)}" class="name" font-size="${size}">${escapeHtml(l)}</text>`)
+    .map(
+      (l, i) => `<text x="375" y="${430 + i * (size + 16)}" class="name" font-size="${size}">${escapeHtml(l)}</text>`,
+    )
     .join("");
   const platforms = p.platforms.length ? `${p.platforms.join(" · ")} 同步在线` : "外卖平台同步在线";
   const address = p.address ? `<text x="375" y="860" class="small">${escapeHtml(lines(p.address, 22)[0])}</text>` : "";

@@ -19,7 +19,8 @@ interface ModuleState {
   online: "bound" | "on_line" | null;
 }
 
-const time = (ms: number | null) => (ms === null ? "—" : new Date(ms).toISOString().replace("T", " ").slice(0, 19) + " UTC");
+const time = (ms: number | null) =>
+  ms === null ? "—" : new Date(ms).toISOString().replace("T", " ").slice(0, 19) + " UTC";
 const masked = (phone: string) => (phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : "");
 
 const select = (name: string, options: string[]) =>
@@ -92,7 +93,9 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
     c.header("Cache-Control", "no-store");
     state.restartedAt = deps.clock();
     state.online = comeOnLine(state.restartedAt);
-    return c.html(`<!doctype html><html><head><meta charset="utf-8"><title>GPRS_PRINT</title></head><body><p>重启中…</p></body></html>`);
+    return c.html(
+      `<!doctype html><html><head><meta charset="utf-8"><title>GPRS_PRINT</title></head><body><p>重启中…</p></body></html>`,
+    );
   });
 
   site.get("/dev/printer_module/state.json", (c) => {
@@ -112,9 +115,13 @@ ${row("打印机编号", s.sn)}${row("云打印", s.online === "bound" ? "已上
 ${s.online ? `<p><a href="/dev/printers/${encodeURIComponent(s.sn)}">打印机页面 (the printer's page)</a></p>` : ""}`
       : `<p class="empty">还没有收到配置 (no configuration received yet)</p>`;
     return c.html(
-      devPage("模拟打印机WiFi模块 · Simulated printer module", `<p>App的"WIFI版"配网页面把设置写到这里（设置 printer_module_base 指向 /dev/printer_module）。页面每3秒刷新。</p>${body}`, {
-        refreshSeconds: 3,
-      }),
+      devPage(
+        "模拟打印机WiFi模块 · Simulated printer module",
+        `<p>App的"WIFI版"配网页面把设置写到这里（设置 printer_module_base 指向 /dev/printer_module）。页面每3秒刷新。</p>${body}`,
+        {
+          refreshSeconds: 3,
+        },
+      ),
     );
   };
   site.get("/dev/printer_module/", statusPage);

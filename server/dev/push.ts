@@ -83,7 +83,8 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
   site.get("/dev/push/sound/:pay_type/:file", (c) => {
     const payType = c.req.param("pay_type");
     const amount = c.req.param("file").replace(/\.mp3$/, "");
-    if (!isPayType(payType) || !isAmount(amount) || !c.req.param("file").endsWith(".mp3")) return c.text("Not found", 404);
+    if (!isPayType(payType) || !isAmount(amount) || !c.req.param("file").endsWith(".mp3"))
+      return c.text("Not found", 404);
     c.header("Content-Type", "audio/wav");
     c.header("Cache-Control", "public, max-age=86400");
     return c.body(paySound(payType, amount).buffer as ArrayBuffer);

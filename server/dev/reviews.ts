@@ -51,7 +51,14 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
 
   site.get("/dev/reviews", (c) => {
     c.header("Cache-Control", "no-store");
-    const stars = [["", "随机"], ["5", "5星"], ["4", "4星"], ["3", "3星"], ["2", "2星"], ["1", "1星"]]
+    const stars = [
+      ["", "随机"],
+      ["5", "5星"],
+      ["4", "4星"],
+      ["3", "3星"],
+      ["2", "2星"],
+      ["1", "1星"],
+    ]
       .map(([v, label]) => `<option value="${v}">${label}</option>`)
       .join("");
     const rows = MERCHANTS.filter((m) => reviewed(accounts.byLogin(m.platform, m.login)))

@@ -11,7 +11,10 @@ function time(ms: number): string {
 function rows(messages: OutboxMessage[]): string {
   if (messages.length === 0) return `<tr><td colspan="3" class="empty">还没有短信 (no messages yet)</td></tr>`;
   return messages
-    .map((m) => `<tr><td>${escapeHtml(time(m.created_at))}</td><td>${escapeHtml(m.phone)}</td><td>${escapeHtml(m.text)}</td></tr>`)
+    .map(
+      (m) =>
+        `<tr><td>${escapeHtml(time(m.created_at))}</td><td>${escapeHtml(m.phone)}</td><td>${escapeHtml(m.text)}</td></tr>`,
+    )
     .join("\n");
 }
 

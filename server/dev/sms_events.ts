@@ -19,7 +19,9 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
   site.get("/dev/sms/events", (c) => {
     c.header("Cache-Control", "no-store");
     const done = c.req.query("done");
-    const options = Object.entries(EVENTS).map(([v, label]) => `<option value="${v}">${escapeHtml(label)}</option>`).join("");
+    const options = Object.entries(EVENTS)
+      .map(([v, label]) => `<option value="${v}">${escapeHtml(label)}</option>`)
+      .join("");
     const body = `${done ? `<p><strong>${escapeHtml(done)}</strong></p>` : ""}
 <p>平台的订单事件会按商家的设置自动发短信；短信出现在<a href="/dev/sms">短信网关</a>，记录在商家的发送记录里。<br>
 Platform order events send the owner's automatic SMS when he switched them on.</p>

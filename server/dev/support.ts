@@ -24,13 +24,34 @@ const FORUM_SESSION_MS = 86_400_000;
 
 /** Every tutorial video the app lists, by the name in its address. */
 export const VIDEOS: Record<string, { title: string; steps: string[] }> = {
-  fukun_gprs: { title: "富坤 GPRS版", steps: ["装纸开机", "查看底部贴纸上的编号", "在Kovalo中输入编号并绑定", "打印测试小票"] },
-  fukun_wifi: { title: "富坤 WIFI版", steps: ["不装纸开机", "关注公众号进行wifi配置", "输入wifi密码并连接", "在Kovalo中绑定编号"] },
-  lanmai_gprs: { title: "蓝脉 GPRS版", steps: ["装纸开机", "长按椭圆形按钮打印编号", "在Kovalo中输入编号", "打印测试小票"] },
-  lanmai_wifi: { title: "蓝脉 WIFI版", steps: ["开机进入配网模式", "手机连接打印机热点", "选择店内wifi并输入密码", "在Kovalo中绑定编号"] },
-  fc_gprs: { title: "FC GPRS版", steps: ["通电开机", "按一下功能键查看编号", "在Kovalo中输入终端编号并保存", "打印测试小票"] },
-  fc_wifi: { title: "FC WIFI版", steps: ["通电开机", "按一下功能键查看编号", "连接店内wifi", "在Kovalo中输入终端编号并保存"] },
-  lanmai_two: { title: "蓝脉 二合一版本", steps: ["长按feed键切换网络模式", "选择GPRS或WIFI模式", "按对应版本完成设置", "打印测试小票"] },
+  fukun_gprs: {
+    title: "富坤 GPRS版",
+    steps: ["装纸开机", "查看底部贴纸上的编号", "在Kovalo中输入编号并绑定", "打印测试小票"],
+  },
+  fukun_wifi: {
+    title: "富坤 WIFI版",
+    steps: ["不装纸开机", "关注公众号进行wifi配置", "输入wifi密码并连接", "在Kovalo中绑定编号"],
+  },
+  lanmai_gprs: {
+    title: "蓝脉 GPRS版",
+    steps: ["装纸开机", "长按椭圆形按钮打印编号", "在Kovalo中输入编号", "打印测试小票"],
+  },
+  lanmai_wifi: {
+    title: "蓝脉 WIFI版",
+    steps: ["开机进入配网模式", "手机连接打印机热点", "选择店内wifi并输入密码", "在Kovalo中绑定编号"],
+  },
+  fc_gprs: {
+    title: "FC GPRS版",
+    steps: ["通电开机", "按一下功能键查看编号", "在Kovalo中输入终端编号并保存", "打印测试小票"],
+  },
+  fc_wifi: {
+    title: "FC WIFI版",
+    steps: ["通电开机", "按一下功能键查看编号", "连接店内wifi", "在Kovalo中输入终端编号并保存"],
+  },
+  lanmai_two: {
+    title: "蓝脉 二合一版本",
+    steps: ["长按feed键切换网络模式", "选择GPRS或WIFI模式", "按对应版本完成设置", "打印测试小票"],
+  },
 };
 
 const masked = (phone: string) => phone.replace(/^(\d{3})\d{4}(\d{4})$/, "$1****$2");
@@ -58,10 +79,20 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
     const ownerId = c.req.query("mod") === "auto_login" && key ? logins.useForumKey(key, clock()) : null;
     const account = ownerId === null ? undefined : owners.byId(ownerId);
     if (!account || forumName(account.phone) !== uname) {
-      return c.html(devPage("Kovalo论坛", `<p id="forum_state">自动登录失败，请以游客身份浏览。</p><p><a href="/dev/forum">进入论坛</a></p>`), 403);
+      return c.html(
+        devPage(
+          "Kovalo论坛",
+          `<p id="forum_state">自动登录失败，请以游客身份浏览。</p><p><a href="/dev/forum">进入论坛</a></p>`,
+        ),
+        403,
+      );
     }
     const until = clock() + FORUM_SESSION_MS;
-    setCookie(c, FORUM_COOKIE, `${account.id}.${until}.${sign(`${account.id}.${until}`)}`, { path: "/dev/forum", httpOnly: true, sameSite: "Lax" });
+    setCookie(c, FORUM_COOKIE, `${account.id}.${until}.${sign(`${account.id}.${until}`)}`, {
+      path: "/dev/forum",
+      httpOnly: true,
+      sameSite: "Lax",
+    });
     return c.redirect("/dev/forum");
   });
 
@@ -86,19 +117,47 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
     const state = `<p id="shop_state">${shopOwnerOf(getCookie(c, SHOP_COOKIE))}</p>`;
     return c.html(devPage(title, state + content));
   };
-  site.get("/dev/shop", shopPage("耗材商城", `<ul><li>热敏打印纸 58mm × 50卷 ¥99</li><li>外卖打包袋 500只 ¥45</li><li>GPRS流量卡 年卡 ¥60</li></ul>`));
-  site.get("/dev/shop/fankui", shopPage("意见反馈投票", `<ol><li>希望增加80mm打印纸 · 128票</li><li>希望上架保温袋 · 96票</li><li>希望支持货到付款 · 41票</li></ol>`));
+  site.get(
+    "/dev/shop",
+    shopPage(
+      "耗材商城",
+      `<ul><li>热敏打印纸 58mm × 50卷 ¥99</li><li>外卖打包袋 500只 ¥45</li><li>GPRS流量卡 年卡 ¥60</li></ul>`,
+    ),
+  );
+  site.get(
+    "/dev/shop/fankui",
+    shopPage(
+      "意见反馈投票",
+      `<ol><li>希望增加80mm打印纸 · 128票</li><li>希望上架保温袋 · 96票</li><li>希望支持货到付款 · 41票</li></ol>`,
+    ),
+  );
   site.get("/dev/shop/kefu", shopPage("在线客服", `<p>客服小K：您好，请问有什么可以帮您？（工作时间 9:00-21:00）</p>`));
   site.get("/dev/shop/sms", shopPage("购买短信", `<ul><li>短信包 1000条 ¥50</li><li>短信包 5000条 ¥230</li></ul>`));
 
   site.get("/dev/open_platform", (c) =>
-    c.html(devPage("云打印机开放平台", `<p id="open_state">开发者可通过开放接口把订单打印到绑定的云打印机。</p><ul><li>接口：打印订单、查询状态、清空队列</li><li>申请：联系客服开通开发者账号</li></ul>`)),
+    c.html(
+      devPage(
+        "云打印机开放平台",
+        `<p id="open_state">开发者可通过开放接口把订单打印到绑定的云打印机。</p><ul><li>接口：打印订单、查询状态、清空队列</li><li>申请：联系客服开通开发者账号</li></ul>`,
+      ),
+    ),
   );
-  site.get("/dev/partner", (c) => c.html(devPage("合作伙伴", `<p id="partner_state">合作伙伴的服务与优惠，为Kovalo用户准备。</p>`)));
-  site.get("/dev/desktop", (c) => c.html(devPage("Kovalo电脑版", `<p>在电脑上用浏览器打开本地址，即可使用Kovalo电脑版。</p>`)));
+  site.get("/dev/partner", (c) =>
+    c.html(devPage("合作伙伴", `<p id="partner_state">合作伙伴的服务与优惠，为Kovalo用户准备。</p>`)),
+  );
+  site.get("/dev/desktop", (c) =>
+    c.html(devPage("Kovalo电脑版", `<p>在电脑上用浏览器打开本地址，即可使用Kovalo电脑版。</p>`)),
+  );
 
   site.get("/dev/video", (c) =>
-    c.html(devPage("视频教程", `<ul>${Object.entries(VIDEOS).map(([k, v]) => `<li><a href="/dev/video/${k}">${escapeHtml(v.title)}</a></li>`).join("")}</ul>`)),
+    c.html(
+      devPage(
+        "视频教程",
+        `<ul>${Object.entries(VIDEOS)
+          .map(([k, v]) => `<li><a href="/dev/video/${k}">${escapeHtml(v.title)}</a></li>`)
+          .join("")}</ul>`,
+      ),
+    ),
   );
   // A "video": the tutorial's steps shown one after another, as a short clip would.
   site.get("/dev/video/:name", (c) => {
@@ -134,10 +193,12 @@ animation:show ${n * 2}s infinite}@keyframes show{0%{opacity:1}${Math.floor(100 
   site.get("/dev/haibao", (c) => {
     c.header("Cache-Control", "no-store");
     const scenes = { pyq: "朋友圈", hy: "好友" } as const;
-    const rows = posters.recentShares().map(
-      (s) =>
-        `<tr><td>${escapeHtml(localTime(s.created_at))}</td><td>${escapeHtml(owners.byId(s.owner_id)?.phone ?? "")}</td><td>${escapeHtml(s.shop_name)}</td><td>${scenes[s.scene]}</td><td>${escapeHtml(s.pic)}</td></tr>`,
-    );
+    const rows = posters
+      .recentShares()
+      .map(
+        (s) =>
+          `<tr><td>${escapeHtml(localTime(s.created_at))}</td><td>${escapeHtml(owners.byId(s.owner_id)?.phone ?? "")}</td><td>${escapeHtml(s.shop_name)}</td><td>${scenes[s.scene]}</td><td>${escapeHtml(s.pic)}</td></tr>`,
+      );
     const body = `<table><thead><tr><th>时间</th><th>手机号</th><th>店铺</th><th>分享到</th><th>海报</th></tr></thead>
 <tbody>${rows.join("") || `<tr><td colspan="5" class="empty">还没有分享</td></tr>`}</tbody></table>`;
     return c.html(devPage("海报分享统计 · Poster shares", body));

@@ -39,15 +39,26 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
   }
 
   const form = (c: Ctx, hidden: Record<string, string>, error?: string, login?: string) =>
-    platformPage(c, TITLE, signInForm({ heading: "登录淘宝商家账号，授权Kovalo", action: AUTHORIZE_PATH, hidden, error, login }));
+    platformPage(
+      c,
+      TITLE,
+      signInForm({ heading: "登录淘宝商家账号，授权Kovalo", action: AUTHORIZE_PATH, hidden, error, login }),
+    );
 
-  const refused = (c: Ctx) => platformPage(c, TITLE, `<p class="error" role="alert">应用未注册或回调地址不匹配。</p>`, 400);
+  const refused = (c: Ctx) =>
+    platformPage(c, TITLE, `<p class="error" role="alert">应用未注册或回调地址不匹配。</p>`, 400);
 
   site.get(AUTHORIZE_PATH, (c) => {
     const q = (name: string) => c.req.query(name) ?? "";
     const app = client(c, q);
     if (!app) return refused(c);
-    return form(c, { response_type: "code", client_id: q("client_id"), redirect_uri: app.redirect, view: q("view"), state: app.state });
+    return form(c, {
+      response_type: "code",
+      client_id: q("client_id"),
+      redirect_uri: app.redirect,
+      view: q("view"),
+      state: app.state,
+    });
   });
 
   site.post(AUTHORIZE_PATH, async (c) => {
@@ -55,9 +66,16 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
     const q = (name: string) => f.get(name) ?? "";
     const app = client(c, q);
     if (!app) return refused(c);
-    const hidden = { response_type: "code", client_id: q("client_id"), redirect_uri: app.redirect, view: q("view"), state: app.state };
+    const hidden = {
+      response_type: "code",
+      client_id: q("client_id"),
+      redirect_uri: app.redirect,
+      view: q("view"),
+      state: app.state,
+    };
     const login = q("login").trim();
-    if (!limiter.rateLimit(`taobao-sign-in:${login}`, 10, 15 * 60_000)) return form(c, hidden, TOO_MANY_ATTEMPTS, login);
+    if (!limiter.rateLimit(`taobao-sign-in:${login}`, 10, 15 * 60_000))
+      return form(c, hidden, TOO_MANY_ATTEMPTS, login);
     const shop = signIn("taobao", login, q("password"));
     if (!shop) return form(c, hidden, WRONG_CREDENTIALS, login);
     const now = clock();

@@ -8,7 +8,9 @@ export interface AgentPrinter {
 
 /** Printer numbers a reseller entered, each number once. */
 export function agentPrinterModel(db: Db) {
-  const find = db.prepare<[string], AgentPrinter>("SELECT gprs_no, agent_id, created_at FROM agent_printers WHERE gprs_no = ?");
+  const find = db.prepare<[string], AgentPrinter>(
+    "SELECT gprs_no, agent_id, created_at FROM agent_printers WHERE gprs_no = ?",
+  );
   const insert = db.prepare<[string, number, number, number]>(
     "INSERT INTO agent_printers (gprs_no, agent_id, owner_id, created_at) VALUES (?, ?, ?, ?)",
   );

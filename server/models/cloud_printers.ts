@@ -59,7 +59,8 @@ export const cleanSerial = (text: string): string | null => {
 export const modelOf = (make: Make, network: Network): string => `${make}_${network}`;
 
 /** `printer_type` as the app reads it: "FC" for the fc make, else the network. */
-export const printerTypeOf = (p: Pick<CloudPrinter, "make" | "network">): string => (p.make === "fc" ? "FC" : p.network);
+export const printerTypeOf = (p: Pick<CloudPrinter, "make" | "network">): string =>
+  p.make === "fc" ? "FC" : p.network;
 
 export function statusOf(p: Pick<CloudPrinter, "state"> | null): number {
   if (!p) return STATUS_UNKNOWN;
@@ -143,13 +144,15 @@ export function cloudPrinterModel(db: Db) {
     printer,
     printers: (): CloudPrinter[] => allPrinters.all(),
     /** A printer coming on line for the first time; false when its number is known already. */
-    addPrinter: db.transaction((sn: string, make: Make, network: Network, now: number, state: PrinterState = "online"): boolean => {
-      if (printer(sn)) return false;
-      insertPrinter.run(sn, make, network, modelOf(make, network), state, now);
-      // Tickets sent to the number before the printer was known print now.
-      if (state === "online") printWaiting.run(now, sn);
-      return true;
-    }),
+    addPrinter: db.transaction(
+      (sn: string, make: Make, network: Network, now: number, state: PrinterState = "online"): boolean => {
+        if (printer(sn)) return false;
+        insertPrinter.run(sn, make, network, modelOf(make, network), state, now);
+        // Tickets sent to the number before the printer was known print now.
+        if (state === "online") printWaiting.run(now, sn);
+        return true;
+      },
+    ),
     /** The printer reports a new state; on line again, it prints what waited in its queue. */
     setState: (sn: string, state: PrinterState, now: number): boolean => changeState(sn, state, now),
 
@@ -161,7 +164,14 @@ export function cloudPrinterModel(db: Db) {
     unbind: (ownerId: number, now: number): boolean => unbind(ownerId, now),
 
     /** Sends a ticket to a printer: printed at once when it can print, else queued. Returns the job id. */
-    send(sn: string, ownerId: number | null, kind: JobKind, orderId: number | null, lines: TicketLine[], now: number): number {
+    send(
+      sn: string,
+      ownerId: number | null,
+      kind: JobKind,
+      orderId: number | null,
+      lines: TicketLine[],
+      now: number,
+    ): number {
       const printedAt = canPrint(sn) ? now : null;
       return Number(insertJob.run(sn, ownerId, kind, orderId, JSON.stringify(lines), now, printedAt).lastInsertRowid);
     },

@@ -53,7 +53,9 @@ export function dataCardModel(db: Db) {
     `INSERT INTO data_cards (iccid, printer_sn, kind, plan_mb, used_mb, end_date, created_at)
      VALUES (@iccid, @printer_sn, @kind, @plan_mb, @used_mb, @end_date, @created_at)`,
   );
-  const setAddon = db.prepare<[number, string, string]>("UPDATE data_cards SET addon_mb = ?, addon_month = ? WHERE iccid = ?");
+  const setAddon = db.prepare<[number, string, string]>(
+    "UPDATE data_cards SET addon_mb = ?, addon_month = ? WHERE iccid = ?",
+  );
   const setEnd = db.prepare<[string, string]>("UPDATE data_cards SET end_date = ? WHERE iccid = ?");
 
   function info(card: DataCard, now: number): CardInfo {

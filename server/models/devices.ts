@@ -31,7 +31,9 @@ export function deviceModel(db: Db) {
        version = excluded.version, updated_at = excluded.updated_at`,
   );
   // A push client id is one installation on one device: it belongs to one record only.
-  const dropOtherRecordsOfClient = db.prepare<[string, string]>("DELETE FROM devices WHERE client_id = ? AND device_key <> ?");
+  const dropOtherRecordsOfClient = db.prepare<[string, string]>(
+    "DELETE FROM devices WHERE client_id = ? AND device_key <> ?",
+  );
   const pushIds = db
     .prepare<[number], string>(
       `SELECT client_id FROM devices
@@ -47,7 +49,9 @@ export function deviceModel(db: Db) {
     )
     .pluck();
   const pushOwners = db
-    .prepare<[], number>("SELECT DISTINCT owner_id FROM devices WHERE client_id <> '' AND token_hash IS NOT NULL ORDER BY owner_id")
+    .prepare<[], number>(
+      "SELECT DISTINCT owner_id FROM devices WHERE client_id <> '' AND token_hash IS NOT NULL ORDER BY owner_id",
+    )
     .pluck();
 
   return {

@@ -5,9 +5,13 @@ export type LinkedShopModel = ReturnType<typeof linkedShopModel>;
 /** Other Kovalo accounts that an owner has linked as branch shops. */
 export function linkedShopModel(db: Db) {
   const list = db
-    .prepare<[number], number>("SELECT linked_owner_id FROM linked_shops WHERE owner_id = ? ORDER BY created_at, linked_owner_id")
+    .prepare<[number], number>(
+      "SELECT linked_owner_id FROM linked_shops WHERE owner_id = ? ORDER BY created_at, linked_owner_id",
+    )
     .pluck();
-  const has = db.prepare<[number, number], number>("SELECT 1 FROM linked_shops WHERE owner_id = ? AND linked_owner_id = ?").pluck();
+  const has = db
+    .prepare<[number, number], number>("SELECT 1 FROM linked_shops WHERE owner_id = ? AND linked_owner_id = ?")
+    .pluck();
   const insert = db.prepare<[number, number, number]>(
     "INSERT OR IGNORE INTO linked_shops (owner_id, linked_owner_id, created_at) VALUES (?, ?, ?)",
   );

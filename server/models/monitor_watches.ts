@@ -24,7 +24,9 @@ export function watchModel(db: Db) {
     "SELECT id, platform, shop_key, created_at FROM monitor_watches WHERE owner_id = ? AND id = ?",
   );
   const has = db
-    .prepare<[number, string, string], number>("SELECT 1 FROM monitor_watches WHERE owner_id = ? AND platform = ? AND shop_key = ?")
+    .prepare<[number, string, string], number>(
+      "SELECT 1 FROM monitor_watches WHERE owner_id = ? AND platform = ? AND shop_key = ?",
+    )
     .pluck();
   const count = db.prepare<[number], number>("SELECT count(*) FROM monitor_watches WHERE owner_id = ?").pluck();
   const insert = db.prepare<[number, string, string, number]>(
@@ -36,8 +38,10 @@ export function watchModel(db: Db) {
     /** The owner's watches, oldest first. */
     list: (ownerId: number): Watch[] => list.all(ownerId),
     /** The owner's watch with this id; another owner's id finds nothing. */
-    byId: (ownerId: number, id: number): Watch | undefined => (Number.isSafeInteger(id) ? one.get(ownerId, id) : undefined),
-    isWatching: (ownerId: number, platform: string, key: string): boolean => has.get(ownerId, platform, key) !== undefined,
+    byId: (ownerId: number, id: number): Watch | undefined =>
+      Number.isSafeInteger(id) ? one.get(ownerId, id) : undefined,
+    isWatching: (ownerId: number, platform: string, key: string): boolean =>
+      has.get(ownerId, platform, key) !== undefined,
     /** Call inside a transaction. */
     add(ownerId: number, platform: CompetitorPlatform, key: string, now: number): AddWatchOutcome {
       if (has.get(ownerId, platform, key) !== undefined) return { kind: "already" };

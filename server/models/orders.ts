@@ -194,7 +194,8 @@ export const money = (cents: number): string => (cents / 100).toFixed(2);
 export const sourceName = (platform: string) => SOURCE_NAMES[platform] ?? { name: platform, short: platform };
 
 /** A walk-in order's record, told by its number, which is no number. */
-export const isWalkInRecord = (record: Pick<OrderDetail, "platform_num">): boolean => typeof record.platform_num === "string";
+export const isWalkInRecord = (record: Pick<OrderDetail, "platform_num">): boolean =>
+  typeof record.platform_num === "string";
 
 /** A walk-in order's number is no number: it reads 堂 and its number of the day. */
 const platformNum = (o: Pick<OrderRow, "platform" | "day_num">): number | string =>
@@ -362,7 +363,9 @@ export function orderModel(db: Db) {
     if (confirmStmt.run(now, orderId, ownerId).changes === 0) return "already";
     return "confirmed";
   });
-  const createMany = db.transaction((ownerId: number, orders: readonly NewOrder[]) => orders.map((o) => add(ownerId, o)));
+  const createMany = db.transaction((ownerId: number, orders: readonly NewOrder[]) =>
+    orders.map((o) => add(ownerId, o)),
+  );
 
   return {
     /** Stores an order; returns its id. */

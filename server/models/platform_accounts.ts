@@ -61,7 +61,9 @@ const COLUMNS = `id, owner_id, platform, login, shop_name, shop_address, shop_lo
   status, under_review, releasable, created_at, updated_at`;
 
 export function platformAccountModel(db: Db) {
-  const all = db.prepare<[number], PlatformAccount>(`SELECT ${COLUMNS} FROM platform_accounts WHERE owner_id = ? ORDER BY id`);
+  const all = db.prepare<[number], PlatformAccount>(
+    `SELECT ${COLUMNS} FROM platform_accounts WHERE owner_id = ? ORDER BY id`,
+  );
   const onPlatform = db.prepare<[number, string], PlatformAccount>(
     `SELECT ${COLUMNS} FROM platform_accounts WHERE owner_id = ? AND platform = ? ORDER BY id`,
   );
@@ -133,7 +135,16 @@ export function platformAccountModel(db: Db) {
         return { kind: "bound", id: existing.id };
       }
       if ((countOn.get(ownerId, shop.platform) ?? 0) >= MAX_ACCOUNTS_PER_PLATFORM) return { kind: "full" };
-      const id = insert.run(ownerId, shop.platform, shop.login, ...fields, review, releasable, now, now).lastInsertRowid;
+      const id = insert.run(
+        ownerId,
+        shop.platform,
+        shop.login,
+        ...fields,
+        review,
+        releasable,
+        now,
+        now,
+      ).lastInsertRowid;
       return { kind: "bound", id: Number(id) };
     },
     setStatus(ownerId: number, id: number, status: number, now: number): boolean {

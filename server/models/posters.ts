@@ -18,7 +18,9 @@ export interface PosterShare {
 
 /** One poster per shop of an owner, made on first ask; and the shares of them. */
 export function posterModel(db: Db) {
-  const byShop = db.prepare<[number, string], Poster>("SELECT id, owner_id, shop_name FROM posters WHERE owner_id = ? AND shop_name = ?");
+  const byShop = db.prepare<[number, string], Poster>(
+    "SELECT id, owner_id, shop_name FROM posters WHERE owner_id = ? AND shop_name = ?",
+  );
   const byId = db.prepare<[string], Poster>("SELECT id, owner_id, shop_name FROM posters WHERE id = ?");
   const insert = db.prepare<[string, number, string, number]>(
     "INSERT INTO posters (id, owner_id, shop_name, created_at) VALUES (?, ?, ?, ?)",

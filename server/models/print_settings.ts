@@ -10,7 +10,11 @@ export interface PrintSettings {
   volume_times: number;
 }
 
-export const DEFAULT_PRINT_SETTINGS: Readonly<PrintSettings> = Object.freeze({ auto_print: true, volume: 5, volume_times: 5 });
+export const DEFAULT_PRINT_SETTINGS: Readonly<PrintSettings> = Object.freeze({
+  auto_print: true,
+  volume: 5,
+  volume_times: 5,
+});
 
 export type PrintSettingKey = "auto_print" | "volume" | "volume_times";
 

@@ -10,7 +10,12 @@ export interface PrinterAd {
   text: string;
 }
 
-export const DEFAULT_PRINTER_AD: Readonly<PrinterAd> = Object.freeze({ status: 0, text_size: 0, text_postion: 1, text: "" });
+export const DEFAULT_PRINTER_AD: Readonly<PrinterAd> = Object.freeze({
+  status: 0,
+  text_size: 0,
+  text_postion: 1,
+  text: "",
+});
 
 /** Longest line the owner may store: a few receipt lines, not a page. */
 export const MAX_AD_TEXT = 200;
@@ -20,7 +25,11 @@ type AdKey = keyof PrinterAd;
 /** The setting's stored value from its text, or null when the text is no value of it. */
 export function adValue(key: string, text: string): { key: AdKey; value: number | string } | null {
   if (key === "text") return text.trim() === "" || [...text].length > MAX_AD_TEXT ? null : { key, value: text };
-  const allowed: Record<string, readonly string[]> = { status: ["0", "1"], text_size: ["0", "1", "2"], text_postion: ["1", "2"] };
+  const allowed: Record<string, readonly string[]> = {
+    status: ["0", "1"],
+    text_size: ["0", "1", "2"],
+    text_postion: ["1", "2"],
+  };
   const values = Object.hasOwn(allowed, key) ? allowed[key] : null;
   return values && values.includes(text.trim()) ? { key: key as AdKey, value: Number(text.trim()) } : null;
 }

@@ -107,7 +107,9 @@ export function purchaseModel(db: Db) {
      VALUES (@owner_id, @trade_no, @channel_id, @appid, @good_id, @package, @price_cents, @num, @amount_cents, @iccid, 'unpaid', @created_at)`,
   );
   const byTrade = db.prepare<[string], PayOrder>("SELECT * FROM pay_orders WHERE trade_no = ?");
-  const ofOwner = db.prepare<[number], PayOrder>("SELECT * FROM pay_orders WHERE owner_id = ? ORDER BY id DESC LIMIT 200");
+  const ofOwner = db.prepare<[number], PayOrder>(
+    "SELECT * FROM pay_orders WHERE owner_id = ? ORDER BY id DESC LIMIT 200",
+  );
   const newest = db.prepare<[number], PayOrder>("SELECT * FROM pay_orders ORDER BY id DESC LIMIT ?");
   const settle = db.prepare<[PayStatus, number, number]>(
     "UPDATE pay_orders SET status = ?, settled_at = ? WHERE id = ? AND status = 'unpaid'",
@@ -191,6 +193,9 @@ export function channelOrder(order: PayOrder, key: Buffer, now: number): unknown
     noncestr: randomBytes(8).toString("hex"),
     timestamp,
   };
-  const text = Object.keys(fields).sort().map((k) => `${k}=${fields[k]}`).join("&");
+  const text = Object.keys(fields)
+    .sort()
+    .map((k) => `${k}=${fields[k]}`)
+    .join("&");
   return { ...fields, sign: sign(text) };
 }

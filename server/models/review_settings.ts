@@ -41,8 +41,14 @@ export function reviewSettingsModel(db: Db) {
       `INSERT INTO review_settings (owner_id, ${column}, updated_at) VALUES (?, ?, ?)
        ON CONFLICT (owner_id) DO UPDATE SET ${column} = excluded.${column}, updated_at = excluded.updated_at`,
     );
-  const templateStmt = Object.fromEntries(RATE_CLASSES.map((c) => [c, upsert(`temple_${c}`)])) as Record<RateClass, ReturnType<typeof upsert>>;
-  const switchStmt = Object.fromEntries(RATE_CLASSES.map((c) => [c, upsert(`${c}_status`)])) as Record<RateClass, ReturnType<typeof upsert>>;
+  const templateStmt = Object.fromEntries(RATE_CLASSES.map((c) => [c, upsert(`temple_${c}`)])) as Record<
+    RateClass,
+    ReturnType<typeof upsert>
+  >;
+  const switchStmt = Object.fromEntries(RATE_CLASSES.map((c) => [c, upsert(`${c}_status`)])) as Record<
+    RateClass,
+    ReturnType<typeof upsert>
+  >;
 
   const get = (ownerId: number): ReviewSettings => read.get(ownerId) ?? { ...NONE };
 

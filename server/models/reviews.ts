@@ -69,7 +69,9 @@ export function reviewModel(db: Db) {
   const one = db.prepare<[number, number], ReviewRow>(
     `SELECT ${columns} FROM reviews r JOIN platform_accounts a ON a.id = r.account_id WHERE r.owner_id = ? AND r.id = ?`,
   );
-  const insert = db.prepare<[number, number, number, string, string, string, number, string | null, number | null, number]>(
+  const insert = db.prepare<
+    [number, number, number, string, string, string, number, string | null, number | null, number]
+  >(
     `INSERT INTO reviews (owner_id, account_id, rating, content, item_rates, customer_tel, rated_at, reply, replied_at, auto_replied)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
@@ -79,7 +81,8 @@ export function reviewModel(db: Db) {
 
   /** Stores a review of the owner's shop; a review of a class switched on is answered with its template at once. */
   const add = (ownerId: number, accountId: number, review: NewReview): number => {
-    if (!Number.isInteger(review.rating) || review.rating < 1 || review.rating > 5) throw new Error(`no rating ${review.rating}`);
+    if (!Number.isInteger(review.rating) || review.rating < 1 || review.rating > 5)
+      throw new Error(`no rating ${review.rating}`);
     const given = review.reply ?? null;
     const auto = given === null ? settings.autoReply(ownerId, rateClassOf(review.rating)) : null;
     const reply = given ?? auto;
@@ -112,7 +115,8 @@ export function reviewModel(db: Db) {
         offset: f.page * REVIEW_PAGE_SIZE,
       });
     },
-    byId: (ownerId: number, id: number): ReviewRow | undefined => (Number.isSafeInteger(id) ? one.get(ownerId, id) : undefined),
+    byId: (ownerId: number, id: number): ReviewRow | undefined =>
+      Number.isSafeInteger(id) ? one.get(ownerId, id) : undefined,
     add: db.transaction(add),
     addMany: db.transaction((ownerId: number, accountId: number, reviews: readonly NewReview[]) =>
       reviews.map((r) => add(ownerId, accountId, r)),

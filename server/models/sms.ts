@@ -13,7 +13,9 @@ export type SmsModel = ReturnType<typeof smsModel>;
  * outbox pages under /dev/ are the only place it can be read.
  */
 export function smsModel(db: Db) {
-  const insert = db.prepare<[string, string, number]>("INSERT INTO sms_outbox (phone, text, created_at) VALUES (?, ?, ?)");
+  const insert = db.prepare<[string, string, number]>(
+    "INSERT INTO sms_outbox (phone, text, created_at) VALUES (?, ?, ?)",
+  );
   const newest = db.prepare<[number], OutboxMessage>(
     "SELECT phone, text, created_at FROM sms_outbox ORDER BY id DESC LIMIT ?",
   );

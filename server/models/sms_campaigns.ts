@@ -18,7 +18,12 @@ export const OWN_TEMPLATES_MAX = 100;
 export const TIME_CODES = [0, 30, 60, 180] as const;
 /** Number of orders: 0 any, 1 one, 5 two to five, 6 more than five. */
 export const NUM_CODES = [0, 1, 5, 6] as const;
-const ORDER_RANGES: Record<number, [number, number]> = { 0: [1, Number.MAX_SAFE_INTEGER], 1: [1, 1], 5: [2, 5], 6: [6, Number.MAX_SAFE_INTEGER] };
+const ORDER_RANGES: Record<number, [number, number]> = {
+  0: [1, Number.MAX_SAFE_INTEGER],
+  1: [1, 1],
+  5: [2, 5],
+  6: [6, Number.MAX_SAFE_INTEGER],
+};
 
 const DAY_MS = 86_400_000;
 /** A group send of the same text and filters within this time is taken for a repeat. */
@@ -80,9 +85,19 @@ export type CampaignOutcome =
   | { kind: "repeat" }
   | { kind: "short"; needed: number; remaining: number };
 
-const TYPE_NAMES: Record<string, string> = { haoping: "好评短信", confirm: "接单短信", remind: "催单安抚短信", qunfa: "群发短信" };
+const TYPE_NAMES: Record<string, string> = {
+  haoping: "好评短信",
+  confirm: "接单短信",
+  remind: "催单安抚短信",
+  qunfa: "群发短信",
+};
 
-const item = (t: TemplateRow): TemplateItem => ({ id: t.id, signature: t.signature, template: t.template, ctime: localTime(t.created_at) });
+const item = (t: TemplateRow): TemplateItem => ({
+  id: t.id,
+  signature: t.signature,
+  template: t.template,
+  ctime: localTime(t.created_at),
+});
 
 export type SmsCampaignModel = ReturnType<typeof smsCampaignModel>;
 
@@ -94,7 +109,9 @@ export type SmsCampaignModel = ReturnType<typeof smsCampaignModel>;
 export function smsCampaignModel(db: Db) {
   const outbox = smsModel(db);
   const systemTemplates = db.prepare<[], TemplateRow>("SELECT * FROM sms_templates WHERE owner_id IS NULL ORDER BY id");
-  const ownTemplates = db.prepare<[number], TemplateRow>("SELECT * FROM sms_templates WHERE owner_id = ? ORDER BY id DESC");
+  const ownTemplates = db.prepare<[number], TemplateRow>(
+    "SELECT * FROM sms_templates WHERE owner_id = ? ORDER BY id DESC",
+  );
   const countOwn = db.prepare<[number], number>("SELECT COUNT(*) FROM sms_templates WHERE owner_id = ?").pluck();
   const usableTemplate = db.prepare<[number, number], TemplateRow>(
     "SELECT * FROM sms_templates WHERE id = ? AND (owner_id IS NULL OR owner_id = ?)",
@@ -120,34 +137,46 @@ export function smsCampaignModel(db: Db) {
   );
   const spend = db.prepare<[number, number]>("UPDATE sms_balances SET remaining = remaining - ? WHERE owner_id = ?");
   // Past customers by phone, with how often and how lately each ordered.
-  const customers = db.prepare<[number, number, number, number], string>(
-    `SELECT user_tel FROM orders WHERE owner_id = ? AND user_tel IS NOT NULL AND user_tel <> ''
+  const customers = db
+    .prepare<[number, number, number, number], string>(
+      `SELECT user_tel FROM orders WHERE owner_id = ? AND user_tel IS NOT NULL AND user_tel <> ''
      GROUP BY user_tel HAVING MAX(created_at) >= ? AND COUNT(*) BETWEEN ? AND ? ORDER BY MIN(created_at), user_tel`,
-  ).pluck();
-  const recentCampaign = db.prepare<[number, string, number, number, number], number>(
-    `SELECT id FROM sms_campaigns WHERE owner_id = ? AND text = ? AND time_code = ? AND num_code = ? AND created_at > ? LIMIT 1`,
-  ).pluck();
+    )
+    .pluck();
+  const recentCampaign = db
+    .prepare<[number, string, number, number, number], number>(
+      `SELECT id FROM sms_campaigns WHERE owner_id = ? AND text = ? AND time_code = ? AND num_code = ? AND created_at > ? LIMIT 1`,
+    )
+    .pluck();
   const insertCampaign = db.prepare<[number, number | null, string, number, number, number, number]>(
     `INSERT INTO sms_campaigns (owner_id, template_id, text, time_code, num_code, recipients, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertRecord = db.prepare<[number, string, number | null, string, string, number, number, string, number]>(
     `INSERT INTO sms_records (owner_id, sms_type, campaign_id, tel, text, result, fee, day, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const recordsOfDay = db.prepare<[number, string], { id: number; tel: string; created_at: number; result: number; fee: number }>(
-    "SELECT id, tel, created_at, result, fee FROM sms_records WHERE owner_id = ? AND day = ? ORDER BY id DESC",
-  );
-  const recordOf = db.prepare<[number, number], { sms_type: string; tel: string; text: string; result: number; fee: number; created_at: number }>(
-    "SELECT sms_type, tel, text, result, fee, created_at FROM sms_records WHERE id = ? AND owner_id = ?",
-  );
+  const recordsOfDay = db.prepare<
+    [number, string],
+    { id: number; tel: string; created_at: number; result: number; fee: number }
+  >("SELECT id, tel, created_at, result, fee FROM sms_records WHERE owner_id = ? AND day = ? ORDER BY id DESC");
+  const recordOf = db.prepare<
+    [number, number],
+    { sms_type: string; tel: string; text: string; result: number; fee: number; created_at: number }
+  >("SELECT sms_type, tel, text, result, fee, created_at FROM sms_records WHERE id = ? AND owner_id = ?");
   // The simulated platforms' order events: the newest order that can still be delivered or chased.
   const newestWith = (statuses: string) =>
-    db.prepare<[number], number>(
-      `SELECT id FROM orders WHERE owner_id = ? AND status IN (${statuses}) AND user_tel IS NOT NULL ORDER BY created_at DESC, id DESC LIMIT 1`,
-    ).pluck();
+    db
+      .prepare<[number], number>(
+        `SELECT id FROM orders WHERE owner_id = ? AND status IN (${statuses}) AND user_tel IS NOT NULL ORDER BY created_at DESC, id DESC LIMIT 1`,
+      )
+      .pluck();
   const newestAccepted = newestWith("1");
   const newestOpen = newestWith("0, 1");
-  const deliver = db.prepare<[number, number]>("UPDATE orders SET status = 2 WHERE id = ? AND owner_id = ? AND status = 1");
-  const orderTel = db.prepare<[number, number], string | null>("SELECT user_tel FROM orders WHERE id = ? AND owner_id = ?").pluck();
+  const deliver = db.prepare<[number, number]>(
+    "UPDATE orders SET status = 2 WHERE id = ? AND owner_id = ? AND status = 1",
+  );
+  const orderTel = db
+    .prepare<[number, number], string | null>("SELECT user_tel FROM orders WHERE id = ? AND owner_id = ?")
+    .pluck();
 
   const remaining = (ownerId: number): number => remainingOf.get(ownerId) ?? 0;
 
@@ -163,7 +192,14 @@ export function smsCampaignModel(db: Db) {
   }
 
   /** Writes one message: billed and in the outbox when the gateway takes the number, a failure otherwise. */
-  function sendOne(ownerId: number, type: SmsType, campaignId: number | null, tel: string, text: string, now: number): number {
+  function sendOne(
+    ownerId: number,
+    type: SmsType,
+    campaignId: number | null,
+    tel: string,
+    text: string,
+    now: number,
+  ): number {
     const phone = normalizePhone(tel);
     const fee = phone ? billedCount(text) : 0;
     if (phone) outbox.send(phone, text, now);
@@ -241,11 +277,14 @@ export function smsCampaignModel(db: Db) {
         const text = messageText(chosen.signature, chosen.template);
         const phones = phonesFor(ownerId, timeCode, numCode, now);
         if (phones.length === 0) return { kind: "no_customers" };
-        if (recentCampaign.get(ownerId, text, timeCode, numCode, now - REPEAT_WINDOW_MS) !== undefined) return { kind: "repeat" };
+        if (recentCampaign.get(ownerId, text, timeCode, numCode, now - REPEAT_WINDOW_MS) !== undefined)
+          return { kind: "repeat" };
         const needed = phones.filter((p) => normalizePhone(p)).length * billedCount(text);
         const left = remaining(ownerId);
         if (needed > left) return { kind: "short", needed, remaining: left };
-        const campaignId = Number(insertCampaign.run(ownerId, chosen.id, text, timeCode, numCode, phones.length, now).lastInsertRowid);
+        const campaignId = Number(
+          insertCampaign.run(ownerId, chosen.id, text, timeCode, numCode, phones.length, now).lastInsertRowid,
+        );
         let fee = 0;
         for (const tel of phones) fee += sendOne(ownerId, "qunfa", campaignId, tel, text, now);
         if (fee > 0) spend.run(fee, ownerId);
@@ -260,7 +299,11 @@ export function smsCampaignModel(db: Db) {
      * newest accepted order and sends the good-review message, `chased` sends the soothing one
      * for his newest order not yet delivered. Returns the order's id, or null when none fits.
      */
-    orderEvent(ownerId: number, event: "delivered" | "chased", now: number): { order_id: number; sent: boolean } | null {
+    orderEvent(
+      ownerId: number,
+      event: "delivered" | "chased",
+      now: number,
+    ): { order_id: number; sent: boolean } | null {
       return db.transaction(() => {
         const id = (event === "delivered" ? newestAccepted : newestOpen).get(ownerId);
         if (id === undefined) return null;
@@ -274,7 +317,9 @@ export function smsCampaignModel(db: Db) {
 
     /** The owner's messages of one local day ('YYYY-MM-DD'), newest first. */
     records(ownerId: number, day: string): SendRecord[] {
-      return recordsOfDay.all(ownerId, day).map((r) => ({ id: r.id, tel: r.tel, ctime: localTime(r.created_at), result: r.result, fee: r.fee }));
+      return recordsOfDay
+        .all(ownerId, day)
+        .map((r) => ({ id: r.id, tel: r.tel, ctime: localTime(r.created_at), result: r.result, fee: r.fee }));
     },
     recordDetail(ownerId: number, id: number): RecordDetail | null {
       const r = recordOf.get(id, ownerId);

@@ -104,8 +104,14 @@ export function statisticsModel(db: Db) {
     /** The day of the owner's first stored order, null before any. */
     firstDay: (ownerId: number): string | null => firstDay.get(ownerId) ?? null,
     /** Dishes by name, ranked by the portions sold or by their turnover. */
-    dishes: (ownerId: number, from: string, to: string, measure: DishMeasure, direction: Direction, limit: number): DishRow[] =>
-      dishes[`${measure}_${direction}`].all(ownerId, from, to, limit),
+    dishes: (
+      ownerId: number,
+      from: string,
+      to: string,
+      measure: DishMeasure,
+      direction: Direction,
+      limit: number,
+    ): DishRow[] => dishes[`${measure}_${direction}`].all(ownerId, from, to, limit),
     /** Orders and turnover per source (platform code, or the walk-in source), most orders first. */
     byPlatform: (ownerId: number, from: string, to: string): PlatformRow[] => byPlatform.all(ownerId, from, to),
     /** Known customers by how many orders they placed. */

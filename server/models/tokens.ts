@@ -11,7 +11,9 @@ export function hashToken(token: string): string {
 export type TokenModel = ReturnType<typeof tokenModel>;
 
 export function tokenModel(db: Db) {
-  const insert = db.prepare<[string, number, number]>("INSERT INTO tokens (hash, owner_id, created_at) VALUES (?, ?, ?)");
+  const insert = db.prepare<[string, number, number]>(
+    "INSERT INTO tokens (hash, owner_id, created_at) VALUES (?, ?, ?)",
+  );
   const find = db.prepare<[string], number>("SELECT owner_id FROM tokens WHERE hash = ?").pluck();
   const removeAll = db.prepare<[number]>("DELETE FROM tokens WHERE owner_id = ?");
 

@@ -18,7 +18,9 @@ export type ZjwmCodeModel = ReturnType<typeof zjwmCodeModel>;
 
 /** Sign-in codes that the simulated ZJWM platform texts to its shops' phones. */
 export function zjwmCodeModel(db: Db) {
-  const insert = db.prepare<[string, string, number]>("INSERT INTO zjwm_codes (phone, code_hash, created_at) VALUES (?, ?, ?)");
+  const insert = db.prepare<[string, string, number]>(
+    "INSERT INTO zjwm_codes (phone, code_hash, created_at) VALUES (?, ?, ?)",
+  );
   const latest = db.prepare<[string], CodeRow>(
     "SELECT id, code_hash, created_at, used_at FROM zjwm_codes WHERE phone = ? ORDER BY id DESC LIMIT 1",
   );

@@ -2,7 +2,13 @@
 // new order when automatic printing is on (the backend then also accepts the order).
 
 import type { Db } from "../db.ts";
-import { cloudPrinterModel, statusOf, STATUS_NO_PAPER, STATUS_NORMAL, STATUS_OFFLINE } from "../models/cloud_printers.ts";
+import {
+  cloudPrinterModel,
+  statusOf,
+  STATUS_NO_PAPER,
+  STATUS_NORMAL,
+  STATUS_OFFLINE,
+} from "../models/cloud_printers.ts";
 import { orderModel } from "../models/orders.ts";
 import { printSettingsModel } from "../models/print_settings.ts";
 import { printTemplateModel } from "../models/print_templates.ts";

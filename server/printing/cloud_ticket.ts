@@ -84,7 +84,10 @@ function moneyLines(order: OrderDetail): TicketLine[] {
   if (order.box_price_total) out.push(line(twoColumns("餐盒费", order.box_price_total)));
   if (order.shipping_fee) out.push(line(twoColumns("配送费", order.shipping_fee)));
   for (const d of order.order_discount) out.push(line(twoColumns(d.name, d.price)));
-  out.push(RULE, line(twoColumns(order.pay_type === "2" ? "货到付款" : "已付款", `￥${order.total_price}`), { bold: true }));
+  out.push(
+    RULE,
+    line(twoColumns(order.pay_type === "2" ? "货到付款" : "已付款", `￥${order.total_price}`), { bold: true }),
+  );
   return out;
 }
 

@@ -51,7 +51,10 @@ export function register(api: Api, deps: Deps): void {
   api.post("i_account/num", async (c) => {
     const me = await owner(c);
     const counts = new Map(accounts.counts(me).map((e) => [e.platform, e.num]));
-    return ok(c, PLATFORM_CODES.map((platform) => ({ platform, num: counts.get(platform) ?? 0 })));
+    return ok(
+      c,
+      PLATFORM_CODES.map((platform) => ({ platform, num: counts.get(platform) ?? 0 })),
+    );
   });
 
   api.post("i_account/list", async (c) => {
@@ -120,10 +123,15 @@ export function register(api: Api, deps: Deps): void {
         if (!captchas.answer(me, f.get("baidu_token"), typed, now)) return { refusal: "验证码错误，请重新输入" };
       }
       if (platform === "eleme" && captchas.pending(me, "eleme", now)) {
-        if (!captchas.answerPending(me, "eleme", typed, now)) return { refusal: "验证码错误，请重新输入", askCaptcha: true };
+        if (!captchas.answerPending(me, "eleme", typed, now))
+          return { refusal: "验证码错误，请重新输入", askCaptcha: true };
       }
       const shop = platform === "zjwm" ? zjwmSignIn(account, pwd, now) : signIn(platform, account, pwd);
-      if (!shop) return { refusal: platform === "zjwm" ? "验证码错误或已过期" : WRONG_CREDENTIALS, askCaptcha: platform === "eleme" };
+      if (!shop)
+        return {
+          refusal: platform === "zjwm" ? "验证码错误或已过期" : WRONG_CREDENTIALS,
+          askCaptcha: platform === "eleme",
+        };
       const refusal = bindMerchant(accounts, me, shop, now);
       return refusal ? { refusal } : null;
     })();

@@ -9,7 +9,9 @@ import { compareVersions } from "../../platform/shared/versions.ts";
 const ERROR_TEXT_MAX = 4000;
 const LABEL_MAX = 200;
 
-const appVersion = (JSON.parse(readFileSync(new URL("../../package.json", import.meta.url), "utf8")) as { version: string }).version;
+const appVersion = (
+  JSON.parse(readFileSync(new URL("../../package.json", import.meta.url), "utf8")) as { version: string }
+).version;
 
 export function register(api: Api, deps: Deps): void {
   const { db, clock, tokens } = deps;
@@ -20,14 +22,19 @@ export function register(api: Api, deps: Deps): void {
   api.post("i_app/update_detail", async (c) => {
     const me = await owner(c);
     const f = await form(c);
-    devices.report(me, f.get("token"), {
-      client_id: f.get("client_id"),
-      model: f.get("model"),
-      vendor: f.get("vendor"),
-      uuid: f.get("uuid"),
-      os: f.get("os"),
-      version: f.get("version"),
-    }, clock());
+    devices.report(
+      me,
+      f.get("token"),
+      {
+        client_id: f.get("client_id"),
+        model: f.get("model"),
+        vendor: f.get("vendor"),
+        uuid: f.get("uuid"),
+        os: f.get("os"),
+        version: f.get("version"),
+      },
+      clock(),
+    );
     return ok(c);
   });
 
@@ -35,11 +42,15 @@ export function register(api: Api, deps: Deps): void {
   api.post("i_app/log_error", async (c) => {
     const f = await form(c);
     const token = f.get("token");
-    reports.add(token ? tokens.ownerOf(token) : null, {
-      method: f.get("method").slice(0, LABEL_MAX),
-      type: f.get("type").slice(0, LABEL_MAX),
-      error_thrown: f.get("error_thrown").slice(0, ERROR_TEXT_MAX),
-    }, clock());
+    reports.add(
+      token ? tokens.ownerOf(token) : null,
+      {
+        method: f.get("method").slice(0, LABEL_MAX),
+        type: f.get("type").slice(0, LABEL_MAX),
+        error_thrown: f.get("error_thrown").slice(0, ERROR_TEXT_MAX),
+      },
+      clock(),
+    );
     return ok(c);
   });
 

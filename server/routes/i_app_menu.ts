@@ -17,7 +17,9 @@ export function register(api: Api, deps: Deps): void {
   api.post("i_app_menu/check_home_menu", async (c) => {
     const me = await owner(c);
     const base = linkBase(c);
-    const banner_list = ads.list("banner", me).map((b) => ({ pic: resolveLinks(b.pic, base), url: resolveLinks(b.url, base) }));
+    const banner_list = ads
+      .list("banner", me)
+      .map((b) => ({ pic: resolveLinks(b.pic, base), url: resolveLinks(b.url, base) }));
     return ok(c, {}, { menu_list: entries("home", me, base), banner_list });
   });
 

@@ -87,14 +87,19 @@ export function register(api: Api, deps: Deps): void {
         ownerId = owners.create(phone, passwordHash, now);
       }
       const token = tokens.issue(ownerId, now);
-      devices.report(ownerId, token, {
-        client_id: "",
-        model: f.get("model"),
-        vendor: f.get("vendor"),
-        uuid: f.get("uuid"),
-        os: f.get("os"),
-        version: "",
-      }, now);
+      devices.report(
+        ownerId,
+        token,
+        {
+          client_id: "",
+          model: f.get("model"),
+          vendor: f.get("vendor"),
+          uuid: f.get("uuid"),
+          os: f.get("os"),
+          version: "",
+        },
+        now,
+      );
       return { token };
     })();
     if ("refusal" in result) return fail(c, result.refusal);

@@ -57,7 +57,14 @@ export function register(api: Api, deps: Deps): void {
     const contentType = smallNumber(f.get("rate_content_type"));
     const page = smallNumber(f.get("page"));
     if (shop === null) return fail(c, "店铺不存在");
-    if (rate === null || !isRateFilter(rate) || contentType === null || contentType > 2 || page === null || page > PAGE_MAX) {
+    if (
+      rate === null ||
+      !isRateFilter(rate) ||
+      contentType === null ||
+      contentType > 2 ||
+      page === null ||
+      page > PAGE_MAX
+    ) {
       return fail(c, "参数错误");
     }
     const accountId = shop === 0 ? null : shop;

@@ -112,8 +112,18 @@ export function register(api: Api, deps: Deps): void {
     const period = PERIODS[f.get("time_type").trim()];
     if (!rank || !period) return fail(c, "排序方式不正确");
     const now = clock();
-    const rows = stats.dishes(me, dayBack(now, period[0]), dayBack(now, period[1]), rank.measure, rank.direction, RANKING_MAX);
-    return ok(c, rows.map((r) => ({ name: r.name, c: rank.measure === "num" ? r.num : money(r.cents) })));
+    const rows = stats.dishes(
+      me,
+      dayBack(now, period[0]),
+      dayBack(now, period[1]),
+      rank.measure,
+      rank.direction,
+      RANKING_MAX,
+    );
+    return ok(
+      c,
+      rows.map((r) => ({ name: r.name, c: rank.measure === "num" ? r.num : money(r.cents) })),
+    );
   });
 
   const platformSlices = (me: number, value: (r: { orders: number; cents: number }) => number): Slice[] => {
@@ -126,12 +136,24 @@ export function register(api: Api, deps: Deps): void {
 
   api.post("i_count/platform", async (c) => {
     const me = await owner(c);
-    return ok(c, pieChart(platformSlices(me, (r) => r.orders), { name: "订单数", value: "{c}单" }));
+    return ok(
+      c,
+      pieChart(
+        platformSlices(me, (r) => r.orders),
+        { name: "订单数", value: "{c}单" },
+      ),
+    );
   });
 
   api.post("i_count/platform_money", async (c) => {
     const me = await owner(c);
-    return ok(c, pieChart(platformSlices(me, (r) => yuan(r.cents)), { name: "营业额", value: "￥{c}" }));
+    return ok(
+      c,
+      pieChart(
+        platformSlices(me, (r) => yuan(r.cents)),
+        { name: "营业额", value: "￥{c}" },
+      ),
+    );
   });
 
   api.post("i_count/user_time", async (c) => {

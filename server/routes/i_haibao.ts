@@ -22,7 +22,10 @@ export function register(api: Api, deps: Deps): void {
       platforms.push(PLATFORM_NAMES[a.platform] ?? a.platform);
       byName.set(a.shop_name, platforms);
     }
-    return [...byName].map(([name, platforms]) => ({ shop_name: `${name}（${platforms.join("、")}）`, shop_name_real: name }));
+    return [...byName].map(([name, platforms]) => ({
+      shop_name: `${name}（${platforms.join("、")}）`,
+      shop_name_real: name,
+    }));
   }
 
   api.post("i_haibao/shops", async (c) => {

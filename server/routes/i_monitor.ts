@@ -119,7 +119,9 @@ export function register(api: Api, deps: Deps): void {
     const keyWord = (await form(c)).get("key_word").trim().toLowerCase().slice(0, MAX_KEYWORD);
     const found = keyWord
       ? COMPETITORS.filter((s) => s.name.toLowerCase().includes(keyWord))
-      : [...COMPETITORS].sort((a, b) => hash(`${me}|${a.platform}/${a.key}`) - hash(`${me}|${b.platform}/${b.key}`)).slice(0, NEARBY);
+      : [...COMPETITORS]
+          .sort((a, b) => hash(`${me}|${a.platform}/${a.key}`) - hash(`${me}|${b.platform}/${b.key}`))
+          .slice(0, NEARBY);
     const day = today();
     const origin = originOf(c);
     return ok(
@@ -156,7 +158,10 @@ export function register(api: Api, deps: Deps): void {
     return ok(c, {
       id: found.watch.id,
       ...shopFields(found.shop, day, origin),
-      top_food: [...dishes].sort((a, b) => b.month_sales - a.month_sales).slice(0, 5).map(dishFields(origin)),
+      top_food: [...dishes]
+        .sort((a, b) => b.month_sales - a.month_sales)
+        .slice(0, 5)
+        .map(dishFields(origin)),
       new_food: dishes.filter((d) => !week.has(d.name)).map(dishFields(origin)),
     });
   });

@@ -1,5 +1,11 @@
 import { fail, form, ok, owner, type Api, type Deps, type NestedFields } from "../http.ts";
-import { COPY_COUNTS, FONT_SIZES, printTemplateModel, TEMPLATES, type TemplateDetail } from "../models/print_templates.ts";
+import {
+  COPY_COUNTS,
+  FONT_SIZES,
+  printTemplateModel,
+  TEMPLATES,
+  type TemplateDetail,
+} from "../models/print_templates.ts";
 import { printSettingsModel } from "../models/print_settings.ts";
 
 const BAD_FIELDS = "参数错误";

@@ -134,7 +134,9 @@ export function register(api: Api, deps: Deps): void {
   // reviews to ask for.
   api.post("i_marketing/check_haoping_status", async (c) => {
     const me = await owner(c);
-    const reviewable = accounts.listByOwner(me).some((a) => a.status === STATUS_BOUND && REVIEW_PLATFORMS.has(a.platform));
+    const reviewable = accounts
+      .listByOwner(me)
+      .some((a) => a.status === STATUS_BOUND && REVIEW_PLATFORMS.has(a.platform));
     return reviewable ? fail(c, "好评短信可用") : ok(c);
   });
 }

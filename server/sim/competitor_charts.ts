@@ -116,7 +116,12 @@ function diff(today: string[], before: string[]): string[] {
  * first, with what changed that day. Mode 2: when something changed today, yesterday's entries
  * and today's; otherwise nothing, so the screen leaves the section out.
  */
-export function textChanges(s: Competitor, mode: ChartMode, today: number, dish: (d: Dish) => Record<string, unknown>): TextChanges {
+export function textChanges(
+  s: Competitor,
+  mode: ChartMode,
+  today: number,
+  dish: (d: Dish) => Record<string, unknown>,
+): TextChanges {
   const promotions = (day: number) => shopDay(s, day).activities.map((a) => a.description);
   const services = (day: number) => shopDay(s, day).supports;
   if (mode === 2) {
@@ -129,10 +134,16 @@ export function textChanges(s: Competitor, mode: ChartMode, today: number, dish:
     return {
       food: c.food ? pair(dishes.before.map(dish), dishes.after.map(dish)) : [],
       active: c.actives
-        ? pair(promotions(today - 1).map((tips) => ({ tips })), promotions(today).map((tips) => ({ tips })))
+        ? pair(
+            promotions(today - 1).map((tips) => ({ tips })),
+            promotions(today).map((tips) => ({ tips })),
+          )
         : [],
       support: c.supports
-        ? pair(services(today - 1).map((description) => ({ description })), services(today).map((description) => ({ description })))
+        ? pair(
+            services(today - 1).map((description) => ({ description })),
+            services(today).map((description) => ({ description })),
+          )
         : [],
     };
   }

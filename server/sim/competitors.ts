@@ -153,13 +153,38 @@ const round1 = (x: number) => Math.round(x * 10) / 10;
 
 /** Dishes every kind of takeout kitchen sells, with a usual price in yuan. */
 const DISH_POOL: ReadonlyArray<[string, number]> = [
-  ["招牌麻辣烫", 22], ["番茄牛腩饭", 26], ["宫保鸡丁饭", 21], ["鱼香肉丝饭", 19], ["黄焖鸡米饭", 20],
-  ["红烧牛肉面", 23], ["酸辣粉", 12], ["葱油拌面", 12], ["扬州炒饭", 16], ["腊味煲仔饭", 25],
-  ["香菇滑鸡饭", 22], ["猪脚饭", 24], ["冒菜套餐", 26], ["过桥米线", 18], ["鲜肉水饺", 16],
-  ["韭菜盒子", 8], ["皮蛋瘦肉粥", 10], ["南瓜小米粥", 8], ["炸鸡腿堡", 15], ["香辣鸡翅", 14],
-  ["薯条", 9], ["珍珠奶茶", 12], ["杨枝甘露", 16], ["柠檬红茶", 10], ["麻婆豆腐饭", 17],
-  ["回锅肉饭", 22], ["水煮鱼片", 38], ["干锅花菜", 24], ["凉拌黄瓜", 8], ["酸梅汤", 5],
-  ["卤肉饭", 18], ["酸菜鱼", 42],
+  ["招牌麻辣烫", 22],
+  ["番茄牛腩饭", 26],
+  ["宫保鸡丁饭", 21],
+  ["鱼香肉丝饭", 19],
+  ["黄焖鸡米饭", 20],
+  ["红烧牛肉面", 23],
+  ["酸辣粉", 12],
+  ["葱油拌面", 12],
+  ["扬州炒饭", 16],
+  ["腊味煲仔饭", 25],
+  ["香菇滑鸡饭", 22],
+  ["猪脚饭", 24],
+  ["冒菜套餐", 26],
+  ["过桥米线", 18],
+  ["鲜肉水饺", 16],
+  ["韭菜盒子", 8],
+  ["皮蛋瘦肉粥", 10],
+  ["南瓜小米粥", 8],
+  ["炸鸡腿堡", 15],
+  ["香辣鸡翅", 14],
+  ["薯条", 9],
+  ["珍珠奶茶", 12],
+  ["杨枝甘露", 16],
+  ["柠檬红茶", 10],
+  ["麻婆豆腐饭", 17],
+  ["回锅肉饭", 22],
+  ["水煮鱼片", 38],
+  ["干锅花菜", 24],
+  ["凉拌黄瓜", 8],
+  ["酸梅汤", 5],
+  ["卤肉饭", 18],
+  ["酸菜鱼", 42],
 ];
 
 /** The name of the dish a picture shows. */
@@ -276,6 +301,8 @@ export function changesOn(s: Competitor, day: number): Changes {
 export function changedDishes(s: Competitor, day: number): { before: Dish[]; after: Dish[] } {
   const today = shopDay(s, day).dishes;
   const yesterday = shopDay(s, day - 1).dishes;
-  const slots = today.filter((d, i) => d.name !== yesterday[i].name || d.price !== yesterday[i].price).map((d) => d.slot);
+  const slots = today
+    .filter((d, i) => d.name !== yesterday[i].name || d.price !== yesterday[i].price)
+    .map((d) => d.slot);
   return { before: slots.map((i) => yesterday[i]), after: slots.map((i) => today[i]) };
 }

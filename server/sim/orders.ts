@@ -36,19 +36,72 @@ export function seededRandom(seed: number): () => number {
 
 // name, price of one portion in cents
 const MENU: ReadonlyArray<readonly [string, number]> = [
-  ["宫保鸡丁", 2800], ["鱼香肉丝", 2600], ["麻婆豆腐", 1800], ["回锅肉", 3200], ["水煮鱼", 4800],
-  ["酸辣土豆丝", 1400], ["番茄炒蛋", 1600], ["红烧排骨", 3800], ["干煸四季豆", 2000], ["糖醋里脊", 3000],
-  ["青椒肉丝", 2400], ["地三鲜", 1900], ["可乐鸡翅", 2900], ["蒜蓉西兰花", 1700], ["黄焖鸡米饭", 2200],
-  ["牛肉面", 2300], ["酸菜鱼", 4600], ["扬州炒饭", 1800], ["小笼包(8个)", 1500], ["凉拌黄瓜", 900],
+  ["宫保鸡丁", 2800],
+  ["鱼香肉丝", 2600],
+  ["麻婆豆腐", 1800],
+  ["回锅肉", 3200],
+  ["水煮鱼", 4800],
+  ["酸辣土豆丝", 1400],
+  ["番茄炒蛋", 1600],
+  ["红烧排骨", 3800],
+  ["干煸四季豆", 2000],
+  ["糖醋里脊", 3000],
+  ["青椒肉丝", 2400],
+  ["地三鲜", 1900],
+  ["可乐鸡翅", 2900],
+  ["蒜蓉西兰花", 1700],
+  ["黄焖鸡米饭", 2200],
+  ["牛肉面", 2300],
+  ["酸菜鱼", 4600],
+  ["扬州炒饭", 1800],
+  ["小笼包(8个)", 1500],
+  ["凉拌黄瓜", 900],
 ];
-const STAPLES: ReadonlyArray<readonly [string, number]> = [["米饭", 200], ["馒头", 150], ["紫菜蛋花汤", 500]];
-const DRINKS: ReadonlyArray<readonly [string, number]> = [["可口可乐", 400], ["王老吉", 500], ["酸梅汤", 600]];
+const STAPLES: ReadonlyArray<readonly [string, number]> = [
+  ["米饭", 200],
+  ["馒头", 150],
+  ["紫菜蛋花汤", 500],
+];
+const DRINKS: ReadonlyArray<readonly [string, number]> = [
+  ["可口可乐", 400],
+  ["王老吉", 500],
+  ["酸梅汤", 600],
+];
 
-const SURNAMES = ["王", "李", "张", "刘", "陈", "杨", "赵", "黄", "周", "吴", "徐", "孙", "马", "朱", "胡", "郭", "林", "何"];
+const SURNAMES = [
+  "王",
+  "李",
+  "张",
+  "刘",
+  "陈",
+  "杨",
+  "赵",
+  "黄",
+  "周",
+  "吴",
+  "徐",
+  "孙",
+  "马",
+  "朱",
+  "胡",
+  "郭",
+  "林",
+  "何",
+];
 const GIVEN = ["伟", "芳", "娜", "敏", "静", "强", "磊", "洋", "艳", "杰", "涛", "明", "超", "霞", "平", "刚"];
 const STREETS = ["人民路", "解放路", "中山路", "建设大道", "长江路", "文化街", "和平路", "新华路", "南京路", "学院路"];
 const PLACES = ["阳光小区", "锦绣花园", "科技园A座", "万达广场", "大学城东区", "幸福家园", "金融中心", "滨江苑"];
-const REMARKS = ["不要辣", "多放辣椒", "少放盐", "不要香菜", "请尽快送达", "到了打电话", "放门口就行", "需要发票", "餐具两份"];
+const REMARKS = [
+  "不要辣",
+  "多放辣椒",
+  "少放盐",
+  "不要香菜",
+  "请尽快送达",
+  "到了打电话",
+  "放门口就行",
+  "需要发票",
+  "餐具两份",
+];
 const PHONE_HEADS = ["138", "139", "137", "150", "158", "186", "188", "135", "152", "177"];
 
 const QUARTER = 15 * 60_000;
@@ -121,7 +174,9 @@ export function orderGenerator(seed: number, options: GeneratorOptions = {}) {
         shipping_cents: chance(0.2) ? 0 : 100 * int(2, 6),
         box_cents,
         // a booked delivery an hour to three hours on, in whole quarter hours
-        delivery_btime: booked ? localTime(Math.ceil((at + int(60, 180) * 60_000) / QUARTER) * QUARTER).slice(0, 16) : null,
+        delivery_btime: booked
+          ? localTime(Math.ceil((at + int(60, 180) * 60_000) / QUARTER) * QUARTER).slice(0, 16)
+          : null,
       };
     },
 

@@ -21,7 +21,11 @@ interface Note {
 
 function notes(payType: PayType, amount: string): Note[] {
   const [a, b] = PAY_TYPES[payType];
-  const out: Note[] = [{ hz: a, ms: 120 }, { hz: b, ms: 180 }, { hz: 0, ms: 80 }];
+  const out: Note[] = [
+    { hz: a, ms: 120 },
+    { hz: b, ms: 180 },
+    { hz: 0, ms: 80 },
+  ];
   for (const ch of amount) {
     if (ch === ".") out.push({ hz: 0, ms: 90 });
     else out.push({ hz: DIGIT_HZ[Number(ch)], ms: 110 }, { hz: 0, ms: 30 });

@@ -18,7 +18,18 @@ const WORDS: Record<"good" | "middle" | "low", readonly string[]> = {
   low: ["等了一个多小时才送到", "备注了不要辣，结果特别辣", "菜都洒了，包装太随便", "少送了一份米饭，联系商家也没人回"],
 };
 
-const DISHES = ["宫保鸡丁", "鱼香肉丝", "麻婆豆腐", "水煮鱼", "番茄炒蛋", "红烧排骨", "黄焖鸡米饭", "酸菜鱼", "扬州炒饭", "米饭"];
+const DISHES = [
+  "宫保鸡丁",
+  "鱼香肉丝",
+  "麻婆豆腐",
+  "水煮鱼",
+  "番茄炒蛋",
+  "红烧排骨",
+  "黄焖鸡米饭",
+  "酸菜鱼",
+  "扬州炒饭",
+  "米饭",
+];
 const PHONE_HEADS = ["138", "139", "150", "158", "186", "188", "135", "177"];
 
 /** The shop's answers in the demo's past days, by class. */
@@ -28,7 +39,8 @@ export const DEMO_ANSWERS: Record<"good" | "middle" | "low", string> = {
   low: "非常抱歉给您带来不好的体验，我们马上改进。",
 };
 
-export const classOf = (rating: number): "good" | "middle" | "low" => (rating >= 4 ? "good" : rating === 3 ? "middle" : "low");
+export const classOf = (rating: number): "good" | "middle" | "low" =>
+  rating >= 4 ? "good" : rating === 3 ? "middle" : "low";
 
 export function reviewGenerator(seed: number) {
   const rand = seededRandom(seed);

@@ -14,10 +14,30 @@ const LAST_DAY_BACK = 7;
 const HOUR = 3_600_000;
 
 const REGULARS: ReadonlyArray<readonly [name: string, sex: string]> = [
-  ["陈静", "女士"], ["刘强", "先生"], ["王芳", "女士"], ["张磊", "先生"], ["李娜", "女士"], ["杨洋", "先生"],
-  ["赵敏", "女士"], ["黄涛", "先生"], ["周艳", "女士"], ["吴杰", "先生"], ["徐霞", "女士"], ["孙明", "先生"],
-  ["马超", "先生"], ["朱平", "女士"], ["胡刚", "先生"], ["郭伟", ""], ["林芳", "女士"], ["何磊", "先生"],
-  ["高静", "女士"], ["罗强", "先生"], ["郑娜", "女士"], ["梁洋", ""], ["谢敏", "女士"], ["宋涛", "先生"],
+  ["陈静", "女士"],
+  ["刘强", "先生"],
+  ["王芳", "女士"],
+  ["张磊", "先生"],
+  ["李娜", "女士"],
+  ["杨洋", "先生"],
+  ["赵敏", "女士"],
+  ["黄涛", "先生"],
+  ["周艳", "女士"],
+  ["吴杰", "先生"],
+  ["徐霞", "女士"],
+  ["孙明", "先生"],
+  ["马超", "先生"],
+  ["朱平", "女士"],
+  ["胡刚", "先生"],
+  ["郭伟", ""],
+  ["林芳", "女士"],
+  ["何磊", "先生"],
+  ["高静", "女士"],
+  ["罗强", "先生"],
+  ["郑娜", "女士"],
+  ["梁洋", ""],
+  ["谢敏", "女士"],
+  ["宋涛", "先生"],
 ];
 
 /** How many customers come back now and then, besides the regulars. */
@@ -55,7 +75,11 @@ export const statisticsOrdersSeed: SeedStep = {
           } else if (who < 0.8) {
             // An occasional customer keeps the name and sex of his first order.
             const phone = occasionalPhone(Math.floor(rand() * OCCASIONAL));
-            const known = occasional.get(phone) ?? { user_name: order.user_name, user_sex: order.user_sex, user_tel: phone };
+            const known = occasional.get(phone) ?? {
+              user_name: order.user_name,
+              user_sex: order.user_sex,
+              user_tel: phone,
+            };
             occasional.set(phone, known);
             Object.assign(order, known);
           }
@@ -68,8 +92,38 @@ export const statisticsOrdersSeed: SeedStep = {
     orderModel(db).createMany(demoOwnerId, batch);
 
     const menus = menuModel(db);
-    menus.add({ place: "home", name: "菜品统计", url: "count/food", icon: "icon-count-food", icon_color: "#f15a24", position: 7 }, now);
-    menus.add({ place: "home", name: "平台统计", url: "count/platform", icon: "icon-count-platform", icon_color: "#36a3f7", position: 8 }, now);
-    menus.add({ place: "home", name: "客户统计", url: "count/user", icon: "icon-count-user", icon_color: "#34bfa3", position: 9 }, now);
+    menus.add(
+      {
+        place: "home",
+        name: "菜品统计",
+        url: "count/food",
+        icon: "icon-count-food",
+        icon_color: "#f15a24",
+        position: 7,
+      },
+      now,
+    );
+    menus.add(
+      {
+        place: "home",
+        name: "平台统计",
+        url: "count/platform",
+        icon: "icon-count-platform",
+        icon_color: "#36a3f7",
+        position: 8,
+      },
+      now,
+    );
+    menus.add(
+      {
+        place: "home",
+        name: "客户统计",
+        url: "count/user",
+        icon: "icon-count-user",
+        icon_color: "#34bfa3",
+        position: 9,
+      },
+      now,
+    );
   },
 };

@@ -4,7 +4,10 @@ import { createCharts } from "@platform/browser/charts";
 
 /** A stand-in for the chart library: one chart per element, every option set recorded. */
 function fakeLibrary() {
-  const charts = new Map<HTMLElement, { setOption: (o: unknown, opts: unknown) => void; resize(): void; dispose(): void }>();
+  const charts = new Map<
+    HTMLElement,
+    { setOption: (o: unknown, opts: unknown) => void; resize(): void; dispose(): void }
+  >();
   const setOptions: Array<[HTMLElement, unknown, unknown]> = [];
   const library = {
     init: vi.fn((el: HTMLElement) => {
@@ -43,7 +46,9 @@ describe("browser chart drawer", () => {
   it.each([null, "pie", [1, 2], 3])("refuses the description %j", async (description) => {
     const { library } = fakeLibrary();
     const charts = createCharts(async () => library as never);
-    await expect(charts.draw(document.createElement("div"), description)).rejects.toThrow("a chart description is an object");
+    await expect(charts.draw(document.createElement("div"), description)).rejects.toThrow(
+      "a chart description is an object",
+    );
   });
 
   it("tries the load again after it failed", async () => {

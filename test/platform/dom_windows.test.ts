@@ -42,7 +42,11 @@ describe("DomWindows", () => {
     await windows.open("index");
     await windows.open("home", { parent: "index" });
     await windows.open("order", { parent: "index", show: false });
-    expect(windows.list().map((w) => [w.key, w.visible])).toEqual([["index", true], ["home", true], ["order", false]]);
+    expect(windows.list().map((w) => [w.key, w.visible])).toEqual([
+      ["index", true],
+      ["home", true],
+      ["order", false],
+    ]);
     windows.hide("index");
     expect(windows.find("home")!.visible).toBe(false);
     windows.close("index");

@@ -68,7 +68,9 @@ describe("ASCII and command bytes", () => {
   });
 
   it("keeps ESC/POS commands among Chinese text byte for byte", () => {
-    expect(hex(encodeGb2312("\x1ba\x01\x1b!\x00\x1b!\x30中文\r\n"))).toBe("1B 61 01 1B 21 00 1B 21 30 D6 D0 CE C4 0D 0A");
+    expect(hex(encodeGb2312("\x1ba\x01\x1b!\x00\x1b!\x30中文\r\n"))).toBe(
+      "1B 61 01 1B 21 00 1B 21 30 D6 D0 CE C4 0D 0A",
+    );
   });
 
   it("an empty text gives no bytes", () => {

@@ -17,10 +17,18 @@ const sha = (text: string) => createHash("sha256").update(text).digest("hex");
 
 function memoryStore(): Store {
   const m = new Map<string, string>();
-  return { get: (k) => m.get(k) ?? null, set: (k, v) => void m.set(k, v), remove: (k) => void m.delete(k), keys: () => [...m.keys()] };
+  return {
+    get: (k) => m.get(k) ?? null,
+    set: (k, v) => void m.set(k, v),
+    remove: (k) => void m.delete(k),
+    keys: () => [...m.keys()],
+  };
 }
 
-const BUILD: Record<string, string> = { "index.html": "<!doctype html><script src=assets/a.js></script>", "assets/a.js": "console.log(1)" };
+const BUILD: Record<string, string> = {
+  "index.html": "<!doctype html><script src=assets/a.js></script>",
+  "assets/a.js": "console.log(1)",
+};
 
 function manifestOf(files: Record<string, string>, extra: Record<string, unknown> = {}): string {
   const digests = Object.fromEntries(Object.entries(files).map(([p, t]) => [p, sha(t)]));
@@ -43,11 +51,22 @@ function setup(opts: { manifest?: string; source?: string; served?: Record<strin
   }) as typeof fetch;
   const files = {
     sourceOf: (file: string) => (file === "update/manifest.json" ? source : null),
-    bytes: async (file: string) => (file === "update/manifest.json" ? new TextEncoder().encode(manifest).buffer as ArrayBuffer : null),
+    bytes: async (file: string) =>
+      file === "update/manifest.json" ? (new TextEncoder().encode(manifest).buffer as ArrayBuffer) : null,
   } as unknown as BrowserFiles;
   const store = memoryStore();
-  const install = createPackageInstaller({ serviceOrigin: SERVICE, allowedOrigins: opts.allowed ?? [], store, fetch: fakeFetch });
-  return { install: (sha256?: string) => install("update/manifest.json", { force: true, sha256 }, files), store, manifest, fetched };
+  const install = createPackageInstaller({
+    serviceOrigin: SERVICE,
+    allowedOrigins: opts.allowed ?? [],
+    store,
+    fetch: fakeFetch,
+  });
+  return {
+    install: (sha256?: string) => install("update/manifest.json", { force: true, sha256 }, files),
+    store,
+    manifest,
+    fetched,
+  };
 }
 
 describe("installing a resource package", () => {
@@ -65,15 +84,55 @@ describe("installing a resource package", () => {
   });
 
   it.each([
-    { why: "another origin", opts: { source: "http://127.0.0.1:9000/packages/1.0.1/manifest.json" }, digest: true, code: INSTALL_ERRORS.origin },
-    { why: "another port of the same host", opts: { source: "http://127.0.0.1:8081/packages/1.0.1/manifest.json" }, digest: true, code: INSTALL_ERRORS.origin },
+    {
+      why: "another origin",
+      opts: { source: "http://127.0.0.1:9000/packages/1.0.1/manifest.json" },
+      digest: true,
+      code: INSTALL_ERRORS.origin,
+    },
+    {
+      why: "another port of the same host",
+      opts: { source: "http://127.0.0.1:8081/packages/1.0.1/manifest.json" },
+      digest: true,
+      code: INSTALL_ERRORS.origin,
+    },
     { why: "a manifest that is not the one offered", opts: {}, digest: "0".repeat(64), code: INSTALL_ERRORS.digest },
-    { why: "a file that differs from its digest", opts: { served: { ...BUILD, "assets/a.js": "alert(1)" } }, digest: true, code: INSTALL_ERRORS.digest },
-    { why: "a file that is missing", opts: { served: { "index.html": BUILD["index.html"] } }, digest: true, code: INSTALL_ERRORS.download },
-    { why: "a path out of the package's folder", opts: { manifest: manifestOf({ ...BUILD, "../1.0.0/index.html": "x" }) }, digest: false, code: INSTALL_ERRORS.manifest },
-    { why: "a path to another host", opts: { manifest: manifestOf({ ...BUILD, "//127.0.0.1:9000/x.js": "x" }) }, digest: false, code: INSTALL_ERRORS.manifest },
-    { why: "a bad version", opts: { manifest: manifestOf(BUILD, { version: "1.0.1-beta" }) }, digest: false, code: INSTALL_ERRORS.manifest },
-    { why: "an entry it does not hold", opts: { manifest: manifestOf(BUILD, { entry: "start.html" }) }, digest: false, code: INSTALL_ERRORS.manifest },
+    {
+      why: "a file that differs from its digest",
+      opts: { served: { ...BUILD, "assets/a.js": "alert(1)" } },
+      digest: true,
+      code: INSTALL_ERRORS.digest,
+    },
+    {
+      why: "a file that is missing",
+      opts: { served: { "index.html": BUILD["index.html"] } },
+      digest: true,
+      code: INSTALL_ERRORS.download,
+    },
+    {
+      why: "a path out of the package's folder",
+      opts: { manifest: manifestOf({ ...BUILD, "../1.0.0/index.html": "x" }) },
+      digest: false,
+      code: INSTALL_ERRORS.manifest,
+    },
+    {
+      why: "a path to another host",
+      opts: { manifest: manifestOf({ ...BUILD, "//127.0.0.1:9000/x.js": "x" }) },
+      digest: false,
+      code: INSTALL_ERRORS.manifest,
+    },
+    {
+      why: "a bad version",
+      opts: { manifest: manifestOf(BUILD, { version: "1.0.1-beta" }) },
+      digest: false,
+      code: INSTALL_ERRORS.manifest,
+    },
+    {
+      why: "an entry it does not hold",
+      opts: { manifest: manifestOf(BUILD, { entry: "start.html" }) },
+      digest: false,
+      code: INSTALL_ERRORS.manifest,
+    },
     { why: "a manifest that is no JSON", opts: { manifest: "<html>" }, digest: false, code: INSTALL_ERRORS.manifest },
   ])("refuses $why and keeps the running build", async ({ opts, digest, code }) => {
     const s = setup(opts as Parameters<typeof setup>[0]);
@@ -86,7 +145,9 @@ describe("installing a resource package", () => {
     const s = setup();
     const install = createPackageInstaller({ serviceOrigin: SERVICE, allowedOrigins: [], store: s.store });
     const none = { sourceOf: () => null, bytes: async () => null } as unknown as BrowserFiles;
-    await expect(install("update/x.json", { force: true }, none)).rejects.toMatchObject({ code: INSTALL_ERRORS.missing });
+    await expect(install("update/x.json", { force: true }, none)).rejects.toMatchObject({
+      code: INSTALL_ERRORS.missing,
+    });
   });
 });
 

@@ -6,7 +6,12 @@ import { createWifi, DEFAULT_NETWORKS } from "@platform/browser/wifi";
 
 function memoryStore(): Store {
   const m = new Map<string, string>();
-  return { get: (k) => m.get(k) ?? null, set: (k, v) => void m.set(k, v), remove: (k) => void m.delete(k), keys: () => [...m.keys()] };
+  return {
+    get: (k) => m.get(k) ?? null,
+    set: (k, v) => void m.set(k, v),
+    remove: (k) => void m.delete(k),
+    keys: () => [...m.keys()],
+  };
 }
 
 /** The sandbox's answers, and what was reported to it. */
@@ -19,7 +24,10 @@ function sandbox(reply: unknown = { errno: 0 }) {
   return bodies;
 }
 
-const ALIPAY_ORDER = new URLSearchParams({ app_id: "x", biz_content: JSON.stringify({ out_trade_no: "t-ali" }) }).toString();
+const ALIPAY_ORDER = new URLSearchParams({
+  app_id: "x",
+  biz_content: JSON.stringify({ out_trade_no: "t-ali" }),
+}).toString();
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -69,7 +77,10 @@ describe("browser payment channels", () => {
   it("a missing payment app fails at once; installing it makes it ready", async () => {
     const payment = createPayment(memoryStore(), "/dev/");
     payment.setInstalled("wxpay", false);
-    expect((await payment.channels()).map((c) => [c.id, c.installed])).toEqual([["wxpay", false], ["alipay", true]]);
+    expect((await payment.channels()).map((c) => [c.id, c.installed])).toEqual([
+      ["wxpay", false],
+      ["alipay", true],
+    ]);
     await expect(payment.request("wxpay", { prepayid: "t" })).rejects.toMatchObject({ code: -8 });
     await payment.installService("wxpay");
     expect((await payment.channels())[0].installed).toBe(true);

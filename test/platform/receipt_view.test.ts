@@ -5,7 +5,8 @@ import { createPrinterDevice } from "@platform/browser/inner_printer";
 import { encodeGb2312 } from "@platform/shared/gb2312";
 
 const bytes = (text: string) => Array.from(encodeGb2312(text));
-const TWO_TICKETS = "\x1ba\x00\x1b!\x00\x1b!\x30\x1bE\x01\x1b-\x00商家小票\n\x1ba\x02\x1b!\x00<b>x</b>\r\n\r\n\r\n\r\n\r\n\x1ba\x01\x1b4\x1b-\x02给后厨\n";
+const TWO_TICKETS =
+  "\x1ba\x00\x1b!\x00\x1b!\x30\x1bE\x01\x1b-\x00商家小票\n\x1ba\x02\x1b!\x00<b>x</b>\r\n\r\n\r\n\r\n\r\n\x1ba\x01\x1b4\x1b-\x02给后厨\n";
 
 describe("the receipt view", () => {
   it("draws one strip per receipt, lines aligned, runs sized and styled, all as text", () => {

@@ -7,7 +7,12 @@ import { createWebView } from "../../platform/browser/web_view";
 
 function memoryStore(): Store {
   const m = new Map<string, string>();
-  return { get: (k) => m.get(k) ?? null, set: (k, v) => void m.set(k, v), remove: (k) => void m.delete(k), keys: () => [...m.keys()] };
+  return {
+    get: (k) => m.get(k) ?? null,
+    set: (k, v) => void m.set(k, v),
+    remove: (k) => void m.delete(k),
+    keys: () => [...m.keys()],
+  };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -18,7 +23,12 @@ describe("the browser's WeChat", () => {
     const share = createShare(store);
     const panel = document.createElement("div");
     buildSharePanel(panel, share);
-    expect((await share.services())[0]).toEqual({ id: "weixin", description: "微信", nativeClient: true, authenticated: false });
+    expect((await share.services())[0]).toEqual({
+      id: "weixin",
+      description: "微信",
+      nativeClient: true,
+      authenticated: false,
+    });
 
     const authorized = share.authorize("weixin");
     expect(panel.querySelector("#kv-share-question")!.textContent).toContain("微信");
@@ -59,7 +69,13 @@ describe("the browser's web view", () => {
   it("sets a cookie for a page of its own origin and clears it again", async () => {
     const view = createWebView(document);
     const url = new URL("/dev/shop", document.baseURI).href;
-    await view.setCookie(url, { name: "open_cookie_kovalo", value: "s 1", days: 7, path: "/", domain: new URL(url).hostname });
+    await view.setCookie(url, {
+      name: "open_cookie_kovalo",
+      value: "s 1",
+      days: 7,
+      path: "/",
+      domain: new URL(url).hostname,
+    });
     expect(document.cookie).toContain("open_cookie_kovalo=s%201");
     await view.clearCookies();
     // happy-dom keeps a lapsed cookie's name; a browser drops it
@@ -68,6 +84,8 @@ describe("the browser's web view", () => {
 
   it("refuses a cookie for another site", async () => {
     const view = createWebView(document);
-    await expect(view.setCookie("http://elsewhere.test/", { name: "a", value: "b", days: 1, path: "/", domain: "elsewhere.test" })).rejects.toThrow();
+    await expect(
+      view.setCookie("http://elsewhere.test/", { name: "a", value: "b", days: 1, path: "/", domain: "elsewhere.test" }),
+    ).rejects.toThrow();
   });
 });

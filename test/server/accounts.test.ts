@@ -33,7 +33,12 @@ describe("registration", () => {
     expect((await s.login(`86${PHONE}`, "secret1")).body.errno).toBe(0);
     s.clock.advance(MINUTE);
     const code = await s.sendCode(`0${PHONE}`);
-    const dup = await s.postForm("/api/i_app_user/reg", { user_name: `17951${PHONE}`, pwd: "secret2", captcha: code, act: "" });
+    const dup = await s.postForm("/api/i_app_user/reg", {
+      user_name: `17951${PHONE}`,
+      pwd: "secret2",
+      captcha: code,
+      act: "",
+    });
     expect(dup.body).toMatchObject({ errno: 1, msg: "该手机号已注册" });
   });
 
@@ -46,7 +51,12 @@ describe("registration", () => {
     expect(dup.body).toMatchObject({ errno: 1, msg: "该手机号已注册" });
     expect(dup.body.token).toBeUndefined();
     // The same code still resets the password: the refused call did not use it up.
-    const reset = await s.postForm("/api/i_app_user/reg", { user_name: PHONE, pwd: "other12", captcha: code, act: "forget_pwd" });
+    const reset = await s.postForm("/api/i_app_user/reg", {
+      user_name: PHONE,
+      pwd: "other12",
+      captcha: code,
+      act: "forget_pwd",
+    });
     expect(reset.body.errno).toBe(0);
   });
 
@@ -58,7 +68,13 @@ describe("registration", () => {
   ])("refuses a $why", async ({ fields, msg }) => {
     const s = makeServer();
     const code = await s.sendCode(PHONE);
-    const reply = await s.postForm("/api/i_app_user/reg", { user_name: PHONE, pwd: "secret1", captcha: code, act: "", ...fields });
+    const reply = await s.postForm("/api/i_app_user/reg", {
+      user_name: PHONE,
+      pwd: "secret1",
+      captcha: code,
+      act: "",
+      ...fields,
+    });
     expect(reply.body).toMatchObject({ errno: 1, msg });
     expect(s.db.prepare("SELECT count(*) FROM owners").pluck().get()).toBe(0);
   });
@@ -162,7 +178,11 @@ describe("codes", () => {
   it("puts the code in the outbox and nowhere in the log", async () => {
     const s = makeServer();
     const code = await s.sendCode(PHONE);
-    const outbox = (await (await s.request("/dev/sms.json")).json()) as { phone: string; text: string; created_at: number }[];
+    const outbox = (await (await s.request("/dev/sms.json")).json()) as {
+      phone: string;
+      text: string;
+      created_at: number;
+    }[];
     expect(outbox).toEqual([{ phone: PHONE, text: expect.stringContaining(code), created_at: s.clock.now() }]);
     expect(s.logLines.join("\n")).not.toContain(code);
     expect(JSON.stringify(s.db.prepare("SELECT * FROM sms_codes").all())).not.toContain(`"${code}"`);
@@ -175,12 +195,20 @@ describe("password change", () => {
     const first = await s.registerOwner(PHONE, "secret1");
     const second = (await s.login(PHONE, "secret1")).body.token!;
 
-    const wrong = await s.postForm("/api/i_app_set/reset_pwd", { token: first, old_pwd: "nope123", new_pwd: "changed1" });
+    const wrong = await s.postForm("/api/i_app_set/reset_pwd", {
+      token: first,
+      old_pwd: "nope123",
+      new_pwd: "changed1",
+    });
     expect(wrong.body).toMatchObject({ errno: 1, msg: "旧密码错误" });
     const weak = await s.postForm("/api/i_app_set/reset_pwd", { token: first, old_pwd: "secret1", new_pwd: "12345" });
     expect(weak.body).toMatchObject({ errno: 1, msg: "密码长度不够6位哦" });
 
-    const done = await s.postForm("/api/i_app_set/reset_pwd", { token: first, old_pwd: "secret1", new_pwd: "changed1" });
+    const done = await s.postForm("/api/i_app_set/reset_pwd", {
+      token: first,
+      old_pwd: "secret1",
+      new_pwd: "changed1",
+    });
     expect(done.body).toMatchObject({ errno: 0, msg: "" });
     for (const token of [first, second]) {
       const reply = await s.postForm("/api/i_app_set/reset_pwd", { token, old_pwd: "changed1", new_pwd: "again123" });
@@ -194,7 +222,11 @@ describe("password change", () => {
     const s = makeServer();
     const alice = await s.registerOwner(PHONE, "alice11");
     await s.registerOwner("13822223333", "bobbob1");
-    const reply = await s.postForm("/api/i_app_set/reset_pwd", { token: alice, old_pwd: "bobbob1", new_pwd: "taken99" });
+    const reply = await s.postForm("/api/i_app_set/reset_pwd", {
+      token: alice,
+      old_pwd: "bobbob1",
+      new_pwd: "taken99",
+    });
     expect(reply.body).toMatchObject({ errno: 1, msg: "旧密码错误" });
     expect((await s.login("13822223333", "bobbob1")).body.errno).toBe(0);
   });

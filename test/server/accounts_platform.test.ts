@@ -33,8 +33,23 @@ async function baiduCaptcha(s: TestServer, token: string) {
   return { token: data.token, text: await readCaptcha(s, data.url) };
 }
 
-function bind(s: TestServer, token: string, platform: string, account: string, pwd: string, extra: Record<string, string> = {}) {
-  return s.postForm("/api/i_account/login", { token, platform, account, pwd, baidu_captcha: "", baidu_token: "", ...extra });
+function bind(
+  s: TestServer,
+  token: string,
+  platform: string,
+  account: string,
+  pwd: string,
+  extra: Record<string, string> = {},
+) {
+  return s.postForm("/api/i_account/login", {
+    token,
+    platform,
+    account,
+    pwd,
+    baidu_captcha: "",
+    baidu_token: "",
+    ...extra,
+  });
 }
 
 async function list(s: TestServer, token: string, platform: string) {
@@ -81,17 +96,27 @@ describe("binding through the app's forms", () => {
     expect(account_num).toBe(1);
     expect(rows[0]).toMatchObject({ platform: "jd", shop_name: "鲜果蔬菜店", shop_address: "东风路20号", status: 1 });
     expect(rows[0].shop_logo).toBe("http://127.0.0.1:8080/kovalo/shop_logo/jd/jd_guoshu.svg");
-    expect(platformAccountModel(s.db).pendingReview().map((r) => r.login)).toEqual(["jd_guoshu"]);
+    expect(
+      platformAccountModel(s.db)
+        .pendingReview()
+        .map((r) => r.login),
+    ).toEqual(["jd_guoshu"]);
   });
 
   it("asks Baidu's captcha of every attempt, each good once", async () => {
     const { s, a } = await twoOwners();
     const first = await baiduCaptcha(s, a);
     expect(first.text).toMatch(/^[2-9A-Z]{4}$/);
-    const wrong = await bind(s, a, "baidu", "bd_tangbao", "bd654321", { baidu_captcha: "0000", baidu_token: first.token });
+    const wrong = await bind(s, a, "baidu", "bd_tangbao", "bd654321", {
+      baidu_captcha: "0000",
+      baidu_token: first.token,
+    });
     expect(wrong.body).toMatchObject({ errno: 1, msg: "验证码错误，请重新输入" });
     // The refused attempt used the captcha up: its right answer no longer counts.
-    const reused = await bind(s, a, "baidu", "bd_tangbao", "bd654321", { baidu_captcha: first.text, baidu_token: first.token });
+    const reused = await bind(s, a, "baidu", "bd_tangbao", "bd654321", {
+      baidu_captcha: first.text,
+      baidu_token: first.token,
+    });
     expect(reused.body.msg).toBe("验证码错误，请重新输入");
 
     const next = await baiduCaptcha(s, a);
@@ -104,7 +129,10 @@ describe("binding through the app's forms", () => {
   it("does not take another owner's captcha", async () => {
     const { s, a, b } = await twoOwners();
     const theirs = await baiduCaptcha(s, b);
-    const reply = await bind(s, a, "baidu", "bd_tangbao", "bd654321", { baidu_captcha: theirs.text, baidu_token: theirs.token });
+    const reply = await bind(s, a, "baidu", "bd_tangbao", "bd654321", {
+      baidu_captcha: theirs.text,
+      baidu_token: theirs.token,
+    });
     expect(reply.body.msg).toBe("验证码错误，请重新输入");
   });
 
@@ -311,7 +339,9 @@ describe("relay pages", () => {
     await postPage(s, "/kovalo/meituan/bind", { ...fields, login: "mt_nanfeng", password: "mt654321" });
     const id = String((await list(s, a, "meituan")).list[0].id);
 
-    expect((await s.postForm("/api/i_account/delete", { token: a, account_id: id })).body.msg).toBe("请在美团页面解除绑定");
+    expect((await s.postForm("/api/i_account/delete", { token: a, account_id: id })).body.msg).toBe(
+      "请在美团页面解除绑定",
+    );
     const detail = await s.postForm("/api/i_account/detail", { token: a, account_id: id });
     const url = new URL(String((detail.body.data as Record<string, unknown>).meituan_token_url));
     expect(url.origin + url.pathname).toBe("http://127.0.0.1:8080/kovalo/meituan/release");
@@ -335,7 +365,9 @@ describe("relay pages", () => {
     const detail = await s.postForm("/api/i_account/detail", { token, account_id: id });
     expect(detail.body.data).toMatchObject({ platform_name: "美团外卖" });
     expect(detail.body.data).not.toHaveProperty("meituan_token_url");
-    expect((await s.postForm("/api/i_account/delete", { token, account_id: id })).body.msg).toBe("该账号请联系客服解除绑定");
+    expect((await s.postForm("/api/i_account/delete", { token, account_id: id })).body.msg).toBe(
+      "该账号请联系客服解除绑定",
+    );
   });
 });
 
@@ -440,16 +472,26 @@ describe("ZJWM codes", () => {
 
 describe("linked shops", () => {
   async function today(s: TestServer, token: string) {
-    return (await s.postForm("/api/i_count/multiple_shop_today", { token })).body.data as Array<Record<string, unknown>>;
+    return (await s.postForm("/api/i_count/multiple_shop_today", { token })).body.data as Array<
+      Record<string, unknown>
+    >;
   }
 
   it("links another account by its phone and password and shows its day", async () => {
     const { s, a, b } = await twoOwners();
     await bind(s, b, "jd", "jd_guoshu", "jd123456");
     expect(await today(s, a)).toEqual([]);
-    const wrong = await s.postForm("/api/i_multiple_shop/multiple_shop_bind", { token: a, kv_account: B, kv_pwd: "nope" });
+    const wrong = await s.postForm("/api/i_multiple_shop/multiple_shop_bind", {
+      token: a,
+      kv_account: B,
+      kv_pwd: "nope",
+    });
     expect(wrong.body).toMatchObject({ errno: 1, msg: "手机号或密码错误" });
-    const ok = await s.postForm("/api/i_multiple_shop/multiple_shop_bind", { token: a, kv_account: B, kv_pwd: "secret2" });
+    const ok = await s.postForm("/api/i_multiple_shop/multiple_shop_bind", {
+      token: a,
+      kv_account: B,
+      kv_pwd: "secret2",
+    });
     expect(ok.body.errno).toBe(0);
     expect(await today(s, a)).toEqual([
       {
@@ -469,16 +511,34 @@ describe("linked shops", () => {
     const { s, a } = await twoOwners();
     await s.postForm("/api/i_multiple_shop/multiple_shop_bind", { token: a, kv_account: B, kv_pwd: "secret2" });
     const order = (created_at: number, cents: number): NewOrder => ({
-      account_id: null, platform: "shop", shop_name: "", created_at, status: 1, user_name: "", user_sex: "",
-      user_tel: null, user_address: null, remark: "", pay_type: "3", bags: [[{ name: "面", num: 1, total_cents: cents }]],
-      discounts: [], shipping_cents: null, box_cents: null, delivery_btime: null,
+      account_id: null,
+      platform: "shop",
+      shop_name: "",
+      created_at,
+      status: 1,
+      user_name: "",
+      user_sex: "",
+      user_tel: null,
+      user_address: null,
+      remark: "",
+      pay_type: "3",
+      bags: [[{ name: "面", num: 1, total_cents: cents }]],
+      discounts: [],
+      shipping_cents: null,
+      box_cents: null,
+      delivery_btime: null,
     });
     const now = s.clock.now();
     orderModel(s.db).createMany(2, [order(now, 1250), order(now, 800), order(now - 24 * 60 * MINUTE, 300)]);
     // Orders of the asking owner are not the linked shop's.
     orderModel(s.db).createMany(1, [order(now, 9900)]);
     expect(await today(s, a)).toEqual([
-      expect.objectContaining({ today_total_price: "20.50", today_order_num: 2, yesterday_total_price: "3.00", yesterday_total_order_num: 1 }),
+      expect.objectContaining({
+        today_total_price: "20.50",
+        today_order_num: 2,
+        yesterday_total_price: "3.00",
+        yesterday_total_order_num: 1,
+      }),
     ]);
   });
 
@@ -496,7 +556,11 @@ describe("linked shops", () => {
   it("refuses a second link of the same account", async () => {
     const { s, a } = await twoOwners();
     await s.postForm("/api/i_multiple_shop/multiple_shop_bind", { token: a, kv_account: B, kv_pwd: "secret2" });
-    const again = await s.postForm("/api/i_multiple_shop/multiple_shop_bind", { token: a, kv_account: B, kv_pwd: "secret2" });
+    const again = await s.postForm("/api/i_multiple_shop/multiple_shop_bind", {
+      token: a,
+      kv_account: B,
+      kv_pwd: "secret2",
+    });
     expect(again.body.msg).toBe("该店铺已关联");
   });
 
@@ -505,7 +569,11 @@ describe("linked shops", () => {
     for (let i = 0; i < 5; i++) {
       await s.postForm("/api/i_multiple_shop/multiple_shop_bind", { token: a, kv_account: B, kv_pwd: `guess${i}` });
     }
-    const reply = await s.postForm("/api/i_multiple_shop/multiple_shop_bind", { token: a, kv_account: B, kv_pwd: "secret2" });
+    const reply = await s.postForm("/api/i_multiple_shop/multiple_shop_bind", {
+      token: a,
+      kv_account: B,
+      kv_pwd: "secret2",
+    });
     expect(reply.body.msg).toBe("登录失败次数过多，请15分钟后再试");
   });
 
@@ -515,7 +583,9 @@ describe("linked shops", () => {
     const foreign = await s.postForm("/api/i_multiple_shop/multiple_shop_unbind", { token: b, mul_shop_id: "2" });
     expect(foreign.body).toMatchObject({ errno: 40400, msg: "该店铺未关联" });
     expect(await today(s, a)).toHaveLength(1);
-    expect((await s.postForm("/api/i_multiple_shop/multiple_shop_unbind", { token: a, mul_shop_id: "2" })).body.errno).toBe(0);
+    expect(
+      (await s.postForm("/api/i_multiple_shop/multiple_shop_unbind", { token: a, mul_shop_id: "2" })).body.errno,
+    ).toBe(0);
     expect(await today(s, a)).toEqual([]);
   });
 });
@@ -527,13 +597,19 @@ describe("demo data and restarts", () => {
     const token = (await s.login(A, "demo123")).body.token!;
     const all = await Promise.all(["meituan", "eleme", "baidu"].map((p) => list(s, token, p)));
     expect(all.map((l) => l.list.map((r) => [r.shop_name, r.status]))).toEqual([
-      [["味味小厨(中山路店)", 1], ["味味小厨(解放路店)", 1]],
+      [
+        ["味味小厨(中山路店)", 1],
+        ["味味小厨(解放路店)", 1],
+      ],
       [["味味小厨(饿了么店)", 1]],
       [["味味小厨(百度店)", 2]],
     ]);
     const [releasable, fixed] = all[0].list;
     const detail = async (id: unknown) =>
-      (await s.postForm("/api/i_account/detail", { token, account_id: String(id) })).body.data as Record<string, unknown>;
+      (await s.postForm("/api/i_account/detail", { token, account_id: String(id) })).body.data as Record<
+        string,
+        unknown
+      >;
     expect(await detail(releasable.id)).toHaveProperty("meituan_token_url");
     expect(await detail(fixed.id)).not.toHaveProperty("meituan_token_url");
   });
@@ -552,7 +628,11 @@ describe("demo data and restarts", () => {
     const second = makeServer({ db: openDatabase(file) });
     expect((await list(second, a, "jd")).list.map((r) => r.shop_name)).toEqual(["鲜果蔬菜店"]);
     expect((await second.postForm("/api/i_count/multiple_shop_today", { token: a })).body.data).toHaveLength(1);
-    const done = await postPage(second, "/kovalo/meituan/bind", { ...fields, login: "mt_nanfeng", password: "mt654321" });
+    const done = await postPage(second, "/kovalo/meituan/bind", {
+      ...fields,
+      login: "mt_nanfeng",
+      password: "mt654321",
+    });
     expect(done.html).toContain("绑定成功");
     second.db.close();
   });

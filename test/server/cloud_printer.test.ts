@@ -34,14 +34,36 @@ async function setUp() {
   const api = (me: Owner, path: string, fields: Record<string, string> = {}) =>
     s.postForm(`/api/${path}`, { token: me.token, ...fields });
   const tickets = async (sn: string) =>
-    ((await (await s.request(`/dev/printers/${sn}.json`)).json()) as { jobs: Array<{ kind: string; lines: Array<{ text: string }>; printed_at: number | null; cleared_at: number | null }> }).jobs;
+    (
+      (await (await s.request(`/dev/printers/${sn}.json`)).json()) as {
+        jobs: Array<{
+          kind: string;
+          lines: Array<{ text: string }>;
+          printed_at: number | null;
+          cleared_at: number | null;
+        }>;
+      }
+    ).jobs;
   return { s, printers, a, b, api, tickets };
 }
 
 const order = (o: Partial<NewOrder> = {}): NewOrder => ({
-  account_id: null, platform: "meituan", shop_name: "老王面馆", created_at: NOW - 60_000, status: 0,
-  user_name: "王伟", user_sex: "先生", user_tel: "13812345678", user_address: "人民路1号", remark: "不要辣", pay_type: "1",
-  bags: [[{ name: "宫保鸡丁", num: 2, total_cents: 5600 }]], discounts: [], shipping_cents: 500, box_cents: null, delivery_btime: null,
+  account_id: null,
+  platform: "meituan",
+  shop_name: "老王面馆",
+  created_at: NOW - 60_000,
+  status: 0,
+  user_name: "王伟",
+  user_sex: "先生",
+  user_tel: "13812345678",
+  user_address: "人民路1号",
+  remark: "不要辣",
+  pay_type: "1",
+  bags: [[{ name: "宫保鸡丁", num: 2, total_cents: 5600 }]],
+  discounts: [],
+  shipping_cents: 500,
+  box_cents: null,
+  delivery_btime: null,
   ...o,
 });
 
@@ -52,7 +74,13 @@ describe("i_printer/get", () => {
     const { a, api } = await setUp();
     const reply = await api(a, "i_printer/get", { return_status: "1" });
     expect(reply.body.errno).toBe(0);
-    expect(reply.body.data).toMatchObject({ gprs_no: "", printer_type: "", auto_print: "1", volume: 5, volume_times: 5 });
+    expect(reply.body.data).toMatchObject({
+      gprs_no: "",
+      printer_type: "",
+      auto_print: "1",
+      volume: 5,
+      volume_times: 5,
+    });
     expect((reply.body.data as { printer_template: { template: string } }).printer_template.template).toBe("meituan");
     expect(reply.body.data).not.toHaveProperty("printer_status");
   });
@@ -80,7 +108,9 @@ describe("i_printer/get", () => {
     const sn = state ? "LM0001" : "NEVERSEEN";
     if (state) printers.setState(sn, state, NOW);
     await api(a, "i_printer/bind", { imei: sn, printer_type: "gprs" });
-    expect(((await api(a, "i_printer/get", { return_status: "1" })).body.data as { printer_status: number }).printer_status).toBe(status);
+    expect(
+      ((await api(a, "i_printer/get", { return_status: "1" })).body.data as { printer_status: number }).printer_status,
+    ).toBe(status);
     const check = await s.postForm("/api/i_order/check_printer_status", { token: a.token });
     expect(check.body.errno).toBe(status === 1 ? 0 : -1);
   });
@@ -118,31 +148,46 @@ describe("i_printer/bind and i_printer/delete_printer", () => {
     await api(a, "i_printer/bind", { imei: "LM0001" });
     await api(a, "i_printer/bind", { imei: "FC0001" });
     expect((await api(a, "i_printer/get")).body.data).toMatchObject({ gprs_no: "FC0001" });
-    expect((await api(b, "i_printer/bind", { imei: "FC0001" })).body).toMatchObject({ errno: 1, msg: "该打印机已被其他账号绑定" });
+    expect((await api(b, "i_printer/bind", { imei: "FC0001" })).body).toMatchObject({
+      errno: 1,
+      msg: "该打印机已被其他账号绑定",
+    });
     expect((await api(b, "i_printer/bind", { imei: "LM0001" })).body.errno).toBe(0);
     expect((await api(b, "i_printer/delete_printer")).body.errno).toBe(0);
     expect((await api(a, "i_printer/get")).body.data).toMatchObject({ gprs_no: "FC0001" });
   });
 
   it.each([
-    ["unbinds it", async (api: (path: string, f?: Record<string, string>) => Promise<unknown>) => api("i_printer/delete_printer")],
-    ["binds another", async (api: (path: string, f?: Record<string, string>) => Promise<unknown>) => api("i_printer/bind", { imei: "FC0001" })],
-  ])("drops the owner's tickets waiting on a printer when he %s, so another shop never gets them", async (_what, leave) => {
-    const { printers, a, b, api, tickets } = await setUp();
-    await api(a, "i_printer/bind", { imei: "LM0001" });
-    printers.setState("LM0001", "offline", NOW);
-    await api(a, "i_printer/msg", { msg: "王先生 13812345678" });
-    await leave((path, f) => api(a, path, f));
-    await api(b, "i_printer/bind", { imei: "LM0001" });
-    printers.setState("LM0001", "online", NOW);
-    const jobs = await tickets("LM0001");
-    expect(jobs.filter((j) => j.printed_at !== null).map((j) => j.kind)).toEqual(["bind", "bind"]);
-    expect(jobs.find((j) => j.kind === "msg")!.cleared_at).not.toBeNull();
-  });
+    [
+      "unbinds it",
+      async (api: (path: string, f?: Record<string, string>) => Promise<unknown>) => api("i_printer/delete_printer"),
+    ],
+    [
+      "binds another",
+      async (api: (path: string, f?: Record<string, string>) => Promise<unknown>) =>
+        api("i_printer/bind", { imei: "FC0001" }),
+    ],
+  ])(
+    "drops the owner's tickets waiting on a printer when he %s, so another shop never gets them",
+    async (_what, leave) => {
+      const { printers, a, b, api, tickets } = await setUp();
+      await api(a, "i_printer/bind", { imei: "LM0001" });
+      printers.setState("LM0001", "offline", NOW);
+      await api(a, "i_printer/msg", { msg: "王先生 13812345678" });
+      await leave((path, f) => api(a, path, f));
+      await api(b, "i_printer/bind", { imei: "LM0001" });
+      printers.setState("LM0001", "online", NOW);
+      const jobs = await tickets("LM0001");
+      expect(jobs.filter((j) => j.printed_at !== null).map((j) => j.kind)).toEqual(["bind", "bind"]);
+      expect(jobs.find((j) => j.kind === "msg")!.cleared_at).not.toBeNull();
+    },
+  );
 
   it("asks a stranger to sign in", async () => {
     const { s } = await setUp();
-    expect((await s.postForm("/api/i_printer/bind", { token: "nope", imei: "LM0001" })).body).toMatchObject({ errno: 40001 });
+    expect((await s.postForm("/api/i_printer/bind", { token: "nope", imei: "LM0001" })).body).toMatchObject({
+      errno: 40001,
+    });
   });
 });
 
@@ -153,7 +198,10 @@ describe("printing on the cloud printer", () => {
     expect((await api(a, "i_printer/msg", { msg: "Kovalo祝您生意兴隆\r\n第二行" })).body.errno).toBe(0);
     expect(texts((await tickets("LM0001"))[0])).toEqual(["Kovalo祝您生意兴隆", "第二行"]);
     expect((await api(a, "i_printer/msg", { msg: " " })).body).toMatchObject({ errno: 1, msg: "请输入要打印内容" });
-    expect((await api(b, "i_printer/msg", { msg: "hi" })).body).toMatchObject({ errno: 1, msg: "您还未绑定云打印机,请先绑定打印机" });
+    expect((await api(b, "i_printer/msg", { msg: "hi" })).body).toMatchObject({
+      errno: 1,
+      msg: "您还未绑定云打印机,请先绑定打印机",
+    });
   });
 
   it("prints an order again by the owner's template: every meituan copy kind once by default", async () => {
@@ -165,7 +213,10 @@ describe("printing on the cloud printer", () => {
     for (const title of ["**本店留存**", "**后厨联**", "**顾客联**", "**配送员联**"]) expect(lines).toContain(title);
     expect(lines.filter((l) => l === "#1 美团外卖")).toHaveLength(4);
     expect(lines).toContain("备注: 不要辣");
-    expect((await api(b, "i_printer/order", { order_id: String(id) })).body).toMatchObject({ errno: 1, msg: "订单不存在" });
+    expect((await api(b, "i_printer/order", { order_id: String(id) })).body).toMatchObject({
+      errno: 1,
+      msg: "订单不存在",
+    });
   });
 
   it("prints as many copies as the chosen template says", async () => {
@@ -191,7 +242,9 @@ describe("printing on the cloud printer", () => {
     await api(a, "i_printer/msg", { msg: "第三张" });
     const form = new URLSearchParams({ state: "online" }).toString();
     const res = await s.request("/dev/printers/LM0001/state", {
-      method: "POST", headers: { "content-type": "application/x-www-form-urlencoded" }, body: form,
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: form,
     });
     expect(res.status).toBe(303);
     const jobs = await tickets("LM0001");
@@ -207,19 +260,29 @@ describe("printing on the cloud printer", () => {
     await api(a, "i_printer/bind", { imei: "NEW00001" });
     expect((await tickets("NEW00001"))[0].printed_at).toBeNull();
     const res = await s.request("/dev/printers", {
-      method: "POST", headers: { "content-type": "application/x-www-form-urlencoded" },
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
       body: new URLSearchParams({ sn: "NEW00001", make: "fukun", network: "wifi" }).toString(),
     });
     expect(res.status).toBe(303);
     expect((await tickets("NEW00001"))[0].printed_at).toBe(NOW);
-    expect((await api(a, "i_printer/get")).body.data).toMatchObject({ printer_type: "wifi", printer_mode: "fukun_wifi" });
+    expect((await api(a, "i_printer/get")).body.data).toMatchObject({
+      printer_type: "wifi",
+      printer_mode: "fukun_wifi",
+    });
   });
 });
 
 describe("new orders on the bound printer", () => {
   async function device(s: TestServer, me: Owner) {
     await s.postForm("/api/i_app/update_detail", {
-      token: me.token, client_id: "cid-1", model: "P", vendor: "Google", uuid: "u-1", os: "Android14", version: "1.0.0",
+      token: me.token,
+      client_id: "cid-1",
+      model: "P",
+      vendor: "Google",
+      uuid: "u-1",
+      os: "Android14",
+      version: "1.0.0",
     });
     platformAccountModel(s.db).bind(me.id, { platform: "meituan", login: "m-1", shop_name: "老王面馆" }, NOW);
   }
@@ -239,7 +302,9 @@ describe("new orders on the bound printer", () => {
     const { s, a, api } = await setUp();
     await device(s, a);
     smsCampaignModel(s.db).addBalance(a.id, 5);
-    const system = (await api(a, "i_sms/template_list")).body.data as { system: { id: number; signature: string; template: string }[] };
+    const system = (await api(a, "i_sms/template_list")).body.data as {
+      system: { id: number; signature: string; template: string }[];
+    };
     await api(a, "i_sms/save_config", { sms_type: "confirm", template_id: String(system.system[0].id), status: "" });
     await api(a, "i_sms/save_config", { sms_type: "confirm", template_id: "", status: "1" });
     await api(a, "i_printer/bind", { imei: "LM0001" });
@@ -300,7 +365,11 @@ describe("the cloud printer pages", () => {
   it("refuse a state that is none and a printer that never came on line", async () => {
     const { s } = await setUp();
     const post = (path: string, state: string) =>
-      s.request(path, { method: "POST", headers: { "content-type": "application/x-www-form-urlencoded" }, body: `state=${state}` });
+      s.request(path, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: `state=${state}`,
+      });
     expect((await post("/dev/printers/LM0001/state", "burning")).status).toBe(400);
     expect((await post("/dev/printers/NOPE0001/state", "online")).status).toBe(404);
   });
@@ -317,10 +386,16 @@ describe("across a restart", () => {
     first.db.close();
 
     const second = makeServer({ db: openDatabase(file), now: NOW + 60_000 });
-    expect((await second.postForm("/api/i_printer/get", { token, return_status: "1" })).body.data).toMatchObject({ gprs_no: "LM0001", printer_status: 2 });
+    expect((await second.postForm("/api/i_printer/get", { token, return_status: "1" })).body.data).toMatchObject({
+      gprs_no: "LM0001",
+      printer_status: 2,
+    });
     cloudPrinterModel(second.db).setState("LM0001", "online", NOW + 60_000);
     const jobs = cloudPrinterModel(second.db).jobs("LM0001");
-    expect(jobs.map((j) => [j.kind, j.printed_at])).toEqual([["msg", NOW + 60_000], ["bind", NOW + 60_000]]);
+    expect(jobs.map((j) => [j.kind, j.printed_at])).toEqual([
+      ["msg", NOW + 60_000],
+      ["bind", NOW + 60_000],
+    ]);
     second.db.close();
   });
 });

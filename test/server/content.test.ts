@@ -57,18 +57,27 @@ describe("notice list", () => {
     expect(reply.body.errno).toBe(0);
     const data = reply.body.data as { status: Record<string, unknown>[]; notice: Record<string, unknown>[] };
     expect(data.status.map((r) => Object.keys(r).sort())).toEqual(data.status.map(() => ["desc", "url", "value"]));
-    expect(data.notice.map((r) => Object.keys(r).sort())).toEqual(data.notice.map(() => ["desc", "id", "title", "url"]));
+    expect(data.notice.map((r) => Object.keys(r).sort())).toEqual(
+      data.notice.map(() => ["desc", "id", "title", "url"]),
+    );
     expect(data.status.map((r) => r.value)).toEqual(["新手上路", "手机提醒", "客服时间", "小票广告"]);
     expect(data.status[0].url).toBe(`${ORIGIN}/dev/articles/1`);
     expect(data.status[2].url).toBe("");
-    expect(data.notice.map((r) => r.title)).toEqual(["多店管理、手工下单上线", "春节期间订单照常接收", "外卖商家运营指南"]);
+    expect(data.notice.map((r) => r.title)).toEqual([
+      "多店管理、手工下单上线",
+      "春节期间订单照常接收",
+      "外卖商家运营指南",
+    ]);
     for (const row of [...data.status, ...data.notice]) expectTarget(String(row.url));
   });
 
   it("keeps an owner's own notice from every other owner", async () => {
     const { s, post } = await withContent();
     const otherToken = await s.registerOwner(OTHER, "secret2");
-    const mine = noticeModel(s.db).add({ ownerId: 1, kind: NOTICE_KIND.notice, title: "只给我", body: "<p>私信</p>" }, s.clock.now());
+    const mine = noticeModel(s.db).add(
+      { ownerId: 1, kind: NOTICE_KIND.notice, title: "只给我", body: "<p>私信</p>" },
+      s.clock.now(),
+    );
 
     const titles = async (token?: string) => {
       const reply = token ? await s.postForm("/api/i_notice/check_new", { token }) : await post("i_notice/check_new");
@@ -79,7 +88,10 @@ describe("notice list", () => {
 
     const theirs = await s.postForm("/api/i_notice/detail_new", { token: otherToken, type: "0", id: String(mine) });
     expect(theirs.body).toMatchObject({ errno: 1, data: {} });
-    expect((await post("i_notice/detail_new", { type: "0", id: String(mine) })).body.data).toEqual({ title: "只给我", notice: "<p>私信</p>" });
+    expect((await post("i_notice/detail_new", { type: "0", id: String(mine) })).body.data).toEqual({
+      title: "只给我",
+      notice: "<p>私信</p>",
+    });
   });
 });
 
@@ -152,7 +164,10 @@ describe("pop-up and ad picture", () => {
   it("shows an owner's own pop-up only to him", async () => {
     const { s, post } = await withContent();
     const otherToken = await s.registerOwner(OTHER, "secret2");
-    adModel(s.db).add({ ownerId: 2, place: "popup", pic: "ads/ad_pic.svg", url: "order_food", position: -1 }, s.clock.now());
+    adModel(s.db).add(
+      { ownerId: 2, place: "popup", pic: "ads/ad_pic.svg", url: "order_food", position: -1 },
+      s.clock.now(),
+    );
     expect((await post("i_app_ad/get_tanchuang")).body.jump_url).toBe("page/mobile_push");
     expect((await s.postForm("/api/i_app_ad/get_tanchuang", { token: otherToken })).body.jump_url).toBe("order_food");
   });
@@ -227,7 +242,15 @@ describe("weather", () => {
     // 20:00 UTC on 1 May is already 2 May in China.
     const { post } = await withContent({ now: Date.UTC(2024, 4, 1, 20, 0, 0) });
     const days = (await post("i_helper/weather")).body.data as Day[];
-    expect(days.map((d) => d.date)).toEqual(["2024-05-02", "2024-05-03", "2024-05-04", "2024-05-05", "2024-05-06", "2024-05-07", "2024-05-08"]);
+    expect(days.map((d) => d.date)).toEqual([
+      "2024-05-02",
+      "2024-05-03",
+      "2024-05-04",
+      "2024-05-05",
+      "2024-05-06",
+      "2024-05-07",
+      "2024-05-08",
+    ]);
     for (const d of days) {
       expect(Object.keys(d).sort()).toEqual(["date", "day", "night"]);
       expect(Object.keys(d.day).sort()).toEqual(["img", "temphigh", "weather"]);
@@ -251,7 +274,10 @@ describe("weather", () => {
     const { s, post } = await withContent({ now: Date.UTC(2024, 0, 1) });
     const codes = new Set<string>();
     const highs: Record<string, number[]> = { winter: [], summer: [] };
-    for (const [season, month] of [["winter", 0], ["summer", 6]] as const) {
+    for (const [season, month] of [
+      ["winter", 0],
+      ["summer", 6],
+    ] as const) {
       s.clock.advance(Date.UTC(2024, month, 1) - s.clock.now());
       for (let week = 0; week < 8; week++) {
         const days = (await post("i_helper/weather")).body.data as Day[];
@@ -262,7 +288,8 @@ describe("weather", () => {
         s.clock.advance(7 * DAY);
       }
     }
-    for (const code of codes) expect(existsSync(new URL(`../../www/public/images/weathercn/${code}.png`, import.meta.url)), code).toBe(true);
+    for (const code of codes)
+      expect(existsSync(new URL(`../../www/public/images/weathercn/${code}.png`, import.meta.url)), code).toBe(true);
     const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
     expect(mean(highs.winter)).toBeLessThan(mean(highs.summer) - 10);
   });
@@ -283,7 +310,11 @@ describe("demo web pages", () => {
 
   it("serves no file outside the pictures folder", async () => {
     const s = makeServer();
-    for (const path of ["/pictures/../seed_content.ts", "/pictures/%2e%2e/seed_content.ts", "/pictures/..%2f..%2fpackage.json"]) {
+    for (const path of [
+      "/pictures/../seed_content.ts",
+      "/pictures/%2e%2e/seed_content.ts",
+      "/pictures/..%2f..%2fpackage.json",
+    ]) {
       const res = await s.request(path);
       expect(res.status, path).not.toBe(200);
     }

@@ -50,7 +50,8 @@ describe("paths", () => {
 describe("bodies", () => {
   it("keeps bracket paths as flat keys and reads them nested", async () => {
     const s = withProbe();
-    const body = "data%5Bmeituan%5D%5Btemplate_shop%5D=1&data%5Beleme%5D%5Bnum%5D=2&data%5Blist%5D%5B%5D=a&data%5Blist%5D%5B%5D=b&name=%E5%BA%97+1";
+    const body =
+      "data%5Bmeituan%5D%5Btemplate_shop%5D=1&data%5Beleme%5D%5Bnum%5D=2&data%5Blist%5D%5B%5D=a&data%5Blist%5D%5B%5D=b&name=%E5%BA%97+1";
     const res = await s.request("/api/probe/fields", {
       method: "POST",
       headers: { "content-type": "application/x-www-form-urlencoded" },
@@ -69,9 +70,21 @@ describe("bodies", () => {
   });
 
   it.each([
-    { why: "JSON", type: "application/json", body: JSON.stringify({ user_name: "13912345678" }), status: 415, errno: 40000 },
+    {
+      why: "JSON",
+      type: "application/json",
+      body: JSON.stringify({ user_name: "13912345678" }),
+      status: 415,
+      errno: 40000,
+    },
     { why: "multipart", type: "multipart/form-data; boundary=x", body: "--x--", status: 415, errno: 40000 },
-    { why: "oversized", type: "application/x-www-form-urlencoded", body: `pwd=${"a".repeat(1024 * 1024 + 1)}`, status: 413, errno: 41300 },
+    {
+      why: "oversized",
+      type: "application/x-www-form-urlencoded",
+      body: `pwd=${"a".repeat(1024 * 1024 + 1)}`,
+      status: 413,
+      errno: 41300,
+    },
   ])("answers a $why body with an error envelope", async ({ type, body, status, errno }) => {
     const s = makeServer();
     const res = await s.request("/api/i_app_user/login", { method: "POST", headers: { "content-type": type }, body });
@@ -186,7 +199,8 @@ describe("settings.json", () => {
       printer_module_base: "http://127.0.0.1:7001",
     });
     // Every value is text but the list of origins that resource packages may come from.
-    for (const [key, value] of Object.entries(settings)) expect(value, key).toEqual(key === "package_origins" ? [] : expect.any(String));
+    for (const [key, value] of Object.entries(settings))
+      expect(value, key).toEqual(key === "package_origins" ? [] : expect.any(String));
   });
 
   it("takes values from the environment", async () => {

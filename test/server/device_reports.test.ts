@@ -5,7 +5,16 @@ import { makeServer } from "./helpers.ts";
 const PHONE = "13912345678";
 
 function report(token: string, fields: Record<string, string> = {}) {
-  return { token, client_id: "cid-phone", model: "iPhone15", vendor: "Apple", uuid: "uuid-phone", os: "iOS17.2", version: "1.0.0", ...fields };
+  return {
+    token,
+    client_id: "cid-phone",
+    model: "iPhone15",
+    vendor: "Apple",
+    uuid: "uuid-phone",
+    os: "iOS17.2",
+    version: "1.0.0",
+    ...fields,
+  };
 }
 
 function ownerId(s: ReturnType<typeof makeServer>, phone: string): number {
@@ -17,10 +26,15 @@ describe("device report", () => {
     const s = makeServer();
     const token = await s.registerOwner(PHONE, "secret1");
     expect((await s.postForm("/api/i_app/update_detail", report(token))).body).toMatchObject({ errno: 0 });
-    await s.postForm("/api/i_app/update_detail", report(token, { client_id: "cid-terminal", uuid: "uuid-terminal", vendor: "SUNMI" }));
+    await s.postForm(
+      "/api/i_app/update_detail",
+      report(token, { client_id: "cid-terminal", uuid: "uuid-terminal", vendor: "SUNMI" }),
+    );
     await s.postForm("/api/i_app/update_detail", report(token, { version: "1.0.1" }));
 
-    const rows = s.db.prepare("SELECT uuid, client_id, vendor, os, version FROM devices WHERE client_id <> '' ORDER BY uuid").all();
+    const rows = s.db
+      .prepare("SELECT uuid, client_id, vendor, os, version FROM devices WHERE client_id <> '' ORDER BY uuid")
+      .all();
     expect(rows).toEqual([
       { uuid: "uuid-phone", client_id: "cid-phone", vendor: "Apple", os: "iOS17.2", version: "1.0.1" },
       { uuid: "uuid-terminal", client_id: "cid-terminal", vendor: "SUNMI", os: "iOS17.2", version: "1.0.0" },
@@ -62,7 +76,9 @@ describe("device report", () => {
     const token = await s.registerOwner(PHONE, "secret1");
     await s.postForm("/api/i_app/update_detail", report(token));
     await s.postForm("/api/i_app/update_detail", report(token, { uuid: "uuid-after-reset" }));
-    expect(s.db.prepare("SELECT uuid FROM devices WHERE client_id = 'cid-phone'").pluck().all()).toEqual(["uuid-after-reset"]);
+    expect(s.db.prepare("SELECT uuid FROM devices WHERE client_id = 'cid-phone'").pluck().all()).toEqual([
+      "uuid-after-reset",
+    ]);
   });
 
   it("stops pushing to a device once its token is revoked by a password change", async () => {
@@ -82,10 +98,18 @@ describe("failure report", () => {
     const s = makeServer();
     const token = signedIn ? await s.registerOwner(PHONE, "secret1") : "";
     const reply = await s.postForm("/api/i_app/log_error", {
-      token, method: "login/login", type: "timeout", error_thrown: "x".repeat(100_000),
+      token,
+      method: "login/login",
+      type: "timeout",
+      error_thrown: "x".repeat(100_000),
     });
     expect(reply.body).toMatchObject({ errno: 0 });
     const row = s.db.prepare("SELECT owner_id, method, type, length(error_thrown) AS len FROM error_reports").get();
-    expect(row).toEqual({ owner_id: signedIn ? ownerId(s, PHONE) : null, method: "login/login", type: "timeout", len: 4000 });
+    expect(row).toEqual({
+      owner_id: signedIn ? ownerId(s, PHONE) : null,
+      method: "login/login",
+      type: "timeout",
+      len: 4000,
+    });
   });
 });

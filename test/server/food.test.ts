@@ -9,7 +9,11 @@ const ownerId = (s: TestServer, phone: string): number =>
   s.db.prepare("SELECT id FROM owners WHERE phone = ?").pluck().get(phone) as number;
 
 function bindShop(s: TestServer, phone: string, login: string, shop_name: string): number {
-  const outcome = platformAccountModel(s.db).bind(ownerId(s, phone), { platform: "meituan", login, shop_name }, s.clock.now());
+  const outcome = platformAccountModel(s.db).bind(
+    ownerId(s, phone),
+    { platform: "meituan", login, shop_name },
+    s.clock.now(),
+  );
   if (outcome.kind !== "bound") throw new Error(outcome.kind);
   return outcome.id;
 }
@@ -22,7 +26,8 @@ interface MenuReply {
 }
 
 async function items(s: TestServer, token: string, account_id: number | string): Promise<MenuReply> {
-  return (await s.postForm("/api/i_food/items", { token, account_id: String(account_id) })).body as unknown as MenuReply;
+  return (await s.postForm("/api/i_food/items", { token, account_id: String(account_id) }))
+    .body as unknown as MenuReply;
 }
 
 const ALICE = "13912345678";
@@ -83,7 +88,12 @@ describe("menu for manual order entry", () => {
 
   it("gives the demo shops their menus, so that another shop shows another menu", async () => {
     const s = makeServer();
-    await seed(s.db, { phone: "13800138000", password: "kovalo123", now: s.clock.now(), steps: [platformAccountsSeed, foodMenusSeed] });
+    await seed(s.db, {
+      phone: "13800138000",
+      password: "kovalo123",
+      now: s.clock.now(),
+      steps: [platformAccountsSeed, foodMenusSeed],
+    });
     const token = (await s.login("13800138000", "kovalo123")).body.token!;
     const first = await items(s, token, 0);
     expect(first.items_account.length).toBeGreaterThan(1);

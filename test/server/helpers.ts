@@ -78,7 +78,14 @@ export function makeServer(options: MakeServerOptions = {}) {
     const uuid = randomUUID();
     const captcha = await sendCode(phone, uuid);
     const reply = await postForm("/api/i_app_user/reg", {
-      user_name: phone, pwd, captcha, uuid, act: "", model: "Pixel", vendor: "Google", os: "Android14",
+      user_name: phone,
+      pwd,
+      captcha,
+      uuid,
+      act: "",
+      model: "Pixel",
+      vendor: "Google",
+      os: "Android14",
     });
     if (reply.body.errno !== 0 || !reply.body.token) throw new Error(`registration failed: ${reply.body.msg}`);
     return reply.body.token;

@@ -10,7 +10,11 @@ const ownerId = (s: TestServer, phone: string): number =>
   s.db.prepare("SELECT id FROM owners WHERE phone = ?").pluck().get(phone) as number;
 
 function bindShop(s: TestServer, phone: string, login: string): number {
-  const outcome = platformAccountModel(s.db).bind(ownerId(s, phone), { platform: "eleme", login, shop_name: login }, s.clock.now());
+  const outcome = platformAccountModel(s.db).bind(
+    ownerId(s, phone),
+    { platform: "eleme", login, shop_name: login },
+    s.clock.now(),
+  );
   if (outcome.kind !== "bound") throw new Error(outcome.kind);
   return outcome.id;
 }
@@ -19,8 +23,10 @@ async function owners() {
   const s = makeServer();
   const alice = await s.registerOwner(ALICE, "secret1");
   const bob = await s.registerOwner(BOB, "secret2");
-  const as = (token: string) => async (path: string, fields: Record<string, string> = {}) =>
-    (await s.postForm(`/api/${path}`, { token, ...fields })).body;
+  const as =
+    (token: string) =>
+    async (path: string, fields: Record<string, string> = {}) =>
+      (await s.postForm(`/api/${path}`, { token, ...fields })).body;
   return { s, alice: as(alice), bob: as(bob) };
 }
 
@@ -50,7 +56,11 @@ describe("the red-envelope dish on the platform menus", () => {
     expect(await alice("I_hongbao_menu/get_waimai_hb_dyd")).toMatchObject({ errno: 0, hongbao_menu: 0 });
     expect(await alice("I_hongbao_menu/set_waimai_hb_dyd", { switch: "1" })).toMatchObject({ errno: 0 });
     expect(await alice("I_hongbao_menu/get_waimai_hb_dyd")).toMatchObject({ hongbao_menu: 1 });
-    expect(hongbaoModel(s.db).menuShops(ownerId(s, ALICE)).map((m) => m.account_id)).toEqual([first]);
+    expect(
+      hongbaoModel(s.db)
+        .menuShops(ownerId(s, ALICE))
+        .map((m) => m.account_id),
+    ).toEqual([first]);
 
     expect(await alice("I_hongbao_menu/set_waimai_hb_dyd", { switch: "0" })).toMatchObject({ errno: 1 });
     expect(await alice("I_hongbao_menu/get_waimai_hb_dyd")).toMatchObject({ hongbao_menu: 1 });
@@ -65,7 +75,11 @@ describe("the red-envelope dish on the platform menus", () => {
     await alice("I_hongbao_menu/set_waimai_hb_dyd", { switch: "1" });
     const later = bindShop(s, ALICE, "ele_a3");
     await alice("I_hongbao_menu/get_waimai_hb_dyd");
-    expect(hongbaoModel(s.db).menuShops(ownerId(s, ALICE)).map((m) => m.account_id)).toEqual([later]);
+    expect(
+      hongbaoModel(s.db)
+        .menuShops(ownerId(s, ALICE))
+        .map((m) => m.account_id),
+    ).toEqual([later]);
   });
 
   it("asks for a sign-in without a token", async () => {

@@ -13,7 +13,10 @@ describe("code sending limits", () => {
     const s = makeServer();
     expect((await sendFrom(s, PHONE, "dev-a")).body).toMatchObject({ errno: 0, msg: "" });
     s.clock.advance(MINUTE - 1);
-    expect((await sendFrom(s, `86${PHONE}`, "dev-b")).body).toMatchObject({ errno: 1, msg: "验证码发送太频繁，请60秒后再试" });
+    expect((await sendFrom(s, `86${PHONE}`, "dev-b")).body).toMatchObject({
+      errno: 1,
+      msg: "验证码发送太频繁，请60秒后再试",
+    });
     // Another phone is not held up.
     expect((await sendFrom(s, "13811112222", "dev-a")).body.errno).toBe(0);
     s.clock.advance(1);
@@ -37,7 +40,10 @@ describe("code sending limits", () => {
     for (let i = 0; i < 20; i++) {
       expect((await sendFrom(s, `139000000${String(i).padStart(2, "0")}`, "same-device")).body.errno).toBe(0);
     }
-    expect((await sendFrom(s, "13700000000", "same-device")).body).toMatchObject({ errno: 1, msg: "今日验证码发送次数已达上限" });
+    expect((await sendFrom(s, "13700000000", "same-device")).body).toMatchObject({
+      errno: 1,
+      msg: "今日验证码发送次数已达上限",
+    });
     expect((await sendFrom(s, "13700000000", "other-device")).body.errno).toBe(0);
   });
 
@@ -60,7 +66,10 @@ describe("sign-in limit", () => {
 
     // Even the right password is refused now, also spelt with a prefix.
     for (const phone of [PHONE, `86${PHONE}`]) {
-      expect((await s.login(phone, "secret1")).body).toMatchObject({ errno: 1, msg: "登录失败次数过多，请15分钟后再试" });
+      expect((await s.login(phone, "secret1")).body).toMatchObject({
+        errno: 1,
+        msg: "登录失败次数过多，请15分钟后再试",
+      });
     }
     // Other phones are not affected.
     await s.registerOwner("13811112222", "other11");

@@ -18,14 +18,17 @@ type Row = Record<string, unknown> & { id: number };
 
 async function signedIn(s: TestServer = makeServer()) {
   const token = await s.registerOwner(ALICE, "secret1");
-  const call = async (path: string, fields: Record<string, string> = {}) => (await s.postForm(`/api/${path}`, { token, ...fields })).body;
+  const call = async (path: string, fields: Record<string, string> = {}) =>
+    (await s.postForm(`/api/${path}`, { token, ...fields })).body;
   return { s, token, call };
 }
 
 const ELEME = COMPETITORS.find((c) => c.platform === "eleme")!;
 const MEITUAN = COMPETITORS.find((c) => c.platform === "meituan")!;
 const addFields = (c: typeof ELEME) =>
-  c.platform === "eleme" ? { platform: "eleme", shop_id: c.key, epoid: "0" } : { platform: "meituan", shop_id: "0", epoid: c.key };
+  c.platform === "eleme"
+    ? { platform: "eleme", shop_id: c.key, epoid: "0" }
+    : { platform: "meituan", shop_id: "0", epoid: c.key };
 
 describe("competitor search", () => {
   it("offers the shops near the owner's for an empty key word, always the same ones", async () => {
@@ -42,7 +45,10 @@ describe("competitor search", () => {
       rating: expect.any(Number),
       recent_order_num: expect.any(Number),
       order_lead_time: expect.any(Number),
-      delivery: { id: expect.any(Number), rules: { min_order_amount: expect.any(Number), delivery_fee: expect.any(Number) } },
+      delivery: {
+        id: expect.any(Number),
+        rules: { min_order_amount: expect.any(Number), delivery_fee: expect.any(Number) },
+      },
       is_monitor: 0,
     });
     expect((rows[0].activities as unknown[]).length).toBeGreaterThanOrEqual(2);
@@ -71,8 +77,14 @@ describe("watching competitor shops", () => {
     const list = await call("i_monitor/get_monitor_shop");
     const rows = list.data as Row[];
     expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ platform: "eleme", name: ELEME.name, is_change: expect.any(Number), change_txt: expect.any(String) });
-    for (const flag of ["sale", "rate", "actives", "food", "deliverys", "min_amount", "supports"]) expect([0, 1]).toContain(rows[0][flag]);
+    expect(rows[0]).toMatchObject({
+      platform: "eleme",
+      name: ELEME.name,
+      is_change: expect.any(Number),
+      change_txt: expect.any(String),
+    });
+    for (const flag of ["sale", "rate", "actives", "food", "deliverys", "min_amount", "supports"])
+      expect([0, 1]).toContain(rows[0][flag]);
   });
 
   it.each([
@@ -87,9 +99,14 @@ describe("watching competitor shops", () => {
   it(`watches at most ${MAX_WATCHES} shops`, async () => {
     const { s, call } = await signedIn();
     const me = s.db.prepare("SELECT id FROM owners WHERE phone = ?").pluck().get(ALICE) as number;
-    const insert = s.db.prepare("INSERT INTO monitor_watches (owner_id, platform, shop_key, created_at) VALUES (?, 'eleme', ?, 0)");
+    const insert = s.db.prepare(
+      "INSERT INTO monitor_watches (owner_id, platform, shop_key, created_at) VALUES (?, 'eleme', ?, 0)",
+    );
     for (let i = 0; i < MAX_WATCHES; i++) insert.run(me, `gone${i}`);
-    expect(await call("i_monitor/add_monitor", addFields(MEITUAN))).toMatchObject({ errno: 1, msg: `最多监控${MAX_WATCHES}家店铺` });
+    expect(await call("i_monitor/add_monitor", addFields(MEITUAN))).toMatchObject({
+      errno: 1,
+      msg: `最多监控${MAX_WATCHES}家店铺`,
+    });
     // Watches of shops no platform knows any more are left out of the list.
     expect((await call("i_monitor/get_monitor_shop")).data).toEqual([]);
   });
@@ -130,7 +147,8 @@ describe("watching competitor shops", () => {
     await call("i_monitor/add_monitor", addFields(ELEME));
     const id = String(((await call("i_monitor/get_monitor_shop")).data as Row[])[0].id);
     const bob = await s.registerOwner(BOB, "secret2");
-    const asBob = async (path: string, fields: Record<string, string>) => (await s.postForm(`/api/${path}`, { token: bob, ...fields })).body;
+    const asBob = async (path: string, fields: Record<string, string>) =>
+      (await s.postForm(`/api/${path}`, { token: bob, ...fields })).body;
     expect((await asBob("i_monitor/get_monitor_shop", {})).data).toEqual([]);
     for (const path of ["i_monitor/monitor_cancel", "i_monitor/get_shop_detail"]) {
       expect(await asBob(path, { id })).toMatchObject({ errno: 1, msg: "监控不存在" });
@@ -162,7 +180,12 @@ describe("watching competitor shops", () => {
 
   it("gives the demo owner two watched shops, one on each platform", async () => {
     const s = makeServer();
-    await seed(s.db, { phone: "13800138000", password: "kovalo123", now: s.clock.now(), steps: [platformAccountsSeed, monitorSeed] });
+    await seed(s.db, {
+      phone: "13800138000",
+      password: "kovalo123",
+      now: s.clock.now(),
+      steps: [platformAccountsSeed, monitorSeed],
+    });
     const token = (await s.login("13800138000", "kovalo123")).body.token!;
     const rows = (await s.postForm("/api/i_monitor/get_monitor_shop", { token })).body.data as Row[];
     expect(rows.map((r) => r.platform)).toEqual(DEMO_WATCHES.map((w) => w.platform));
@@ -191,7 +214,10 @@ describe("a watched shop's details and charts", () => {
 
   it("draws seven days as lines and yesterday against today as bars", async () => {
     const { call, id, row } = await watching();
-    const week = (await call("i_monitor/get_sale_chart", { id, typeed: "1" })).data as Record<string, { data: any; is_change: number }>;
+    const week = (await call("i_monitor/get_sale_chart", { id, typeed: "1" })).data as Record<
+      string,
+      { data: any; is_change: number }
+    >;
     expect(Object.keys(week)).toEqual(["sale", "rate", "delivery", "min"]);
     expect(week.sale.data.xAxis.data).toHaveLength(7);
     expect(week.sale.data.series[0]).toMatchObject({ type: "line", name: "月销" });
@@ -212,7 +238,10 @@ describe("a watched shop's details and charts", () => {
 
   it("lists the changes: up to seven days, or yesterday and today only when something changed", async () => {
     const { call, id, row } = await watching();
-    const week = (await call("i_monitor/get_text_chart", { id, typeed: "1" })).data as Record<string, Array<{ date: string; data: unknown[] }>>;
+    const week = (await call("i_monitor/get_text_chart", { id, typeed: "1" })).data as Record<
+      string,
+      Array<{ date: string; data: unknown[] }>
+    >;
     for (const list of Object.values(week)) {
       expect(list.length).toBeLessThanOrEqual(7);
       for (const day of list) expect(day.data.length).toBeGreaterThan(0);
@@ -221,7 +250,12 @@ describe("a watched shop's details and charts", () => {
     expect(pair.food.length).toBe(row.food ? 2 : 0);
     expect(pair.active.length).toBe(row.actives ? 2 : 0);
     expect(pair.support.length).toBe(row.supports ? 2 : 0);
-    if (pair.food.length) expect(pair.food[1].data[0]).toMatchObject({ pic: expect.any(String), name: expect.any(String), price: expect.any(Number) });
+    if (pair.food.length)
+      expect(pair.food[1].data[0]).toMatchObject({
+        pic: expect.any(String),
+        name: expect.any(String),
+        price: expect.any(Number),
+      });
   });
 
   it("shows a Meituan shop without services", async () => {
@@ -238,7 +272,10 @@ describe("a watched shop's details and charts", () => {
 
   it("serves the pictures of the shops and their dishes", async () => {
     const { s, call, id } = await watching();
-    const detail = (await call("i_monitor/get_shop_detail", { id })).data as { shop_img: string; top_food: Array<{ pic: string }> };
+    const detail = (await call("i_monitor/get_shop_detail", { id })).data as {
+      shop_img: string;
+      top_food: Array<{ pic: string }>;
+    };
     for (const url of [detail.shop_img, detail.top_food[0].pic]) {
       const res = await s.request(new URL(url).pathname);
       expect(res.status).toBe(200);

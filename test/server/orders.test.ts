@@ -29,7 +29,11 @@ async function owner(s: TestServer, phone: string): Promise<Owner> {
   const orders = orderModel(s.db);
   const shops = new Map<string, number>();
   const shop = (platform: string, name = `${platform}店`) => {
-    const outcome = accounts.bind(id, { platform: platform as "meituan", login: `${phone}-${platform}-${name}`, shop_name: name }, NOW);
+    const outcome = accounts.bind(
+      id,
+      { platform: platform as "meituan", login: `${phone}-${platform}-${name}`, shop_name: name },
+      NOW,
+    );
     if (outcome.kind !== "bound") throw new Error(outcome.kind);
     shops.set(platform, outcome.id);
     return outcome.id;
@@ -37,7 +41,10 @@ async function owner(s: TestServer, phone: string): Promise<Owner> {
   const order = (o: Partial<NewOrder> = {}) => {
     const platform = o.platform ?? "meituan";
     const account_id = o.account_id !== undefined ? o.account_id : (shops.get(platform) ?? shop(platform));
-    return orders.create(id, orderFields({ account_id, platform, created_at: NOW - 30 * MINUTE, shipping_cents: 500, ...o }));
+    return orders.create(
+      id,
+      orderFields({ account_id, platform, created_at: NOW - 30 * MINUTE, shipping_cents: 500, ...o }),
+    );
   };
   return { token, id, shop, order };
 }
@@ -97,7 +104,14 @@ describe("i_order/list", () => {
     const me = await owner(s, "13900000001");
     me.order({ platform: "shop", account_id: null, user_tel: null, user_address: null, user_name: "堂客" });
     const [row] = (await list(s, me.token)).body.data as Array<Record<string, unknown>>;
-    expect(row).toMatchObject({ platform_en: "shop", platform_num: "堂1", tel: null, tel_: "", address: null, discount: null });
+    expect(row).toMatchObject({
+      platform_en: "shop",
+      platform_num: "堂1",
+      tel: null,
+      tel_: "",
+      address: null,
+      discount: null,
+    });
   });
 
   it("numbers each shop's orders of the day from 1", async () => {
@@ -254,12 +268,27 @@ describe("i_order/detail", () => {
   it("leaves out what an order lacks, and print_num for a walk-in order", async () => {
     const s = makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
-    const id = me.order({ platform: "shop", account_id: null, shop_name: "", user_tel: null, user_address: null, shipping_cents: null, pay_type: "3" });
+    const id = me.order({
+      platform: "shop",
+      account_id: null,
+      shop_name: "",
+      user_tel: null,
+      user_address: null,
+      shipping_cents: null,
+      pay_type: "3",
+    });
     const reply = await s.postForm("/api/i_order/detail", { token: me.token, order_id: String(id) });
     expect(reply.body).not.toHaveProperty("print_num");
     const data = reply.body.data as Record<string, unknown>;
-    expect(data).toMatchObject({ platform_num: "堂1", platform_short_name: "堂客", user_tel: "", user_address: "", pay_type: "3" });
-    for (const absent of ["shop_name", "delivery_btime", "shipping_fee", "box_price_total"]) expect(data).not.toHaveProperty(absent);
+    expect(data).toMatchObject({
+      platform_num: "堂1",
+      platform_short_name: "堂客",
+      user_tel: "",
+      user_address: "",
+      pay_type: "3",
+    });
+    for (const absent of ["shop_name", "delivery_btime", "shipping_fee", "box_price_total"])
+      expect(data).not.toHaveProperty(absent);
   });
 
   it.each([
@@ -285,7 +314,9 @@ describe("i_order/confirm_order", () => {
     const me = await owner(s, "13900000001");
     const id = me.order({ platform: "eleme" });
     expect((await confirm(s, me.token, id)).body).toMatchObject({ errno: 0, msg: "接单成功" });
-    expect((await s.postForm("/api/i_order/list", { token: me.token, date: appDay(NOW), select_status: "1" })).body.data).toHaveLength(1);
+    expect(
+      (await s.postForm("/api/i_order/list", { token: me.token, date: appDay(NOW), select_status: "1" })).body.data,
+    ).toHaveLength(1);
     expect((await confirm(s, me.token, id)).body).toMatchObject({ errno: 1, msg: "该订单已接单" });
   });
 
@@ -321,7 +352,15 @@ describe("i_order/order (walk-in orders)", () => {
     const order_id = reply.body.order_id as number;
     expect(reply.body.data).toEqual({ order_id });
     const [row] = (await list(s, me.token)).body.data as Array<Record<string, unknown>>;
-    expect(row).toMatchObject({ id: order_id, platform_en: "shop", status: 1, pay_type: "3", tel: null, address: null, total_price: "19.70" });
+    expect(row).toMatchObject({
+      id: order_id,
+      platform_en: "shop",
+      status: 1,
+      pay_type: "3",
+      tel: null,
+      address: null,
+      total_price: "19.70",
+    });
     expect(JSON.parse(row.food as string)).toEqual({
       1: [
         { name: "花生米", num: 2, total_price: "0.20" },
@@ -385,14 +424,24 @@ describe("simulated orders", () => {
 
   it("seeds a week of orders for the demo owner's shops, today's up to the moment of seeding", async () => {
     const s = makeServer({ now: NOW });
-    const demoId = await seed(s.db, { phone: "13800138000", password: "kovalo123", now: NOW, steps: [platformAccountsSeed, ordersSeed] });
+    const demoId = await seed(s.db, {
+      phone: "13800138000",
+      password: "kovalo123",
+      now: NOW,
+      steps: [platformAccountsSeed, ordersSeed],
+    });
     const token = (await s.login("13800138000", "kovalo123")).body.token!;
     const today = (await list(s, token)).body.data as Array<{ create_time: string; platform_en: string }>;
     expect(today.length).toBeGreaterThan(5);
     expect(today.every((r) => r.create_time <= `${TODAY} ${new Date(NOW).toTimeString().slice(0, 8)}`)).toBe(true);
-    const lapsed = platformAccountModel(s.db).listByOwner(demoId).find((a) => a.status === STATUS_LAPSED)!;
+    const lapsed = platformAccountModel(s.db)
+      .listByOwner(demoId)
+      .find((a) => a.status === STATUS_LAPSED)!;
     expect(ids(await list(s, token, { select_account_id: String(lapsed.id) }))).toEqual([]);
-    const lastWeek = await list(s, token, { date: appDay(NOW - 6 * 24 * 60 * MINUTE), select_account_id: String(lapsed.id) });
+    const lastWeek = await list(s, token, {
+      date: appDay(NOW - 6 * 24 * 60 * MINUTE),
+      select_account_id: String(lapsed.id),
+    });
     expect((lastWeek.body.data as unknown[]).length).toBeGreaterThan(0);
   });
 });
@@ -400,7 +449,13 @@ describe("simulated orders", () => {
 describe("/dev/push/order", () => {
   async function device(s: TestServer, me: Owner, client = "cid-1") {
     const reply = await s.postForm("/api/i_app/update_detail", {
-      token: me.token, client_id: client, model: "P", vendor: "Google", uuid: `u-${client}`, os: "Android14", version: "1.0.0",
+      token: me.token,
+      client_id: client,
+      model: "P",
+      vendor: "Google",
+      uuid: `u-${client}`,
+      os: "Android14",
+      version: "1.0.0",
     });
     expect(reply.body.errno).toBe(0);
   }
@@ -436,7 +491,8 @@ describe("/dev/push/order", () => {
     platformAccountModel(s.db).setStatus(me.id, lapsed, STATUS_LAPSED, NOW);
     me.shop("baidu");
     await device(s, me);
-    for (let i = 0; i < 4; i++) expect((await s.postForm("/dev/push/order", { client_id: "cid-1" })).body.errno).toBe(0);
+    for (let i = 0; i < 4; i++)
+      expect((await s.postForm("/dev/push/order", { client_id: "cid-1" })).body.errno).toBe(0);
     const rows = (await list(s, me.token)).body.data as Array<{ platform_en: string }>;
     expect(rows.map((r) => r.platform_en).sort()).toEqual(["baidu", "baidu", "meituan", "meituan"]);
   });
@@ -482,7 +538,13 @@ describe("simulated orders on a timer", () => {
     const quiet = await owner(s, "13900000002");
     quiet.shop("eleme");
     await s.postForm("/api/i_app/update_detail", {
-      token: me.token, client_id: "cid-1", model: "P", vendor: "Google", uuid: "u-1", os: "Android14", version: "1.0.0",
+      token: me.token,
+      client_id: "cid-1",
+      model: "P",
+      vendor: "Google",
+      uuid: "u-1",
+      os: "Android14",
+      version: "1.0.0",
     });
     vi.advanceTimersByTime(59_000);
     expect(ids(await list(s, me.token))).toEqual([]);

@@ -36,7 +36,10 @@ describe("i_printer/save_printer_template", () => {
       ...templateFields("2份", { "data[meituan][meituan_template_kitchen]": "0份" }),
     });
     expect(reply.body.errno).toBe(0);
-    expect(reply.body.data).toMatchObject({ template: "kvlo", detail: { kvlo: { print_num: "2份", font_size: "大号" } } });
+    expect(reply.body.data).toMatchObject({
+      template: "kvlo",
+      detail: { kvlo: { print_num: "2份", font_size: "大号" } },
+    });
     const counts = await s.postForm("/api/i_printer/get_vovevor_printer_template", { token: a });
     expect(counts.body.data).toEqual({
       meituan_template_shop: "2份",
@@ -60,7 +63,11 @@ describe("i_printer/save_printer_template", () => {
         .filter(([k]) => k.startsWith(prefix) && !k.endsWith("[font_size]"))
         .map(([k]) => [k, "0份"]),
     );
-    const reply = await s.postForm("/api/i_printer/save_printer_template", { token: a, template: "meituan", ...templateFields("1份", zeroed) });
+    const reply = await s.postForm("/api/i_printer/save_printer_template", {
+      token: a,
+      template: "meituan",
+      ...templateFields("1份", zeroed),
+    });
     expect(reply.body).toMatchObject({ errno: 1, msg });
   });
 
@@ -72,7 +79,12 @@ describe("i_printer/save_printer_template", () => {
     ["a font size that is no size", { "data[kvlo][font_size]": "特大" }],
   ])("refuses %s and keeps what was stored", async (_what, bad) => {
     const { s, a } = await twoOwners();
-    const reply = await s.postForm("/api/i_printer/save_printer_template", { token: a, template: "eleme", ...templateFields("3份"), ...bad });
+    const reply = await s.postForm("/api/i_printer/save_printer_template", {
+      token: a,
+      template: "eleme",
+      ...templateFields("3份"),
+      ...bad,
+    });
     expect(reply.body.errno).not.toBe(0);
     const counts = await s.postForm("/api/i_printer/get_vovevor_printer_template", { token: a });
     expect((counts.body.data as Record<string, string>).meituan_template_shop).toBe("1份");
@@ -94,7 +106,10 @@ describe("i_printer/save_printer_template", () => {
 
   it("asks for a sign-in without a token", async () => {
     const s = makeServer();
-    const reply = await s.postForm("/api/i_printer/save_printer_template", { template: "meituan", ...templateFields("1份") });
+    const reply = await s.postForm("/api/i_printer/save_printer_template", {
+      template: "meituan",
+      ...templateFields("1份"),
+    });
     expect(reply.body.errno).toBe(40001);
   });
 });
@@ -142,7 +157,12 @@ describe("i_printer_ad", () => {
 
   it("saves each setting on its own, for its owner only, and the cloud printer's line follows", async () => {
     const { s, a, b, aId, bId } = await twoOwners();
-    for (const [type, value] of [["text", "  新店开业 全场八折  "], ["text_size", "2"], ["text_postion", "2"], ["status", "1"]]) {
+    for (const [type, value] of [
+      ["text", "  新店开业 全场八折  "],
+      ["text_size", "2"],
+      ["text_postion", "2"],
+      ["status", "1"],
+    ]) {
       const reply = await s.postForm("/api/i_printer_ad/save_sign", { token: a, type, value });
       expect(reply.body).toMatchObject({ errno: 0, data: 1 });
     }
@@ -182,7 +202,11 @@ describe("print settings on a file database", () => {
     const file = join(mkdtempSync(join(tmpdir(), "kovalo-print-")), "kovalo.db");
     const first = makeServer({ db: openDatabase(file) });
     const token = await first.registerOwner("13912345678", "secret1");
-    await first.postForm("/api/i_printer/save_printer_template", { token, template: "eleme", ...templateFields("2份") });
+    await first.postForm("/api/i_printer/save_printer_template", {
+      token,
+      template: "eleme",
+      ...templateFields("2份"),
+    });
     await first.postForm("/api/auto_print.html", { token, act: "set", auto_print: "0" });
     await first.postForm("/api/i_printer_ad/save_sign", { token, type: "text", value: "欢迎再来" });
     first.db.close();
@@ -190,8 +214,12 @@ describe("print settings on a file database", () => {
     const second = makeServer({ db: openDatabase(file) });
     const counts = await second.postForm("/api/i_printer/get_vovevor_printer_template", { token });
     expect((counts.body.data as Record<string, string>).meituan_template_express).toBe("2份");
-    expect((await second.postForm("/api/auto_print.html", { token, act: "get", auto_print: "1" })).body.data).toEqual({ auto_print: "0" });
-    expect((await second.postForm("/api/i_printer_ad/get_config", { token })).body.data).toMatchObject({ text: "欢迎再来" });
+    expect((await second.postForm("/api/auto_print.html", { token, act: "get", auto_print: "1" })).body.data).toEqual({
+      auto_print: "0",
+    });
+    expect((await second.postForm("/api/i_printer_ad/get_config", { token })).body.data).toMatchObject({
+      text: "欢迎再来",
+    });
     second.db.close();
   });
 });
@@ -200,7 +228,11 @@ describe("the demo owner", () => {
   it("has his advertising line on at the foot of his receipts", async () => {
     const s = makeServer();
     const id = await seed(s.db, { phone: "13800138000", password: "kovalo123", now: s.clock.now() });
-    expect(printerAdModel(s.db).line(id)).toEqual({ text: "感谢惠顾！关注本店，下单满30减5", size: 1, position: "foot" });
+    expect(printerAdModel(s.db).line(id)).toEqual({
+      text: "感谢惠顾！关注本店，下单满30减5",
+      size: 1,
+      position: "foot",
+    });
   });
 });
 
@@ -211,13 +243,32 @@ describe("a saved template on the owner's other devices", () => {
     const hub = createPushHub(db);
     const { s, a, b } = await twoOwners({ db, push: hub });
     const heard: Record<string, string[]> = { a: [], b: [] };
-    for (const [who, token] of [["a", a], ["b", b]] as const) {
-      await s.postForm("/api/i_app/update_detail", { token, client_id: `cid-${who}`, model: "V2", vendor: "SUNMI", uuid: `u-${who}`, os: "Android7", version: "1.0.0" });
+    for (const [who, token] of [
+      ["a", a],
+      ["b", b],
+    ] as const) {
+      await s.postForm("/api/i_app/update_detail", {
+        token,
+        client_id: `cid-${who}`,
+        model: "V2",
+        vendor: "SUNMI",
+        uuid: `u-${who}`,
+        os: "Android7",
+        version: "1.0.0",
+      });
       hub.listen(`cid-${who}`, (p) => heard[who].push(p));
     }
-    await s.postForm("/api/i_printer/save_printer_template", { token: a, template: "meituan", ...templateFields("0份") });
+    await s.postForm("/api/i_printer/save_printer_template", {
+      token: a,
+      template: "meituan",
+      ...templateFields("0份"),
+    });
     expect(heard.a).toEqual([]);
-    await s.postForm("/api/i_printer/save_printer_template", { token: a, template: "meituan", ...templateFields("2份") });
+    await s.postForm("/api/i_printer/save_printer_template", {
+      token: a,
+      template: "meituan",
+      ...templateFields("2份"),
+    });
     expect(heard.a.map((p) => JSON.parse(p).act)).toEqual(["vovevor_printer_template"]);
     expect(heard.b).toEqual([]);
   });

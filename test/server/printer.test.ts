@@ -14,9 +14,22 @@ async function twoOwners() {
 }
 
 const walkIn = (): NewOrder => ({
-  account_id: null, platform: WALK_IN, shop_name: "小馆", created_at: Date.UTC(2024, 4, 1), status: 0,
-  user_name: "", user_sex: "", user_tel: null, user_address: null, remark: "", pay_type: "3",
-  bags: [[{ name: "面", num: 1, total_cents: 1200 }]], discounts: [], shipping_cents: null, box_cents: null, delivery_btime: null,
+  account_id: null,
+  platform: WALK_IN,
+  shop_name: "小馆",
+  created_at: Date.UTC(2024, 4, 1),
+  status: 0,
+  user_name: "",
+  user_sex: "",
+  user_tel: null,
+  user_address: null,
+  remark: "",
+  pay_type: "3",
+  bags: [[{ name: "面", num: 1, total_cents: 1200 }]],
+  discounts: [],
+  shipping_cents: null,
+  box_cents: null,
+  delivery_btime: null,
 });
 
 describe("i_printer/get_vovevor_printer_template", () => {
@@ -37,7 +50,14 @@ describe("i_printer/get_vovevor_printer_template", () => {
     const saved = printTemplateModel(s.db).save(
       aId,
       "eleme",
-      { meituan: { meituan_template_express: "2份", meituan_template_shop: "0份", meituan_template_kitchen: "9份", other: "1份" } },
+      {
+        meituan: {
+          meituan_template_express: "2份",
+          meituan_template_shop: "0份",
+          meituan_template_kitchen: "9份",
+          other: "1份",
+        },
+      },
       s.clock.now(),
     );
     expect(saved).toBe(true);

@@ -17,7 +17,10 @@ const CMCC = "89860417009990000002";
 function addCards(s: TestServer): void {
   const cards = dataCardModel(s.db);
   const now = s.clock.now();
-  cards.add({ iccid: ALIYUN, printer_sn: "LM1", kind: "aliyun", plan_mb: 500, used_mb: 120, end_date: "2024-09-30" }, now);
+  cards.add(
+    { iccid: ALIYUN, printer_sn: "LM1", kind: "aliyun", plan_mb: 500, used_mb: 120, end_date: "2024-09-30" },
+    now,
+  );
   cards.add({ iccid: CMCC, printer_sn: "FK1", kind: "cmcc", plan_mb: 500, used_mb: 10, end_date: "2024-04-30" }, now);
 }
 
@@ -29,11 +32,22 @@ async function setUp() {
   return { s, a, b };
 }
 
-const SMS_300 = { channel_id: "wxpay", appid: "kovalo", amount: "300", good_id: "1", price: "300", num: "1", extend_param: "" };
+const SMS_300 = {
+  channel_id: "wxpay",
+  appid: "kovalo",
+  amount: "300",
+  good_id: "1",
+  price: "300",
+  num: "1",
+  extend_param: "",
+};
 
 /** The owner's SMS balance as the campaigns read it. */
 const balance = (s: TestServer, phone: string): number =>
-  (s.db.prepare("SELECT remaining FROM sms_balances WHERE owner_id = (SELECT id FROM owners WHERE phone = ?)").pluck().get(phone) as number | undefined) ?? 0;
+  (s.db
+    .prepare("SELECT remaining FROM sms_balances WHERE owner_id = (SELECT id FROM owners WHERE phone = ?)")
+    .pluck()
+    .get(phone) as number | undefined) ?? 0;
 
 async function settle(s: TestServer, order: unknown, result: "paid" | "cancel") {
   return s.postForm("/dev/pay/result", { trade_no: tradeNoOf(order), result });
@@ -52,7 +66,15 @@ describe("payment orders", () => {
     const reply = await s.postForm("/api/i_pay/pre_pay/", { token: a, ...SMS_300 });
     expect(reply.body.errno).toBe(0);
     const order = reply.body.data as Record<string, string>;
-    expect(Object.keys(order).sort()).toEqual(["appid", "noncestr", "package", "partnerid", "prepayid", "sign", "timestamp"]);
+    expect(Object.keys(order).sort()).toEqual([
+      "appid",
+      "noncestr",
+      "package",
+      "partnerid",
+      "prepayid",
+      "sign",
+      "timestamp",
+    ]);
     expect(order.package).toBe("Sign=WXPay");
     expect((await settle(s, order, "paid")).body.errno).toBe(0);
     expect(balance(s, OWNER_A)).toBe(before + 3200);
@@ -79,10 +101,26 @@ describe("payment orders", () => {
     ["a price that is no package's", { price: "1", amount: "1" }, "套餐不存在"],
     ["an amount other than price × quantity", { amount: "0.01" }, "订单金额不正确"],
     ["a quantity of none", { num: "0", amount: "0" }, "购买数量不正确"],
-    ["a data top-up of an unknown card", { good_id: "3", price: "30", amount: "30", extend_param: "aliyun_12345678901" }, "流量卡信息不正确,请重新查询"],
-    ["a card of another kind than its lookup said", { good_id: "3", price: "30", amount: "30", extend_param: `aliyun_${CMCC}` }, "流量卡信息不正确,请重新查询"],
-    ["the add-on for a China Mobile card", { good_id: "3", price: "8", amount: "8", extend_param: `cmcc_${CMCC}` }, "该流量卡不支持此套餐"],
-    ["two data packages at once", { good_id: "3", price: "30", num: "2", amount: "60", extend_param: `aliyun_${ALIYUN}` }, "购买数量不正确"],
+    [
+      "a data top-up of an unknown card",
+      { good_id: "3", price: "30", amount: "30", extend_param: "aliyun_12345678901" },
+      "流量卡信息不正确,请重新查询",
+    ],
+    [
+      "a card of another kind than its lookup said",
+      { good_id: "3", price: "30", amount: "30", extend_param: `aliyun_${CMCC}` },
+      "流量卡信息不正确,请重新查询",
+    ],
+    [
+      "the add-on for a China Mobile card",
+      { good_id: "3", price: "8", amount: "8", extend_param: `cmcc_${CMCC}` },
+      "该流量卡不支持此套餐",
+    ],
+    [
+      "two data packages at once",
+      { good_id: "3", price: "30", num: "2", amount: "60", extend_param: `aliyun_${ALIYUN}` },
+      "购买数量不正确",
+    ],
   ])("refuses %s", async (_what, fields, msg) => {
     const { s, a } = await setUp();
     const reply = await s.postForm("/api/i_pay/pre_pay/", { token: a, ...SMS_300, ...fields });
@@ -91,13 +129,30 @@ describe("payment orders", () => {
 
   it("a paid data add-on and renewal reach the card", async () => {
     const { s, a } = await setUp();
-    for (const [price, kind, card] of [["8", "aliyun", ALIYUN], ["50", "aliyun", ALIYUN], ["30", "cmcc", CMCC]]) {
-      const reply = await s.postForm("/api/i_pay/pre_pay/", { token: a, ...SMS_300, good_id: "3", price, amount: price, extend_param: `${kind}_${card}` });
+    for (const [price, kind, card] of [
+      ["8", "aliyun", ALIYUN],
+      ["50", "aliyun", ALIYUN],
+      ["30", "cmcc", CMCC],
+    ]) {
+      const reply = await s.postForm("/api/i_pay/pre_pay/", {
+        token: a,
+        ...SMS_300,
+        good_id: "3",
+        price,
+        amount: price,
+        extend_param: `${kind}_${card}`,
+      });
       expect(reply.body.errno).toBe(0);
       await settle(s, reply.body.data, "paid");
     }
     const aliyun = await s.postForm("/api/i_gprs_info/info", { token: a, iccid: ALIYUN });
-    expect(aliyun.body.data).toEqual({ status: "正常使用", type: "aliyun", used: 120, left: 480, end_date: "2025-09-30" });
+    expect(aliyun.body.data).toEqual({
+      status: "正常使用",
+      type: "aliyun",
+      used: 120,
+      left: 480,
+      end_date: "2025-09-30",
+    });
     // An ended plan is renewed from today.
     const cmcc = dataCardModel(s.db).get(CMCC)!;
     expect(cmcc.end_date).toBe("2024-11-01");
@@ -107,15 +162,32 @@ describe("payment orders", () => {
 describe("purchase list", () => {
   it("lists the owner's own purchases, newest first; none is a refusal", async () => {
     const { s, a, b } = await setUp();
-    expect((await s.postForm("/api/i_pay_order/order_list", { token: a })).body).toMatchObject({ errno: 1, msg: "暂无订单" });
+    expect((await s.postForm("/api/i_pay_order/order_list", { token: a })).body).toMatchObject({
+      errno: 1,
+      msg: "暂无订单",
+    });
     const first = await s.postForm("/api/i_pay/pre_pay/", { token: a, ...SMS_300 });
     await settle(s, first.body.data, "paid");
     await s.postForm("/api/i_pay/pre_pay/", { token: a, ...SMS_300, price: "100", amount: "100" });
     const list = await s.postForm("/api/i_pay_order/order_list", { token: a });
     expect(list.body.errno).toBe(0);
     expect(list.body.data).toEqual([
-      { image: "goods_sms.svg", good_name: "推广短信充值（100元-1000条）", price: "100.00", num: 1, status: "待支付", total_fee: "100.00" },
-      { image: "goods_sms.svg", good_name: "推广短信充值（300元-3200条）", price: "300.00", num: 1, status: "已支付", total_fee: "300.00" },
+      {
+        image: "goods_sms.svg",
+        good_name: "推广短信充值（100元-1000条）",
+        price: "100.00",
+        num: 1,
+        status: "待支付",
+        total_fee: "100.00",
+      },
+      {
+        image: "goods_sms.svg",
+        good_name: "推广短信充值（300元-3200条）",
+        price: "300.00",
+        num: 1,
+        status: "已支付",
+        total_fee: "300.00",
+      },
     ]);
     expect((await s.postForm("/api/i_pay_order/order_list", { token: b })).body.msg).toBe("暂无订单");
   });
@@ -140,7 +212,11 @@ describe("across a restart", () => {
 
 describe("data card lookup", () => {
   it.each([
-    ["an Alibaba Cloud card with its figures and end", ALIYUN, { status: "正常使用", type: "aliyun", used: 120, left: 380, end_date: "2024-09-30" }],
+    [
+      "an Alibaba Cloud card with its figures and end",
+      ALIYUN,
+      { status: "正常使用", type: "aliyun", used: 120, left: 380, end_date: "2024-09-30" },
+    ],
     ["a China Mobile card, its state only", CMCC, { status: "已停机（套餐已到期）", type: "cmcc" }],
   ])("tells %s", async (_what, iccid, data) => {
     const { s, a } = await setUp();

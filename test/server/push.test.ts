@@ -9,7 +9,13 @@ const CLIENT = "cid-terminal";
 async function signedInDevice(s: TestServer, phone = PHONE, client = CLIENT): Promise<string> {
   const token = await s.registerOwner(phone, "secret1");
   const reply = await s.postForm("/api/i_app/update_detail", {
-    token, client_id: client, model: "V2", vendor: "SUNMI", uuid: `uuid-${client}`, os: "Android7.1.2", version: "1.0.0",
+    token,
+    client_id: client,
+    model: "V2",
+    vendor: "SUNMI",
+    uuid: `uuid-${client}`,
+    os: "Android7.1.2",
+    version: "1.0.0",
   });
   expect(reply.body.errno).toBe(0);
   return token;
@@ -103,14 +109,17 @@ describe("push event stream", () => {
     expect((await s.request(path)).status).toBe(404);
   });
 
-  it.each(["/dev/push/pay", "/dev/push/notice"])("%s tells the panel when the device is not listening", async (path) => {
-    const s = makeServer();
-    await signedInDevice(s);
-    const reply = await s.postForm(path, { client_id: CLIENT });
-    expect(reply.status).toBe(409);
-    expect(reply.body.msg).toBe("设备未连接推送");
-    expect((await s.postForm(path, { client_id: "cid-unknown" })).status).toBe(404);
-  });
+  it.each(["/dev/push/pay", "/dev/push/notice"])(
+    "%s tells the panel when the device is not listening",
+    async (path) => {
+      const s = makeServer();
+      await signedInDevice(s);
+      const reply = await s.postForm(path, { client_id: CLIENT });
+      expect(reply.status).toBe(409);
+      expect(reply.body.msg).toBe("设备未连接推送");
+      expect((await s.postForm(path, { client_id: "cid-unknown" })).status).toBe(404);
+    },
+  );
 
   it("stamps the pushes the backend sends to an owner and keeps them a week", () => {
     const s = makeServer();
@@ -172,7 +181,10 @@ describe("new-order reminders on the phone", () => {
     const s = makeServer();
     const alice = await s.registerOwner(PHONE, "secret1");
     const bob = await s.registerOwner("13822223333", "secret2");
-    expect((await s.postForm("/api/i_app_set/get_mobile_push", { token: alice })).body).toMatchObject({ errno: 0, status: 0 });
+    expect((await s.postForm("/api/i_app_set/get_mobile_push", { token: alice })).body).toMatchObject({
+      errno: 0,
+      status: 0,
+    });
     expect((await s.postForm("/api/i_app_set/set_mobile_push", { token: alice, status: "1" })).body.errno).toBe(0);
     expect((await s.postForm("/api/i_app_set/get_mobile_push", { token: alice })).body.status).toBe(1);
     expect((await s.postForm("/api/i_app_set/get_mobile_push", { token: bob })).body.status).toBe(0);

@@ -34,18 +34,33 @@ async function owner(s: TestServer, phone: string): Promise<Owner> {
     token,
     id,
     shop(platform, name = `${platform}店`) {
-      const outcome = accounts.bind(id, { platform: platform as "eleme", login: `${phone}-${platform}-${name}`, shop_name: name }, NOW);
+      const outcome = accounts.bind(
+        id,
+        { platform: platform as "eleme", login: `${phone}-${platform}-${name}`, shop_name: name },
+        NOW,
+      );
       if (outcome.kind !== "bound") throw new Error(outcome.kind);
       return outcome.id;
     },
     review: (accountId, r = {}) =>
-      reviews.add(id, accountId, { rating: 5, content: "好吃", rated_at: NOW - 600 * MINUTE + ++minutes * MINUTE, ...r }),
+      reviews.add(id, accountId, {
+        rating: 5,
+        content: "好吃",
+        rated_at: NOW - 600 * MINUTE + ++minutes * MINUTE,
+        ...r,
+      }),
     post: (path, fields = {}) => s.postForm(`/api/${path}`, { token, ...fields }),
   };
 }
 
 const list = async (o: Owner, fields: Record<string, string> = {}) => {
-  const reply = await o.post("i_comment/list", { shop_id: "0", rate: "0", rate_content_type: "0", page: "0", ...fields });
+  const reply = await o.post("i_comment/list", {
+    shop_id: "0",
+    rate: "0",
+    rate_content_type: "0",
+    page: "0",
+    ...fields,
+  });
   expect(reply.body.errno).toBe(0);
   return reply.body.data as Array<Record<string, unknown>>;
 };
@@ -61,10 +76,12 @@ describe("i_comment/shops", () => {
     other.shop("eleme", "别人的店");
     const reply = await o.post("i_comment/shops");
     expect(reply.body).toMatchObject({ errno: 0 });
-    expect(reply.body.data).toEqual([
-      { platform: "meituan", shop_id: mt, id: mt, shop_name: "美店" },
-      { platform: "eleme", shop_id: ele, id: ele, shop_name: "饿店" },
-    ].sort((a, b) => a.id - b.id));
+    expect(reply.body.data).toEqual(
+      [
+        { platform: "meituan", shop_id: mt, id: mt, shop_name: "美店" },
+        { platform: "eleme", shop_id: ele, id: ele, shop_name: "饿店" },
+      ].sort((a, b) => a.id - b.id),
+    );
   });
 
   it("asks for a sign-in without a token", async () => {
@@ -84,12 +101,25 @@ describe("i_comment/list", () => {
     o.review(mt, { rating: 2, content: "太慢了", customer_tel: "13900000000", reply: "抱歉", replied_at: NOW });
     const [meituan, eleme] = await list(o);
     expect(eleme).toMatchObject({
-      platform: "eleme", shop_name: "饿店", rate: 4, unrate: 1, rate_content: "不错", item_rates: "宫保鸡丁：赞",
-      tel: "13812345678", reply_comment: "",
+      platform: "eleme",
+      shop_name: "饿店",
+      rate: 4,
+      unrate: 1,
+      rate_content: "不错",
+      item_rates: "宫保鸡丁：赞",
+      tel: "13812345678",
+      reply_comment: "",
     });
     expect(eleme.rate_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     // Meituan gives no number to call and no per-dish ratings.
-    expect(meituan).toMatchObject({ platform: "meituan", rate: 2, unrate: 3, comment_content: "太慢了", reply_comment: "抱歉", tel: "" });
+    expect(meituan).toMatchObject({
+      platform: "meituan",
+      rate: 2,
+      unrate: 3,
+      comment_content: "太慢了",
+      reply_comment: "抱歉",
+      tel: "",
+    });
   });
 
   it.each([
@@ -136,7 +166,12 @@ describe("i_comment/list", () => {
     const theirs = b.shop("eleme");
     b.review(theirs);
     expect(await list(a)).toEqual([]);
-    const reply = await a.post("i_comment/list", { shop_id: String(theirs), rate: "0", rate_content_type: "0", page: "0" });
+    const reply = await a.post("i_comment/list", {
+      shop_id: String(theirs),
+      rate: "0",
+      rate_content_type: "0",
+      page: "0",
+    });
     expect(reply.body).toMatchObject({ errno: 1, msg: "店铺不存在" });
   });
 
@@ -148,7 +183,13 @@ describe("i_comment/list", () => {
   ])("refuses %s", async (_, fields) => {
     const s = makeServer({ now: NOW });
     const o = await owner(s, "13800000001");
-    const reply = await o.post("i_comment/list", { shop_id: "0", rate: "0", rate_content_type: "0", page: "0", ...fields });
+    const reply = await o.post("i_comment/list", {
+      shop_id: "0",
+      rate: "0",
+      rate_content_type: "0",
+      page: "0",
+      ...fields,
+    });
     expect(reply.body.errno).toBe(1);
   });
 });
@@ -158,13 +199,19 @@ describe("i_comment/reply", () => {
     const s = makeServer({ now: NOW });
     const o = await owner(s, "13800000001");
     const id = o.review(o.shop("eleme"));
-    expect((await o.post("i_comment/reply", { id: String(id), reply_content: "谢谢光临" })).body).toMatchObject({ errno: 0 });
+    expect((await o.post("i_comment/reply", { id: String(id), reply_content: "谢谢光临" })).body).toMatchObject({
+      errno: 0,
+    });
     expect((await list(o))[0]).toMatchObject({ id, reply_comment: "谢谢光临" });
   });
 
   it.each([
     ["an empty answer", (id: number) => ({ id: String(id), reply_content: "  " }), "回复内容不能为空"],
-    ["an answer too long", (id: number) => ({ id: String(id), reply_content: "好".repeat(501) }), "回复内容不能超过500字"],
+    [
+      "an answer too long",
+      (id: number) => ({ id: String(id), reply_content: "好".repeat(501) }),
+      "回复内容不能超过500字",
+    ],
     ["an unknown review", () => ({ id: "999999", reply_content: "谢谢" }), "评论不存在"],
     ["a review id that is no number", () => ({ id: "x", reply_content: "谢谢" }), "评论不存在"],
   ])("refuses %s", async (_, fields, msg) => {
@@ -180,7 +227,10 @@ describe("i_comment/reply", () => {
     const o = await owner(s, "13800000001");
     const id = o.review(o.shop("eleme"));
     await o.post("i_comment/reply", { id: String(id), reply_content: "第一次" });
-    expect((await o.post("i_comment/reply", { id: String(id), reply_content: "第二次" })).body).toMatchObject({ errno: 1, msg: "该评论已回复" });
+    expect((await o.post("i_comment/reply", { id: String(id), reply_content: "第二次" })).body).toMatchObject({
+      errno: 1,
+      msg: "该评论已回复",
+    });
     expect((await list(o))[0].reply_comment).toBe("第一次");
   });
 
@@ -189,7 +239,10 @@ describe("i_comment/reply", () => {
     const a = await owner(s, "13800000001");
     const b = await owner(s, "13800000002");
     const theirs = b.review(b.shop("eleme"));
-    expect((await a.post("i_comment/reply", { id: String(theirs), reply_content: "冒充" })).body).toMatchObject({ errno: 1, msg: "评论不存在" });
+    expect((await a.post("i_comment/reply", { id: String(theirs), reply_content: "冒充" })).body).toMatchObject({
+      errno: 1,
+      msg: "评论不存在",
+    });
     expect((await list(b))[0].reply_comment).toBe("");
   });
 });
@@ -199,7 +252,12 @@ describe("i_comment/get_comment_temple and save_template", () => {
     const s = makeServer({ now: NOW });
     const o = await owner(s, "13800000001");
     expect((await o.post("i_comment/get_comment_temple")).body.data).toEqual({
-      temple_good: null, temple_middle: null, temple_low: null, good_status: 0, middle_status: 0, low_status: 0,
+      temple_good: null,
+      temple_middle: null,
+      temple_low: null,
+      good_status: 0,
+      middle_status: 0,
+      low_status: 0,
     });
   });
 
@@ -207,14 +265,30 @@ describe("i_comment/get_comment_temple and save_template", () => {
     const s = makeServer({ now: NOW });
     const o = await owner(s, "13800000001");
     const other = await owner(s, "13800000002");
-    const writes: Array<[string, string]> = [["1", "谢谢好评"], ["2", "我们会改进"], ["3", "非常抱歉"], ["4", "1"], ["5", "1"], ["6", "1"], ["5", "0"]];
+    const writes: Array<[string, string]> = [
+      ["1", "谢谢好评"],
+      ["2", "我们会改进"],
+      ["3", "非常抱歉"],
+      ["4", "1"],
+      ["5", "1"],
+      ["6", "1"],
+      ["5", "0"],
+    ];
     for (const [type, template] of writes) {
       expect((await o.post("i_comment/save_template", { type, template })).body).toMatchObject({ errno: 0 });
     }
     expect((await o.post("i_comment/get_comment_temple")).body.data).toEqual({
-      temple_good: "谢谢好评", temple_middle: "我们会改进", temple_low: "非常抱歉", good_status: 1, middle_status: 0, low_status: 1,
+      temple_good: "谢谢好评",
+      temple_middle: "我们会改进",
+      temple_low: "非常抱歉",
+      good_status: 1,
+      middle_status: 0,
+      low_status: 1,
     });
-    expect((await other.post("i_comment/get_comment_temple")).body.data).toMatchObject({ temple_good: null, good_status: 0 });
+    expect((await other.post("i_comment/get_comment_temple")).body.data).toMatchObject({
+      temple_good: null,
+      good_status: 0,
+    });
   });
 
   it.each([
@@ -226,7 +300,11 @@ describe("i_comment/get_comment_temple and save_template", () => {
     const s = makeServer({ now: NOW });
     const o = await owner(s, "13800000001");
     expect((await o.post("i_comment/save_template", fields)).body.errno).toBe(errno);
-    expect((await o.post("i_comment/get_comment_temple")).body.data).toMatchObject({ temple_good: null, temple_middle: null, low_status: 0 });
+    expect((await o.post("i_comment/get_comment_temple")).body.data).toMatchObject({
+      temple_good: null,
+      temple_middle: null,
+      low_status: 0,
+    });
   });
 });
 
@@ -243,7 +321,13 @@ describe("auto-replies", () => {
     ["a poor review with its class on", 1, "非常抱歉"],
     ["a middle review with its class off", 3, ""],
   ])("answer %s as it arrives", async (_, rating, reply) => {
-    const { o, shop } = await withSettings([["1", "谢谢好评"], ["4", "1"], ["2", "我们会改进"], ["3", "非常抱歉"], ["6", "1"]]);
+    const { o, shop } = await withSettings([
+      ["1", "谢谢好评"],
+      ["4", "1"],
+      ["2", "我们会改进"],
+      ["3", "非常抱歉"],
+      ["6", "1"],
+    ]);
     o.review(shop, { rating });
     expect((await list(o))[0].reply_comment).toBe(reply);
   });
@@ -255,7 +339,10 @@ describe("auto-replies", () => {
   });
 
   it("answer with the template of the moment the review arrives", async () => {
-    const { o, shop } = await withSettings([["1", "旧模板"], ["4", "1"]]);
+    const { o, shop } = await withSettings([
+      ["1", "旧模板"],
+      ["4", "1"],
+    ]);
     o.review(shop);
     await o.post("i_comment/save_template", { type: "1", template: "新模板" });
     o.review(shop);
@@ -263,7 +350,10 @@ describe("auto-replies", () => {
   });
 
   it("come with a review the simulated platform sends, and the dev page lists the shop", async () => {
-    const { s, o } = await withSettings([["1", "谢谢好评"], ["4", "1"]]);
+    const { s, o } = await withSettings([
+      ["1", "谢谢好评"],
+      ["4", "1"],
+    ]);
     platformAccountModel(s.db).bind(o.id, { platform: "eleme", login: "ele_weiwei", shop_name: "味味餐厅" }, NOW);
     const res = await s.request("/dev/reviews");
     expect(await res.text()).toContain("ele_weiwei");
@@ -284,13 +374,26 @@ describe("auto-replies", () => {
 describe("demo reviews", () => {
   it("give the demo owner's Eleme and Meituan shops a week of reviews, some unanswered, and the menus", async () => {
     const s = makeServer({ now: NOW });
-    await seed(s.db, { phone: "13800138000", password: "demo123", now: NOW, steps: [platformAccountsSeed, contentSeed, reviewsSeed, reviewMenusSeed] });
+    await seed(s.db, {
+      phone: "13800138000",
+      password: "demo123",
+      now: NOW,
+      steps: [platformAccountsSeed, contentSeed, reviewsSeed, reviewMenusSeed],
+    });
     const token = (await s.login("13800138000", "demo123")).body.token!;
     const shops = (await s.postForm("/api/i_comment/shops", { token })).body.data as Array<{ platform: string }>;
     expect(new Set(shops.map((x) => x.platform))).toEqual(new Set(["eleme", "meituan"]));
     const all: Array<Record<string, unknown>> = [];
     for (let page = 0; ; page++) {
-      const got = (await s.postForm("/api/i_comment/list", { token, shop_id: "0", rate: "0", rate_content_type: "0", page: String(page) })).body.data as Array<Record<string, unknown>>;
+      const got = (
+        await s.postForm("/api/i_comment/list", {
+          token,
+          shop_id: "0",
+          rate: "0",
+          rate_content_type: "0",
+          page: String(page),
+        })
+      ).body.data as Array<Record<string, unknown>>;
       if (got.length === 0) break;
       all.push(...got);
     }
@@ -298,7 +401,9 @@ describe("demo reviews", () => {
     expect(all.some((r) => r.reply_comment === "")).toBe(true);
     expect(all.some((r) => r.reply_comment !== "")).toBe(true);
     expect(new Set(all.map((r) => r.rate)).size).toBeGreaterThanOrEqual(4);
-    expect((await s.postForm("/api/i_comment/get_comment_temple", { token })).body.data).toMatchObject({ good_status: 1 });
+    expect((await s.postForm("/api/i_comment/get_comment_temple", { token })).body.data).toMatchObject({
+      good_status: 1,
+    });
     const menus = JSON.stringify((await s.postForm("/api/i_app_menu/check_home_menu", { token })).body);
     expect(menus).toContain("comment/index");
   });
@@ -327,9 +432,18 @@ describe("stored reviews", () => {
 
     const second = makeServer({ db: openDatabase(file), now: NOW });
     const token = (await second.login("13800000001", "secret1")).body.token!;
-    const got = await second.postForm("/api/i_comment/list", { token, shop_id: "0", rate: "0", rate_content_type: "0", page: "0" });
+    const got = await second.postForm("/api/i_comment/list", {
+      token,
+      shop_id: "0",
+      rate: "0",
+      rate_content_type: "0",
+      page: "0",
+    });
     expect((got.body.data as Array<Record<string, unknown>>)[0]).toMatchObject({ id, reply_comment: "谢谢" });
-    expect((await second.postForm("/api/i_comment/get_comment_temple", { token })).body.data).toMatchObject({ temple_low: "抱歉", low_status: 1 });
+    expect((await second.postForm("/api/i_comment/get_comment_temple", { token })).body.data).toMatchObject({
+      temple_low: "抱歉",
+      low_status: 1,
+    });
     second.db.close();
   });
 

@@ -27,17 +27,34 @@ async function owner(s: TestServer, phone: string): Promise<Owner> {
   const id = ownerModel(s.db).byPhone(phone)!.id;
   let account: number | null = null;
   const shop = (platform: string) => {
-    const outcome = platformAccountModel(s.db).bind(id, { platform: platform as "meituan", login: `${phone}-${platform}`, shop_name: "老王面馆" }, NOW);
+    const outcome = platformAccountModel(s.db).bind(
+      id,
+      { platform: platform as "meituan", login: `${phone}-${platform}`, shop_name: "老王面馆" },
+      NOW,
+    );
     if (outcome.kind !== "bound") throw new Error(outcome.kind);
     return outcome.id;
   };
   const order = (tel: string | null, daysAgo = 1, o: Partial<NewOrder> = {}) => {
     account ??= shop("meituan");
     return orderModel(s.db).create(id, {
-      account_id: account, platform: "meituan", shop_name: "老王面馆", created_at: NOW - daysAgo * DAY, status: 2,
-      user_name: "王伟", user_sex: "先生", user_tel: tel, user_address: "人民路1号", remark: "", pay_type: "1",
-      bags: [[{ name: "宫保鸡丁", num: 1, total_cents: 2800 }]], discounts: [], shipping_cents: 500, box_cents: null,
-      delivery_btime: null, ...o,
+      account_id: account,
+      platform: "meituan",
+      shop_name: "老王面馆",
+      created_at: NOW - daysAgo * DAY,
+      status: 2,
+      user_name: "王伟",
+      user_sex: "先生",
+      user_tel: tel,
+      user_address: "人民路1号",
+      remark: "",
+      pay_type: "1",
+      bags: [[{ name: "宫保鸡丁", num: 1, total_cents: 2800 }]],
+      discounts: [],
+      shipping_cents: 500,
+      box_cents: null,
+      delivery_btime: null,
+      ...o,
     });
   };
   return { token, id, order, shop, post: (path, fields = {}) => s.postForm(`/api/${path}`, { token, ...fields }) };
@@ -68,7 +85,12 @@ describe("SMS templates", () => {
     await ownTemplate(a, "老王面馆", "第二条");
     const list = (await a.post("i_sms/template_list")).body.data as { system: any[]; my: any[] };
     expect(list.system.length).toBeGreaterThan(0);
-    expect(list.system[0]).toEqual({ id: expect.any(Number), signature: expect.any(String), template: expect.stringMatching(/退订回N$/), ctime: expect.any(String) });
+    expect(list.system[0]).toEqual({
+      id: expect.any(Number),
+      signature: expect.any(String),
+      template: expect.stringMatching(/退订回N$/),
+      ctime: expect.any(String),
+    });
     // The suffix the app appends is kept; one left off is added.
     expect(list.my.map((t) => t.template)).toEqual(["第二条。退订回N", "第一条。退订回N"]);
     expect(list.my[0].ctime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
@@ -92,13 +114,30 @@ describe("SMS kind settings", () => {
   it("answers an empty configuration for a kind never set up, then the switch and the chosen text", async () => {
     const { a, b } = await setup();
     expect((await a.post("i_sms/get_config", { sms_type: "haoping" })).body).toMatchObject({ errno: 0, data: {} });
-    expect((await a.post("i_sms/save_config", { sms_type: "haoping", template_id: "", status: "1" })).body).toMatchObject({ errno: 0, data: "开通成功" });
-    expect((await a.post("i_sms/get_config", { sms_type: "haoping" })).body.data).toEqual({ status: 1, template_id: null, sms: "" });
+    expect(
+      (await a.post("i_sms/save_config", { sms_type: "haoping", template_id: "", status: "1" })).body,
+    ).toMatchObject({ errno: 0, data: "开通成功" });
+    expect((await a.post("i_sms/get_config", { sms_type: "haoping" })).body.data).toEqual({
+      status: 1,
+      template_id: null,
+      sms: "",
+    });
     const id = await ownTemplate(a, "老王面馆", "欢迎再来");
-    expect((await a.post("i_sms/save_config", { sms_type: "haoping", template_id: String(id), status: "" })).body).toMatchObject({ errno: 0, data: "短信模板设置成功" });
-    expect((await a.post("i_sms/get_config", { sms_type: "haoping" })).body.data).toEqual({ status: 1, template_id: id, sms: "【老王面馆】欢迎再来。退订回N" });
-    expect((await a.post("i_sms/save_config", { sms_type: "haoping", template_id: "", status: "0" })).body.data).toBe("已关闭");
-    expect((await a.post("i_sms/get_config", { sms_type: "haoping" })).body.data).toMatchObject({ status: 0, template_id: id });
+    expect(
+      (await a.post("i_sms/save_config", { sms_type: "haoping", template_id: String(id), status: "" })).body,
+    ).toMatchObject({ errno: 0, data: "短信模板设置成功" });
+    expect((await a.post("i_sms/get_config", { sms_type: "haoping" })).body.data).toEqual({
+      status: 1,
+      template_id: id,
+      sms: "【老王面馆】欢迎再来。退订回N",
+    });
+    expect((await a.post("i_sms/save_config", { sms_type: "haoping", template_id: "", status: "0" })).body.data).toBe(
+      "已关闭",
+    );
+    expect((await a.post("i_sms/get_config", { sms_type: "haoping" })).body.data).toMatchObject({
+      status: 0,
+      template_id: id,
+    });
     // Another owner's settings are his own.
     expect((await b.post("i_sms/get_config", { sms_type: "haoping" })).body.data).toEqual({});
   });
@@ -106,10 +145,17 @@ describe("SMS kind settings", () => {
   it("refuses another owner's template, an unknown kind and a status that is no switch", async () => {
     const { a, b } = await setup();
     const theirs = await ownTemplate(b);
-    expect((await a.post("i_sms/save_config", { sms_type: "qunfa", template_id: String(theirs), status: "" })).body).toMatchObject({ errno: 40400, msg: "短信模板不存在" });
+    expect(
+      (await a.post("i_sms/save_config", { sms_type: "qunfa", template_id: String(theirs), status: "" })).body,
+    ).toMatchObject({ errno: 40400, msg: "短信模板不存在" });
     expect((await a.post("i_sms/get_config", { sms_type: "qunfa" })).body.data).toEqual({});
-    expect((await a.post("i_sms/get_config", { sms_type: "spam" })).body).toMatchObject({ errno: 1, msg: "短信类型不正确" });
-    expect((await a.post("i_sms/save_config", { sms_type: "confirm", template_id: "", status: "2" })).body).toMatchObject({ errno: 1 });
+    expect((await a.post("i_sms/get_config", { sms_type: "spam" })).body).toMatchObject({
+      errno: 1,
+      msg: "短信类型不正确",
+    });
+    expect(
+      (await a.post("i_sms/save_config", { sms_type: "confirm", template_id: "", status: "2" })).body,
+    ).toMatchObject({ errno: 1 });
     expect((await a.post("i_sms/num")).body).toMatchObject({ errno: 0, data: 0 });
     expect((await a.post("i_sms/num", { token: "nope" })).body.errno).toBe(40001);
   });
@@ -154,16 +200,32 @@ describe("group send", () => {
     expect(await outboxOf(s, "13900000009")).toEqual([]);
     expect((await a.post("i_sms/num")).body.data).toBe(8);
     const records = (await a.post("i_sms/sms_detail_date", { date: appDay(NOW) })).body.data as any[];
-    expect(records.map((r) => [r.tel, r.result, r.fee])).toEqual([["13900000001", 1, 1], ["13900000002", 1, 1]]);
-    expect(records[1]).toEqual({ id: expect.any(Number), tel: "13900000002", ctime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), result: 1, fee: 1 });
+    expect(records.map((r) => [r.tel, r.result, r.fee])).toEqual([
+      ["13900000001", 1, 1],
+      ["13900000002", 1, 1],
+    ]);
+    expect(records[1]).toEqual({
+      id: expect.any(Number),
+      tel: "13900000002",
+      ctime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      result: 1,
+      fee: 1,
+    });
     expect((await a.post("i_sms/get_sms_detail", { id: String(records[1].id) })).body.data).toMatchObject({
-      detail: "【老王面馆】本周全场8折。退订回N", type: "群发短信", num: 1, result: "发送成功", to: "13900000002",
+      detail: "【老王面馆】本周全场8折。退订回N",
+      type: "群发短信",
+      num: 1,
+      result: "发送成功",
+      to: "13900000002",
     });
     // The records and their details are the owner's alone.
     expect((await b.post("i_sms/sms_detail_date", { date: appDay(NOW) })).body.data).toEqual([]);
     expect((await b.post("i_sms/get_sms_detail", { id: String(records[0].id) })).body.errno).toBe(40400);
     // The same send again at once is taken for a repeat; ten minutes on it goes.
-    expect((await a.post("i_sms/save_qunfa_condition", { time: "60", num: "0", user_num: "2" })).body).toMatchObject({ errno: 1, msg: "该短信刚刚已群发过,请勿重复群发!" });
+    expect((await a.post("i_sms/save_qunfa_condition", { time: "60", num: "0", user_num: "2" })).body).toMatchObject({
+      errno: 1,
+      msg: "该短信刚刚已群发过,请勿重复群发!",
+    });
     s.clock.advance(11 * MINUTE);
     expect((await a.post("i_sms/save_qunfa_condition", { time: "60", num: "0", user_num: "2" })).body.errno).toBe(0);
     expect((await a.post("i_sms/num")).body.data).toBe(6);
@@ -176,9 +238,15 @@ describe("group send", () => {
     sms.addBalance(a.id, 5);
     const id = await ownTemplate(a, "老王", "长".repeat(80));
     await a.post("i_sms/save_config", { sms_type: "qunfa", template_id: String(id), status: "" });
-    expect((await a.post("i_sms/save_qunfa_condition", { time: "0", num: "0" })).body).toMatchObject({ errno: 0, data: { recipients: 2, fee: 2 } });
+    expect((await a.post("i_sms/save_qunfa_condition", { time: "0", num: "0" })).body).toMatchObject({
+      errno: 0,
+      data: { recipients: 2, fee: 2 },
+    });
     const records = (await a.post("i_sms/sms_detail_date", { date: appDay(NOW) })).body.data as any[];
-    expect(records.map((r) => [r.tel, r.result, r.fee])).toEqual([["13900000001", 1, 2], ["12345", 0, 0]]);
+    expect(records.map((r) => [r.tel, r.result, r.fee])).toEqual([
+      ["13900000001", 1, 2],
+      ["12345", 0, 0],
+    ]);
     expect((await a.post("i_sms/num")).body.data).toBe(3);
     expect(await outboxOf(s, "13900000001")).toHaveLength(1);
   });
@@ -190,7 +258,8 @@ describe("group send", () => {
     const { s, a, sms } = await setup();
     await customers(a);
     sms.addBalance(a.id, balance);
-    if (choose) await a.post("i_sms/save_config", { sms_type: "qunfa", template_id: String(await ownTemplate(a)), status: "" });
+    if (choose)
+      await a.post("i_sms/save_config", { sms_type: "qunfa", template_id: String(await ownTemplate(a)), status: "" });
     expect((await a.post("i_sms/save_qunfa_condition", { time: "0", num: "0" })).body).toMatchObject({ errno: 1, msg });
     expect(await outboxOf(s, "13900000001")).toEqual([]);
     expect((await a.post("i_sms/num")).body.data).toBe(balance);
@@ -199,17 +268,26 @@ describe("group send", () => {
 
   it("refuses filters that are no codes and a send that reaches nobody", async () => {
     const { a } = await setup();
-    expect((await a.post("i_user/count", { time: "7", num: "0" })).body).toMatchObject({ errno: 1, msg: "筛选条件不正确" });
+    expect((await a.post("i_user/count", { time: "7", num: "0" })).body).toMatchObject({
+      errno: 1,
+      msg: "筛选条件不正确",
+    });
     expect((await a.post("i_sms/save_qunfa_condition", { time: "0", num: "x" })).body.errno).toBe(1);
     await a.post("i_sms/save_config", { sms_type: "qunfa", template_id: String(await ownTemplate(a)), status: "" });
-    expect((await a.post("i_sms/save_qunfa_condition", { time: "0", num: "0" })).body).toMatchObject({ errno: 1, msg: "没有符合条件的会员" });
+    expect((await a.post("i_sms/save_qunfa_condition", { time: "0", num: "0" })).body).toMatchObject({
+      errno: 1,
+      msg: "没有符合条件的会员",
+    });
   });
 });
 
 describe("delivery records", () => {
   it("refuses a date that is none and answers an empty day", async () => {
     const { a } = await setup();
-    expect((await a.post("i_sms/sms_detail_date", { date: "2024-2-30" })).body).toMatchObject({ errno: 1, msg: "日期不正确" });
+    expect((await a.post("i_sms/sms_detail_date", { date: "2024-2-30" })).body).toMatchObject({
+      errno: 1,
+      msg: "日期不正确",
+    });
     expect((await a.post("i_sms/sms_detail_date", { date: "2018-3-5" })).body).toMatchObject({ errno: 0, data: [] });
   });
 });
@@ -224,7 +302,9 @@ describe("acceptance message", () => {
     // Switched off: nothing is sent.
     await a.post("i_order/confirm_order", { order_id: String(first) });
     expect(await outboxOf(s, "13900000005")).toEqual([]);
-    const system = (await a.post("i_sms/template_list")).body.data as { system: { id: number; signature: string; template: string }[] };
+    const system = (await a.post("i_sms/template_list")).body.data as {
+      system: { id: number; signature: string; template: string }[];
+    };
     await a.post("i_sms/save_config", { sms_type: "confirm", template_id: String(system.system[1].id), status: "" });
     await a.post("i_sms/save_config", { sms_type: "confirm", template_id: "", status: "1" });
     await a.post("i_order/confirm_order", { order_id: String(second) });
@@ -234,7 +314,10 @@ describe("acceptance message", () => {
     await a.post("i_order/confirm_order", { order_id: String(third) });
     expect(await outboxOf(s, "13900000007")).toEqual([]);
     const records = (await a.post("i_sms/sms_detail_date", { date: appDay(NOW) })).body.data as any[];
-    expect(records.map((r) => [r.tel, r.result, r.fee])).toEqual([["13900000007", 0, 0], ["13900000006", 1, 1]]);
+    expect(records.map((r) => [r.tel, r.result, r.fee])).toEqual([
+      ["13900000007", 0, 0],
+      ["13900000006", 1, 1],
+    ]);
   });
 });
 
@@ -294,7 +377,11 @@ describe("good-review status check", () => {
 
 describe("billing and the demo owner", () => {
   it.each([
-    [1, 1], [70, 1], [71, 2], [134, 2], [135, 3],
+    [1, 1],
+    [70, 1],
+    [71, 2],
+    [134, 2],
+    [135, 3],
   ])("bills %i characters as %i messages", (length, count) => {
     expect(billedCount("字".repeat(length))).toBe(count);
   });

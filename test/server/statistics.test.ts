@@ -30,7 +30,11 @@ async function owner(s: TestServer, phone: string): Promise<Owner> {
   const shopOf = (platform: string): number | null => {
     if (platform === "shop") return null;
     if (!shops.has(platform)) {
-      const outcome = accounts.bind(id, { platform: platform as "meituan", login: `${phone}-${platform}`, shop_name: `${platform}店` }, NOW);
+      const outcome = accounts.bind(
+        id,
+        { platform: platform as "meituan", login: `${phone}-${platform}`, shop_name: `${platform}店` },
+        NOW,
+      );
       if (outcome.kind !== "bound") throw new Error(outcome.kind);
       shops.set(platform, outcome.id);
     }
@@ -38,7 +42,10 @@ async function owner(s: TestServer, phone: string): Promise<Owner> {
   };
   const order = (daysAgo: number, o: Partial<NewOrder> = {}) => {
     const platform = o.platform ?? "meituan";
-    return orders.create(id, orderFields({ account_id: shopOf(platform), platform, created_at: NOW - daysAgo * DAY, status: 2, ...o }));
+    return orders.create(
+      id,
+      orderFields({ account_id: shopOf(platform), platform, created_at: NOW - daysAgo * DAY, status: 2, ...o }),
+    );
   };
   return { token, id, order };
 }
@@ -79,7 +86,9 @@ describe("i_count/today", () => {
   it("answers zeros before the first order", async () => {
     const s = makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
-    expect(await data(s, "i_count/today", { token: me.token, multiple_appid: "0" })).toEqual(today("0.00", 0, 0, "0.00", "0.00", 0));
+    expect(await data(s, "i_count/today", { token: me.token, multiple_appid: "0" })).toEqual(
+      today("0.00", 0, 0, "0.00", "0.00", 0),
+    );
   });
 
   it("counts a linked shop's orders for its owner, and refuses a shop that is not linked", async () => {
@@ -147,7 +156,10 @@ describe("i_count/business_date", () => {
     const me = await owner(s, "13900000001");
     const branch = await owner(s, "13900000002");
     branch.order(1, bag(dish("水煮鱼", 1, 4800)));
-    const refused = await s.postForm("/api/i_count/business_date", { token: me.token, multiple_appid: String(branch.id) });
+    const refused = await s.postForm("/api/i_count/business_date", {
+      token: me.token,
+      multiple_appid: String(branch.id),
+    });
     expect(refused.body).toMatchObject({ errno: 1, data: {} });
     linkedShopModel(s.db).link(me.id, branch.id, NOW);
     const days = await data(s, "i_count/business_date", { token: me.token, multiple_appid: String(branch.id) });
@@ -176,10 +188,42 @@ describe("i_count/food", () => {
   }
 
   it.each([
-    ["1", "portions, most first", [["米饭", 5], ["水煮鱼", 3], ["宫保鸡丁", 2]]],
-    ["2", "portions, fewest first", [["宫保鸡丁", 2], ["水煮鱼", 3], ["米饭", 5]]],
-    ["3", "turnover, most first", [["宫保鸡丁", "56.00"], ["水煮鱼", "30.00"], ["米饭", "10.00"]]],
-    ["4", "turnover, least first", [["米饭", "10.00"], ["水煮鱼", "30.00"], ["宫保鸡丁", "56.00"]]],
+    [
+      "1",
+      "portions, most first",
+      [
+        ["米饭", 5],
+        ["水煮鱼", 3],
+        ["宫保鸡丁", 2],
+      ],
+    ],
+    [
+      "2",
+      "portions, fewest first",
+      [
+        ["宫保鸡丁", 2],
+        ["水煮鱼", 3],
+        ["米饭", 5],
+      ],
+    ],
+    [
+      "3",
+      "turnover, most first",
+      [
+        ["宫保鸡丁", "56.00"],
+        ["水煮鱼", "30.00"],
+        ["米饭", "10.00"],
+      ],
+    ],
+    [
+      "4",
+      "turnover, least first",
+      [
+        ["米饭", "10.00"],
+        ["水煮鱼", "30.00"],
+        ["宫保鸡丁", "56.00"],
+      ],
+    ],
   ])("rank type %s ranks yesterday's dishes by %s", async (rank_type, _what, expected) => {
     const { rank } = await ranked();
     const rows = await rank(rank_type, "1");
@@ -231,12 +275,20 @@ describe("chart descriptions", () => {
     me.order(30, { platform: "jd", ...bag(dish("a", 1, 99900)) });
     const orders = await data(s, "i_count/platform", { token: me.token });
     expect(orders.series[0].type).toBe("pie");
-    expect(series(orders)).toEqual([["美团外卖", 2], ["饿了么", 1], ["堂客", 1]]);
+    expect(series(orders)).toEqual([
+      ["美团外卖", 2],
+      ["饿了么", 1],
+      ["堂客", 1],
+    ]);
     expect(orders.legend.data).toEqual(["美团外卖", "饿了么", "堂客"]);
     expect(orders.series[0].data[0].itemStyle.color).toBe("#ffc300");
     expect(orders.title).toBeUndefined();
     const money = await data(s, "i_count/platform_money", { token: me.token });
-    expect(series(money)).toEqual([["饿了么", 50.5], ["美团外卖", 20], ["堂客", 3]]);
+    expect(series(money)).toEqual([
+      ["饿了么", 50.5],
+      ["美团外卖", 20],
+      ["堂客", 3],
+    ]);
     expect(money.tooltip.formatter).toContain("￥{c}");
   });
 
@@ -256,9 +308,18 @@ describe("chart descriptions", () => {
     me.order(50, { user_tel: "13800000006", user_sex: "先生" });
     me.order(10, { user_tel: "13800000006", user_sex: "女士" });
     const time = await data(s, "i_count/user_time", { token: me.token });
-    expect(series(time)).toEqual([["1次", 1], ["2次", 2], ["3-5次", 1], ["6次及以上", 2]]);
+    expect(series(time)).toEqual([
+      ["1次", 1],
+      ["2次", 2],
+      ["3-5次", 1],
+      ["6次及以上", 2],
+    ]);
     const sex = await data(s, "i_count/user_sex", { token: me.token });
-    expect(series(sex)).toEqual([["男", 2], ["女", 3], ["未知", 1]]);
+    expect(series(sex)).toEqual([
+      ["男", 2],
+      ["女", 3],
+      ["未知", 1],
+    ]);
   });
 
   it("says there is nothing yet, and counts only the asking owner's orders", async () => {

@@ -14,17 +14,31 @@ const OTHER = "13712345678";
 /** The demo owner with his shops and support rows, and a second owner with nothing. */
 async function withOwners() {
   const s = makeServer();
-  await seed(s.db, { phone: DEMO, password: "kovalo123", now: s.clock.now(), steps: [platformAccountsSeed, supportSeed] });
+  await seed(s.db, {
+    phone: DEMO,
+    password: "kovalo123",
+    now: s.clock.now(),
+    steps: [platformAccountsSeed, supportSeed],
+  });
   const demo = (await s.login(DEMO, "kovalo123")).body.token!;
   const other = await s.registerOwner(OTHER, "secret1");
-  const post = (token: string, path: string, fields: Record<string, string> = {}) => s.postForm(`/api/${path}`, { token, ...fields });
+  const post = (token: string, path: string, fields: Record<string, string> = {}) =>
+    s.postForm(`/api/${path}`, { token, ...fields });
   return { s, demo, other, post };
 }
 
 describe("without a sign-in", () => {
   it.each([
-    "i_feedback/index", "i_feedback/add", "i_feedback/detail", "i_qa/index", "i_app_set/get_app_user_name",
-    "i_youzan/login_cookie", "i_haibao/shops", "i_haibao/get_haibao_by_name", "i_haibao/share_statistics", "i_agent/printer",
+    "i_feedback/index",
+    "i_feedback/add",
+    "i_feedback/detail",
+    "i_qa/index",
+    "i_app_set/get_app_user_name",
+    "i_youzan/login_cookie",
+    "i_haibao/shops",
+    "i_haibao/get_haibao_by_name",
+    "i_haibao/share_statistics",
+    "i_agent/printer",
   ])("%s asks for a sign-in", async (path) => {
     const s = makeServer();
     expect((await s.postForm(`/api/${path}`, { token: "nope" })).body.errno).toBe(40001);
@@ -36,7 +50,11 @@ describe("feedback", () => {
     const { demo, post } = await withOwners();
     const { body } = await post(demo, "i_feedback/index");
     const items = body.data as Array<Record<string, unknown>>;
-    expect(items.map((i) => [i.type, i.status, i.read])).toEqual([[2, false, 0], [1, false, 0], [2, true, 0]]);
+    expect(items.map((i) => [i.type, i.status, i.read])).toEqual([
+      [2, false, 0],
+      [1, false, 0],
+      [2, true, 0],
+    ]);
     expect(items[0].msg).toBe("希望增加按周统计营业额的功能。");
     expect(items[0].ctime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   });
@@ -47,13 +65,22 @@ describe("feedback", () => {
     const added = await post(other, "i_feedback/add", { msg: "  能否支持打印二维码？ " });
     expect(added.body.errno).toBe(0);
     const id = String((added.body.data as { id: number }).id);
-    expect((await post(other, "i_feedback/detail", { id })).body.data).toEqual({ msg: "能否支持打印二维码？", answer: "" });
+    expect((await post(other, "i_feedback/detail", { id })).body.data).toEqual({
+      msg: "能否支持打印二维码？",
+      answer: "",
+    });
     expect((await post(other, "i_feedback/index")).body.data).toMatchObject([{ read: 1, status: false }]);
 
-    const res = await s.request("/dev/feedback/answer", { method: "POST", body: new URLSearchParams({ id, answer: "下个版本支持" }) });
+    const res = await s.request("/dev/feedback/answer", {
+      method: "POST",
+      body: new URLSearchParams({ id, answer: "下个版本支持" }),
+    });
     expect(res.status).toBe(303);
     expect((await post(other, "i_feedback/index")).body.data).toMatchObject([{ read: 0, status: true }]);
-    expect((await post(other, "i_feedback/detail", { id })).body.data).toEqual({ msg: "能否支持打印二维码？", answer: "下个版本支持" });
+    expect((await post(other, "i_feedback/detail", { id })).body.data).toEqual({
+      msg: "能否支持打印二维码？",
+      answer: "下个版本支持",
+    });
   });
 
   it.each([
@@ -91,9 +118,14 @@ describe("feedback", () => {
 
   it("sends a system notice from the desk to an owner by phone", async () => {
     const { s, other, post } = await withOwners();
-    const res = await s.request("/dev/feedback/notice", { method: "POST", body: new URLSearchParams({ phone: OTHER, msg: "系统维护通知" }) });
+    const res = await s.request("/dev/feedback/notice", {
+      method: "POST",
+      body: new URLSearchParams({ phone: OTHER, msg: "系统维护通知" }),
+    });
     expect(res.status).toBe(303);
-    expect((await post(other, "i_feedback/index")).body.data).toMatchObject([{ type: 1, msg: "系统维护通知", status: false }]);
+    expect((await post(other, "i_feedback/index")).body.data).toMatchObject([
+      { type: 1, msg: "系统维护通知", status: false },
+    ]);
     const page = await (await s.request("/dev/feedback")).text();
     expect(page).toContain("系统维护通知");
   });
@@ -125,7 +157,10 @@ describe("the forum's automatic sign-in", () => {
     ["another owner's name", 0, () => `kv_${OTHER}`],
   ])("refuses %s", async (_what, wait, name) => {
     const { s, demo, post } = await withOwners();
-    const { uname, token } = (await post(demo, "i_app_set/get_app_user_name")).body.data as { uname: string; token: string };
+    const { uname, token } = (await post(demo, "i_app_set/get_app_user_name")).body.data as {
+      uname: string;
+      token: string;
+    };
     s.clock.advance(wait);
     const res = await s.request(`/dev/forum/member.php?mod=auto_login&uname=${name(uname)}&token=${token}`);
     expect(res.status).toBe(403);
@@ -143,7 +178,9 @@ describe("the shop's sign-in cookie", () => {
     for (const page of ["/dev/shop", "/dev/shop/fankui", "/dev/shop/kefu"]) {
       expect(await (await s.request(page, { headers: { cookie } })).text()).toContain("已登录：138****8000");
     }
-    expect(await (await s.request("/dev/shop", { headers: { cookie: `${cookie_key}=forged` } })).text()).toContain("未登录");
+    expect(await (await s.request("/dev/shop", { headers: { cookie: `${cookie_key}=forged` } })).text()).toContain(
+      "未登录",
+    );
     s.clock.advance(7 * 24 * 60 * MINUTE + 1);
     expect(await (await s.request("/dev/shop", { headers: { cookie } })).text()).toContain("未登录");
   });
@@ -170,13 +207,18 @@ describe("share posters", () => {
     const a = await post(demo, "i_haibao/get_haibao_by_name", { shop_name: name });
     const b = await post(demo, "i_haibao/get_haibao_by_name", { shop_name: name });
     expect(a.body.url).toBe(b.body.url);
-    expect((await post(other, "i_haibao/get_haibao_by_name", { shop_name: name })).body).toMatchObject({ errno: 1, msg: "店铺不存在" });
+    expect((await post(other, "i_haibao/get_haibao_by_name", { shop_name: name })).body).toMatchObject({
+      errno: 1,
+      msg: "店铺不存在",
+    });
     expect((await post(other, "i_haibao/shops")).body.errno).toBe(1);
   });
 
   it("escapes the shop's name in the picture", async () => {
     const { s, demo, post } = await withOwners();
-    s.db.prepare("UPDATE platform_accounts SET shop_name = ? WHERE id = (SELECT MIN(id) FROM platform_accounts)").run("<b>&店</b>");
+    s.db
+      .prepare("UPDATE platform_accounts SET shop_name = ? WHERE id = (SELECT MIN(id) FROM platform_accounts)")
+      .run("<b>&店</b>");
     const { body } = await post(demo, "i_haibao/shops");
     const svg = await (await s.request(`/${body.img_url}`)).text();
     expect(svg).toContain("&lt;b&gt;&amp;店");
@@ -220,13 +262,17 @@ describe("outside pages", () => {
     expect((await makeServer().request("/dev/video/nothing")).status).toBe(404);
   });
 
-
-  it.each(["/dev/open_platform", "/dev/partner", "/dev/desktop", "/dev/video", "/dev/video/fukun_gprs", "/dev/video/fc_wifi", "/dev/shop/sms"])(
-    "%s is a page",
-    async (path) => {
-      const res = await makeServer().request(path);
-      expect(res.status).toBe(200);
-      expect(res.headers.get("content-type")).toContain("text/html");
-    },
-  );
+  it.each([
+    "/dev/open_platform",
+    "/dev/partner",
+    "/dev/desktop",
+    "/dev/video",
+    "/dev/video/fukun_gprs",
+    "/dev/video/fc_wifi",
+    "/dev/shop/sms",
+  ])("%s is a page", async (path) => {
+    const res = await makeServer().request(path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toContain("text/html");
+  });
 });

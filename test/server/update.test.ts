@@ -8,7 +8,9 @@ import { loadSettings } from "../../server/settings.ts";
 import { makeServer } from "./helpers.ts";
 
 const ORIGIN = "http://127.0.0.1:8080";
-const appVersion = (JSON.parse(readFileSync(new URL("../../package.json", import.meta.url), "utf8")) as { version: string }).version;
+const appVersion = (
+  JSON.parse(readFileSync(new URL("../../package.json", import.meta.url), "utf8")) as { version: string }
+).version;
 
 /** A packages directory holding a small build per version, each with its manifest. */
 function packagesDir(versions: string[]): string {
@@ -16,7 +18,10 @@ function packagesDir(versions: string[]): string {
   for (const v of versions) {
     const folder = join(dir, v);
     mkdirSync(join(folder, "assets"), { recursive: true });
-    writeFileSync(join(folder, "index.html"), `<!doctype html><title>${v}</title><script src="assets/boot.js"></script>`);
+    writeFileSync(
+      join(folder, "index.html"),
+      `<!doctype html><title>${v}</title><script src="assets/boot.js"></script>`,
+    );
     writeFileSync(join(folder, "assets", "boot.js"), `console.log(${JSON.stringify(v)})`);
     writeManifest(folder, v);
   }
@@ -74,7 +79,10 @@ describe("update check", () => {
     mkdirSync(join(dir, "1.0.5"));
     mkdirSync(join(dir, ".building-1.0.6"));
     mkdirSync(join(dir, "1.0.7"));
-    writeFileSync(join(dir, "1.0.7", "manifest.json"), JSON.stringify({ version: "1.0.8", entry: "index.html", files: {} }));
+    writeFileSync(
+      join(dir, "1.0.7", "manifest.json"),
+      JSON.stringify({ version: "1.0.8", entry: "index.html", files: {} }),
+    );
     mkdirSync(join(dir, "1.0.9"));
     writeFileSync(join(dir, "1.0.9", "manifest.json"), "{broken");
     const s = makeServer({ settings: { packagesDir: dir } });
@@ -94,7 +102,11 @@ describe("package files", () => {
     const manifest = await s.request("/packages/1.0.1/manifest.json");
     const bytes = Buffer.from(await manifest.arrayBuffer());
     expect(createHash("sha256").update(bytes).digest("hex")).toBe((await check(s, "1.0.0")).sha256);
-    const listed = JSON.parse(bytes.toString("utf8")) as { version: string; entry: string; files: Record<string, string> };
+    const listed = JSON.parse(bytes.toString("utf8")) as {
+      version: string;
+      entry: string;
+      files: Record<string, string>;
+    };
     expect(listed).toMatchObject({ version: "1.0.1", entry: "index.html" });
     expect(Object.keys(listed.files).sort()).toEqual(["assets/boot.js", "index.html"]);
     expect(listed.files["index.html"]).toBe(digestOf(join(dir, "1.0.1", "index.html")));
@@ -135,9 +147,8 @@ describe("making packages", () => {
   });
 
   it("lets the app take packages from the allowed origins", () => {
-    expect(loadSettings({ KOVALO_PACKAGE_ORIGINS: "http://127.0.0.1:9000/, http://127.0.0.1:9001" }).packageOrigins).toEqual([
-      "http://127.0.0.1:9000",
-      "http://127.0.0.1:9001",
-    ]);
+    expect(
+      loadSettings({ KOVALO_PACKAGE_ORIGINS: "http://127.0.0.1:9000/, http://127.0.0.1:9001" }).packageOrigins,
+    ).toEqual(["http://127.0.0.1:9000", "http://127.0.0.1:9001"]);
   });
 });

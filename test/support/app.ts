@@ -45,7 +45,13 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const settle = () => platform.sim.clock.advance(0);
   const root = (key: string) => {
     const handle = platform.sim.windows.handleOf(key);
-    if (!handle) throw new Error(`no window ${key}; open: ${platform.windows.list().map((w) => w.key).join(", ")}`);
+    if (!handle)
+      throw new Error(
+        `no window ${key}; open: ${platform.windows
+          .list()
+          .map((w) => w.key)
+          .join(", ")}`,
+      );
     return handle.root;
   };
   const $ = (key: string, id: string) => {
@@ -74,10 +80,22 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
       el.dispatchEvent(new Event("input", { bubbles: true }));
     },
     keys: () => platform.windows.list().map((w) => w.key),
-    visible: () => platform.windows.list().filter((w) => w.visible).map((w) => w.key),
+    visible: () =>
+      platform.windows
+        .list()
+        .filter((w) => w.visible)
+        .map((w) => w.key),
     dialogs: () => platform.sim.dialogs.all(),
-    toasts: () => platform.sim.dialogs.all().filter((d) => d.kind === "toast").map((d) => d.message),
-    alerts: () => platform.sim.dialogs.all().filter((d) => d.kind === "alert").map((d) => d.message),
+    toasts: () =>
+      platform.sim.dialogs
+        .all()
+        .filter((d) => d.kind === "toast")
+        .map((d) => d.message),
+    alerts: () =>
+      platform.sim.dialogs
+        .all()
+        .filter((d) => d.kind === "alert")
+        .map((d) => d.message),
     async answer(choice, text) {
       if (!platform.sim.dialogs.answer(choice, text)) throw new Error(`no open dialog takes ${String(choice)}`);
       await settle();

@@ -91,50 +91,102 @@ export async function get_shops(ctx: Ctx): Promise<void> {
 }
 
 function star_row(doc: Document, review: Review): HTMLElement {
-  return h(doc, "span", { class: "stars", "aria-label": `${stars(review.rate)}星` },
+  return h(
+    doc,
+    "span",
+    { class: "stars", "aria-label": `${stars(review.rate)}星` },
     h(doc, "span", { class: "full", text: "★".repeat(stars(review.rate)) }),
-    h(doc, "span", { class: "off", text: "★".repeat(stars(review.unrate)) }));
+    h(doc, "span", { class: "off", text: "★".repeat(stars(review.unrate)) }),
+  );
 }
 
 /** A paragraph of the card's body; an empty text takes no room. */
 const paragraph = (doc: Document, cls: string, value: unknown): HTMLElement | null =>
   text(value) === "" ? null : h(doc, "p", { class: cls, text: text(value) });
 
-const reply_line = (doc: Document, answer: string): HTMLElement => h(doc, "p", { class: "reply", text: `商家回复：${answer}` });
+const reply_line = (doc: Document, answer: string): HTMLElement =>
+  h(doc, "p", { class: "reply", text: `商家回复：${answer}` });
 
 function eleme_card(doc: Document, review: Review, answer: string | null): HTMLElement {
   const tel = text(review.tel);
   const callable = MOBILE.test(tel);
-  const head = h(doc, "div", { class: "comment-head" },
+  const head = h(
+    doc,
+    "div",
+    { class: "comment-head" },
     h(doc, "img", { class: "comment-logo", src: "images/platform/eleme.svg", width: 32, alt: "饿了么" }),
-    h(doc, "div", { class: "comment-who" }, h(doc, "span", { class: "shop", text: text(review.shop_name) }), h(doc, "span", { class: "time", text: text(review.rate_at) })),
-    star_row(doc, review));
-  const body = h(doc, "div", { class: "comment-body" },
+    h(
+      doc,
+      "div",
+      { class: "comment-who" },
+      h(doc, "span", { class: "shop", text: text(review.shop_name) }),
+      h(doc, "span", { class: "time", text: text(review.rate_at) }),
+    ),
+    star_row(doc, review),
+  );
+  const body = h(
+    doc,
+    "div",
+    { class: "comment-body" },
     paragraph(doc, "comment-text", review.rate_content),
     paragraph(doc, "item-rates", review.item_rates),
-    answer === null ? null : reply_line(doc, answer));
-  const foot = callable || answer === null
-    ? h(doc, "div", { class: "comment-foot" },
-        callable
-          ? h(doc, "a", { class: "call", href: "#", "data-tel": tel, text: "联系顾客" })
-          : h(doc, "span", { class: "privacy", text: "因饿了么隐私保护该手机号无法获取" }),
-        answer === null ? h(doc, "a", { class: "reply-link", href: "#", "data-id": text(review.id), text: "回复" }) : null)
-    : null;
-  return h(doc, "div", { class: "comment-card", "data-id": text(review.id), "data-platform": "eleme" }, head, body, foot);
+    answer === null ? null : reply_line(doc, answer),
+  );
+  const foot =
+    callable || answer === null
+      ? h(
+          doc,
+          "div",
+          { class: "comment-foot" },
+          callable
+            ? h(doc, "a", { class: "call", href: "#", "data-tel": tel, text: "联系顾客" })
+            : h(doc, "span", { class: "privacy", text: "因饿了么隐私保护该手机号无法获取" }),
+          answer === null
+            ? h(doc, "a", { class: "reply-link", href: "#", "data-id": text(review.id), text: "回复" })
+            : null,
+        )
+      : null;
+  return h(
+    doc,
+    "div",
+    { class: "comment-card", "data-id": text(review.id), "data-platform": "eleme" },
+    head,
+    body,
+    foot,
+  );
 }
 
 function meituan_card(doc: Document, review: Review, answer: string | null): HTMLElement {
-  const head = h(doc, "div", { class: "comment-head" },
+  const head = h(
+    doc,
+    "div",
+    { class: "comment-head" },
     h(doc, "img", { class: "comment-logo", src: "images/platform/meituan.svg", width: 32, alt: "美团" }),
     h(doc, "div", { class: "comment-who" }, h(doc, "span", { class: "shop", text: text(review.shop_name) })),
-    star_row(doc, review));
-  const body = h(doc, "div", { class: "comment-body" },
+    star_row(doc, review),
+  );
+  const body = h(
+    doc,
+    "div",
+    { class: "comment-body" },
     paragraph(doc, "comment-text", review.comment_content),
-    answer === null ? null : reply_line(doc, answer));
-  const foot = h(doc, "div", { class: "comment-foot" },
+    answer === null ? null : reply_line(doc, answer),
+  );
+  const foot = h(
+    doc,
+    "div",
+    { class: "comment-foot" },
     h(doc, "small", { class: "privacy", text: "*因美团外卖隐私保护该手机号无法获取" }),
-    answer === null ? h(doc, "a", { class: "reply-link", href: "#", "data-id": text(review.id), text: "回复" }) : null);
-  return h(doc, "div", { class: "comment-card", "data-id": text(review.id), "data-platform": text(review.platform) }, head, body, foot);
+    answer === null ? h(doc, "a", { class: "reply-link", href: "#", "data-id": text(review.id), text: "回复" }) : null,
+  );
+  return h(
+    doc,
+    "div",
+    { class: "comment-card", "data-id": text(review.id), "data-platform": text(review.platform) },
+    head,
+    body,
+    foot,
+  );
 }
 
 /** Review records as cards at the end of the list, in the order given. */
@@ -189,7 +241,11 @@ export async function get_comment_list(ctx: Ctx, mode?: 2 | 3): Promise<void> {
 /** The answer flow of a card's "回复": a prompt, then the service; the card changes in place. */
 async function reply_to(ctx: Ctx, link: HTMLElement): Promise<void> {
   const id = link.dataset.id ?? "";
-  const answer = await ctx.platform.dialogs.prompt({ title: "回复评论", message: "请输入要回复的内容", buttons: ["确定", "取消"] });
+  const answer = await ctx.platform.dialogs.prompt({
+    title: "回复评论",
+    message: "请输入要回复的内容",
+    buttons: ["确定", "取消"],
+  });
   if (answer.index !== 0) return;
   const content = answer.value ?? "";
   if (content.trim() === "") {
@@ -229,8 +285,17 @@ export const screen = defineScreen({
     <div class="menu-wrap">
     <nav class="menu-bar" id="menu_bar">${tab("shop_tab", "shop_menu", "店铺选择")}${tab("rate_tab", "rate_menu", "评价类型")}${tab("content_tab", "content_menu", "评价内容")}</nav>
     <ul class="popup-menu" id="shop_menu" hidden>${menu_entries([["0", "全部"]])}</ul>
-    <ul class="popup-menu" id="rate_menu" hidden>${menu_entries([["0", "全部"], ["1", "好评(4-5星)"], ["2", "中评(3星)"], ["3", "差评(1-2星)"]])}</ul>
-    <ul class="popup-menu" id="content_menu" hidden>${menu_entries([["0", "全部"], ["1", "有评论内容"], ["2", "无评论内容"]])}</ul>
+    <ul class="popup-menu" id="rate_menu" hidden>${menu_entries([
+      ["0", "全部"],
+      ["1", "好评(4-5星)"],
+      ["2", "中评(3星)"],
+      ["3", "差评(1-2星)"],
+    ])}</ul>
+    <ul class="popup-menu" id="content_menu" hidden>${menu_entries([
+      ["0", "全部"],
+      ["1", "有评论内容"],
+      ["2", "无评论内容"],
+    ])}</ul>
     </div>
     <div class="comment-scroll" id="comment_scroll"><div id="${LIST_ID}"></div><p class="comment-empty" id="comment_empty" hidden>暂无评论</p></div>`,
   style: `
@@ -260,7 +325,13 @@ export const screen = defineScreen({
     .comment-foot a { color: #ff5053; text-decoration: none; padding: 2px 6px; }
     .comment-foot .reply-link { margin-left: auto; border: 1px solid #ff5053; border-radius: 3px; }`,
   mount(ctx) {
-    wire_menus(ctx, MENUS, "menu_bar", (id, entry) => choose(ctx, id, entry), () => hidden_meun(ctx));
+    wire_menus(
+      ctx,
+      MENUS,
+      "menu_bar",
+      (id, entry) => choose(ctx, id, entry),
+      () => hidden_meun(ctx),
+    );
     const scroller = ctx.$("comment_scroll")!;
     pull_refresh(ctx, scroller, () => void get_comment_list(ctx, 2));
     pull_up(ctx, scroller, () => void get_comment_list(ctx, 3));

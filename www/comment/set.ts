@@ -70,7 +70,12 @@ async function on_button(ctx: Ctx, b: Block): Promise<void> {
 
 /** The switch keeps its new position whatever the reply; only -1 is worth telling the owner. */
 async function on_switch(ctx: Ctx, b: Block): Promise<void> {
-  const reply = await request(ctx, "i_comment/save_template", { template: switch_of(ctx, b).checked ? 1 : 0, type: b.switch_type }, { timeout: 5000 });
+  const reply = await request(
+    ctx,
+    "i_comment/save_template",
+    { template: switch_of(ctx, b).checked ? 1 : 0, type: b.switch_type },
+    { timeout: 5000 },
+  );
   if (reply && Number(reply.errno) === -1) ctx.platform.dialogs.toast("请重新操作");
 }
 

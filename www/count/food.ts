@@ -7,7 +7,11 @@ import { h } from "../runtime/dom";
 import { defineScreen } from "../runtime/screen";
 import { count_food_rank } from "../js/count";
 
-const TABS: Array<[time: number, label: string]> = [[1, "昨日"], [2, "最近一周"], [3, "最近一月"]];
+const TABS: Array<[time: number, label: string]> = [
+  [1, "昨日"],
+  [2, "最近一周"],
+  [3, "最近一月"],
+];
 const RANKS: Array<[type: number, label: string]> = [
   [1, "销量从高到低"],
   [2, "销量从低到高"],
@@ -17,7 +21,12 @@ const RANKS: Array<[type: number, label: string]> = [
 const SPINNER = `<li class="spinner-row"><span class="spinner" role="progressbar" aria-label="加载中"></span></li>`;
 
 function spinner(ctx: Ctx): HTMLElement {
-  return h(ctx.doc, "li", { class: "spinner-row" }, h(ctx.doc, "span", { class: "spinner", role: "progressbar", "aria-label": "加载中" }));
+  return h(
+    ctx.doc,
+    "li",
+    { class: "spinner-row" },
+    h(ctx.doc, "span", { class: "spinner", role: "progressbar", "aria-label": "加载中" }),
+  );
 }
 
 interface FoodState {

@@ -1,7 +1,14 @@
 // The feedback list: the owner's messages with their answers and the system notices for him.
 
 import { defineScreen } from "../runtime/screen";
-import { FEEDBACK_ADD_PATH, FEEDBACK_STYLE, RELOAD_FEEDBACK, fb_go_detail, fb_index, type CardKind } from "../js/feedback";
+import {
+  FEEDBACK_ADD_PATH,
+  FEEDBACK_STYLE,
+  RELOAD_FEEDBACK,
+  fb_go_detail,
+  fb_index,
+  type CardKind,
+} from "../js/feedback";
 import { open_window } from "../js/app";
 
 export const screen = defineScreen({

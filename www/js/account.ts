@@ -55,7 +55,9 @@ const isBound = (status: unknown): boolean => Number(status) === 1;
 const text = (v: unknown): string => (v === undefined || v === null ? "" : String(v));
 
 const dataOf = (reply: Envelope): Record<string, unknown> =>
-  reply.data && typeof reply.data === "object" && !Array.isArray(reply.data) ? (reply.data as Record<string, unknown>) : {};
+  reply.data && typeof reply.data === "object" && !Array.isArray(reply.data)
+    ? (reply.data as Record<string, unknown>)
+    : {};
 
 // ---------------------------------------------------------------- home tab badges
 
@@ -101,8 +103,7 @@ export async function account_num(ctx: Ctx): Promise<void> {
   for (const b of hidden) if (!b.hidden && Number(b.getAttribute("data-num")) === 0) b.hidden = true;
 }
 
-const badges = (ctx: Ctx): HTMLElement[] =>
-  Object.keys(PLATFORMS).flatMap((code) => ctx.$(`${code}_text`) ?? []);
+const badges = (ctx: Ctx): HTMLElement[] => Object.keys(PLATFORMS).flatMap((code) => ctx.$(`${code}_text`) ?? []);
 
 const openLogin = (ctx: Ctx, path: string) => open_window(ctx, path, true, { waiting: LOADING });
 
@@ -198,9 +199,9 @@ export async function account_list(ctx: Ctx, code: string): Promise<void> {
   }
   setShown(ctx.$("add_account"), num < ACCOUNT_LIMIT);
   const list = Array.isArray(data.list) ? (data.list as PlatformAccount[]) : [];
-  ctx.$("account_list")?.replaceChildren(
-    ...list.filter((a) => a && typeof a === "object").map((a) => accountRow(ctx, a, code)),
-  );
+  ctx
+    .$("account_list")
+    ?.replaceChildren(...list.filter((a) => a && typeof a === "object").map((a) => accountRow(ctx, a, code)));
 }
 
 /** "新增账号": the list platform's authorization screen. */

@@ -51,7 +51,9 @@ export function createEmbed(ctx: Ctx, address: string, options: EmbedOptions): H
   frame.style.top = `${top}px`;
   frame.style.height = `calc(100% - ${top}px)`;
   frame.style.visibility = "hidden";
-  const waiting = options.waiting ? ctx.platform.dialogs.waiting("正在加载...", { modal: options.waiting.modal }) : null;
+  const waiting = options.waiting
+    ? ctx.platform.dialogs.waiting("正在加载...", { modal: options.waiting.modal })
+    : null;
   ctx.onDispose(() => waiting?.close());
   frame.addEventListener("load", () => {
     frame.style.visibility = "visible";

@@ -39,7 +39,12 @@ export async function login(ctx: Ctx, phone: string, pwd: string): Promise<void>
     ctx.platform.dialogs.toast("请输入正确的手机号和密码");
     return;
   }
-  const reply = await request(ctx, "i_app_user/login", { user_name: phone, pwd }, { token: false, label: "login/login" });
+  const reply = await request(
+    ctx,
+    "i_app_user/login",
+    { user_name: phone, pwd },
+    { token: false, label: "login/login" },
+  );
   if (!reply) return;
   if (is_ok(reply) && typeof reply.token === "string" && reply.token) {
     store_token(ctx, reply.token);
@@ -165,6 +170,8 @@ export function mount_code_form(ctx: Ctx, o: { act: "" | "forget_pwd"; submit: s
   };
   ctx.setBack(() => void open_login(ctx).then(() => ctx.close()));
   ctx.$("back")!.addEventListener("click", () => ctx.back());
-  ctx.$("get_captcha")!.addEventListener("click", () => reg_send_sms(ctx, fields, { el: ctx.$("get_captcha")!, gap: o.gap }));
+  ctx
+    .$("get_captcha")!
+    .addEventListener("click", () => reg_send_sms(ctx, fields, { el: ctx.$("get_captcha")!, gap: o.gap }));
   ctx.$(o.submit)!.addEventListener("click", () => void reg(ctx, o.act, fields));
 }

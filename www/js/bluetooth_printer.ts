@@ -34,7 +34,12 @@ export async function auto_print(ctx: Ctx, act: "get" | "set"): Promise<void> {
   const state = box.checked ? 1 : 0;
   // A fresh query on every call, so that no cache answers.
   const t = Math.floor(Math.random() * 1001);
-  const reply = await request(ctx, `auto_print.html?t=${t}`, { act, auto_print: state }, { timeout: 10000, label: "auto_print.html" });
+  const reply = await request(
+    ctx,
+    `auto_print.html?t=${t}`,
+    { act, auto_print: state },
+    { timeout: 10000, label: "auto_print.html" },
+  );
   if (!is_ok(reply)) return;
   if (act === "set") {
     store.set(KEY_AUTO_PRINT, String(state));
@@ -72,7 +77,11 @@ export function test_ticket(ctx: Ctx, name: string): string {
   const time = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())} ${pad(now.getHours())}:${pad(now.getMinutes())}`;
   const p = new Printer();
   p.align("ct").size(2, 2).text("打印测试").size(1, 1).text("--------------------------------");
-  p.align("lt").size(w, h).text(`打印机: ${name}`).text(`打印份数: ${copies}份`).text(`字体大小: ${font_num_name(font)}`);
+  p.align("lt")
+    .size(w, h)
+    .text(`打印机: ${name}`)
+    .text(`打印份数: ${copies}份`)
+    .text(`字体大小: ${font_num_name(font)}`);
   p.size(1, 1).text(`时间: ${time}`).text("--------------------------------");
   p.align("ct").text("Kovalo祝您生意兴隆，财源滚滚！").control("lf").control("lf").control("lf");
   return new TextDecoder().decode(p.flush());

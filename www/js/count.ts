@@ -71,17 +71,19 @@ export async function count_business_date(ctx: Ctx, app_id?: unknown): Promise<v
   const days = entries_of(reply);
   if (!days) return;
   const doc = ctx.doc;
-  ctx.$("business_date_list")?.replaceChildren(
-    ...days.map((d) =>
-      h(
-        doc,
-        "li",
-        { class: "row" },
-        h(doc, "span", { class: "grow", text: text(d.date) }),
-        h(doc, "span", { class: "note", text: `(${text(d.order_num)}单)￥${text(d.order_price)}` }),
+  ctx
+    .$("business_date_list")
+    ?.replaceChildren(
+      ...days.map((d) =>
+        h(
+          doc,
+          "li",
+          { class: "row" },
+          h(doc, "span", { class: "grow", text: text(d.date) }),
+          h(doc, "span", { class: "note", text: `(${text(d.order_num)}单)￥${text(d.order_price)}` }),
+        ),
       ),
-    ),
-  );
+    );
 }
 
 export const rank_color = (place: number): string => RANK_COLORS[place - 1] ?? RANK_COLOR_LATER;
@@ -98,18 +100,20 @@ export async function count_food_rank(ctx: Ctx, rank_type: number, time_type: nu
   const dishes = entries_of(reply);
   if (!dishes || latest.get(time_type) !== call) return false;
   const doc = ctx.doc;
-  ctx.$(`food_list_${time_type}`)?.replaceChildren(
-    ...dishes.map((d, i) =>
-      h(
-        doc,
-        "li",
-        { class: "row rank-row" },
-        h(doc, "span", { class: "rank", style: `background-color: ${rank_color(i + 1)}`, text: String(i + 1) }),
-        h(doc, "span", { class: "grow ellipsis", text: text(d.name) }),
-        h(doc, "span", { class: "note", text: text(d.c) }),
+  ctx
+    .$(`food_list_${time_type}`)
+    ?.replaceChildren(
+      ...dishes.map((d, i) =>
+        h(
+          doc,
+          "li",
+          { class: "row rank-row" },
+          h(doc, "span", { class: "rank", style: `background-color: ${rank_color(i + 1)}`, text: String(i + 1) }),
+          h(doc, "span", { class: "grow ellipsis", text: text(d.name) }),
+          h(doc, "span", { class: "note", text: text(d.c) }),
+        ),
       ),
-    ),
-  );
+    );
   return true;
 }
 
@@ -140,7 +144,10 @@ export interface ChartArea {
 /** A statistics screen of charts under their headings, each drawn once at load. */
 export function chart_screen(title: string, charts: readonly ChartArea[]): Screen {
   const areas = charts
-    .map((c) => `<div class="group-title">${c.heading}</div><div class="group chart-box"><div class="chart" id="${c.id}"></div></div>`)
+    .map(
+      (c) =>
+        `<div class="group-title">${c.heading}</div><div class="group chart-box"><div class="chart" id="${c.id}"></div></div>`,
+    )
     .join("");
   return defineScreen({
     markup: `

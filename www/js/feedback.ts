@@ -42,9 +42,15 @@ export function fb_card(doc: Document, item: FeedbackItem): HTMLElement {
   const readMark = `${NBSP}${Number(item.read) === 1 ? "[已读]" : "[未读]"}`;
   const mark =
     kind === 1
-      ? [h(doc, "span", { class: "fb-mark red", text: "[已回复]" }), h(doc, "span", { class: "fb-read", text: readMark })]
+      ? [
+          h(doc, "span", { class: "fb-mark red", text: "[已回复]" }),
+          h(doc, "span", { class: "fb-read", text: readMark }),
+        ]
       : kind === 2
-        ? [h(doc, "span", { class: "fb-mark blue", text: "[系统通知]" }), h(doc, "span", { class: "fb-read", text: readMark })]
+        ? [
+            h(doc, "span", { class: "fb-mark blue", text: "[系统通知]" }),
+            h(doc, "span", { class: "fb-read", text: readMark }),
+          ]
         : [];
   return h(
     doc,
@@ -74,7 +80,11 @@ export async function fb_index(ctx: Ctx): Promise<void> {
 export async function fb_go_detail(ctx: Ctx, id: string, kind: CardKind): Promise<void> {
   const windows = ctx.platform.windows;
   if (windows.find(DETAIL_KEY)) windows.close(DETAIL_KEY);
-  await open_window(ctx, "feedback/detail", undefined, { key: DETAIL_KEY, extras: { id, kind }, waiting: "正在加载..." });
+  await open_window(ctx, "feedback/detail", undefined, {
+    key: DETAIL_KEY,
+    extras: { id, kind },
+    waiting: "正在加载...",
+  });
 }
 
 /** Sends a message; afterwards the list, reloaded, comes to the front in place of this screen. */

@@ -67,7 +67,10 @@ export function goods_bind(ctx: Ctx): void {
 /** The buttons of a list of packages, as the sheet holds them. */
 export function goods_package_markup(packages: readonly GoodsPackage[]): string {
   return packages
-    .map((p) => `<button type="button" class="goods-package" data-goods-name="${p.name}" data-goods-price="${p.price}" aria-pressed="false">${p.name}</button>`)
+    .map(
+      (p) =>
+        `<button type="button" class="goods-package" data-goods-name="${p.name}" data-goods-price="${p.price}" aria-pressed="false">${p.name}</button>`,
+    )
     .join("");
 }
 

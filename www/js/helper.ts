@@ -33,7 +33,9 @@ export function weather_line(day: WeatherDay): string {
 export async function get_weather(ctx: Ctx, position: "home" | "seven"): Promise<void> {
   const reply = await request(ctx, "i_helper/weather", {}, { timeout: 10000 });
   if (!reply) return;
-  const days = Array.isArray(reply.data) ? (reply.data as unknown[]).filter((d): d is WeatherDay => !!d && typeof d === "object") : [];
+  const days = Array.isArray(reply.data)
+    ? (reply.data as unknown[]).filter((d): d is WeatherDay => !!d && typeof d === "object")
+    : [];
   if (position === "seven") {
     await ctx.platform.dialogs.alert({ message: days.map(weather_line).join(""), title: "天气预报" });
     return;

@@ -56,5 +56,9 @@ export function menu_switched(ctx: Ctx, on: boolean): void {
 /** Whom to ask for the dish to be taken away. */
 export function tips_info(ctx: Ctx): Promise<void> {
   const contact = String(ctx.settings.service_phone ?? "");
-  return ctx.platform.dialogs.alert({ message: `如需删除红包菜单 请联系我们饿了么专属客服微信：${contact}`, title: "", button: "确定" });
+  return ctx.platform.dialogs.alert({
+    message: `如需删除红包菜单 请联系我们饿了么专属客服微信：${contact}`,
+    title: "",
+    button: "确定",
+  });
 }

@@ -69,7 +69,10 @@ export function show_notice_rows(ctx: Ctx, markup: string): void {
         "span",
         { class: "grow" },
         h(ctx.doc, "b", { class: "notice-title", text: li.querySelector(".notice-title")?.textContent ?? "" }),
-        h(ctx.doc, "span", { class: "notice-desc ellipsis", text: li.querySelector(".notice-desc")?.textContent ?? "" }),
+        h(ctx.doc, "span", {
+          class: "notice-desc ellipsis",
+          text: li.querySelector(".notice-desc")?.textContent ?? "",
+        }),
       ),
     ),
   );

@@ -56,7 +56,12 @@ const entriesOf = (list: unknown): MenuEntry[] =>
 /** The entry's icon: its icon-font class in its colour, with the label's first sign beneath. */
 function menuIcon(ctx: Ctx, entry: MenuEntry): HTMLElement {
   const label = text(entry.name);
-  const icon = h(ctx.doc, "span", { class: `menu-icon ${text(entry.icon)}`.trim(), "aria-hidden": "true" }, label.slice(0, 1));
+  const icon = h(
+    ctx.doc,
+    "span",
+    { class: `menu-icon ${text(entry.icon)}`.trim(), "aria-hidden": "true" },
+    label.slice(0, 1),
+  );
   icon.style.color = text(entry.icon_color);
   return icon;
 }
@@ -66,7 +71,13 @@ export function menu_init(ctx: Ctx, entries: unknown): void {
   const grid = ctx.$("menu_list");
   if (!grid) return;
   const cells = entriesOf(entries).map((entry) => {
-    const cell = h(ctx.doc, "button", { type: "button", class: "cell menu-cell" }, menuIcon(ctx, entry), h(ctx.doc, "span", { text: text(entry.name) }));
+    const cell = h(
+      ctx.doc,
+      "button",
+      { type: "button", class: "cell menu-cell" },
+      menuIcon(ctx, entry),
+      h(ctx.doc, "span", { text: text(entry.name) }),
+    );
     cell.addEventListener("click", () => void open_window(ctx, text(entry.url)));
     return cell;
   });
@@ -91,7 +102,13 @@ export async function check_menu(ctx: Ctx): Promise<void> {
   const list = ctx.$("setting_menu");
   if (!list) return;
   const rows = entriesOf(reply.data).map((entry) => {
-    const row = h(ctx.doc, "button", { type: "button", class: "row link menu-row" }, menuIcon(ctx, entry), h(ctx.doc, "span", { class: "grow", text: text(entry.name) }));
+    const row = h(
+      ctx.doc,
+      "button",
+      { type: "button", class: "row link menu-row" },
+      menuIcon(ctx, entry),
+      h(ctx.doc, "span", { class: "grow", text: text(entry.name) }),
+    );
     row.addEventListener("click", () => void open_window(ctx, text(entry.url)));
     return row;
   });
@@ -141,7 +158,12 @@ function slide(ctx: Ctx, banner: Banner, clone: boolean): HTMLElement {
   const el = h(
     ctx.doc,
     "button",
-    { type: "button", class: clone ? "slide clone" : "slide", "aria-hidden": clone ? "true" : null, tabindex: clone ? -1 : null },
+    {
+      type: "button",
+      class: clone ? "slide clone" : "slide",
+      "aria-hidden": clone ? "true" : null,
+      tabindex: clone ? -1 : null,
+    },
     h(ctx.doc, "img", { src: ctx.settings.picture_base + text(banner.pic), alt: "" }),
   );
   el.addEventListener("click", () => void open_window_banner_url(ctx, banner.url));
@@ -154,7 +176,9 @@ function slide(ctx: Ctx, banner: Banner, clone: boolean): HTMLElement {
  * A single banner is shown alone, still.
  */
 export function banner_init(ctx: Ctx, banners: unknown): void {
-  const list = Array.isArray(banners) ? (banners as unknown[]).filter((b): b is Banner => !!b && typeof b === "object") : [];
+  const list = Array.isArray(banners)
+    ? (banners as unknown[]).filter((b): b is Banner => !!b && typeof b === "object")
+    : [];
   const box = ctx.$("banner");
   const track = ctx.$("banner_track");
   const dots = ctx.$("banner_dots");
@@ -173,7 +197,11 @@ export function banner_init(ctx: Ctx, banners: unknown): void {
   }
   const regular = list.slice(0, -1);
   state.count = regular.length;
-  track.replaceChildren(slide(ctx, list[0], true), ...regular.map((b) => slide(ctx, b, false)), slide(ctx, list[list.length - 1], true));
+  track.replaceChildren(
+    slide(ctx, list[0], true),
+    ...regular.map((b) => slide(ctx, b, false)),
+    slide(ctx, list[list.length - 1], true),
+  );
   dots.replaceChildren(...regular.map((_, i) => h(ctx.doc, "span", { class: i === 0 ? "dot active" : "dot" })));
   place(ctx, false);
   state.timer = ctx.setInterval(() => banner_move(ctx, 1), BANNER_INTERVAL);

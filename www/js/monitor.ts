@@ -30,7 +30,12 @@ export interface MonitorShop {
   rating?: unknown;
   recent_order_num?: unknown;
   order_lead_time?: unknown;
-  delivery?: { id?: unknown; text?: unknown; color?: unknown; rules?: { min_order_amount?: unknown; delivery_fee?: unknown } } | null;
+  delivery?: {
+    id?: unknown;
+    text?: unknown;
+    color?: unknown;
+    rules?: { min_order_amount?: unknown; delivery_fee?: unknown };
+  } | null;
   activities?: unknown;
   is_change?: unknown;
   change_txt?: unknown;
@@ -61,7 +66,12 @@ const isEleme = (platform: unknown) => platform === "eleme";
 const hexColor = (v: unknown): string => (/^[0-9a-f]{6}$/i.test(text(v)) ? `#${text(v)}` : "");
 
 /** A monitoring request: a transport failure closes any waiting box and goes to log_error. */
-export function monitor_request(ctx: Ctx, path: string, fields: Record<string, unknown> = {}, timeout = MONITOR_TIMEOUT): Promise<Envelope | null> {
+export function monitor_request(
+  ctx: Ctx,
+  path: string,
+  fields: Record<string, unknown> = {},
+  timeout = MONITOR_TIMEOUT,
+): Promise<Envelope | null> {
   return request(ctx, path, fields, {
     timeout,
     onFailure: (f) => {
@@ -95,12 +105,20 @@ function activity(ctx: Ctx, a: MonitorActivity): HTMLElement {
 
 /** The promotions: two shown, the rest behind an arrow that turns up while they show. */
 function activities(ctx: Ctx, list: unknown): HTMLElement {
-  const items = (Array.isArray(list) ? list : []).filter((a) => a && typeof a === "object").map((a) => activity(ctx, a));
+  const items = (Array.isArray(list) ? list : [])
+    .filter((a) => a && typeof a === "object")
+    .map((a) => activity(ctx, a));
   const box = h(ctx.doc, "div", { class: "acts" }, ...items);
   if (items.length <= 2) return box;
   const hidden = items.slice(2);
   for (const el of hidden) el.hidden = true;
-  const toggle = h(ctx.doc, "button", { type: "button", class: "act-toggle", "aria-expanded": "false", "aria-label": "更多活动", text: "▼" });
+  const toggle = h(ctx.doc, "button", {
+    type: "button",
+    class: "act-toggle",
+    "aria-expanded": "false",
+    "aria-label": "更多活动",
+    text: "▼",
+  });
   toggle.addEventListener("click", (e) => {
     e.stopPropagation();
     const open = toggle.getAttribute("aria-expanded") !== "true";
@@ -118,7 +136,11 @@ export function shop_view(ctx: Ctx, shop: MonitorShop, o: ShopViewOptions): HTML
   const eleme = o.eleme ?? isEleme(shop.platform);
   const rules = shop.delivery?.rules ?? {};
   const logo = o.logo
-    ? h(doc, "img", { class: "mshop-logo", src: `images/platform/${isEleme(shop.platform) ? "eleme" : "meituan"}.svg`, alt: isEleme(shop.platform) ? "饿了么" : "美团" })
+    ? h(doc, "img", {
+        class: "mshop-logo",
+        src: `images/platform/${isEleme(shop.platform) ? "eleme" : "meituan"}.svg`,
+        alt: isEleme(shop.platform) ? "饿了么" : "美团",
+      })
     : null;
   return h(
     doc,
@@ -256,7 +278,11 @@ export function counter_tap(ctx: Ctx, counter: HTMLElement): void {
 
 /** "删除": asks, then cancels the watch and reloads; "取消" slides the row back. */
 export async function ask_cancel(ctx: Ctx, id: string, slideBack: () => void): Promise<void> {
-  const choice = await ctx.platform.dialogs.confirm({ title: "", message: "确定要取消监控吗?", buttons: ["确定", "取消"] });
+  const choice = await ctx.platform.dialogs.confirm({
+    title: "",
+    message: "确定要取消监控吗?",
+    buttons: ["确定", "取消"],
+  });
   if (!ctx.alive) return;
   if (choice !== 0) {
     slideBack();
@@ -322,7 +348,11 @@ export async function go_search(ctx: Ctx, key_word: string): Promise<void> {
   waiting.close();
   if (!is_ok(reply)) return;
   const shops = Array.isArray(reply.data) ? (reply.data as unknown[]) : [];
-  ctx.$("result_list")?.replaceChildren(...shops.filter((s): s is MonitorShop => !!s && typeof s === "object").map((s) => resultRow(ctx, s)));
+  ctx
+    .$("result_list")
+    ?.replaceChildren(
+      ...shops.filter((s): s is MonitorShop => !!s && typeof s === "object").map((s) => resultRow(ctx, s)),
+    );
 }
 
 export const MONITOR_STYLE = `

@@ -31,7 +31,9 @@ export function chart_markup(title: string): string {
   const sections = SECTIONS.map(
     (s) =>
       `<section class="block" id="${s.id}_section"><h2 class="block-title">${s.caption}</h2>` +
-      (s.kind === "chart" ? `<div class="chart" id="${s.id}_chart"></div>` : `<div class="changes" id="${s.id}_list"></div>`) +
+      (s.kind === "chart"
+        ? `<div class="chart" id="${s.id}_chart"></div>`
+        : `<div class="changes" id="${s.id}_list"></div>`) +
       `</section>`,
   ).join("");
   return `
@@ -98,7 +100,10 @@ async function draw(ctx: Ctx, id: string, entry: ChartEntry | undefined): Promis
 
 /** The four charts; in mode 2 a chart whose figure did not change leaves its section out. */
 export async function change_sale_chart(ctx: Ctx, mode: ChartMode): Promise<void> {
-  const reply = await monitor_request(ctx, "i_monitor/get_sale_chart", { typeed: mode, id: monitored_date_id(ctx, "shop_id") });
+  const reply = await monitor_request(ctx, "i_monitor/get_sale_chart", {
+    typeed: mode,
+    id: monitored_date_id(ctx, "shop_id"),
+  });
   if (!is_ok(reply) || !reply.data || typeof reply.data !== "object") return;
   const set = reply.data as Record<string, ChartEntry | undefined>;
   const ids = isEleme(ctx) ? ["sale", "delivery", "min", "rate"] : ["delivery", "min", "rate"];
@@ -122,7 +127,8 @@ interface DayOf<T> {
 const daysOf = <T>(list: unknown): DayOf<T>[] =>
   (Array.isArray(list) ? list : []).filter((d): d is DayOf<T> => !!d && typeof d === "object");
 
-const entriesOf = <T>(day: DayOf<T>): T[] => (Array.isArray(day.data) ? day.data : []).filter((e) => e && typeof e === "object");
+const entriesOf = <T>(day: DayOf<T>): T[] =>
+  (Array.isArray(day.data) ? day.data : []).filter((e) => e && typeof e === "object");
 
 const dayLine = (ctx: Ctx, day: DayOf<unknown>) => h(ctx.doc, "p", { class: "day", text: `${text(day.date)}:` });
 
@@ -181,7 +187,10 @@ function textDays<T>(ctx: Ctx, list: unknown, field: keyof T): HTMLElement[] {
 
 /** The lists of changes; in mode 2 a list of at most one day leaves its section out. */
 export async function change_text_chart(ctx: Ctx, mode: ChartMode): Promise<void> {
-  const reply = await monitor_request(ctx, "i_monitor/get_text_chart", { typeed: mode, id: monitored_date_id(ctx, "shop_id") });
+  const reply = await monitor_request(ctx, "i_monitor/get_text_chart", {
+    typeed: mode,
+    id: monitored_date_id(ctx, "shop_id"),
+  });
   if (!is_ok(reply) || !reply.data || typeof reply.data !== "object") return;
   const data = reply.data as Record<string, unknown>;
   const eleme = isEleme(ctx);
@@ -190,9 +199,14 @@ export async function change_text_chart(ctx: Ctx, mode: ChartMode): Promise<void
     ctx.$(`${id}_list`)?.replaceChildren(...(children.length ? children : [empty]));
     if (mode === 2 && days <= 1) setShown(section(ctx, id), false);
   };
-  fill("food", daysOf<FoodEntry>(data.food).flatMap((day) => foodDay(ctx, day, eleme)), daysOf(data.food).length);
+  fill(
+    "food",
+    daysOf<FoodEntry>(data.food).flatMap((day) => foodDay(ctx, day, eleme)),
+    daysOf(data.food).length,
+  );
   fill("active", textDays<{ tips: unknown }>(ctx, data.active, "tips"), daysOf(data.active).length);
-  if (eleme) fill("support", textDays<{ description: unknown }>(ctx, data.support, "description"), daysOf(data.support).length);
+  if (eleme)
+    fill("support", textDays<{ description: unknown }>(ctx, data.support, "description"), daysOf(data.support).length);
   else setShown(section(ctx, "support"), false);
 }
 

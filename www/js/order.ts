@@ -87,7 +87,12 @@ export function logo_of(platform_en: unknown): string {
 }
 
 function cells(doc: Document, tag: "td" | "th", values: string[], spans: number[] = []): HTMLElement {
-  return h(doc, "tr", {}, ...values.map((v, i) => h(doc, tag, { text: v, colspan: spans[i] && spans[i] > 1 ? spans[i] : null })));
+  return h(
+    doc,
+    "tr",
+    {},
+    ...values.map((v, i) => h(doc, tag, { text: v, colspan: spans[i] && spans[i] > 1 ? spans[i] : null })),
+  );
 }
 
 function food_table(doc: Document, row: Pick<OrderRow, "food" | "discount">): HTMLElement {
@@ -122,8 +127,18 @@ function actions(doc: Document, row: OrderRow): HTMLElement {
     return bar;
   }
   bar.append(
-    h(doc, "button", { type: "button", class: "btn small outline print_order", "data-id": text(row.id), text: "打印小票" }),
-    h(doc, "button", { type: "button", class: "btn small outline call_tel", "data-tel": text(row.tel_), text: "联系顾客" }),
+    h(doc, "button", {
+      type: "button",
+      class: "btn small outline print_order",
+      "data-id": text(row.id),
+      text: "打印小票",
+    }),
+    h(doc, "button", {
+      type: "button",
+      class: "btn small outline call_tel",
+      "data-tel": text(row.tel_),
+      text: "联系顾客",
+    }),
   );
   return bar;
 }
@@ -144,10 +159,13 @@ export function toggle_food(e: Event): void {
     return;
   }
   const { food: dishes, discount } = link.dataset;
-  card.querySelector(".order-foot")?.before(food_table(card.ownerDocument, { food: dishes ?? null, discount: discount ?? null }));
+  card
+    .querySelector(".order-foot")
+    ?.before(food_table(card.ownerDocument, { food: dishes ?? null, discount: discount ?? null }));
 }
 
-const json_text = (v: unknown): string | null => (v === null || v === undefined ? null : typeof v === "string" ? v : JSON.stringify(v));
+const json_text = (v: unknown): string | null =>
+  v === null || v === undefined ? null : typeof v === "string" ? v : JSON.stringify(v);
 
 /** One order card; its dish list opens and closes under its link (see toggle_food). */
 export function order_card(doc: Document, row: OrderRow): HTMLElement {
@@ -252,7 +270,8 @@ function detail_rows(doc: Document, record: Record<string, unknown>): HTMLElemen
 }
 
 /** The record the detail screen shows, once the service has sent it. */
-export const detail_record = (ctx: Ctx) => ctx.local("order_detail_record", () => ({ value: null as Record<string, unknown> | null }));
+export const detail_record = (ctx: Ctx) =>
+  ctx.local("order_detail_record", () => ({ value: null as Record<string, unknown> | null }));
 
 /** Fetches one order and fills the detail screen. */
 export async function order_detail_(ctx: Ctx, order_id: string): Promise<void> {

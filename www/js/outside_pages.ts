@@ -77,7 +77,13 @@ export async function shop_login(ctx: Ctx, address: string): Promise<string | nu
   } catch {
     return null;
   }
-  await ctx.platform.webView.setCookie(address, { name, value: String(cookie.cookie_value ?? ""), days: 7, path: "/", domain });
+  await ctx.platform.webView.setCookie(address, {
+    name,
+    value: String(cookie.cookie_value ?? ""),
+    days: 7,
+    path: "/",
+    domain,
+  });
   ctx.platform.webView.setUserAgent(shop_user_agent(name));
   return address;
 }

@@ -72,7 +72,10 @@ export async function printer_index(ctx: Ctx): Promise<void> {
     },
   );
   if (!reply) return;
-  const data = (is_ok(reply) && reply.data && typeof reply.data === "object" ? reply.data : {}) as Record<string, unknown>;
+  const data = (is_ok(reply) && reply.data && typeof reply.data === "object" ? reply.data : {}) as Record<
+    string,
+    unknown
+  >;
   const gprs_no = data.gprs_no === null || data.gprs_no === undefined ? "" : String(data.gprs_no);
   if (gprs_no === "") {
     await open_window(ctx, "printer/list");
@@ -143,7 +146,12 @@ export async function printer_clear(ctx: Ctx): Promise<void> {
   ctx.platform.dialogs.toast(is_ok(reply) ? "清除成功" : msg_of(reply));
 }
 
-export { get_template_name, init_printer_template, printer_font_num_name, save_printer_template } from "./printer_template";
+export {
+  get_template_name,
+  init_printer_template,
+  printer_font_num_name,
+  save_printer_template,
+} from "./printer_template";
 
 // ---------------------------------------------------------------- binding a cloud printer
 

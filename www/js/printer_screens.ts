@@ -84,10 +84,15 @@ const BIND_STYLE = `
 
 /** A binding screen: help text, the serial number field (the number bound filled in), the bind button. */
 export function bindingScreen(o: BindingScreen): Screen {
-  const lines = (list: string[]) => list.map((l, i) => (i === 0 ? `<h2>${escapeHtml(l)}</h2>` : `<p>${escapeHtml(l)}</p>`)).join("");
+  const lines = (list: string[]) =>
+    list.map((l, i) => (i === 0 ? `<h2>${escapeHtml(l)}</h2>` : `<p>${escapeHtml(l)}</p>`)).join("");
   const more = o.more ? `<div class="help" id="help_more">${lines([o.more.heading, ...o.more.lines])}</div>` : "";
-  const scan = o.scan ? `<button class="scan" id="scan" type="button" aria-label="扫码"><svg viewBox="0 0 24 24" width="20" height="20" fill="none" stroke="#333" stroke-width="2"><path d="M3 8V3h5M16 3h5v5M21 16v5h-5M8 21H3v-5M7 12h10"/></svg></button>` : "";
-  const video = o.video ? `<div class="actions"><button class="btn outline" id="video" type="button">点击查看完整视频教程</button></div>` : "";
+  const scan = o.scan
+    ? `<button class="scan" id="scan" type="button" aria-label="扫码"><svg viewBox="0 0 24 24" width="20" height="20" fill="none" stroke="#333" stroke-width="2"><path d="M3 8V3h5M16 3h5v5M21 16v5h-5M8 21H3v-5M7 12h10"/></svg></button>`
+    : "";
+  const video = o.video
+    ? `<div class="actions"><button class="btn outline" id="video" type="button">点击查看完整视频教程</button></div>`
+    : "";
   return defineScreen({
     markup: `${header(o.title)}
     <div class="content">

@@ -27,7 +27,12 @@ export const FONT_CHOICES = ["小号", "中号", "大号"];
  * `data-field` names its badge. Kovalo's section has the font size beside its count.
  */
 export const SECTION_FIELDS: Readonly<Record<TemplateCode, readonly string[]>> = {
-  meituan: ["meituan_template_shop", "meituan_template_kitchen", "meituan_template_customer", "meituan_template_express"],
+  meituan: [
+    "meituan_template_shop",
+    "meituan_template_kitchen",
+    "meituan_template_customer",
+    "meituan_template_express",
+  ],
   baidu: ["baidu_template_shop", "baidu_template_customer", "baidu_template_kitchen"],
   eleme: ["eleme_template_print_num"],
   kvlo: ["print_num", "font_size"],
@@ -129,7 +134,10 @@ function add_auto_print_switch(ctx: Ctx, on: boolean): void {
   box.addEventListener("change", () => {
     void printer_set(ctx, "auto_print", box.checked ? 1 : 0);
     if (!box.checked) {
-      void ctx.platform.dialogs.alert({ message: "您已关闭了自动接单功能! \r\n打印机不自动接单打印!", title: "Kovalo" });
+      void ctx.platform.dialogs.alert({
+        message: "您已关闭了自动接单功能! \r\n打印机不自动接单打印!",
+        title: "Kovalo",
+      });
     }
   });
   row.append(box);
@@ -173,7 +181,12 @@ export async function save_printer_template(ctx: Ctx): Promise<void> {
     if (!is_terminal(ctx)) show_template(ctx, failed[0]);
     return;
   }
-  const saving = request(ctx, "i_printer/save_printer_template", { template: chosen_template(ctx), data: record }, { timeout: 5000 });
+  const saving = request(
+    ctx,
+    "i_printer/save_printer_template",
+    { template: chosen_template(ctx), data: record },
+    { timeout: 5000 },
+  );
   if (ctx.$("beeper_group")?.hidden === false) {
     void printer_set(ctx, "volume", beeper_value(ctx, "volume"));
     void printer_set(ctx, "volume_times", beeper_value(ctx, "volume_times"));

@@ -15,7 +15,8 @@ export function pull_up(ctx: Ctx, scroller: HTMLElement, more: () => void, id = 
 
   let atEnd = false;
   const onScroll = () => {
-    const end = scroller.scrollHeight > scroller.clientHeight &&
+    const end =
+      scroller.scrollHeight > scroller.clientHeight &&
       scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - PULL_UP_DISTANCE;
     if (end && !atEnd) more();
     atEnd = end;

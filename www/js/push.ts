@@ -44,11 +44,16 @@ const safe_segment = (s: string): boolean => /^[\w.-]+$/.test(s) && !/^\.+$/.tes
 
 /** Tells the service the acknowledgement; a failure is shown as it is and not repeated. */
 function acknowledge(ctx: Ctx, path: string, push_id: unknown): void {
-  void request(ctx, path, { push_id: text(push_id) }, {
-    token: false,
-    timeout: 5000,
-    onFailure: (f) => void ctx.platform.dialogs.alert({ message: f.text }),
-  });
+  void request(
+    ctx,
+    path,
+    { push_id: text(push_id) },
+    {
+      token: false,
+      timeout: 5000,
+      onFailure: (f) => void ctx.platform.dialogs.alert({ message: f.text }),
+    },
+  );
 }
 
 /** Acknowledges a printed order. */

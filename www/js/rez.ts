@@ -42,7 +42,11 @@ export function msg_of(reply: Envelope | null | undefined): string {
 }
 
 /** Form fields: nested objects as bracket paths (`data[meituan][x]`), everything as text. */
-export function form_fields(input: Record<string, unknown>, prefix = "", out: Record<string, string> = {}): Record<string, string> {
+export function form_fields(
+  input: Record<string, unknown>,
+  prefix = "",
+  out: Record<string, string> = {},
+): Record<string, string> {
   for (const [k, v] of Object.entries(input)) {
     const name = prefix ? `${prefix}[${k}]` : k;
     if (v === undefined) continue;
@@ -66,8 +70,11 @@ export async function request(
   fields: Record<string, unknown> = {},
   options: RequestOptions = {},
 ): Promise<Envelope | null> {
-  const sent: Record<string, unknown> = options.token === false ? { ...fields } : { token: get_token(ctx) ?? "", ...fields };
-  const result = await ctx.platform.http.post(api_url(ctx, path), form_fields(sent), { timeout: options.timeout ?? 5000 });
+  const sent: Record<string, unknown> =
+    options.token === false ? { ...fields } : { token: get_token(ctx) ?? "", ...fields };
+  const result = await ctx.platform.http.post(api_url(ctx, path), form_fields(sent), {
+    timeout: options.timeout ?? 5000,
+  });
   if (!ctx.alive) return null;
   const reply = result.ok ? parse_envelope(result.body) : null;
   const failure: Failure | null = !result.ok

@@ -60,13 +60,19 @@ export async function get_shops(ctx: Ctx): Promise<void> {
   row(ctx).textContent = String(reply.img_name ?? "");
   show_poster(ctx, reply.img_url);
   const list = Array.isArray(reply.data) ? (reply.data as unknown[]) : [];
-  state(ctx).shops = list.filter((s): s is Partial<ShopChoice> => !!s && typeof s === "object").map((s) => ({ shop_name: String(s.shop_name ?? ""), shop_name_real: String(s.shop_name_real ?? "") }));
+  state(ctx).shops = list
+    .filter((s): s is Partial<ShopChoice> => !!s && typeof s === "object")
+    .map((s) => ({ shop_name: String(s.shop_name ?? ""), shop_name_real: String(s.shop_name_real ?? "") }));
 }
 
 /** The shop menu; a choice names the row at once, its poster follows when the service has it. */
 export async function menu(ctx: Ctx): Promise<void> {
   const shops = state(ctx).shops;
-  const i = await ctx.platform.dialogs.actionSheet({ title: "我的店铺", cancel: "取消", buttons: shops.map((s) => s.shop_name) });
+  const i = await ctx.platform.dialogs.actionSheet({
+    title: "我的店铺",
+    cancel: "取消",
+    buttons: shops.map((s) => s.shop_name),
+  });
   const choice = shops[i];
   if (!choice || !ctx.alive) return;
   row(ctx).textContent = choice.shop_name_real;
@@ -100,7 +106,11 @@ export async function appshare(ctx: Ctx): Promise<void> {
     void ctx.platform.dialogs.alert({ message: "当前环境无法支持分享操作!" });
     return;
   }
-  const i = await ctx.platform.dialogs.actionSheet({ title: "分享", cancel: "取消", buttons: CHANNELS.map((c) => c.label) });
+  const i = await ctx.platform.dialogs.actionSheet({
+    title: "分享",
+    cancel: "取消",
+    buttons: CHANNELS.map((c) => c.label),
+  });
   const channel = CHANNELS[i];
   if (channel && ctx.alive) await shareAction(ctx, "weixin", channel);
 }

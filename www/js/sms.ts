@@ -56,8 +56,18 @@ export const KINDS: Record<Kind["type"], Kind> = {
 };
 
 /** The group-send filters: label shown → code stored. */
-export const TIME_ENTRIES: ReadonlyArray<readonly [string, number]> = [["不限", 0], ["30天内", 30], ["60天内", 60], ["180天内", 180]];
-export const NUM_ENTRIES: ReadonlyArray<readonly [string, number]> = [["不限", 0], ["1次", 1], ["2~5次", 5], ["5次以上", 6]];
+export const TIME_ENTRIES: ReadonlyArray<readonly [string, number]> = [
+  ["不限", 0],
+  ["30天内", 30],
+  ["60天内", 60],
+  ["180天内", 180],
+];
+export const NUM_ENTRIES: ReadonlyArray<readonly [string, number]> = [
+  ["不限", 0],
+  ["1次", 1],
+  ["2~5次", 5],
+  ["5次以上", 6],
+];
 
 export const text = (v: unknown): string => (v === undefined || v === null ? "" : String(v));
 
@@ -90,7 +100,12 @@ export async function get_config(ctx: Ctx, type: SmsType): Promise<void> {
  * Saves a kind's new status (template id empty) or its new template (status empty), then tells
  * the owner what the service said. Switching on without a template asks for one.
  */
-export async function save_config(ctx: Ctx, type: SmsType, template_id: string | number, status: "" | 0 | 1): Promise<Envelope | null> {
+export async function save_config(
+  ctx: Ctx,
+  type: SmsType,
+  template_id: string | number,
+  status: "" | 0 | 1,
+): Promise<Envelope | null> {
   const reply = await request(ctx, "i_sms/save_config", { sms_type: type, template_id, status });
   if (!is_ok(reply)) return reply;
   const dialogs = ctx.platform.dialogs;
@@ -106,7 +121,11 @@ export async function save_config(ctx: Ctx, type: SmsType, template_id: string |
 export async function open_select_template(ctx: Ctx, type: SmsType): Promise<boolean> {
   const windows = ctx.platform.windows;
   if (windows.find(TEMPLATES_KEY)) windows.fire(TEMPLATES_KEY, SMS_TYPE_EVENT, { sms_type: type });
-  return open_window(ctx, TEMPLATES_PATH, true, { key: TEMPLATES_KEY, extras: { sms_type: type }, waiting: "正在加载..." });
+  return open_window(ctx, TEMPLATES_PATH, true, {
+    key: TEMPLATES_KEY,
+    extras: { sms_type: type },
+    waiting: "正在加载...",
+  });
 }
 
 /** The newest open window of a kind's screen, whatever spelling of its path opened it. */
@@ -177,7 +196,8 @@ export async function sms_templates_list(ctx: Ctx, onPick: (id: string) => void 
 }
 
 /** The editor's preview of what a customer receives. */
-export const template_preview = (signature: string, body: string): string => `【${signature}】${body}${UNSUBSCRIBE_SUFFIX}`;
+export const template_preview = (signature: string, body: string): string =>
+  `【${signature}】${body}${UNSUBSCRIBE_SUFFIX}`;
 
 /** "共L个字,P条短信": L in UTF-16 code units of the whole preview, P at 70 a message. */
 export function template_counter(preview: string): string {
@@ -241,7 +261,11 @@ export async function group_sending_pick(ctx: Ctx, which: "time" | "num"): Promi
 /** "开始群发": confirmed, then handed to the service with the stored filters and the shown count. */
 export async function save_qunfa_condition(ctx: Ctx): Promise<void> {
   const dialogs = ctx.platform.dialogs;
-  const choice = await dialogs.confirm({ message: "确定要群发该条短信吗?", title: "Kovalo", buttons: ["取消", "发送"] });
+  const choice = await dialogs.confirm({
+    message: "确定要群发该条短信吗?",
+    title: "Kovalo",
+    buttons: ["取消", "发送"],
+  });
   if (!ctx.alive || choice !== 1) return;
   const waiting = dialogs.waiting("正在加入发送任务...");
   const path = "i_sms/save_qunfa_condition";

@@ -28,9 +28,15 @@ const day_number = ([y, m, d]: [number, number, number]): number => y * 10000 + 
 export async function show_date(ctx: Ctx): Promise<void> {
   const now = new Date(ctx.platform.clock.now());
   const today: [number, number, number] = [now.getFullYear(), now.getMonth() + 1, now.getDate()];
-  const chosen = await ctx.platform.dialogs.datePicker({ title: "请选择日期", date: today, min: FIRST_DAY, max: today });
+  const chosen = await ctx.platform.dialogs.datePicker({
+    title: "请选择日期",
+    date: today,
+    min: FIRST_DAY,
+    max: today,
+  });
   // A picker that lets a day outside the range through is answered as a cancel.
-  if (!chosen || !ctx.alive || day_number(chosen) < day_number(FIRST_DAY) || day_number(chosen) > day_number(today)) return;
+  if (!chosen || !ctx.alive || day_number(chosen) < day_number(FIRST_DAY) || day_number(chosen) > day_number(today))
+    return;
   await sms_detail_date(ctx, query_date(chosen));
 }
 
@@ -41,7 +47,13 @@ function record_row(ctx: Ctx, r: SendRecord): HTMLElement {
     doc,
     "li",
     { class: "record", "data-id": text(r.id) },
-    h(doc, "span", { class: "record-body" }, h(doc, "span", { class: "record-tel", text: text(r.tel) }), h(doc, "span", { class: "muted", text: `发送时间: ${text(r.ctime)}` })),
+    h(
+      doc,
+      "span",
+      { class: "record-body" },
+      h(doc, "span", { class: "record-tel", text: text(r.tel) }),
+      h(doc, "span", { class: "muted", text: `发送时间: ${text(r.ctime)}` }),
+    ),
     h(doc, "span", { class: ok ? "record-fee ok" : "record-fee failed", text: ok ? `-${text(r.fee)}条` : "失败" }),
   );
 }
@@ -57,19 +69,26 @@ export function day_summary(date: string, records: readonly SendRecord[]): strin
 export async function sms_detail_date(ctx: Ctx, date: string): Promise<void> {
   const waiting = ctx.platform.dialogs.waiting("正在加载中...");
   const path = "i_sms/sms_detail_date";
-  const reply = await request(ctx, path, { date }, {
-    onFailure: (f) => {
-      waiting.close();
-      log_error(ctx, path, f.kind, f.text);
+  const reply = await request(
+    ctx,
+    path,
+    { date },
+    {
+      onFailure: (f) => {
+        waiting.close();
+        log_error(ctx, path, f.kind, f.text);
+      },
     },
-  });
+  );
   waiting.close();
   if (!reply) return;
   if (!is_ok(reply)) {
     ctx.platform.dialogs.toast(msg_of(reply));
     return;
   }
-  const records = (Array.isArray(reply.data) ? (reply.data as unknown[]) : []).filter((r): r is SendRecord => !!r && typeof r === "object");
+  const records = (Array.isArray(reply.data) ? (reply.data as unknown[]) : []).filter(
+    (r): r is SendRecord => !!r && typeof r === "object",
+  );
   ctx.$("sms_list")?.replaceChildren(...records.map((r) => record_row(ctx, r)));
   setText(ctx.$("sms_caption"), day_summary(date, records));
 }

@@ -3,7 +3,16 @@
 
 import { escapeHtml } from "../runtime/dom";
 import { defineScreen, type Screen } from "../runtime/screen";
-import { get_config, KINDS, listen_template_chosen, open_select_template, PREVIEW_NONE, save_config, wire_kefu, type Kind } from "./sms";
+import {
+  get_config,
+  KINDS,
+  listen_template_chosen,
+  open_select_template,
+  PREVIEW_NONE,
+  save_config,
+  wire_kefu,
+  type Kind,
+} from "./sms";
 
 /** The header of an SMS screen: back, the title, "客服" on the right. */
 export const sms_header = (title: string): string =>

@@ -28,7 +28,11 @@ export function get_two_clos(left: string | number, right: string | number): str
  * The two spacers of a dish line: the middle column (the quantity) centred on column 24, the
  * amount ending at column 31 (a column less before it when the amount has a decimal point).
  */
-export function get_three_clos(left: string | number, middle: string | number, right: string | number): [string, string] {
+export function get_three_clos(
+  left: string | number,
+  middle: string | number,
+  right: string | number,
+): [string, string] {
   const half = sizeof(middle) / 2;
   const a = 24 - sizeof(left) - half - (has_decimal_point(right) ? 1 : 0);
   const b = 7 - half - sizeof(right);

@@ -60,7 +60,11 @@ export async function update_app(ctx: Ctx): Promise<void> {
   const reply = await request(
     ctx,
     "i_app/update",
-    { os: ctx.platform.device.info().osName === "Android" ? "android" : "ios", client_id: get_client_id(ctx) ?? "", version },
+    {
+      os: ctx.platform.device.info().osName === "Android" ? "android" : "ios",
+      client_id: get_client_id(ctx) ?? "",
+      version,
+    },
     { token: false, timeout: 10000 },
   );
   if (!is_ok(reply)) return;

@@ -47,20 +47,56 @@ const TALL: Size = [1, 2];
 
 const LAYOUTS: Readonly<Record<CopyKind, CopyLayout>> = Object.freeze({
   shop: {
-    title: "商家小票", booked_spacer: true, order_id: true, order_time: true, courier_block: false,
-    dish_size: TALL, dish_count: false, money_size: TALL, goods_price: true, pay_line: true, customer_block: "bold",
+    title: "商家小票",
+    booked_spacer: true,
+    order_id: true,
+    order_time: true,
+    courier_block: false,
+    dish_size: TALL,
+    dish_count: false,
+    money_size: TALL,
+    goods_price: true,
+    pay_line: true,
+    customer_block: "bold",
   },
   kitchen: {
-    title: "给后厨", booked_spacer: false, order_id: false, order_time: false, courier_block: false,
-    dish_size: TALL, dish_count: true, money_size: null, goods_price: false, pay_line: false, customer_block: null,
+    title: "给后厨",
+    booked_spacer: false,
+    order_id: false,
+    order_time: false,
+    courier_block: false,
+    dish_size: TALL,
+    dish_count: true,
+    money_size: null,
+    goods_price: false,
+    pay_line: false,
+    customer_block: null,
   },
   customer: {
-    title: "给顾客", booked_spacer: true, order_id: false, order_time: true, courier_block: false,
-    dish_size: N, dish_count: false, money_size: N, goods_price: false, pay_line: true, customer_block: "plain",
+    title: "给顾客",
+    booked_spacer: true,
+    order_id: false,
+    order_time: true,
+    courier_block: false,
+    dish_size: N,
+    dish_count: false,
+    money_size: N,
+    goods_price: false,
+    pay_line: true,
+    customer_block: "plain",
   },
   express: {
-    title: "给配送", booked_spacer: true, order_id: false, order_time: true, courier_block: true,
-    dish_size: N, dish_count: false, money_size: N, goods_price: true, pay_line: true, customer_block: null,
+    title: "给配送",
+    booked_spacer: true,
+    order_id: false,
+    order_time: true,
+    courier_block: true,
+    dish_size: N,
+    dish_count: false,
+    money_size: N,
+    goods_price: true,
+    pay_line: true,
+    customer_block: null,
   },
 });
 
@@ -85,7 +121,11 @@ export const MAX_COPIES = 5;
 
 /** The number of copies a count stands for: "2份" and 2 are two; 0, "" and non-numbers none. */
 export function copy_count(value: unknown): number {
-  const n = Number(String(value ?? "").replace("份", "").trim());
+  const n = Number(
+    String(value ?? "")
+      .replace("份", "")
+      .trim(),
+  );
   if (!Number.isFinite(n) || n < 1) return 0;
   return Math.min(Math.floor(n), MAX_COPIES);
 }
@@ -131,16 +171,24 @@ function write_copy(p: Printer, l: CopyLayout, order: OrderDetail, time_spacer: 
 
   p.align("lt").size(2, 2).style("b").text(l.title);
   rule(p, HYPHENS);
-  p.align("ct").size(2, 2).style("B").text(`#${text_of(order.platform_num)}${text_of(order.platform_name)}`);
+  p.align("ct")
+    .size(2, 2)
+    .style("B")
+    .text(`#${text_of(order.platform_num)}${text_of(order.platform_name)}`);
   const shop = shop_name_of(order);
   if (shop !== "") p.align("ct").size(1, 1).text(`*${shop}*`);
   if (is_booked(order)) {
     p.align("ct").style("B").size(2, 2).text("[预订单]");
-    p.align("lt").size(1, 1).text(`预定时间: ${l.booked_spacer ? time_spacer : ""}${text_of(order.delivery_btime)}`);
+    p.align("lt")
+      .size(1, 1)
+      .text(`预定时间: ${l.booked_spacer ? time_spacer : ""}${text_of(order.delivery_btime)}`);
   } else {
     p.align("ct").size(1, 1).text("");
   }
-  if (l.order_id) p.align("lt").size(1, 1).text(`订单编号: ${text_of(order.order_id)}`);
+  if (l.order_id)
+    p.align("lt")
+      .size(1, 1)
+      .text(`订单编号: ${text_of(order.order_id)}`);
   if (l.order_time) p.align("lt").size(1, 1).text(`${TIME_LABEL}${time_spacer}${order_time}`);
   rule(p, HYPHENS);
   if (l.courier_block && has_customer) customer_lines(p, order, [2, 2], true);
@@ -161,7 +209,11 @@ function write_copy(p: Printer, l: CopyLayout, order: OrderDetail, time_spacer: 
     }
   }
   rule(p, ASTERISKS);
-  if (l.dish_count) p.align("rt").size(2, 2).style("b").print(`总计:${order_dishes(order).length}件\r\n`);
+  if (l.dish_count)
+    p.align("rt")
+      .size(2, 2)
+      .style("b")
+      .print(`总计:${order_dishes(order).length}件\r\n`);
 
   if (l.money_size) {
     const [w, h] = l.money_size;
@@ -169,19 +221,30 @@ function write_copy(p: Printer, l: CopyLayout, order: OrderDetail, time_spacer: 
     for (const d of discounts) {
       const name = text_of(d.name);
       const price = text_of(d.price);
-      p.size(w, h).align("lt").print(`${name}${get_two_clos(name, price)}${price}\r\n`);
+      p.size(w, h)
+        .align("lt")
+        .print(`${name}${get_two_clos(name, price)}${price}\r\n`);
     }
     const fee = has_shipping_fee(order) ? shipping_fee_of(order) : null;
-    if (fee !== null) p.size(w, h).align("lt").print(`配送费${get_two_clos("配送费", fee)}${fee}\r\n`);
+    if (fee !== null)
+      p.size(w, h)
+        .align("lt")
+        .print(`配送费${get_two_clos("配送费", fee)}${fee}\r\n`);
     if (discounts.length > 0 || fee !== null || has_box_price(order)) rule(p, HYPHENS);
   }
-  if (l.goods_price) p.align("rt").size(1, 1).print(`原价: ${text_of(order.goods_price)} \r\n`);
+  if (l.goods_price)
+    p.align("rt")
+      .size(1, 1)
+      .print(`原价: ${text_of(order.goods_price)} \r\n`);
   if (l.pay_line) {
     p.align("rt").size(1, 2).print(PAY_STATUS[pay_kind(order)]);
-    p.size(2, 2).style("b").print(`${text_of(order.total_price)}\r\n`);
+    p.size(2, 2)
+      .style("b")
+      .print(`${text_of(order.total_price)}\r\n`);
   }
   rule(p, HYPHENS);
-  if (l.customer_block && has_customer) customer_lines(p, order, l.customer_block === "bold" ? [2, 2] : N, l.customer_block === "bold");
+  if (l.customer_block && has_customer)
+    customer_lines(p, order, l.customer_block === "bold" ? [2, 2] : N, l.customer_block === "bold");
   p.align("rt").size(1, 1).text("Kovalo提供软件技术支持");
 }
 

@@ -14,7 +14,12 @@ export async function agent_printer_save(ctx: Ctx): Promise<void> {
 }
 
 /** A scan's result: saved at once, and the scanner opens again for the next printer. */
-export async function lanmai_gprs_scaned(ctx: Ctx, _type: unknown, result: string | null, _file?: unknown): Promise<void> {
+export async function lanmai_gprs_scaned(
+  ctx: Ctx,
+  _type: unknown,
+  result: string | null,
+  _file?: unknown,
+): Promise<void> {
   if (!result) return;
   (ctx.$("gprs_no") as HTMLInputElement).value = result;
   const saved = agent_printer_save(ctx);

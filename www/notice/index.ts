@@ -43,7 +43,8 @@ interface Viewer {
   y: number;
 }
 
-const viewerOf = (ctx: Ctx) => ctx.local<Viewer>("picture_viewer", () => ({ pictures: [], index: 0, scale: 1, x: 0, y: 0 }));
+const viewerOf = (ctx: Ctx) =>
+  ctx.local<Viewer>("picture_viewer", () => ({ pictures: [], index: 0, scale: 1, x: 0, y: 0 }));
 
 export const MAX_ZOOM = 4;
 const SWIPE_PX = 40;
@@ -135,7 +136,11 @@ function body_taps(ctx: Ctx): void {
     if (img) {
       e.preventDefault();
       const all = [...body.querySelectorAll("img")];
-      viewer_open(ctx, all.map((i) => i.getAttribute("src") ?? ""), all.indexOf(img));
+      viewer_open(
+        ctx,
+        all.map((i) => i.getAttribute("src") ?? ""),
+        all.indexOf(img),
+      );
       return;
     }
     const link = target?.closest?.("a");

@@ -9,7 +9,8 @@ import { FEEDBACK_STYLE, qa_list } from "../js/feedback";
 import { setting } from "../js/outside_pages";
 
 /** A tutorial's address under the video address setting. */
-export const video_address = (ctx: Ctx, entry: VideoEntry): string => `${setting(ctx, "video_url").replace(/\/+$/, "")}/${entry.video}`;
+export const video_address = (ctx: Ctx, entry: VideoEntry): string =>
+  `${setting(ctx, "video_url").replace(/\/+$/, "")}/${entry.video}`;
 
 function sections(ctx: Ctx): HTMLElement[] {
   return PRINTER_MAKES.map((make) =>
@@ -24,7 +25,13 @@ function sections(ctx: Ctx): HTMLElement[] {
           "button",
           { class: "row link course-entry", type: "button", "data-video": entry.video },
           h(ctx.doc, "img", { src: make.picture, alt: "", class: "course-pic" }),
-          h(ctx.doc, "span", { class: "course-text" }, h(ctx.doc, "b", { text: entry.label }), h(ctx.doc, "span", { class: "muted", text: `型号: ${entry.model}` })),
+          h(
+            ctx.doc,
+            "span",
+            { class: "course-text" },
+            h(ctx.doc, "b", { text: entry.label }),
+            h(ctx.doc, "span", { class: "muted", text: `型号: ${entry.model}` }),
+          ),
         ),
       ),
     ),

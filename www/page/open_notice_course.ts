@@ -14,24 +14,26 @@ export const screen = defineScreen({
     .notice-step img { display: block; width: 60%; margin: 6px auto 12px; }`,
   mount(ctx) {
     const base = ctx.settings.picture_base;
-    ctx.$("notice_courses")!.append(
-      ...NOTICE_COURSES.map((course) =>
-        h(
-          ctx.doc,
-          "details",
-          { class: "notice-course" },
-          h(ctx.doc, "summary", { text: course.title }),
-          ...course.steps.map((step, i) =>
-            h(
-              ctx.doc,
-              "div",
-              { class: "notice-step" },
-              h(ctx.doc, "p", { text: step }),
-              h(ctx.doc, "img", { src: `${base}course/${course.brand}_${i + 1}.svg`, alt: step, loading: "lazy" }),
+    ctx
+      .$("notice_courses")!
+      .append(
+        ...NOTICE_COURSES.map((course) =>
+          h(
+            ctx.doc,
+            "details",
+            { class: "notice-course" },
+            h(ctx.doc, "summary", { text: course.title }),
+            ...course.steps.map((step, i) =>
+              h(
+                ctx.doc,
+                "div",
+                { class: "notice-step" },
+                h(ctx.doc, "p", { text: step }),
+                h(ctx.doc, "img", { src: `${base}course/${course.brand}_${i + 1}.svg`, alt: step, loading: "lazy" }),
+              ),
             ),
           ),
         ),
-      ),
-    );
+      );
   },
 });

@@ -2,7 +2,13 @@
 import { defineScreen } from "../runtime/screen";
 import { outside_screen, setting, type OutsidePage } from "../js/outside_pages";
 
-const page: OutsidePage = { title: "", key: "xpg_view", clearCookies: true, back: "home", address: (ctx) => setting(ctx, "partner_url") };
+const page: OutsidePage = {
+  title: "",
+  key: "xpg_view",
+  clearCookies: true,
+  back: "home",
+  address: (ctx) => setting(ctx, "partner_url"),
+};
 const base = outside_screen(page);
 
 export const screen = defineScreen({

@@ -27,7 +27,13 @@ function device_row(ctx: Ctx, d: BluetoothDevice, chosen: boolean): HTMLElement 
     ctx.platform.store.set(KEY_PRINTER_MAC, d.address);
     printer_mac(ctx, "set");
   });
-  const label = h(ctx.doc, "span", { class: "grow" }, h(ctx.doc, "span", { class: "device-name", text: d.name }), h(ctx.doc, "span", { class: "muted", text: d.address }));
+  const label = h(
+    ctx.doc,
+    "span",
+    { class: "grow" },
+    h(ctx.doc, "span", { class: "device-name", text: d.name }),
+    h(ctx.doc, "span", { class: "muted", text: d.address }),
+  );
   return h(ctx.doc, "label", { class: "row device", "data-address": d.address }, label, radio);
 }
 
@@ -44,7 +50,10 @@ async function list_devices(ctx: Ctx): Promise<void> {
   const chosen = ctx.platform.store.get(KEY_PRINTER_MAC);
   const paired = bluetooth.bondedDevices();
   // an empty group under its title would look like a list that failed to load
-  const rows = paired.length > 0 ? paired.map((d) => device_row(ctx, d, d.address === chosen)) : [h(ctx.doc, "div", { class: "empty", id: "no_device", text: NO_DEVICE })];
+  const rows =
+    paired.length > 0
+      ? paired.map((d) => device_row(ctx, d, d.address === chosen))
+      : [h(ctx.doc, "div", { class: "empty", id: "no_device", text: NO_DEVICE })];
   ctx.$("device_list")!.replaceChildren(...rows);
 }
 

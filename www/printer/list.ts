@@ -21,6 +21,7 @@ export const screen = defineScreen({
     .tile { border: 0; padding: 0; background: #fff; border-radius: 8px; overflow: hidden; }
     .tile img { display: block; width: 100%; height: auto; }`,
   mount(ctx) {
-    for (const [make, path] of MAKES) ctx.$(`make_${make}`)!.addEventListener("click", () => void open_window(ctx, path));
+    for (const [make, path] of MAKES)
+      ctx.$(`make_${make}`)!.addEventListener("click", () => void open_window(ctx, path));
   },
 });

@@ -68,7 +68,14 @@ export function parseSettings(text: string | null, origin = ""): Settings {
   const merged = { ...DEFAULT_SETTINGS, ...read } as Settings;
   if (!Array.isArray(merged.package_origins)) merged.package_origins = [];
   // Relative addresses are made absolute, so hosts and origins can be compared.
-  for (const k of ["base_url", "test_base_url", "picture_base", "relay_base", "taobao_auth_url", "printer_module_base"] as const) {
+  for (const k of [
+    "base_url",
+    "test_base_url",
+    "picture_base",
+    "relay_base",
+    "taobao_auth_url",
+    "printer_module_base",
+  ] as const) {
     const v = String(merged[k] ?? "");
     if (origin && v.startsWith("/")) merged[k] = origin + v;
   }

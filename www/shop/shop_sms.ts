@@ -6,7 +6,14 @@ import { defineScreen } from "../runtime/screen";
 import { rez_call } from "../js/rez";
 import { get_pay_channels, pay_ajax } from "../js/pay";
 import { buy_checked } from "../js/buy_checked";
-import { GOODS_SHEET_STYLE, goods_bind, goods_sheet_head, goods_package_markup, goods_sheet_open, type GoodsPackage } from "../js/goods";
+import {
+  GOODS_SHEET_STYLE,
+  goods_bind,
+  goods_sheet_head,
+  goods_package_markup,
+  goods_sheet_open,
+  type GoodsPackage,
+} from "../js/goods";
 
 export const SMS_GOODS_ID = 1;
 

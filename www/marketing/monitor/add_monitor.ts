@@ -24,8 +24,7 @@ export const screen = defineScreen({
     .watch-btn { position: absolute; right: 12px; top: 12px; border: 1px solid #ff5053; border-radius: 4px; background: #fff;
       color: #ff5053; font-size: 13px; padding: 4px 8px; }
     .watch-btn.watched-btn { border-color: #19be6b; background: #19be6b; color: #fff; cursor: default; }
-  ` +
-    MONITOR_STYLE,
+  ` + MONITOR_STYLE,
   mount(ctx) {
     const input = ctx.$("key_word") as HTMLInputElement;
     const search = (e: Event) => {

@@ -21,13 +21,18 @@ export async function bind_shop(ctx: Ctx): Promise<void> {
     return;
   }
   const path = "i_multiple_shop/multiple_shop_bind";
-  const reply = await request(ctx, path, { kv_account, kv_pwd }, {
-    timeout: 10000,
-    onFailure: (f) => {
-      waiting.close();
-      log_error(ctx, path, f.kind, f.text);
+  const reply = await request(
+    ctx,
+    path,
+    { kv_account, kv_pwd },
+    {
+      timeout: 10000,
+      onFailure: (f) => {
+        waiting.close();
+        log_error(ctx, path, f.kind, f.text);
+      },
     },
-  });
+  );
   // Also when the screen went meanwhile (back key): its reply is dropped, the box must not stay.
   waiting.close();
   if (!reply) return;

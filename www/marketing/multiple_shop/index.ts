@@ -45,7 +45,11 @@ export async function unbind(ctx: Ctx, app_id: string, card: HTMLElement): Promi
 
 async function askUnbind(ctx: Ctx, row: SwipeRow, action: HTMLElement): Promise<void> {
   const name = action.getAttribute("data-shopname") ?? "";
-  const choice = await ctx.platform.dialogs.confirm({ title: "", message: `确认解绑"${name}"店？`, buttons: ["确认", "取消"] });
+  const choice = await ctx.platform.dialogs.confirm({
+    title: "",
+    message: `确认解绑"${name}"店？`,
+    buttons: ["确认", "取消"],
+  });
   if (!ctx.alive) return;
   if (choice === 0) await unbind(ctx, action.getAttribute("data-mulappid") ?? "", row.el);
   else row.close();
@@ -99,13 +103,18 @@ function card(ctx: Ctx, shop: LinkedShop): HTMLElement {
 export async function load_shops(ctx: Ctx): Promise<void> {
   const waiting = ctx.platform.dialogs.waiting("加载中...");
   const path = "i_count/multiple_shop_today";
-  const reply = await request(ctx, path, {}, {
-    timeout: 10000,
-    onFailure: (f) => {
-      waiting.close();
-      log_error(ctx, path, f.kind, f.text);
+  const reply = await request(
+    ctx,
+    path,
+    {},
+    {
+      timeout: 10000,
+      onFailure: (f) => {
+        waiting.close();
+        log_error(ctx, path, f.kind, f.text);
+      },
     },
-  });
+  );
   waiting.close();
   if (!is_ok(reply)) return;
   const shops = Array.isArray(reply.data) ? (reply.data as LinkedShop[]) : [];
@@ -120,7 +129,8 @@ export const screen = defineScreen({
       <div id="shop_list"></div>
       <div class="actions"><button class="btn" id="add_shop" type="button">新增店铺</button></div>
     </div>`,
-  style: `
+  style:
+    `
     .banner { background: #ff5053; color: #fff; text-align: center; padding: 14px 10px; font-size: 14px; }
     .banner p { margin: 2px 0; }
     .swipe-row.card { padding: 0; }

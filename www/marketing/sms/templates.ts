@@ -4,7 +4,15 @@
 import type { Ctx } from "../../runtime/context";
 import { defineScreen } from "../../runtime/screen";
 import { open_window } from "../../js/app";
-import { choose_template, EDIT_TEMPLATE_PATH, SMS_TYPE_EVENT, sms_templates_list, text, wire_kefu, type SmsType } from "../../js/sms";
+import {
+  choose_template,
+  EDIT_TEMPLATE_PATH,
+  SMS_TYPE_EVENT,
+  sms_templates_list,
+  text,
+  wire_kefu,
+  type SmsType,
+} from "../../js/sms";
 import { sms_header, SMS_STYLE } from "../../js/sms_screens";
 
 const KINDS = new Set(["haoping", "confirm", "remind", "qunfa"]);
@@ -56,7 +64,9 @@ export const screen = defineScreen({
       if (KINDS.has(type)) picking(ctx).type = type as SmsType;
     });
     for (const button of ctx.$$(".segment")) {
-      button.addEventListener("click", () => show_part(ctx, button.getAttribute("data-part") === "system" ? "system" : "my"));
+      button.addEventListener("click", () =>
+        show_part(ctx, button.getAttribute("data-part") === "system" ? "system" : "my"),
+      );
     }
     ctx.$("add_template")!.addEventListener("click", () => void open_window(ctx, EDIT_TEMPLATE_PATH));
     await sms_templates_list(ctx, (id) => {
