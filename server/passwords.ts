@@ -1,8 +1,15 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from "node:crypto";
 
+/** scrypt's work factors. A hash records its own, so a change of cost never breaks stored hashes. */
+export interface PasswordCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
 // Stored as "scrypt$N$r$p$salt$hash" so the cost can be raised later without
 // breaking existing hashes.
-const COST = { N: 2 ** 15, r: 8, p: 1 };
+export const PRODUCTION_PASSWORD_COST: Readonly<PasswordCost> = { N: 2 ** 15, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 const MAX_MEMORY = 64 * 1024 * 1024;
 
@@ -14,10 +21,14 @@ function derive(password: string, salt: Buffer, options: ScryptOptions): Promise
   });
 }
 
-export async function hashPassword(password: string): Promise<string> {
+/** A new salted hash at `cost` (the server's setting; production's by default). */
+export async function hashPassword(
+  password: string,
+  cost: Readonly<PasswordCost> = PRODUCTION_PASSWORD_COST,
+): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, COST);
-  return ["scrypt", COST.N, COST.r, COST.p, salt.toString("hex"), key.toString("hex")].join("$");
+  const key = await derive(password, salt, cost);
+  return ["scrypt", cost.N, cost.r, cost.p, salt.toString("hex"), key.toString("hex")].join("$");
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {

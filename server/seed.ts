@@ -1,6 +1,6 @@
 import type { Db } from "./db.ts";
 import { ownerModel } from "./models/owners.ts";
-import { hashPassword } from "./passwords.ts";
+import { hashPassword, type PasswordCost } from "./passwords.ts";
 import { normalizePhone } from "./phone.ts";
 import { contentAdEntrySeed, contentSeed } from "./seed_content.ts";
 import { platformAccountsSeed } from "./platforms/seed.ts";
@@ -55,6 +55,8 @@ export interface SeedOptions {
   password: string;
   now: number;
   steps?: readonly SeedStep[];
+  /** The demo password's hashing cost; production's by default. */
+  passwordCost?: Readonly<PasswordCost>;
 }
 
 /** Creates the demo owner if missing, then runs the steps not run before. Returns the demo owner's id. */
@@ -62,7 +64,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<number> {
   const phone = normalizePhone(options.phone);
   if (!phone) throw new Error(`the demo phone is not a valid phone number: ${options.phone}`);
   const owners = ownerModel(db);
-  const passwordHash = owners.byPhone(phone) ? "" : await hashPassword(options.password);
+  const passwordHash = owners.byPhone(phone) ? "" : await hashPassword(options.password, options.passwordCost);
   const done = new Set(db.prepare("SELECT name FROM seeds").pluck().all() as string[]);
   const record = db.prepare<[string, number]>("INSERT INTO seeds (name, applied_at) VALUES (?, ?)");
 

@@ -1,4 +1,5 @@
 import { fileURLToPath } from "node:url";
+import { PRODUCTION_PASSWORD_COST, type PasswordCost } from "./passwords.ts";
 
 /** The keys of `/settings.json`, which the built app reads at start. */
 export const APP_SETTING_KEYS = [
@@ -93,6 +94,8 @@ export interface Settings {
   packageOrigins: string[];
   /** App settings fixed by the environment; the rest are derived per request. */
   app: Partial<AppSettings>;
+  /** scrypt's cost for new password hashes; only tests lower it (hashing at full cost is slow by design). */
+  passwordCost: Readonly<PasswordCost>;
 }
 
 type Env = Record<string, string | undefined>;
@@ -130,6 +133,7 @@ export function loadSettings(env: Env = process.env): Settings {
     packagesDir: nonEmpty(env.KOVALO_PACKAGES_DIR) ?? `${projectRoot}data/packages`,
     packageOrigins: originList(env.KOVALO_PACKAGE_ORIGINS),
     app,
+    passwordCost: PRODUCTION_PASSWORD_COST,
   };
 }
 

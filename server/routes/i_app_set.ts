@@ -28,7 +28,7 @@ export function register(api: Api, deps: Deps): void {
     // Guessing the old password here is guessing the sign-in password: same limit.
     if (!allowPasswordCheck(limiter, account.phone)) return fail(c, TOO_MANY_SIGN_INS);
     if (!(await verifyPassword(f.get("old_pwd"), account.password_hash))) return fail(c, "旧密码错误");
-    const passwordHash = await hashPassword(newPwd);
+    const passwordHash = await hashPassword(newPwd, deps.settings.passwordCost);
     db.transaction(() => {
       owners.setPassword(me, passwordHash, clock());
       tokens.revokeAll(me);

@@ -69,7 +69,7 @@ export function register(api: Api, deps: Deps): void {
     if (!phone) return fail(c, "请输入正确的手机号码");
     const pwd = f.get("pwd");
     if (pwd.length < MIN_PASSWORD_LENGTH) return fail(c, WEAK_PASSWORD);
-    const passwordHash = await hashPassword(pwd);
+    const passwordHash = await hashPassword(pwd, deps.settings.passwordCost);
     const now = clock();
 
     const result = db.transaction((): { token: string } | { refusal: string } => {

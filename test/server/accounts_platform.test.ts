@@ -6,7 +6,7 @@ import { openDatabase } from "../../server/db.ts";
 import { seed } from "../../server/seed.ts";
 import { orderModel, type NewOrder } from "../../server/models/orders.ts";
 import { platformAccountModel } from "../../server/models/platform_accounts.ts";
-import { makeServer, MINUTE, type TestServer } from "./helpers.ts";
+import { makeServer, MINUTE, type TestServer, TEST_PASSWORD_COST } from "./helpers.ts";
 
 const A = "13912345678";
 const B = "13887654321";
@@ -593,7 +593,7 @@ describe("linked shops", () => {
 describe("demo data and restarts", () => {
   it("gives the demo owner two Meituan shops (one releasable), an Eleme shop and a lapsed Baidu one", async () => {
     const s = makeServer();
-    await seed(s.db, { phone: A, password: "demo123", now: s.clock.now() });
+    await seed(s.db, { phone: A, password: "demo123", passwordCost: TEST_PASSWORD_COST, now: s.clock.now() });
     const token = (await s.login(A, "demo123")).body.token!;
     const all = await Promise.all(["meituan", "eleme", "baidu"].map((p) => list(s, token, p)));
     expect(all.map((l) => l.list.map((r) => [r.shop_name, r.status]))).toEqual([

@@ -3,7 +3,7 @@ import { platformAccountModel, STATUS_LAPSED } from "../../server/models/platfor
 import { platformAccountsSeed } from "../../server/platforms/seed.ts";
 import { seed } from "../../server/seed.ts";
 import { foodMenusSeed } from "../../server/sim/menus_seed.ts";
-import { makeServer, type TestServer } from "./helpers.ts";
+import { makeServer, type TestServer, TEST_PASSWORD_COST } from "./helpers.ts";
 
 const ownerId = (s: TestServer, phone: string): number =>
   s.db.prepare("SELECT id FROM owners WHERE phone = ?").pluck().get(phone) as number;
@@ -91,6 +91,7 @@ describe("menu for manual order entry", () => {
     await seed(s.db, {
       phone: "13800138000",
       password: "kovalo123",
+      passwordCost: TEST_PASSWORD_COST,
       now: s.clock.now(),
       steps: [platformAccountsSeed, foodMenusSeed],
     });

@@ -4,7 +4,11 @@ import { tmpdir } from "node:os";
 import { createApp, type AppOptions } from "../../server/app.ts";
 import { migrate, openDatabase, type Db } from "../../server/db.ts";
 import type { NewOrder } from "../../server/models/orders.ts";
+import type { PasswordCost } from "../../server/passwords.ts";
 import { loadSettings, type Settings } from "../../server/settings.ts";
+
+/** scrypt at a token cost: the tests check what hashing does, not how long it takes. */
+export const TEST_PASSWORD_COST: Readonly<PasswordCost> = { N: 16, r: 8, p: 1 };
 
 export interface Reply {
   status: number;
@@ -31,6 +35,7 @@ export function makeServer(options: MakeServerOptions = {}) {
   const settings: Settings = {
     ...loadSettings({}),
     distDir: join(tmpdir(), `kovalo-no-dist-${randomUUID()}`),
+    passwordCost: TEST_PASSWORD_COST,
     ...options.settings,
   };
   const app = createApp({

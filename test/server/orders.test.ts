@@ -6,7 +6,7 @@ import { platformAccountModel, STATUS_LAPSED } from "../../server/models/platfor
 import { seed } from "../../server/seed.ts";
 import { orderGenerator, ordersSeed } from "../../server/sim/orders.ts";
 import { platformAccountsSeed } from "../../server/platforms/seed.ts";
-import { makeServer, MINUTE, orderFields, type TestServer } from "./helpers.ts";
+import { makeServer, MINUTE, orderFields, type TestServer, TEST_PASSWORD_COST } from "./helpers.ts";
 
 const NOW = Date.UTC(2024, 4, 1, 8, 0, 0);
 const TODAY = localDay(NOW);
@@ -427,6 +427,7 @@ describe("simulated orders", () => {
     const demoId = await seed(s.db, {
       phone: "13800138000",
       password: "kovalo123",
+      passwordCost: TEST_PASSWORD_COST,
       now: NOW,
       steps: [platformAccountsSeed, ordersSeed],
     });

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { listMigrations, migrate, openDatabase } from "../../server/db.ts";
 import { seed, type SeedStep } from "../../server/seed.ts";
-import { makeServer } from "./helpers.ts";
+import { makeServer, TEST_PASSWORD_COST } from "./helpers.ts";
 
 function tmp(): string {
   return mkdtempSync(join(tmpdir(), "kovalo-db-"));
@@ -68,8 +68,16 @@ describe("demo data", () => {
     migrate(db);
     const runs: number[] = [];
     const steps: SeedStep[] = [{ name: "probe", run: (ctx) => runs.push(ctx.demoOwnerId) }];
-    const id = await seed(db, { phone: "13800138000", password: "kovalo123", now: 1, steps });
-    expect(await seed(db, { phone: "13800138000", password: "other99", now: 2, steps })).toBe(id);
+    const id = await seed(db, {
+      phone: "13800138000",
+      password: "kovalo123",
+      passwordCost: TEST_PASSWORD_COST,
+      now: 1,
+      steps,
+    });
+    expect(
+      await seed(db, { phone: "13800138000", password: "other99", passwordCost: TEST_PASSWORD_COST, now: 2, steps }),
+    ).toBe(id);
     expect(runs).toEqual([id]);
     expect(db.prepare("SELECT count(*) FROM owners").pluck().get()).toBe(1);
 

@@ -8,7 +8,7 @@ import { seed } from "../../server/seed.ts";
 import { printerAdModel } from "../../server/models/printer_ads.ts";
 import { printTemplateModel } from "../../server/models/print_templates.ts";
 import { printSettingsModel } from "../../server/models/print_settings.ts";
-import { makeServer, twoOwners } from "./helpers.ts";
+import { makeServer, twoOwners, TEST_PASSWORD_COST } from "./helpers.ts";
 
 /** Every count of every section at one text, as the template screen sends them. */
 function templateFields(count: string, overrides: Record<string, string> = {}): Record<string, string> {
@@ -227,7 +227,12 @@ describe("print settings on a file database", () => {
 describe("the demo owner", () => {
   it("has his advertising line on at the foot of his receipts", async () => {
     const s = makeServer();
-    const id = await seed(s.db, { phone: "13800138000", password: "kovalo123", now: s.clock.now() });
+    const id = await seed(s.db, {
+      phone: "13800138000",
+      password: "kovalo123",
+      passwordCost: TEST_PASSWORD_COST,
+      now: s.clock.now(),
+    });
     expect(printerAdModel(s.db).line(id)).toEqual({
       text: "感谢惠顾！关注本店，下单满30减5",
       size: 1,

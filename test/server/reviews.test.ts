@@ -11,7 +11,7 @@ import { seed } from "../../server/seed.ts";
 import { contentSeed } from "../../server/seed_content.ts";
 import { reviewMenusSeed, reviewsSeed } from "../../server/seed_reviews.ts";
 import { platformAccountsSeed } from "../../server/platforms/seed.ts";
-import { makeServer, MINUTE, type TestServer } from "./helpers.ts";
+import { makeServer, MINUTE, type TestServer, TEST_PASSWORD_COST } from "./helpers.ts";
 
 const NOW = Date.UTC(2024, 4, 1, 8, 0, 0);
 
@@ -377,6 +377,7 @@ describe("demo reviews", () => {
     await seed(s.db, {
       phone: "13800138000",
       password: "demo123",
+      passwordCost: TEST_PASSWORD_COST,
       now: NOW,
       steps: [platformAccountsSeed, contentSeed, reviewsSeed, reviewMenusSeed],
     });

@@ -6,7 +6,7 @@ import { openDatabase } from "../../server/db.ts";
 import { platformAccountsSeed } from "../../server/platforms/seed.ts";
 import { seed } from "../../server/seed.ts";
 import { supportSeed, QA_ENTRIES } from "../../server/seed_support.ts";
-import { makeServer, MINUTE } from "./helpers.ts";
+import { makeServer, MINUTE, TEST_PASSWORD_COST } from "./helpers.ts";
 
 const DEMO = "13800138000";
 const OTHER = "13712345678";
@@ -17,6 +17,7 @@ async function withOwners() {
   await seed(s.db, {
     phone: DEMO,
     password: "kovalo123",
+    passwordCost: TEST_PASSWORD_COST,
     now: s.clock.now(),
     steps: [platformAccountsSeed, supportSeed],
   });
