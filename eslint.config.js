@@ -21,6 +21,11 @@ export default tseslint.config(
     },
   },
   {
+    // Backend tests read raw JSON replies, deep and loose by design.
+    files: ["test/server/**/*.ts"],
+    rules: { "@typescript-eslint/no-explicit-any": "off" },
+  },
+  {
     files: ["**/*.js", "**/*.mjs"],
     ...tseslint.configs.disableTypeChecked,
   },

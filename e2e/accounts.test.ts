@@ -29,7 +29,7 @@ async function signedInAs(phone: string): Promise<App> {
 
 /** Opens a screen the way a notice pushed by the service does. */
 async function openByNotice(app: App, path: string): Promise<void> {
-  await app.page.evaluate((url) => (window as any).kovalo.push({ act: "kvlo_msg", url, push_id: "1" }), path);
+  await app.page.evaluate((url) => window.kovalo.push({ act: "kvlo_msg", url, push_id: "1" }), path);
   await app.waitWindow(path);
 }
 

@@ -67,7 +67,7 @@ describe("a cloud printer bound, tested, watched and removed in a browser", () =
     await app.$("printer/fukun/fukun_gprs", "#bind").click();
     await app.waitDialog("toast", "操作完成! 如打印机打印出提示,则证明绑定成功!");
     await app.page.waitForFunction(
-      () => !(window as any).kovalo.windows().some((w: { key: string }) => w.key === "printer/fukun/fukun_gprs"),
+      () => !window.kovalo.windows().some((w: { key: string }) => w.key === "printer/fukun/fukun_gprs"),
     );
     await expect.poll(() => app.$("setting", "#printer_bind_status").textContent()).toBe("已绑定");
     const [hint] = await jobs();
@@ -171,11 +171,13 @@ describe("a cloud printer bound, tested, watched and removed in a browser", () =
     await app.waitWindow("printer/lanmai/lanmai_list");
     await app.$("printer/lanmai/lanmai_list", "#model_gprs").click();
     await app.waitWindow("printer/lanmai/lanmai_gprs");
-    await app.page.evaluate(() => ((window as any).e2eSameDocument = true));
+    await app.page.evaluate(() => ((window as unknown as { e2eSameDocument?: boolean }).e2eSameDocument = true));
     // An empty number: the screen's own check answers, and nothing is bound.
     await app.$("printer/lanmai/lanmai_gprs", "#imei").press("Enter");
     await app.waitDialog("alert", "请输入正确的IMEI号哦!");
-    expect(await app.page.evaluate(() => (window as any).e2eSameDocument)).toBe(true);
+    expect(await app.page.evaluate(() => (window as unknown as { e2eSameDocument?: boolean }).e2eSameDocument)).toBe(
+      true,
+    );
     expect((await app.windows()).some((w) => w.key === "printer/lanmai/lanmai_gprs")).toBe(true);
   });
 
@@ -194,7 +196,7 @@ describe("a cloud printer bound, tested, watched and removed in a browser", () =
     await app.waitWindow("printer/test");
     await app.$("printer/test", "#msg").fill("终端测试打印");
     await app.$("printer/test", "#print").click();
-    const receipts = () => app.page.evaluate(() => (window as any).kovalo.printer.receipts() as string[][]);
+    const receipts = () => app.page.evaluate(() => window.kovalo.printer.receipts() as string[][]);
     await expect.poll(async () => (await receipts()).flat()).toContain("终端测试打印");
     expect(asked).toHaveLength(1);
   });

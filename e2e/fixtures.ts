@@ -59,28 +59,26 @@ export class App {
   }
 
   async windows(): Promise<Array<{ key: string; path: string; visible: boolean }>> {
-    return this.page.evaluate(() => (window as any).kovalo.windows());
+    return this.page.evaluate(() => window.kovalo.windows());
   }
 
   async dialogs(): Promise<Dialog[]> {
-    return this.page.evaluate(() => (window as any).kovalo.dialogs());
+    return this.page.evaluate(() => window.kovalo.dialogs());
   }
 
   async store(): Promise<Record<string, string>> {
-    return this.page.evaluate(() => (window as any).kovalo.store());
+    return this.page.evaluate(() => window.kovalo.store());
   }
 
   async answer(choice: string | number | null, text?: string): Promise<void> {
-    await this.page.waitForFunction(() =>
-      (window as any).kovalo.dialogs().some((d: Dialog) => d.open && d.kind !== "waiting"),
-    );
-    await this.page.evaluate(([c, t]) => (window as any).kovalo.answer(c, t), [choice, text] as const);
+    await this.page.waitForFunction(() => window.kovalo.dialogs().some((d: Dialog) => d.open && d.kind !== "waiting"));
+    await this.page.evaluate(([c, t]) => window.kovalo.answer(c, t), [choice, text] as const);
   }
 
   /** waits until a dialog of the kind (with the text in its message) has been shown */
   async waitDialog(kind: string, text?: string): Promise<Dialog> {
     const handle = await this.page.waitForFunction(
-      ([k, t]) => (window as any).kovalo.dialogs().find((d: Dialog) => d.kind === k && (!t || d.message.includes(t))),
+      ([k, t]) => window.kovalo.dialogs().find((d: Dialog) => d.kind === k && (!t || d.message.includes(t))),
       [kind, text ?? ""] as const,
     );
     return (await handle.jsonValue()) as Dialog;
@@ -89,7 +87,7 @@ export class App {
   async waitWindow(key: string, visible = true): Promise<void> {
     await this.page.waitForFunction(
       ([k, v]) =>
-        (window as any).kovalo.windows().some((w: { key: string; visible: boolean }) => w.key === k && w.visible === v),
+        window.kovalo.windows().some((w: { key: string; visible: boolean }) => w.key === k && w.visible === v),
       [key, visible] as const,
     );
   }
@@ -193,7 +191,7 @@ export function useBrowser(): { open(device?: "android" | "ios" | "sunmi"): Prom
       const page = await context.newPage();
       page.on("pageerror", (err) => console.error(`[page error] ${err.message}`));
       await page.goto(`${origin()}/?device=${device}`);
-      await page.waitForFunction(() => (window as any).kovalo?.windows().length > 0);
+      await page.waitForFunction(() => window.kovalo?.windows().length > 0);
       return new App(page);
     },
   };

@@ -13,7 +13,7 @@ describe("manual order entry in a browser", () => {
     await app.waitWindow("tanchuang_content");
     await app.$("tanchuang_content", "#tanchuang_close").click();
     await app.page.waitForFunction(
-      () => !(window as any).kovalo.windows().some((w: { key: string }) => w.key === "tanchuang_content"),
+      () => !window.kovalo.windows().some((w: { key: string }) => w.key === "tanchuang_content"),
     );
     await app.$("home", "#menu_list button:has-text('手工下单')").click();
     await app.waitWindow(KEY);

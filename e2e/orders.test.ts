@@ -131,7 +131,7 @@ describe("orders in a browser", () => {
     // sign-in: an order pushed before that prints nowhere, so the panel is pressed again.
     const printedIds = () =>
       app.page.evaluate(() =>
-        (window as any).kovalo.printer
+        window.kovalo.printer
           .receipts()
           .filter((r: string[]) => r[0] === "商家小票")
           .flatMap((r: string[]) =>

@@ -23,7 +23,7 @@ async function tab(app: App, name: "setting" | "marketing"): Promise<void> {
 async function nextDialog(app: App, seen: number, kind: string, text: string): Promise<void> {
   await app.page.waitForFunction(
     ([n, k, t]) =>
-      (window as any).kovalo
+      window.kovalo
         .dialogs()
         .slice(n as number)
         .some((d: { kind: string; message: string }) => d.kind === k && d.message === t),
@@ -156,8 +156,8 @@ describe("print settings in a browser", () => {
 
     await app.$(LANYA, "#test_printer").click();
     await app.waitDialog("toast", "已发送测试小票");
-    const printers = await app.page.evaluate(() => (window as any).kovalo.bluetooth.printers());
-    const xp = printers.find((p: { name: string }) => p.name === "XP-P323B");
+    const printers = await app.page.evaluate(() => window.kovalo.bluetooth.printers());
+    const xp = printers.find((p) => p.name === "XP-P323B")!;
     expect(xp.receipts).toHaveLength(1);
     expect(xp.receipts[0]).toEqual(expect.arrayContaining(["打印测试", "字体大小: 大号"]));
     await expect.poll(() => app.page.locator("#kv-bt-receipts-2 .kv-receipt").count()).toBe(1);
@@ -204,14 +204,14 @@ describe("print settings in a browser", () => {
     };
     const payload = JSON.stringify({ act: "vovevor_push_order", push_id: "e2e-template", data: order, print_num: 1 });
     const mine = async () =>
-      ((await app.page.evaluate(() => (window as any).kovalo.printer.receipts())) as string[][]).filter((r) =>
+      ((await app.page.evaluate(() => window.kovalo.printer.receipts())) as string[][]).filter((r) =>
         r.includes("#9美团外卖"),
       );
     // the home tab listens for pushes at the end of its start-up: deliver until it prints
     await expect
       .poll(
         async () => {
-          if ((await mine()).length === 0) await app.page.evaluate((p) => (window as any).kovalo.push(p), payload);
+          if ((await mine()).length === 0) await app.page.evaluate((p) => window.kovalo.push(p), payload);
           return (await mine()).length;
         },
         { timeout: 20_000, interval: 3000 },

@@ -28,8 +28,8 @@ const mine = (all: string[][]) => all.filter((r) => r.includes(MINE));
 /** Whether the list holds the run of items, one after another. */
 const hasRun = (list: string[], run: string[]) => list.some((_, i) => run.every((item, k) => list[i + k] === item));
 
-const receipts = (app: App): Promise<string[][]> => app.page.evaluate(() => (window as any).kovalo.printer.receipts());
-const printed = (app: App): Promise<number[]> => app.page.evaluate(() => (window as any).kovalo.printer.bytes());
+const receipts = (app: App): Promise<string[][]> => app.page.evaluate(() => window.kovalo.printer.receipts());
+const printed = (app: App): Promise<number[]> => app.page.evaluate(() => window.kovalo.printer.bytes());
 
 async function terminalHome(): Promise<App> {
   const app = await browser.open("sunmi");
@@ -47,7 +47,7 @@ async function pushOrder(app: App, data: unknown): Promise<void> {
   await expect
     .poll(
       async () => {
-        if ((await printed(app)).length === 0) await app.page.evaluate((p) => (window as any).kovalo.push(p), payload);
+        if ((await printed(app)).length === 0) await app.page.evaluate((p) => window.kovalo.push(p), payload);
         return mine(await receipts(app)).length;
       },
       { timeout: 20_000, interval: 3000 },

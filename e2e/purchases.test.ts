@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type App, demo, origin, post, registerOwner, useBrowser } from "./fixtures";
+import { type App, demo, origin, registerOwner, useBrowser } from "./fixtures";
 
 const browser = useBrowser();
 
@@ -24,7 +24,7 @@ async function openByNotice(app: App, path: string): Promise<void> {
     .poll(
       async () => {
         if (await gone(app, path))
-          await app.page.evaluate((url) => (window as any).kovalo.push({ act: "kvlo_msg", url, push_id: "1" }), path);
+          await app.page.evaluate((url) => window.kovalo.push({ act: "kvlo_msg", url, push_id: "1" }), path);
         return !(await gone(app, path));
       },
       { timeout: 20_000, interval: 1000 },

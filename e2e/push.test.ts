@@ -38,11 +38,11 @@ describe("push messages in a browser", () => {
 
   it("a new order pushed to a terminal is printed on its inner printer, then acknowledged", async () => {
     const app = await signedInHome("sunmi");
-    await app.page.evaluate(() => (window as any).kovalo.printer.clear());
+    await app.page.evaluate(() => window.kovalo.printer.clear());
     const acknowledged = app.page.waitForRequest((r) => r.url().endsWith("/api/i_push/log"), { timeout: 30_000 });
     await app.pushFromPanel("order");
     const ack = await acknowledged;
     expect(new URLSearchParams(ack.postData() ?? "").get("push_id")).toMatch(/^[0-9a-f]{32}$/);
-    expect(await app.page.evaluate(() => (window as any).kovalo.printer.bytes().length)).toBeGreaterThan(0);
+    expect(await app.page.evaluate(() => window.kovalo.printer.bytes().length)).toBeGreaterThan(0);
   });
 });

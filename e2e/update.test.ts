@@ -83,16 +83,14 @@ describe("small update in a browser", () => {
 
     await app.answer(0);
     await page.waitForURL(`${origin}/packages/1.0.1/index.html?device=android`);
-    await page.waitForFunction(() =>
-      (window as any).kovalo?.windows().some((w: { key: string }) => w.key === "login/index"),
-    );
+    await page.waitForFunction(() => window.kovalo?.windows().some((w: { key: string }) => w.key === "login/index"));
     await expect.poll(() => checks.length).toBe(2);
     expect(checks[1]).toBe("1.0.1");
 
     // A start at the site's root goes to the chosen build.
     await page.goto(`${origin}/?device=android`);
     await page.waitForURL(`${origin}/packages/1.0.1/index.html?device=android`);
-    await page.waitForFunction(() => (window as any).kovalo?.windows().length > 0);
+    await page.waitForFunction(() => window.kovalo?.windows().length > 0);
     expect((await app.dialogs()).filter((d) => d.kind === "alert")).toEqual([]);
     await context.close();
   });

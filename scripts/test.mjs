@@ -1,8 +1,21 @@
-// npm test: the unit, page and backend tests, then the browser tests in Chromium.
+// npm test: the type check, the linter and the format check, then the unit, page and backend
+// tests, then the browser tests in Chromium. Each step stops the run when it fails.
 import { spawnSync } from "node:child_process";
 import { findChromium } from "./chromium.mjs";
 
 const run = (args) => spawnSync("npx", args, { stdio: "inherit" }).status ?? 1;
+
+for (const step of [
+  ["tsc", "--noEmit"],
+  ["eslint", "."],
+  ["prettier", "--check", "--log-level", "warn", "."],
+]) {
+  const status = run(step);
+  if (status !== 0) {
+    console.error(`npm test: ${step[0]} failed`);
+    process.exit(status);
+  }
+}
 
 const unit = run(["vitest", "run"]);
 if (unit !== 0) process.exit(unit);

@@ -302,12 +302,10 @@ describe("settings tab", () => {
 
   it("shows the app until the shop is known, then the owner's shop", async () => {
     const app = await setting((a) =>
-      a.backend
-        .hold("i_account/shop_detail")
-        .on("i_account/shop_detail", {
-          errno: 0,
-          data: { shop_logo: "/logo.png", user_name: "13800000000", shop_name: "老王面馆" },
-        }),
+      a.backend.hold("i_account/shop_detail").on("i_account/shop_detail", {
+        errno: 0,
+        data: { shop_logo: "/logo.png", user_name: "13800000000", shop_name: "老王面馆" },
+      }),
     );
     expect(app.$("setting", "shop_name").textContent).toBe("Kovalo");
     expect(app.$("setting", "head_img").getAttribute("src")).toBe("images/logo.svg");

@@ -16,6 +16,13 @@ export interface KovaloHook {
   store(): Record<string, string>;
 }
 
+declare global {
+  interface Window {
+    /** the test and debugging hook; present once the browser platform has started */
+    kovalo: KovaloHook;
+  }
+}
+
 export function installHook(
   platform: BrowserPlatform,
   printer: SimulatedPrinter | null,
@@ -39,6 +46,6 @@ export function installHook(
     push: (payload, options = {}) => platform.browser.push.deliver(payload, options.tapped === true),
     store: () => Object.fromEntries(platform.store.keys().map((k) => [k, platform.store.get(k) ?? ""])),
   };
-  (window as unknown as { kovalo: KovaloHook }).kovalo = hook;
+  window.kovalo = hook;
   return hook;
 }

@@ -6,7 +6,7 @@ import type { Http, HttpResult } from "../definitions";
 export function createHttp(online: () => boolean): Http {
   const run = async (url: string, init: RequestInit, timeout: number): Promise<HttpResult> => {
     if (!online()) {
-      let host = "";
+      let host: string;
       try {
         host = new URL(url, location.href).hostname;
       } catch {

@@ -98,7 +98,6 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
   });
   const share = createShare(deviceStore);
   const scanner = createScanner();
-  const notAvailable = (what: string) => () => Promise.reject(new Error(`${what} is not available on this device`));
   const wifi = createWifi(deviceStore);
   const payment = createPayment(deviceStore, o.devBase);
 

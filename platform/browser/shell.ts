@@ -133,7 +133,7 @@ export function buildPanel(o: PanelOptions): void {
     ["kv-push-notice", "通知消息", "push/notice"],
   ] as const) {
     const b = el("button", { type: "button", id }, label);
-    b.addEventListener("click", async () => {
+    const send = async () => {
       status.textContent = "发送中…";
       try {
         const res = await fetch(devBase + path, {
@@ -146,7 +146,8 @@ export function buildPanel(o: PanelOptions): void {
       } catch {
         status.textContent = "后端不可用";
       }
-    });
+    };
+    b.addEventListener("click", () => void send());
     push.append(b);
   }
   push.append(status);
@@ -215,5 +216,5 @@ export function buildPanel(o: PanelOptions): void {
     }
   };
   void refresh();
-  setInterval(refresh, 3000);
+  setInterval(() => void refresh(), 3000);
 }

@@ -47,7 +47,6 @@ export interface Receipt {
 const ESC = 0x1b;
 const GS = 0x1d;
 const LF = 0x0a;
-const CR = 0x0d;
 const HT = 0x09;
 
 const NORMAL: Style = Object.freeze({ width: 1, height: 1, bold: false, underline: 0, italic: false });

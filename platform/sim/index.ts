@@ -192,8 +192,6 @@ export function createSimPlatform(o: SimOptions): SimPlatform {
     },
   };
 
-  const notAvailable = (what: string) => () => Promise.reject(new Error(`${what} is not available on this device`));
-
   return {
     profile,
     sim,

@@ -19,7 +19,7 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
     return c.json(appSettings(deps.settings, new URL(c.req.url).origin));
   });
 
-  site.use("/packages/:version/*", async (c, next) => {
+  site.use("/packages/:version/*", async (c) => {
     const version = c.req.param("version");
     if (!isPackageVersion(version)) return c.notFound();
     const serve = serveStatic({

@@ -33,7 +33,7 @@ export function store_token(ctx: Ctx, token: string): void {
 
 /** The platform's words when the service host cannot be resolved: reported, never shown. */
 export function unresolved_host_text(base_url: string): string {
-  let host = "";
+  let host: string;
   try {
     host = new URL(base_url).hostname;
   } catch {

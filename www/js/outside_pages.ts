@@ -71,7 +71,7 @@ export async function shop_login(ctx: Ctx, address: string): Promise<string | nu
   const cookie = ((reply.data ?? {}) as { data?: { cookie_key?: unknown; cookie_value?: unknown } }).data ?? {};
   const name = String(cookie.cookie_key ?? "");
   if (!name) return null;
-  let domain = "";
+  let domain: string;
   try {
     domain = new URL(setting(ctx, "shop_home_url") || address).hostname;
   } catch {

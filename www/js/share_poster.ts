@@ -147,7 +147,7 @@ export async function shareMessage(ctx: Ctx, service: ShareService, channel: Cha
 
 /** An address percent-encoded as a whole: its structure kept, nothing encoded twice. */
 export function encode_address(address: string): string {
-  let plain = address;
+  let plain: string;
   try {
     plain = decodeURI(address);
   } catch {

@@ -42,7 +42,7 @@ export const screen = defineScreen({
     for (const id of ["signature", "template"]) ctx.$(id)!.addEventListener("input", () => update_preview(ctx));
     // One creation at a time: a second tap while the first is on its way makes no second template.
     let busy = false;
-    ctx.$("create_template")!.addEventListener("click", async () => {
+    const create = async () => {
       if (busy) return;
       busy = true;
       try {
@@ -50,6 +50,7 @@ export const screen = defineScreen({
       } finally {
         busy = false;
       }
-    });
+    };
+    ctx.$("create_template")!.addEventListener("click", () => void create());
   },
 });
