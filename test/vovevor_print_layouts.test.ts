@@ -344,6 +344,20 @@ describe("the record as the layouts read it", () => {
     expect(text.includes(`${rule(HYPHENS)}${RT}${TALL}(在线支付)`), "separator").toBe(separator);
   });
 
+  it("keeps a space between name, quantity and amount on every amount line, and no more where it had one", () => {
+    const order = {
+      ...fullOrder(),
+      order_time: "2024-05-01 12:30:00",
+      order_food: { "1": [{ name: "烤全羊", num: 1, total_price: "1168.00" }] },
+      order_discount: [{ name: "一二三四五六七八九十一二三四", price: "-100.00" }],
+    };
+    const text = lay_out(new Printer(), "shop", order, 1);
+    expect(text).toContain(`烤全羊${sp(16)}*1 1168.00\r\n`);
+    expect(text).toContain(`一二三四五六七八九十一二三四 -100.00\r\n`);
+    // The order-time line's label ends in a blank already: it stays as it was.
+    expect(text).toContain(`${LT}${N}下单时间: 2024-05-01 12:30:00\n`);
+  });
+
   it("counts dish lines, not quantities, in the kitchen total", () => {
     const order = {
       ...bookedOrder(),

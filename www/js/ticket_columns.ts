@@ -38,3 +38,21 @@ export function get_three_clos(
   const b = 7 - half - sizeof(right);
   return [get_space_str(a), get_space_str(b)];
 }
+
+/**
+ * The spacers as an amount line uses them: never less than one space, so that a long amount
+ * or name cannot run into the quantity ("*1168.00": one at 168, or eleven?). Where the spacers
+ * come out at one space or more they are the ones above, unchanged.
+ */
+const at_least_one = (spacer: string): string => spacer || " ";
+
+/** The spacer of a discount or fee line. */
+export function amount_spacer(left: string | number, right: string | number): string {
+  return at_least_one(get_two_clos(left, right));
+}
+
+/** The two spacers of a dish line. */
+export function dish_spacers(name: string | number, num: string | number, amount: string | number): [string, string] {
+  const [a, b] = get_three_clos(name, num, amount);
+  return [at_least_one(a), at_least_one(b)];
+}

@@ -17,7 +17,7 @@ import {
   type OrderDetail,
   type PayKind,
 } from "./order_record";
-import { get_three_clos, get_two_clos } from "./ticket_columns";
+import { amount_spacer, dish_spacers, get_two_clos } from "./ticket_columns";
 
 export type CopyKind = "shop" | "kitchen" | "customer" | "express";
 
@@ -204,7 +204,7 @@ function write_copy(p: Printer, l: CopyLayout, order: OrderDetail, time_spacer: 
       const name = text_of(dish.name);
       const num = `*${text_of(dish.num)}`;
       const price = text_of(dish.total_price);
-      const [a, b] = get_three_clos(name, num, price);
+      const [a, b] = dish_spacers(name, num, price);
       p.align("lt").size(l.dish_size[0], l.dish_size[1]).print(`${name}${a}${num}${b}${price}\r\n`);
     }
   }
@@ -223,13 +223,13 @@ function write_copy(p: Printer, l: CopyLayout, order: OrderDetail, time_spacer: 
       const price = text_of(d.price);
       p.size(w, h)
         .align("lt")
-        .print(`${name}${get_two_clos(name, price)}${price}\r\n`);
+        .print(`${name}${amount_spacer(name, price)}${price}\r\n`);
     }
     const fee = has_shipping_fee(order) ? shipping_fee_of(order) : null;
     if (fee !== null)
       p.size(w, h)
         .align("lt")
-        .print(`配送费${get_two_clos("配送费", fee)}${fee}\r\n`);
+        .print(`配送费${amount_spacer("配送费", fee)}${fee}\r\n`);
     if (discounts.length > 0 || fee !== null || has_box_price(order)) rule(p, HYPHENS);
   }
   if (l.goods_price)
