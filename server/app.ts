@@ -74,7 +74,12 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     "*",
     bodyLimit({
       maxSize: BODY_LIMIT_BYTES,
-      onError: (c) => new Refusal(413, ERRNO.tooLarge, "请求内容过大").reply(c),
+      // The rest of such a body is never read, so the connection cannot carry another request:
+      // say so, and the server closes it after the reply (see listen.ts) instead of resetting it.
+      onError: (c) => {
+        c.header("Connection", "close");
+        return new Refusal(413, ERRNO.tooLarge, "请求内容过大").reply(c);
+      },
     }),
   );
 

@@ -1,9 +1,9 @@
-import { serve } from "@hono/node-server";
 import { fileURLToPath } from "node:url";
 import { createApp } from "./app.ts";
 import { buildIfNeeded } from "./build.ts";
 import { migrate, openDatabase } from "./db.ts";
 import { seed } from "./seed.ts";
+import { listen } from "./listen.ts";
 import { loadSettings } from "./settings.ts";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -21,7 +21,7 @@ migrate(db);
 await seed(db, { phone: settings.demoPhone, password: settings.demoPassword, now: Date.now() });
 
 const app = createApp({ db, settings });
-const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
+const server = listen(app, { port: settings.port, host: settings.host }, (info) => {
   const host = info.family === "IPv6" ? `[${info.address}]` : info.address;
   const origin = `http://${host}:${info.port}`;
   console.log(`Kovalo is running at ${origin}/`);
@@ -37,14 +37,14 @@ function shutdown(signal: string): void {
   console.log(`${signal}: shutting down`);
   // Open keep-alive connections would hold close() up; give requests in flight a moment.
   const force = setTimeout(() => {
-    if ("closeAllConnections" in server) server.closeAllConnections();
+    server.closeAllConnections();
   }, 3000);
   force.unref();
   server.close(() => {
     db.close();
     process.exit(0);
   });
-  if ("closeIdleConnections" in server) server.closeIdleConnections();
+  server.closeIdleConnections();
 }
 process.on("SIGINT", () => shutdown("SIGINT"));
 process.on("SIGTERM", () => shutdown("SIGTERM"));
