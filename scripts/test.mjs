@@ -7,6 +7,7 @@ const run = (args) => spawnSync("npx", args, { stdio: "inherit" }).status ?? 1;
 
 for (const step of [
   ["tsc", "--noEmit"],
+  ["tsc", "--noEmit", "-p", "tsconfig.tests.json"],
   ["eslint", "."],
   ["prettier", "--check", "--log-level", "warn", "."],
 ]) {

@@ -34,8 +34,9 @@ export function listMigrations(dir = MIGRATIONS_DIR): Migration[] {
     .map((m) => ({ version: Number(m[1]), name: m[0], file: join(dir, m[0]) }))
     .sort((a, b) => a.version - b.version);
   for (let i = 1; i < found.length; i++) {
-    if (found[i].version === found[i - 1].version) {
-      throw new Error(`two migrations share number ${found[i].version}: ${found[i - 1].name}, ${found[i].name}`);
+    const [before, m] = [found[i - 1]!, found[i]!];
+    if (m.version === before.version) {
+      throw new Error(`two migrations share number ${m.version}: ${before.name}, ${m.name}`);
     }
   }
   return found;

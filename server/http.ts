@@ -126,7 +126,7 @@ function bracketPath(rest: string): string[] | null {
   const re = /\[([^[\]]*)\]/y;
   let end = 0;
   for (let m = re.exec(rest); m; m = re.exec(rest)) {
-    segments.push(m[1]);
+    segments.push(m[1] ?? "");
     end = re.lastIndex;
   }
   return end === rest.length && segments.length > 0 ? segments : null;
@@ -160,7 +160,7 @@ export async function form(c: Ctx): Promise<Form> {
   if (c.req.method === "GET" || c.req.method === "HEAD") {
     params = new URL(c.req.url).searchParams;
   } else {
-    const type = (c.req.header("content-type") ?? "").split(";")[0].trim().toLowerCase();
+    const type = (c.req.header("content-type") ?? "").split(";")[0]!.trim().toLowerCase();
     if (type !== "" && type !== FORM_TYPE) throw new Refusal(415, ERRNO.badRequest, "请求格式不正确");
     params = new URLSearchParams(await c.req.text());
   }

@@ -88,6 +88,6 @@ export function nextVersion(known: readonly string[]): string {
   const newest = known.filter(isPackageVersion).sort(compareVersions).pop() ?? "1.0.0";
   const parts = newest.split(".").map(Number);
   while (parts.length < 3) parts.push(0);
-  parts[parts.length - 1] += 1;
+  parts.push(parts.pop()! + 1);
   return parts.join(".");
 }

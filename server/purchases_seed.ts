@@ -69,11 +69,11 @@ export const purchasesSeed: SeedStep = {
       now,
     );
 
-    const sms = GOODS[GOODS_SMS];
-    const data = GOODS[GOODS_DATA];
+    const sms = GOODS[GOODS_SMS]!;
+    const data = GOODS[GOODS_DATA]!;
     const bought = [
-      { goods: sms, pkg: sms.packages[1], iccid: "", at: now - 12 * DAY },
-      { goods: data, pkg: data.packages[1], iccid: DEMO_CARDS.cmcc, at: now - 3 * DAY },
+      { goods: sms, pkg: sms.packages[1]!, iccid: "", at: now - 12 * DAY },
+      { goods: data, pkg: data.packages[1]!, iccid: DEMO_CARDS.cmcc, at: now - 3 * DAY },
     ];
     for (const b of bought) {
       const order = purchases.create(

@@ -39,9 +39,9 @@ export const smsCampaignsSeed: SeedStep = {
     const system = sms.templates(demoOwnerId).system;
     sms.addBalance(demoOwnerId, 1000);
     sms.setStatus(demoOwnerId, "haoping", 1);
-    sms.setTemplate(demoOwnerId, "haoping", system[0].id);
+    sms.setTemplate(demoOwnerId, "haoping", system[0]!.id);
     sms.setStatus(demoOwnerId, "confirm", 1);
-    sms.setTemplate(demoOwnerId, "confirm", system[1].id);
+    sms.setTemplate(demoOwnerId, "confirm", system[1]!.id);
     let own = 0;
     OWN_TEMPLATES.forEach(
       ([signature, text], i) => (own = sms.createTemplate(demoOwnerId, signature, text, now - (30 - i * 10) * DAY)),
@@ -57,7 +57,7 @@ export const smsCampaignsSeed: SeedStep = {
       REGULARS.forEach(([tel, count], r) => {
         for (let i = 0; i < count; i++) {
           const at = now - (8 + ((r * 13 + i * 17) % 142)) * DAY - gen.int(0, 10) * 3_600_000;
-          orders.push({ ...gen.next(shops[(r + i) % shops.length], at), user_tel: tel, status: STATUS_COMPLETED });
+          orders.push({ ...gen.next(shops[(r + i) % shops.length]!, at), user_tel: tel, status: STATUS_COMPLETED });
         }
       });
       orders.sort((a, b) => a.created_at - b.created_at);

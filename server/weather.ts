@@ -91,7 +91,7 @@ function pick(weights: [string, number][], roll: number): string {
     if (r < w) return code;
     r -= w;
   }
-  return weights[0][0];
+  return weights[0]![0];
 }
 
 function dayOf(ms: number): WeatherDay {
@@ -107,7 +107,7 @@ function dayOf(ms: number): WeatherDay {
   const low = high - 6 - ((h >>> 16) % 4);
   return {
     date,
-    day: { img: code, weather: WEATHER_KINDS[code], temphigh: String(high) },
+    day: { img: code, weather: WEATHER_KINDS[code] ?? "", temphigh: String(high) },
     night: { templow: String(low) },
   };
 }

@@ -25,7 +25,9 @@ import { LOGIN_PATH } from "./js/app";
 function paintStatusBar(bar: HTMLElement, color: string): void {
   bar.style.background = color;
   const m = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color.trim());
-  const light = m ? 0.299 * parseInt(m[1], 16) + 0.587 * parseInt(m[2], 16) + 0.114 * parseInt(m[3], 16) > 160 : false;
+  const light = m
+    ? 0.299 * parseInt(m[1]!, 16) + 0.587 * parseInt(m[2]!, 16) + 0.114 * parseInt(m[3]!, 16) > 160
+    : false;
   bar.style.color = light ? "#222" : "#fff";
 }
 

@@ -136,7 +136,7 @@ export function mountDialogLayer(host: HTMLElement, log: DialogLog): () => void 
 
 function isoOf(ymd: string | undefined): string {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(ymd ?? "");
-  return m ? `${m[1]}-${m[2].padStart(2, "0")}-${m[3].padStart(2, "0")}` : "";
+  return m ? `${m[1]}-${m[2]!.padStart(2, "0")}-${m[3]!.padStart(2, "0")}` : "";
 }
 
 function ymdOf(iso: string): string {

@@ -60,7 +60,7 @@ export function createPrinterDevice(
       return () => listeners.delete(fn);
     },
     receive(b) {
-      for (let i = 0; i < b.length; i++) received.push(b[i]);
+      for (const byte of b) received.push(byte);
       listeners.forEach((fn) => fn(received));
     },
   };

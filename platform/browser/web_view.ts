@@ -14,7 +14,7 @@ export function createWebView(doc: Document = document): BrowserWebView {
   return {
     clearCookies: async () => {
       for (const part of doc.cookie.split(";")) {
-        const name = part.split("=")[0].trim();
+        const name = (part.split("=")[0] ?? "").trim();
         if (name) doc.cookie = `${name}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; max-age=0; path=/`;
       }
     },

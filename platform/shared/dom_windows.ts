@@ -284,7 +284,7 @@ export class DomWindows implements Windows {
   }
 
   private newest(key: string): Record_ | null {
-    for (let i = this.all.length - 1; i >= 0; i--) if (this.all[i].handle.key === key) return this.all[i];
+    for (let i = this.all.length - 1; i >= 0; i--) if (this.all[i]!.handle.key === key) return this.all[i]!;
     return null;
   }
 

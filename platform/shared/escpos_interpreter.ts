@@ -98,9 +98,9 @@ class Paper {
   feed(bytes: ArrayLike<number>): this {
     const n = bytes.length;
     let i = 0;
-    const at = (k: number) => (i + k < n ? bytes[i + k] : 0);
+    const at = (k: number) => (i + k < n ? bytes[i + k]! : 0);
     while (i < n) {
-      const b = bytes[i];
+      const b = bytes[i]!;
       if (b === ESC) {
         i += 1 + this.escape(at(1), at(2));
         continue;
@@ -228,7 +228,7 @@ class Paper {
 
   private trailingEmpty(): number {
     let k = 0;
-    while (k < this.lines.length && this.lines[this.lines.length - 1 - k].runs.length === 0) k++;
+    while (k < this.lines.length && this.lines[this.lines.length - 1 - k]!.runs.length === 0) k++;
     return k;
   }
 
@@ -237,9 +237,9 @@ class Paper {
     const lines = this.lines;
     this.lines = [];
     let end = lines.length;
-    while (end > 0 && lines[end - 1].runs.length === 0) end--;
+    while (end > 0 && lines[end - 1]!.runs.length === 0) end--;
     let start = 0;
-    while (start < end && lines[start].runs.length === 0) start++;
+    while (start < end && lines[start]!.runs.length === 0) start++;
     if (end > start) this.done.push({ lines: lines.slice(start, end) });
   }
 }

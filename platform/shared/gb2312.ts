@@ -44,7 +44,7 @@ function buildTable(): Uint16Array {
   const all = decoder.decode(pairs);
   const oneEach = all.length === codes.length;
   codes.forEach((code, i) => {
-    const s = oneEach ? all[i] : decoder.decode(pairs.subarray(2 * i, 2 * i + 2));
+    const s = oneEach ? all[i]! : decoder.decode(pairs.subarray(2 * i, 2 * i + 2));
     if (s.length !== 1) return;
     const c = s.charCodeAt(0);
     if (c === 0xfffd || c < 0x80 || isPrivateUse(c) || t[c] !== 0) return;
@@ -94,7 +94,7 @@ export function encodeGb2312(text: string): Uint8Array {
       out[at++] = c;
       continue;
     }
-    const code = t[c];
+    const code = t[c]!;
     if (code !== 0) {
       out[at++] = code >> 8;
       out[at++] = code & 0xff;

@@ -61,6 +61,6 @@ export function register(site: Hono<AppEnv>): void {
     const id = c.req.param("id");
     if (!Object.hasOwn(ARTICLES, id))
       return c.html(devPage("文章不存在", `<p class="empty">文章不存在或已下线。</p>`), 404);
-    return c.html(articlePage(ARTICLES[id]));
+    return c.html(articlePage(ARTICLES[id]!));
   });
 }

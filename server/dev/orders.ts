@@ -38,7 +38,7 @@ export function orderSimulation(deps: Deps, seed = deps.clock()) {
         .filter((a) => only.account_id === undefined || a.id === only.account_id)
         .filter((a) => only.platform === undefined || a.platform === only.platform);
       if (shops.length === 0) return "no_shop";
-      const shop = shops[turn++ % shops.length];
+      const shop = shops[turn++ % shops.length]!;
       const order_id = orders.create(ownerId, generator.next(shop, deps.clock()));
       // The owner's cloud printer prints it (and the backend accepts it) when he wants that.
       printing.newOrder(ownerId, order_id, deps.clock());

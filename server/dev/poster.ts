@@ -27,7 +27,9 @@ export function posterSvg(p: PosterContent): string {
     )
     .join("");
   const platforms = p.platforms.length ? `${p.platforms.join(" · ")} 同步在线` : "外卖平台同步在线";
-  const address = p.address ? `<text x="375" y="860" class="small">${escapeHtml(lines(p.address, 22)[0])}</text>` : "";
+  const address = p.address
+    ? `<text x="375" y="860" class="small">${escapeHtml(lines(p.address, 22)[0] ?? "")}</text>`
+    : "";
   return `<?xml version="1.0" encoding="UTF-8"?>
 <svg xmlns="http://www.w3.org/2000/svg" width="750" height="1200" viewBox="0 0 750 1200">
 <defs>

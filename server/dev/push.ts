@@ -64,7 +64,7 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
     const clientId = f.get("client_id");
     signedInDevice(clientId);
     const types = Object.keys(PAY_TYPES) as PayType[];
-    const pay_type = types[Math.floor(Math.random() * types.length)];
+    const pay_type = types[Math.floor(Math.random() * types.length)]!;
     const pay_money = randomAmount();
     const mp3_url = new URL(`/dev/push/sound/${pay_type}/${pay_money}.mp3`, c.req.url).toString();
     return send(c, clientId, { act: "pay_report", pay_type, pay_money, mp3_url });

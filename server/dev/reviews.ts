@@ -38,7 +38,7 @@ export function reviewSimulation(deps: Deps, seed = deps.clock()) {
     /** A review for one of the owner's reviewed shops, taken in turn; null when he has none. */
     forOwner(ownerId: number) {
       const shops = accounts.listByOwner(ownerId).filter(reviewed);
-      return shops.length === 0 ? null : arrive(shops[turn++ % shops.length]);
+      return shops.length === 0 ? null : arrive(shops[turn++ % shops.length]!);
     },
   };
 }

@@ -32,7 +32,7 @@ export const cleanIccid = (text: string): string | null => (/^\d{11,20}$/.test(t
 
 /** The day `months` months after a 'YYYY-MM-DD' day, kept within the month's length. */
 export function addMonths(day: string, months: number): string {
-  const [y, m, d] = day.split("-").map(Number);
+  const [y = NaN, m = NaN, d = NaN] = day.split("-").map(Number);
   const target = new Date(Date.UTC(y, m - 1 + months, 1));
   const last = new Date(Date.UTC(target.getUTCFullYear(), target.getUTCMonth() + 1, 0)).getUTCDate();
   target.setUTCDate(Math.min(d, last));

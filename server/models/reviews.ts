@@ -104,7 +104,7 @@ export function reviewModel(db: Db) {
 
   return {
     list(ownerId: number, f: ReviewFilter): ReviewRow[] {
-      const [lo, hi] = RATING_RANGES[f.rate] ?? RATING_RANGES[0];
+      const [lo, hi] = RATING_RANGES[f.rate] ?? RATING_RANGES[0]!;
       return listStmt.all({
         owner: ownerId,
         account: f.accountId ?? 0,

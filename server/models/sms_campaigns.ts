@@ -187,7 +187,7 @@ export function smsCampaignModel(db: Db) {
 
   function phonesFor(ownerId: number, timeCode: number, numCode: number, now: number): string[] {
     const since = timeCode === 0 ? Number.MIN_SAFE_INTEGER : now - timeCode * DAY_MS;
-    const [lo, hi] = ORDER_RANGES[numCode];
+    const [lo, hi] = ORDER_RANGES[numCode]!;
     return customers.all(ownerId, since, lo, hi);
   }
 

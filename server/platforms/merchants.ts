@@ -25,7 +25,7 @@ function shop(
   shop_address: string,
   hours = "09:00-22:00",
 ): Merchant {
-  const [shop_start_time, shop_end_time] = hours.split("-");
+  const [shop_start_time = "", shop_end_time = ""] = hours.split("-");
   return { platform, login, password, shop_name, shop_address, shop_start_time, shop_end_time };
 }
 

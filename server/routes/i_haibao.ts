@@ -32,7 +32,7 @@ export function register(api: Api, deps: Deps): void {
     const me = await owner(c);
     const shops = shopsOf(me);
     if (shops.length === 0) return fail(c, "还没有绑定店铺");
-    const first = posters.forShop(me, shops[0].shop_name_real, deps.clock());
+    const first = posters.forShop(me, shops[0]!.shop_name_real, deps.clock());
     return ok(c, shops, { img_url: posterPath(first.id), img_name: first.shop_name });
   });
 

@@ -49,7 +49,7 @@ export function register(api: Api, deps: Deps): void {
     let iccid = "";
     if (goods.id === GOODS_DATA) {
       const m = /^([a-z]+)_(.+)$/.exec(f.get("extend_param").trim());
-      const card = m ? purchases.cards.get(cleanIccid(m[2]) ?? "") : null;
+      const card = m ? purchases.cards.get(cleanIccid(m[2]!) ?? "") : null;
       // The kind comes from the owner's last lookup: a number changed since then is refused here.
       const kind = m ? (m[1] === "aliyun" ? "aliyun" : "cmcc") : null;
       if (!card || card.kind !== kind) return fail(c, "流量卡信息不正确,请重新查询");

@@ -218,7 +218,7 @@ function activitiesOf(s: Competitor, day: number): Activity[] {
   const start = hash(`${at}|start`) % ACTIVITY_KINDS.length;
   return Array.from({ length: n }, (_, i) => {
     const kind = (start + i) % ACTIVITY_KINDS.length;
-    return ACTIVITY_KINDS[kind](hash(`${at}|${kind}`) % 4);
+    return ACTIVITY_KINDS[kind]!(hash(`${at}|${kind}`) % 4);
   });
 }
 
@@ -236,8 +236,8 @@ function dishesOf(s: Competitor, day: number): Dish[] {
     // Each slot takes turns among three dishes of the pool, so no dish stands twice on a menu.
     const turn = roll(`${id}|dish${slot}`, day, 0.02, 3);
     const picture = (offset + slot + turn * SLOTS) % DISH_POOL.length;
-    const [name, usual] = DISH_POOL[picture];
-    const factor = [0.9, 1, 1, 1.1, 1.2][roll(`${id}|price${slot}`, day, 0.025, 5)];
+    const [name, usual] = DISH_POOL[picture]!;
+    const factor = [0.9, 1, 1, 1.1, 1.2][roll(`${id}|price${slot}`, day, 0.025, 5)]!;
     const h = hash(`${id}|${name}|${day}`);
     return {
       slot,
@@ -255,7 +255,7 @@ function dishesOf(s: Competitor, day: number): Dish[] {
 
 /** Day number of a local day text 'YYYY-MM-DD': days since 1970-01-01. */
 export function dayNumber(day: string): number {
-  const [y, m, d] = day.split("-").map(Number);
+  const [y = NaN, m = NaN, d = NaN] = day.split("-").map(Number);
   return Math.round(Date.UTC(y, m - 1, d) / 86_400_000);
 }
 
@@ -302,7 +302,7 @@ export function changedDishes(s: Competitor, day: number): { before: Dish[]; aft
   const today = shopDay(s, day).dishes;
   const yesterday = shopDay(s, day - 1).dishes;
   const slots = today
-    .filter((d, i) => d.name !== yesterday[i].name || d.price !== yesterday[i].price)
+    .filter((d, i) => d.name !== yesterday[i]!.name || d.price !== yesterday[i]!.price)
     .map((d) => d.slot);
-  return { before: slots.map((i) => yesterday[i]), after: slots.map((i) => today[i]) };
+  return { before: slots.map((i) => yesterday[i]!), after: slots.map((i) => today[i]!) };
 }

@@ -114,7 +114,7 @@ export interface GeneratorOptions {
 export function orderGenerator(seed: number, options: GeneratorOptions = {}) {
   const rand = seededRandom(seed);
   const int = (lo: number, hi: number) => lo + Math.floor(rand() * (hi - lo + 1));
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)];
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)]!;
   const chance = (p: number) => rand() < p;
   const bookedShare = options.bookedShare ?? 0.08;
 
@@ -182,7 +182,7 @@ export function orderGenerator(seed: number, options: GeneratorOptions = {}) {
 
     /** A walk-in guest's order entered at the counter. */
     walkIn(at: number): NewOrder {
-      return walkInOrder(at, bags()[0], null);
+      return walkInOrder(at, bags()[0]!, null);
     },
 
     /** Whole numbers in [lo, hi], from the same sequence. */

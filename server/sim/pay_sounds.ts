@@ -28,7 +28,7 @@ function notes(payType: PayType, amount: string): Note[] {
   ];
   for (const ch of amount) {
     if (ch === ".") out.push({ hz: 0, ms: 90 });
-    else out.push({ hz: DIGIT_HZ[Number(ch)], ms: 110 }, { hz: 0, ms: 30 });
+    else out.push({ hz: DIGIT_HZ[Number(ch)] ?? 0, ms: 110 }, { hz: 0, ms: 30 });
   }
   return out;
 }

@@ -45,7 +45,7 @@ export const classOf = (rating: number): "good" | "middle" | "low" =>
 export function reviewGenerator(seed: number) {
   const rand = seededRandom(seed);
   const int = (lo: number, hi: number) => lo + Math.floor(rand() * (hi - lo + 1));
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)];
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)]!;
   const chance = (p: number) => rand() < p;
 
   const rating = (): number => {

@@ -70,7 +70,7 @@ export const statisticsOrdersSeed: SeedStep = {
           const who = rand();
           if (who < 0.3) {
             const i = regular();
-            const [name, sex] = REGULARS[i];
+            const [name, sex] = REGULARS[i]!;
             Object.assign(order, { user_name: name, user_sex: sex, user_tel: regularPhone(i) });
           } else if (who < 0.8) {
             // An occasional customer keeps the name and sex of his first order.

@@ -17,7 +17,7 @@ export const FONT_NAMES = ["小号", "中号", "大号", "特大"];
 /** "1" 小号 … "4" 特大; anything else the empty text. */
 export function font_num_name(n: unknown): string {
   const s = String(n ?? "");
-  return /^[1-4]$/.test(s) ? FONT_NAMES[Number(s) - 1] : "";
+  return /^[1-4]$/.test(s) ? FONT_NAMES[Number(s) - 1]! : "";
 }
 
 const autoSwitch = (ctx: Ctx) => ctx.$("auto_print_switch") as HTMLInputElement | null;
@@ -71,7 +71,7 @@ export function test_ticket(ctx: Ctx, name: string): string {
   const store = ctx.platform.store;
   const font = store.get(KEY_FONT_NUM) ?? "1";
   const copies = store.get(KEY_PRINT_NUM) ?? "1";
-  const [w, h] = FONT_SIZES[font] ?? FONT_SIZES["1"];
+  const [w, h] = FONT_SIZES[font] ?? FONT_SIZES["1"]!;
   const now = new Date(ctx.platform.clock.now());
   const pad = (n: number) => String(n).padStart(2, "0");
   const time = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())} ${pad(now.getHours())}:${pad(now.getMinutes())}`;

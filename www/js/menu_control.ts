@@ -190,7 +190,7 @@ export function banner_init(ctx: Ctx, banners: unknown): void {
   box.hidden = false;
   if (list.length === 1) {
     state.count = 1;
-    track.replaceChildren(slide(ctx, list[0], false));
+    track.replaceChildren(slide(ctx, list[0]!, false));
     dots.replaceChildren();
     place(ctx, false);
     return;
@@ -198,9 +198,9 @@ export function banner_init(ctx: Ctx, banners: unknown): void {
   const regular = list.slice(0, -1);
   state.count = regular.length;
   track.replaceChildren(
-    slide(ctx, list[0], true),
+    slide(ctx, list[0]!, true),
     ...regular.map((b) => slide(ctx, b, false)),
-    slide(ctx, list[list.length - 1], true),
+    slide(ctx, list[list.length - 1]!, true),
   );
   dots.replaceChildren(...regular.map((_, i) => h(ctx.doc, "span", { class: i === 0 ? "dot active" : "dot" })));
   place(ctx, false);

@@ -221,7 +221,7 @@ export function order_card(doc: Document, row: OrderRow): HTMLElement {
 export function order_cards(doc: Document, rows: OrderRow[]): Node[] {
   if (rows.length === 0) return [h(doc, "p", { class: "empty center", text: NO_ORDERS_TEXT })];
   const cards: Node[] = [];
-  for (let i = rows.length - 1; i >= 0; i--) cards.push(order_card(doc, rows[i]));
+  for (let i = rows.length - 1; i >= 0; i--) cards.push(order_card(doc, rows[i]!));
   return cards;
 }
 

@@ -49,7 +49,7 @@ export const PRINTER_STATES: Readonly<Record<string, { text: string; color: stri
 export function printer_status_markup(status: unknown): string {
   const key = String(status ?? "");
   if (!Object.hasOwn(PRINTER_STATES, key)) return "";
-  const { color, text } = PRINTER_STATES[key];
+  const { color, text } = PRINTER_STATES[key]!;
   return `<span style="color:${color}">${text}</span>`;
 }
 

@@ -40,7 +40,7 @@ export function size_change(ctx: Ctx, index: unknown): void {
   if (String(index ?? "").trim() === "" || !Number.isInteger(i) || i < 0 || i >= SIZE_NAMES.length) return;
   stateOf(ctx).size = i;
   const badge = ctx.$("text_size");
-  if (badge) badge.textContent = SIZE_NAMES[i];
+  if (badge) badge.textContent = SIZE_NAMES[i]!;
 }
 
 /** The same for the position, index from 1; an empty or zero index does nothing. */
@@ -49,7 +49,7 @@ export function position_change(ctx: Ctx, index: unknown): void {
   if (String(index ?? "").trim() === "" || !Number.isInteger(i) || i < 1 || i > POSITION_NAMES.length) return;
   stateOf(ctx).position = i;
   const badge = ctx.$("text_postion");
-  if (badge) badge.textContent = POSITION_NAMES[i - 1];
+  if (badge) badge.textContent = POSITION_NAMES[i - 1]!;
 }
 
 /** Shows stored text: read-only on grey, the button offering a change. */

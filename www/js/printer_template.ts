@@ -53,7 +53,7 @@ export function get_template_name(code: unknown): string {
 /** 0 "小号", 1 "中号", 2 "大号", anything else the empty text. */
 export function printer_font_num_name(n: unknown): string {
   const s = String(n ?? "");
-  return /^[0-2]$/.test(s) ? FONT_CHOICES[Number(s)] : "";
+  return /^[0-2]$/.test(s) ? FONT_CHOICES[Number(s)]! : "";
 }
 
 const isCode = (code: unknown): code is TemplateCode => TEMPLATE_NAMES.some(([c]) => c === code);
@@ -83,7 +83,7 @@ export async function choose_template(ctx: Ctx): Promise<void> {
   if (is_terminal(ctx)) return;
   const i = await ctx.platform.dialogs.actionSheet({ cancel: "取消", buttons: TEMPLATE_NAMES.map(([, name]) => name) });
   if (i < 0 || !ctx.alive) return;
-  show_template(ctx, TEMPLATE_NAMES[i][0]);
+  show_template(ctx, TEMPLATE_NAMES[i]![0]);
 }
 
 /** A count or font row: its choices in a sheet, the choice into the row's badge. */
@@ -92,7 +92,7 @@ export async function choose_value(ctx: Ctx, field: string): Promise<void> {
   const i = await ctx.platform.dialogs.actionSheet({ cancel: "取消", buttons: choices });
   const badge = ctx.$(field);
   if (i < 0 || !badge || !ctx.alive) return;
-  badge.textContent = choices[i];
+  badge.textContent = choices[i] ?? "";
 }
 
 const badgeText = (ctx: Ctx, field: string): string => (ctx.$(field)?.textContent ?? "").trim();

@@ -16,12 +16,12 @@ export function pull_refresh(ctx: Ctx, scroller: HTMLElement, refresh: () => voi
   let startY: number | null = null;
   let pulled = 0;
   const onStart = (e: TouchEvent) => {
-    startY = scroller.scrollTop <= 0 && e.touches.length === 1 ? e.touches[0].clientY : null;
+    startY = scroller.scrollTop <= 0 && e.touches.length === 1 ? e.touches[0]!.clientY : null;
     pulled = 0;
   };
   const onMove = (e: TouchEvent) => {
     if (startY === null || e.touches.length !== 1) return;
-    pulled = e.touches[0].clientY - startY;
+    pulled = e.touches[0]!.clientY - startY;
     control.classList.toggle("armed", pulled >= PULL_DISTANCE);
   };
   const onEnd = () => {

@@ -132,7 +132,7 @@ export async function open_select_template(ctx: Ctx, type: SmsType): Promise<boo
 function kind_window(ctx: Ctx, type: SmsType): string | null {
   const target = kind_path(type);
   const found = ctx.platform.windows.list().filter((w) => screenPath(w.path) === target);
-  return found.length ? found[found.length - 1].key : null;
+  return found.at(-1)?.key ?? null;
 }
 
 /**
@@ -251,7 +251,7 @@ export async function group_sending_pick(ctx: Ctx, which: "time" | "num"): Promi
   const entries = which === "time" ? TIME_ENTRIES : NUM_ENTRIES;
   const i = await ctx.platform.dialogs.actionSheet({ cancel: "取消", buttons: entries.map(([label]) => label) });
   if (!ctx.alive || i < 0 || i >= entries.length) return;
-  const [label, code] = entries[i];
+  const [label, code] = entries[i]!;
   setText(ctx.$(which === "time" ? "time_badge" : "num_badge"), label);
   ctx.platform.store.set(which === "time" ? KEY_GROUP_SENDING_TIME : KEY_GROUP_SENDING_NUM, String(code));
   if (which === "time") await group_sending_count(ctx, code, storedCode(ctx, KEY_GROUP_SENDING_NUM));

@@ -14,9 +14,10 @@ export function compare_version(old: string | null | undefined, next: string | n
   const b = next.split(".").slice(0, 4);
   const shared = Math.min(a.length, b.length);
   for (let i = 0; i < shared; i++) {
-    const x = leadingNumber(a[i]);
-    const y = leadingNumber(b[i]);
-    if (y > x || b[i].length > a[i].length) return true;
+    const [was, now] = [a[i]!, b[i]!];
+    const x = leadingNumber(was);
+    const y = leadingNumber(now);
+    if (y > x || now.length > was.length) return true;
     if (y < x) return false;
   }
   return b.length > a.length && next.startsWith(old);

@@ -91,7 +91,7 @@ function viewer_gestures(ctx: Ctx): void {
   let pinch: { distance: number; scale: number } | null = null;
   const distance = () => {
     const [a, b] = [...pointers.values()];
-    return Math.hypot(a.x - b.x, a.y - b.y);
+    return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
   };
   stage.addEventListener("pointerdown", (e) => {
     pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });

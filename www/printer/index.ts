@@ -17,7 +17,7 @@ function drawStatus(ctx: Ctx, into: HTMLElement): void {
   const stored = ctx.platform.store.get(KEY_PRINTER_INDEX_STATUS) ?? "";
   const state = Object.keys(PRINTER_STATES).find((s) => printer_status_markup(s) === stored);
   if (state === undefined) return;
-  const { text, color } = PRINTER_STATES[state];
+  const { text, color } = PRINTER_STATES[state]!;
   into.replaceChildren(h(ctx.doc, "span", { style: `color:${color}`, text }));
 }
 

@@ -67,7 +67,7 @@ function use_printer(ctx: Ctx, on: boolean): void {
 async function choose(ctx: Ctx, key: string, names: string[], badge: string): Promise<void> {
   const i = await ctx.platform.dialogs.actionSheet({ cancel: "取消", buttons: names });
   if (i < 0 || !ctx.alive) return;
-  ctx.$(badge)!.textContent = names[i];
+  ctx.$(badge)!.textContent = names[i] ?? "";
   ctx.platform.store.set(key, String(i + 1));
 }
 

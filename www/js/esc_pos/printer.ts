@@ -89,7 +89,7 @@ export class Printer {
   /** A style name of B, I, U, U2 and their combinations, in any case; any other name is NORMAL. */
   style(s: string): this {
     const key = s.toLowerCase();
-    const parts = Object.hasOwn(STYLE, key) ? STYLE[key] : STYLE_NORMAL;
+    const parts = (Object.hasOwn(STYLE, key) ? STYLE[key] : undefined) ?? STYLE_NORMAL;
     for (const bytes of parts) this.buffer.write(bytes);
     return this;
   }
