@@ -104,6 +104,11 @@ export interface SimPlatform extends Platform {
     downloads: Map<string, number>;
     /** makes the next Bluetooth connections fail */
     bluetoothFails: boolean;
+    /**
+     * The next n writes find their socket dead, as when the printer went away under an open
+     * link: each fails, and its socket keeps reporting itself connected.
+     */
+    deadWrites: number;
     /** what the next scans read, in turn (null: the scan is cancelled); none left reads nothing */
     scans: Array<string | null>;
     /** the adapter: on or off, whether switching it on works, the paired devices */
@@ -152,6 +157,7 @@ export function createSimPlatform(o: SimOptions): SimPlatform {
     downloads,
     ...simDevicesState(o),
     bluetoothFails: false,
+    deadWrites: 0,
     scans: [],
     share: defaultShareScript(),
     webView: { cookies: [], userAgent: null },
@@ -172,19 +178,28 @@ export function createSimPlatform(o: SimOptions): SimPlatform {
     bondedDevices: () => (sim.bluetoothState.enabled ? sim.bluetoothState.devices.map((d) => ({ ...d })) : []),
     connect: async (address) => {
       record("bluetooth.connect", [address]);
-      if (sim.bluetoothFails) throw new Error("connect failed");
+      if (sim.bluetoothFails || !sim.bluetoothState.enabled) throw new Error("connect failed");
       let open = true;
+      let dead = false;
       const socket: BluetoothSocket = {
         get connected() {
           return open;
         },
         write: async (bytes) => {
           if (!open) throw new Error("socket closed");
+          // With the adapter off an open socket's writes fail, as on a phone.
+          if (!sim.bluetoothState.enabled) dead = true;
+          if (sim.deadWrites > 0) {
+            sim.deadWrites--;
+            dead = true;
+          }
+          if (dead) throw new Error("Broken pipe");
           const list = printed.get(address) ?? [];
           list.push(...bytes);
           printed.set(address, list);
         },
         close: () => {
+          record("bluetooth.close", [address]);
           open = false;
         },
       };

@@ -15,27 +15,64 @@ interface Link {
 
 const linkOf = (ctx: Ctx): Link => ctx.local("vovevor_link", () => ({ address: INNER_PRINTER_ADDRESS, socket: null }));
 
-/** Prints a ticket text. True when every byte was written; false, silently, when any step failed. */
-export async function vovevor_print(ctx: Ctx, msg: string): Promise<boolean> {
-  const link = linkOf(ctx);
+/** The printer address in use: the stored one, the fixed one stored when there is none. */
+function address_of(ctx: Ctx, link: Link): string {
   const store = ctx.platform.store;
-  link.address = link.address || INNER_PRINTER_ADDRESS;
   if (!store.get(KEY_VOVEVOR_PRINTER_MAC)) store.set(KEY_VOVEVOR_PRINTER_MAC, INNER_PRINTER_ADDRESS);
   const stored = store.get(KEY_VOVEVOR_PRINTER_MAC)!;
   if (stored !== link.address) {
     link.address = stored;
     link.socket = null;
   }
+  return link.address;
+}
+
+/** The window's socket while it reports itself connected, else a new one (null: no connection). */
+async function socket_of(ctx: Ctx, link: Link): Promise<BluetoothSocket | null> {
+  if (link.socket?.connected) return link.socket;
+  if (!ctx.platform.bluetooth.isEnabled()) return null;
   try {
-    if (!link.socket || !link.socket.connected) {
-      if (!ctx.platform.bluetooth.isEnabled()) return false;
-      link.socket = await ctx.platform.bluetooth.connect(link.address);
-    }
-    const bytes = ctx.platform.encoding.gb2312(msg);
-    if (bytes.length) await link.socket.write(bytes);
-    return true;
+    link.socket = await ctx.platform.bluetooth.connect(link.address);
   } catch {
-    // Nothing is shown or retried: the order stays printable from the order screens.
+    return null;
+  }
+  return link.socket;
+}
+
+/** A socket whose write failed is dead, whatever it says of itself: closed and forgotten. */
+function drop(link: Link): void {
+  try {
+    link.socket?.close();
+  } catch {
+    // closing a dead socket may fail too; it is gone either way
+  }
+  link.socket = null;
+}
+
+/**
+ * Prints a ticket text. True only when every byte was written. A failed write closes the
+ * socket and tries once more on a fresh one (a socket may report itself connected long after
+ * its link died); false, silently, when that fails too or there is no connection at all.
+ */
+export async function vovevor_print(ctx: Ctx, msg: string): Promise<boolean> {
+  const link = linkOf(ctx);
+  address_of(ctx, link);
+  let bytes: Uint8Array;
+  try {
+    bytes = ctx.platform.encoding.gb2312(msg);
+  } catch {
     return false;
   }
+  for (let attempt = 0; attempt < 2; attempt++) {
+    const socket = await socket_of(ctx, link);
+    if (!socket) return false;
+    if (!bytes.length) return true;
+    try {
+      await socket.write(bytes);
+      return true;
+    } catch {
+      drop(link);
+    }
+  }
+  return false;
 }
