@@ -43,8 +43,9 @@ describe("start-up sequence", () => {
     ]);
     await app.settle();
     // the held account counts do not keep the later calls back
-    expect(app.backend.paths().slice(0, 4)).toEqual([
+    expect(app.backend.paths().slice(0, 5)).toEqual([
       "i_account/num",
+      "i_count/today",
       "i_helper/weather",
       "i_notice/check_new",
       "i_app_menu/check_home_menu",

@@ -3,7 +3,6 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestApp, type TestApp } from "./support/app";
 import { Ctx } from "@app/runtime/context";
 import { defaultBack } from "@app/runtime/mount";
-import { has_later } from "@app/runtime/later";
 import { parse_push, push_listen } from "@app/js/push";
 
 // The receipt layouts are their own module: here a stand-in whose printing a test holds open.
@@ -19,9 +18,8 @@ vi.mock("@app/js/vovevor_print", () => ({
 }));
 
 beforeAll(async () => {
-  // Loaded once up front, so that a target a message wrongly opens would show at once.
-  expect(await has_later("menu_control", "open_window_banner_url")).toBe(true);
-  expect(await has_later("vovevor_print", "vovevor_print_meituan")).toBe(true);
+  // The layouts' stand-in is loaded up front, so a pushed order prints within one settle.
+  await import("@app/js/vovevor_print");
 });
 
 beforeEach(() => {

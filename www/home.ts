@@ -4,7 +4,6 @@
 
 import type { Ctx } from "./runtime/context";
 import { defineScreen } from "./runtime/screen";
-import { call_later } from "./runtime/later";
 import { app_update_detail, check_network_status, get_token, open_window } from "./js/app";
 import { account_num, open_account_list } from "./js/account";
 import { update_app } from "./js/update";
@@ -12,6 +11,8 @@ import { printer_index } from "./js/printer";
 import { get_weather } from "./js/helper";
 import { notice_check, notice_check_new, notice_list_taps } from "./js/index_notice";
 import { banner_swipe, check_home_menu, clear_ad, open_window_banner_url } from "./js/menu_control";
+import { count_index_business_today } from "./js/count";
+import { push_listen } from "./js/push";
 
 /** The main screen's key: the network check's title goes there too. */
 export const MAIN_KEY = "index";
@@ -53,11 +54,11 @@ export const HOME_STARTUP: readonly StartupStep[] = [
   ["get_token", get_token],
   ["account_num", account_num],
   ["update_app", update_app],
-  ["count_index_business_today", (ctx) => call_later(ctx, "count", "count_index_business_today", 0)],
+  ["count_index_business_today", (ctx) => count_index_business_today(ctx, 0)],
   ["get_weather", (ctx) => get_weather(ctx, "home")],
   ["notice_check_new", notice_check_new],
   ["check_home_menu", check_home_menu],
-  ["push_listen", (ctx) => call_later(ctx, "push", "push_listen")],
+  ["push_listen", push_listen],
   ["reload_notice", (ctx) => ctx.on("reload_notice", () => notice_check(ctx))],
 ];
 
@@ -87,9 +88,7 @@ function taps(ctx: Ctx): void {
   for (const id of ["today_total_cell", "today_order_cell"]) {
     ctx.$(id)!.addEventListener("click", () => void open_window(ctx, "count/business"));
   }
-  ctx
-    .$("today_refresh")!
-    .addEventListener("click", () => void call_later(ctx, "count", "count_index_business_today", 1));
+  ctx.$("today_refresh")!.addEventListener("click", () => void count_index_business_today(ctx, 1));
   ctx.$("home_printer_bind")!.addEventListener("click", () => void printer_index(ctx));
   ctx.$("home_printer_test")!.addEventListener("click", () => void open_window(ctx, "printer/test"));
   ctx.$("home_printer_setting")!.addEventListener("click", () => void open_window(ctx, "printer/setting", false));

@@ -3,11 +3,10 @@
 
 import type { Ctx } from "./runtime/context";
 import { defineScreen } from "./runtime/screen";
-import { call_later } from "./runtime/later";
 import { open_window } from "./js/app";
 import { logout } from "./js/app_user";
 import { account_shop_detail } from "./js/account";
-import { printer_index } from "./js/printer";
+import { printer_get, printer_index } from "./js/printer";
 import { check_menu } from "./js/menu_control";
 
 /** The entries that open a screen by its path. */
@@ -71,7 +70,7 @@ export const screen = defineScreen({
   mount(ctx) {
     entries(ctx);
     void account_shop_detail(ctx);
-    void call_later(ctx, "printer", "printer_get", "setting");
+    void printer_get(ctx, "setting");
     void check_menu(ctx);
   },
 });

@@ -11,16 +11,12 @@ export const KEY_PRINTER_INDEX_IMG = "printer_index_img";
 export const KEY_PRINTER_INDEX_IMEI = "printer_index_imei";
 export const KEY_PRINTER_INDEX_STATUS = "printer_index_status";
 
-interface TerminalPrint {
-  vovevor_print_order(ctx: Ctx, order_id: string): unknown;
-}
-
-// The terminal's layouts are their own module; until it is there the terminal prints nothing.
-const terminalModules = import.meta.glob<TerminalPrint>("./vovevor_print.ts");
+type TerminalPrint = Pick<typeof import("./vovevor_print"), "vovevor_print_order">;
 
 export type TerminalLoader = () => Promise<TerminalPrint> | null;
 
-export const terminal_print: TerminalLoader = () => terminalModules["./vovevor_print.ts"]?.() ?? null;
+// The terminal's layouts are loaded only where an order is printed on one.
+export const terminal_print: TerminalLoader = () => import("./vovevor_print");
 
 /** Prints one order: the terminal's layouts on a terminal, else the cloud printer. */
 export async function print_order(ctx: Ctx, order_id: string, load: TerminalLoader = terminal_print): Promise<void> {

@@ -5,8 +5,8 @@ import type { Ctx } from "../runtime/context";
 import { defineScreen, type Screen } from "../runtime/screen";
 import { escapeHtml } from "../runtime/dom";
 import { open_window } from "./app";
-import { call_later } from "../runtime/later";
 import { IMEI_FIELD, printer_bind_gprs, printer_get, printer_scan } from "./printer";
+import { display_check, goto_buy } from "./pay";
 
 const header = (title: string) =>
   `<header class="bar"><button class="left back" data-back type="button">返回</button><h1 class="title">${escapeHtml(title)}</h1></header>`;
@@ -52,8 +52,8 @@ export function makeListScreen(make: Make): Screen {
       ctx.$("model_gprs")!.addEventListener("click", () => void open_window(ctx, `printer/${make}/${make}_gprs`));
       ctx.$("model_wifi")!.addEventListener("click", () => void open_window(ctx, `printer/${make}/${make}_wifi`));
       ctx.$("model_two")!.addEventListener("click", () => void ctx.platform.dialogs.alert(TWO_IN_ONE[make]));
-      ctx.$("buy_printer")!.addEventListener("click", () => void call_later(ctx, "pay", "goto_buy"));
-      void call_later(ctx, "pay", "display_check");
+      ctx.$("buy_printer")!.addEventListener("click", () => void goto_buy(ctx));
+      void display_check(ctx);
     },
   });
 }

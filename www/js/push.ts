@@ -3,9 +3,9 @@
 // and opened notices are acknowledged to the service.
 
 import type { Ctx } from "../runtime/context";
-import { call_later } from "../runtime/later";
 import { is_terminal, KEY_TOKEN } from "./app";
 import { request } from "./rez";
+import { open_window_banner_url } from "./menu_control";
 import { KEY_VOVEVOR_PRINTER_TEMPLATE } from "./vovevor_print";
 
 export type PushAct = "vovevor_push_order" | "pay_report" | "kvlo_msg";
@@ -104,7 +104,7 @@ export async function play_pay_mp3(ctx: Ctx, pay_type: unknown, pay_money: unkno
 }
 
 function open_target(ctx: Ctx, url: string): Promise<unknown> {
-  return call_later(ctx, "menu_control", "open_window_banner_url", url);
+  return open_window_banner_url(ctx, url);
 }
 
 /** One message through the act table. Resolves when the message's own work is done. */
@@ -114,7 +114,9 @@ export async function push_dispatch(ctx: Ctx, message: PushPayload, tapped: bool
   if (act === "vovevor_push_order") {
     if (tapped || !is_terminal(ctx)) return;
     try {
-      await call_later(ctx, "vovevor_print", "vovevor_print_meituan", message.data, message.print_num);
+      // The receipt layouts are loaded with the first pushed order, not with the home tab.
+      const { vovevor_print_meituan } = await import("./vovevor_print");
+      if (ctx.alive) await vovevor_print_meituan(ctx, message.data, message.print_num);
     } catch (err) {
       // The printing did not return: no acknowledgement, so the service knows.
       console.error("a pushed order could not be printed", err);
