@@ -2,100 +2,17 @@
 // and the device services of start-up.
 
 import type { Ctx } from "../runtime/context";
-import { isScreen } from "../runtime/registry";
-import type { WindowStyle } from "@platform/definitions";
 import { request } from "./rez";
+import { LOGIN_PATH, store_token } from "./token";
+import { open_window } from "./windows";
 
-export const KEY_TOKEN = "token";
+// The shared services live in modules of their own (so the request helper needs nothing from
+// here); every screen still finds them under this module's names.
+export { KEY_TOKEN, LOGIN_PATH, get_token, open_login, store_token } from "./token";
+export { open_window, type OpenWindowOptions } from "./windows";
+export { log_error, unresolved_host_text } from "./rez";
+
 export const KEY_IOS_OPEN_MSG_TODAY = "ios_open_msg_today";
-export const LOGIN_PATH = "login/index";
-
-/** The stored token, or nothing after opening the sign-in screen beside the caller. */
-export function get_token(ctx: Ctx): string | null {
-  const token = ctx.platform.store.get(KEY_TOKEN);
-  if (token) return token;
-  void open_login(ctx);
-  return null;
-}
-
-/**
- * Shows the sign-in screen: the one already open, whether it is the launch screen or was opened
- * by path, else a new one keyed by its path. A second sign-in screen would only pile up.
- */
-export function open_login(ctx: Ctx): Promise<boolean> {
-  const open = [LOGIN_PATH, `/${LOGIN_PATH}`].find((key) => ctx.platform.windows.find(key));
-  return open_window(ctx, `/${LOGIN_PATH}`, true, { key: open ?? `/${LOGIN_PATH}` });
-}
-
-export function store_token(ctx: Ctx, token: string): void {
-  ctx.platform.store.set(KEY_TOKEN, token);
-}
-
-/** The platform's words when the service host cannot be resolved: reported, never shown. */
-export function unresolved_host_text(base_url: string): string {
-  let host: string;
-  try {
-    host = new URL(base_url).hostname;
-  } catch {
-    host = "";
-  }
-  return `Unable to resolve host "${host}": No address associated with hostname`;
-}
-
-/** Reports a failed request to the service and tells the owner. */
-export function log_error(ctx: Ctx, label: string, kind: string, text: string | null | undefined): void {
-  const error = text ?? "";
-  void request(
-    ctx,
-    "i_app/log_error",
-    { token: ctx.platform.store.get(KEY_TOKEN) ?? "", method: label, type: kind, error_thrown: error },
-    { token: false, onFailure: "silent" },
-  );
-  if (error === unresolved_host_text(ctx.settings.base_url)) return;
-  void ctx.platform.dialogs.alert({ message: `系统出错:${error}`, title: "Kovalo" });
-}
-
-export interface OpenWindowOptions {
-  key?: string;
-  extras?: Record<string, unknown>;
-  /** a second window even when one of this key is open */
-  fresh?: boolean;
-  /** the waiting box text; "加载中..." by default, "" for none */
-  waiting?: string;
-  style?: WindowStyle;
-  fade?: number;
-}
-
-/**
- * Opens the screen at a path as a window keyed by the path, reusing an open one. Shows it once
- * loaded unless `auto_show` is exactly false. A path that is no screen of the app is refused.
- */
-export async function open_window(
-  ctx: Ctx,
-  path: string,
-  auto_show?: boolean,
-  options: OpenWindowOptions = {},
-): Promise<boolean> {
-  if (!isScreen(path)) {
-    console.warn(`refused to open ${JSON.stringify(path)}: not a screen of this app`);
-    return false;
-  }
-  const waitingText = options.waiting ?? "加载中...";
-  const waiting = waitingText ? ctx.platform.dialogs.waiting(waitingText) : null;
-  try {
-    await ctx.platform.windows.open(path, {
-      key: options.key ?? path,
-      extras: options.extras,
-      fresh: options.fresh,
-      style: options.style,
-      fade: options.fade,
-      show: auto_show !== false,
-    });
-  } finally {
-    waiting?.close();
-  }
-  return true;
-}
 
 /**
  * Stores the empty token and leaves only the sign-in screen: every other window closes, the

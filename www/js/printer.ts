@@ -123,11 +123,7 @@ export async function printer_get(ctx: Ctx, act: string): Promise<void> {
   await PRINTER_GET_ACTS[act]?.(ctx, data);
 }
 
-/** Stores one printer setting on the backend; a refusal is told, success is silent. */
-export async function printer_set(ctx: Ctx, key: string, value: string | number): Promise<void> {
-  const reply = await request(ctx, "i_printer/set", { key, value }, { timeout: 5000 });
-  if (reply && !is_ok(reply)) await ctx.platform.dialogs.alert({ message: "设置失败!" });
-}
+export { printer_set } from "./printer_settings";
 
 /** Asks, then empties the cloud printer's queue of tickets not yet printed. */
 export async function printer_clear(ctx: Ctx): Promise<void> {

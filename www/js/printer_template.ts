@@ -4,7 +4,7 @@
 
 import type { Ctx } from "../runtime/context";
 import { is_terminal } from "./app";
-import { printer_set } from "./printer";
+import { printer_set } from "./printer_settings";
 import { is_ok, msg_of, request } from "./rez";
 import { KEY_AUTO_PRINT } from "./bluetooth_printer";
 import { KEY_VOVEVOR_PRINTER_TEMPLATE } from "./vovevor_print";

@@ -1,11 +1,12 @@
 // The one request helper: a form-encoded POST of the token and fields under the service base
 // URL, a per-call time-out, the reply read as the service envelope. A transport failure becomes
-// a failure kind and an error text, handed to log_error with the endpoint path as label, or to
-// whatever the calling screen does instead. Nothing is retried.
+// a failure kind and an error text, handed to log_error (the failure report, kept here beside
+// the helper) with the endpoint path as label, or to whatever the calling screen does instead.
+// Nothing is retried.
 
 import type { Ctx } from "../runtime/context";
 import type { TransportFailure } from "@platform/definitions";
-import { get_token, log_error } from "./app";
+import { get_token, KEY_TOKEN } from "./token";
 
 export interface Envelope {
   errno: unknown;
@@ -132,4 +133,28 @@ function parse_error_text(body: string): string {
 export function rez_call(ctx: Ctx, phone: string): void {
   const android = ctx.platform.device.info().osName === "Android";
   ctx.platform.device.call(android ? `tel:${phone}` : `tel://${phone}`);
+}
+
+/** The platform's words when the service host cannot be resolved: reported, never shown. */
+export function unresolved_host_text(base_url: string): string {
+  let host: string;
+  try {
+    host = new URL(base_url).hostname;
+  } catch {
+    host = "";
+  }
+  return `Unable to resolve host "${host}": No address associated with hostname`;
+}
+
+/** Reports a failed request to the service and tells the owner. */
+export function log_error(ctx: Ctx, label: string, kind: string, text: string | null | undefined): void {
+  const error = text ?? "";
+  void request(
+    ctx,
+    "i_app/log_error",
+    { token: ctx.platform.store.get(KEY_TOKEN) ?? "", method: label, type: kind, error_thrown: error },
+    { token: false, onFailure: "silent" },
+  );
+  if (error === unresolved_host_text(ctx.settings.base_url)) return;
+  void ctx.platform.dialogs.alert({ message: `系统出错:${error}`, title: "Kovalo" });
 }
