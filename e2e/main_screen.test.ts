@@ -40,9 +40,9 @@ describe("the main screen in a browser", () => {
     // the content seed's four entries, and those that other areas add to the demo menu
     await expect.poll(() => app.win("home").locator("#menu_list .cell").count()).toBeGreaterThanOrEqual(4);
     expect(await app.$("home", "#menu_title").isVisible()).toBe(true);
-    // four banners: three regular slides between the two wrap-around ones
-    await expect.poll(() => app.win("home").locator("#banner_track .slide").count()).toBe(5);
-    expect(await app.win("home").locator("#banner_dots .dot").count()).toBe(3);
+    // four banners: four regular slides between the two wrap-around ones
+    await expect.poll(() => app.win("home").locator("#banner_track .slide").count()).toBe(6);
+    expect(await app.win("home").locator("#banner_dots .dot").count()).toBe(4);
     expect(await app.$("home", "#printer_group").isVisible()).toBe(true);
     expect((await app.store()).notice_list_li).toContain("新手上路");
   });

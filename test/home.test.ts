@@ -185,31 +185,40 @@ describe("home menu and carousel", () => {
     await vi.waitFor(() => expect(app.keys()).toContain("about"));
   });
 
-  it("builds n−1 slides and dots of n banners, wrapped by banner 1 in front and banner n behind", async () => {
-    const app = await home({}, (a) =>
-      a.backend.on("i_app_menu/check_home_menu", menuReply([], [banner(1), banner(2), banner(3)])),
-    );
+  it.each([2, 3, 4])("shows each of %i banners in turn, every one with its dot, and wraps round", async (n) => {
+    const banners = Array.from({ length: n }, (_, i) => banner(i + 1));
+    const app = await home({}, (a) => a.backend.on("i_app_menu/check_home_menu", menuReply([], banners)));
     expect(app.$("home", "banner").hidden).toBe(false);
     const slides = [...app.root("home").querySelectorAll("#banner_track .slide")];
+    const pic = (i: number) => `/pictures/b${i}.png`;
     expect(slides.map((s) => [s.classList.contains("clone"), s.querySelector("img")!.getAttribute("src")])).toEqual([
-      [true, "/pictures/b1.png"],
-      [false, "/pictures/b1.png"],
-      [false, "/pictures/b2.png"],
-      [true, "/pictures/b3.png"],
+      [true, pic(n)],
+      ...banners.map((_, i) => [false, pic(i + 1)]),
+      [true, pic(1)],
     ]);
-    const dots = () =>
-      [...app.root("home").querySelectorAll("#banner_dots .dot")].map((d) => d.classList.contains("active"));
-    expect(dots()).toEqual([true, false]);
     const track = app.$("home", "banner_track");
-    await app.advance(5000);
-    expect(track.getAttribute("data-index")).toBe("1");
-    expect(dots()).toEqual([false, true]);
-    await app.advance(5000);
-    expect(track.style.transform).toBe("translateX(-300%)");
+    const inView = () => {
+      const offset = Number(/translateX\(-(\d+)%\)/.exec(track.style.transform)![1]) / 100;
+      return slides[offset].querySelector("img")!.getAttribute("src");
+    };
+    const litDot = () =>
+      [...app.root("home").querySelectorAll("#banner_dots .dot")]
+        .map((d) => d.classList.contains("active"))
+        .indexOf(true);
+    expect(app.root("home").querySelectorAll("#banner_dots .dot")).toHaveLength(n);
+    const seen = [inView()];
+    const dots = [litDot()];
+    for (let step = 0; step < n; step++) {
+      await app.advance(5000);
+      seen.push(inView());
+      dots.push(litDot());
+    }
+    expect(seen).toEqual([...banners.map((_, i) => pic(i + 1)), pic(1)]);
+    expect(dots).toEqual([...banners.map((_, i) => i), 0]);
+    // the wrap-around slide snaps back to the first banner's own slide
     await app.advance(300);
     expect(track.getAttribute("data-index")).toBe("0");
     expect(track.style.transform).toBe("translateX(-100%)");
-    expect(dots()).toEqual([true, false]);
   });
 
   it("opens a banner's target on a tap", async () => {

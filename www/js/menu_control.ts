@@ -171,9 +171,9 @@ function slide(ctx: Ctx, banner: Banner, clone: boolean): HTMLElement {
 }
 
 /**
- * The banner carousel of n banners: regular slides 1 to n−1 with a dot each, the wrap-around
- * slides showing banner 1 in front and banner n behind; it moves on by itself every 5 s.
- * A single banner is shown alone, still.
+ * The banner carousel: every banner a regular slide with its dot, in the order sent, between
+ * two wrap-around slides (the last banner in front of the first, the first behind the last), so
+ * that each is shown in turn; it moves on by itself every 5 s. A single banner stands still.
  */
 export function banner_init(ctx: Ctx, banners: unknown): void {
   const list = Array.isArray(banners)
@@ -187,22 +187,20 @@ export function banner_init(ctx: Ctx, banners: unknown): void {
   if (state.timer !== null) ctx.clearInterval(state.timer);
   state.timer = null;
   state.index = 0;
+  state.count = list.length;
   box.hidden = false;
   if (list.length === 1) {
-    state.count = 1;
     track.replaceChildren(slide(ctx, list[0]!, false));
     dots.replaceChildren();
     place(ctx, false);
     return;
   }
-  const regular = list.slice(0, -1);
-  state.count = regular.length;
   track.replaceChildren(
-    slide(ctx, list[0]!, true),
-    ...regular.map((b) => slide(ctx, b, false)),
     slide(ctx, list[list.length - 1]!, true),
+    ...list.map((b) => slide(ctx, b, false)),
+    slide(ctx, list[0]!, true),
   );
-  dots.replaceChildren(...regular.map((_, i) => h(ctx.doc, "span", { class: i === 0 ? "dot active" : "dot" })));
+  dots.replaceChildren(...list.map((_, i) => h(ctx.doc, "span", { class: i === 0 ? "dot active" : "dot" })));
   place(ctx, false);
   state.timer = ctx.setInterval(() => banner_move(ctx, 1), BANNER_INTERVAL);
 }
@@ -227,7 +225,8 @@ function place(ctx: Ctx, animate: boolean): void {
   track.style.transition = animate ? `transform ${SLIDE_MS}ms ease` : "none";
   track.style.transform = `translateX(-${offset * 100}%)`;
   track.setAttribute("data-index", String(state.index));
-  const active = Math.min(Math.max(state.index, 0), state.count - 1);
+  // On a wrap-around slide the dot of the banner it shows is lit.
+  const active = state.count < 2 ? 0 : (state.index + state.count) % state.count;
   ctx.$$("#banner_dots .dot").forEach((dot, i) => dot.classList.toggle("active", i === active));
 }
 
