@@ -175,6 +175,29 @@ describe("menu page", () => {
     expect(total(app)).toBe("¥42.7");
   });
 
+  it("keeps a dish listed in two categories as one cart entry: its rows and badges agree", async () => {
+    const hot = { category_id: 3, category_name: "热销", items: JSON.stringify([dish(101, "宫保鸡丁饭", 22.8)]) };
+    const app = await opened({ menu: { ...MENU, data: [...MENU.data, hot] } });
+    const rows = () => all(app, "#food_column [data-spuid='101']");
+    const tap = (list: number, button: "add" | "remove") =>
+      app.$(KEY, `foodlist${list}`).querySelector<HTMLElement>(`[data-spuid='101'] .${button}`)!.click();
+    for (let i = 0; i < 8; i++) tap(1, "add");
+    tap(3, "add");
+    add(app, 102);
+    expect(rows().map((r) => r.querySelector(".num")!.textContent)).toEqual(["9", "9"]);
+    expect([badge(app, 1), badge(app, 3)]).toEqual(["10", "9"]);
+    tap(3, "remove");
+    expect(rows().map((r) => r.querySelector(".num")!.textContent)).toEqual(["8", "8"]);
+    expect([badge(app, 1), badge(app, 3)]).toEqual(["9", "8"]);
+    for (let i = 0; i < 8; i++) tap(1, "remove");
+    expect(rows().map((r) => (r.querySelector(".remove") as HTMLElement).hidden)).toEqual([true, true]);
+    expect([badge(app, 1), badge(app, 3)]).toEqual(["1", null]);
+    submit(app).click();
+    expect(JSON.parse(String(app.backend.last("i_order/order")?.fields.items ?? "{}"))).toEqual({
+      "102-102": { price: 19.8, originPrice: 19.8, packPrice: 0, num: 1, name: "鱼香肉丝饭" },
+    });
+  });
+
   it("shows 0.1 + 0.2 as ¥0.3", async () => {
     const app = await opened();
     add(app, 201);

@@ -85,21 +85,6 @@ function choose_category(ctx: Ctx, tag: HTMLElement): void {
   if (column) column.scrollTop = 0;
 }
 
-function bump_badge(ctx: Ctx, row: HTMLElement, by: 1 | -1): void {
-  const list = row.closest("ul");
-  const key = list?.id.replace(/^foodlist/, "") ?? "";
-  const tag = ctx.$(`tag${key}`);
-  if (!tag) return;
-  let badge = tag.querySelector<HTMLElement>(".badge");
-  const count = Number(badge?.textContent ?? 0) + by;
-  if (count <= 0) {
-    badge?.remove();
-    return;
-  }
-  if (!badge) badge = tag.appendChild(h(ctx.doc, "span", { class: "badge" }));
-  badge.textContent = String(count);
-}
-
 function show_count(row: HTMLElement, num: number): void {
   const count = row.querySelector<HTMLElement>(".num");
   const remove = row.querySelector<HTMLElement>(".remove");
@@ -108,6 +93,32 @@ function show_count(row: HTMLElement, num: number): void {
     count.hidden = num <= 0;
   }
   if (remove) remove.hidden = num <= 0;
+}
+
+const row_key = (row: HTMLElement): string => cart_key(row.dataset.spuid ?? "", row.dataset.skuid ?? "");
+
+/**
+ * Draws a dish's count on each of its rows (a menu may list a dish in several categories: one
+ * cart entry, one count), then every category's badge from the cart: the portions of the
+ * dishes its list holds, none at 0.
+ */
+function show_cart(ctx: Ctx, cart: Cart, key: string): void {
+  const num = cart.entries.get(key)?.num ?? 0;
+  for (const row of ctx.$$("#food_column [data-spuid]")) if (row_key(row) === key) show_count(row, num);
+  for (const list of ctx.$$("#food_column > ul")) {
+    const tag = ctx.$(`tag${list.id.replace(/^foodlist/, "")}`);
+    if (!tag) continue;
+    const keys = new Set([...list.querySelectorAll<HTMLElement>("[data-spuid]")].map(row_key));
+    let count = 0;
+    for (const k of keys) count += cart.entries.get(k)?.num ?? 0;
+    let badge = tag.querySelector<HTMLElement>(".badge");
+    if (count <= 0) {
+      badge?.remove();
+      continue;
+    }
+    if (!badge) badge = tag.appendChild(h(ctx.doc, "span", { class: "badge" }));
+    badge.textContent = String(count);
+  }
 }
 
 function draw_bar(ctx: Ctx, cart: Cart): void {
@@ -122,16 +133,14 @@ function on_dish(ctx: Ctx, e: Event): void {
   const row = button?.closest<HTMLElement>("[data-spuid]");
   if (!button || !row) return;
   const cart = cart_of(ctx);
-  const key = cart_key(row.dataset.spuid ?? "", row.dataset.skuid ?? "");
+  const key = row_key(row);
   if (button.classList.contains("add")) {
-    const entry = cart.add(key, Number(row.dataset.price ?? 0), row.dataset.name ?? "");
-    show_count(row, entry.num);
-    bump_badge(ctx, row, 1);
+    cart.add(key, Number(row.dataset.price ?? 0), row.dataset.name ?? "");
   } else if (button.classList.contains("remove")) {
     if (!cart.entries.has(key)) return;
-    show_count(row, cart.remove(key));
-    bump_badge(ctx, row, -1);
+    cart.remove(key);
   } else return;
+  show_cart(ctx, cart, key);
   draw_bar(ctx, cart);
 }
 
