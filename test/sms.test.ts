@@ -214,6 +214,9 @@ describe("template editor", () => {
     const a = app();
     await a.open(path);
     expect(a.text(path, "#preview")).toBe("【店铺名称】请输入您的短信正文。退订回N");
+    // before any edit the counter counts the preview it stands over
+    expect(a.text(path, "#counter")).toBe("共20个字,1条短信");
+    expect(a.text(path, "#counter")).toBe(template_counter(a.text(path, "#preview")));
     expect((a.$(path, "signature") as HTMLInputElement).placeholder).toBe("例如:您的店铺名称");
     expect(a.text(path, ".hints")).toContain('1, 尾部"退订回N"是国家规定需要加上的');
     a.type(path, "signature", "老王面馆");

@@ -6,6 +6,9 @@ import { defineScreen } from "../../runtime/screen";
 import { group_sending_create_template, template_counter, template_preview } from "../../js/sms";
 import { SMS_STYLE } from "../../js/sms_screens";
 
+/** what the preview reads before the first edit; the counter counts this very text */
+const SAMPLE_PREVIEW = "【店铺名称】请输入您的短信正文。退订回N";
+
 const value = (ctx: Ctx, id: string): string => (ctx.$(id) as HTMLInputElement | HTMLTextAreaElement).value;
 
 function update_preview(ctx: Ctx): void {
@@ -22,8 +25,8 @@ export const screen = defineScreen({
       <div class="form"><div class="field"><input id="signature" type="text" placeholder="例如:您的店铺名称" aria-label="短信签名"></div></div>
       <div class="caption">短信正文</div>
       <div class="form"><div class="field"><textarea id="template" rows="5" placeholder="请输入您的短信正文" aria-label="短信正文"></textarea></div></div>
-      <div class="caption preview-head"><span>短信预览</span><span id="counter">${template_counter(template_preview("", ""))}</span></div>
-      <div class="preview" id="preview">【店铺名称】请输入您的短信正文。退订回N</div>
+      <div class="caption preview-head"><span>短信预览</span><span id="counter">${template_counter(SAMPLE_PREVIEW)}</span></div>
+      <div class="preview" id="preview">${SAMPLE_PREVIEW}</div>
       <div class="hints">
         <p>提示:</p>
         <p>1, 每67字（包含标点符号和空格）计算为1条短信</p>
