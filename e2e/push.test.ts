@@ -15,11 +15,20 @@ async function signedInHome(device: "android" | "sunmi" = "android"): Promise<Ap
 }
 
 describe("push messages in a browser", () => {
-  it("a notice pushed from the device panel opens its screen", async () => {
+  it("a notice pushed from the device panel opens its screen, the window the settings row opens", async () => {
     const app = await signedInHome();
+    await app.closePopUp();
     await app.pushFromPanel("notice");
-    await app.waitWindow("/page/mobile_push");
-    await expect.poll(() => app.$("/page/mobile_push", ".title").textContent()).toBe("手机提醒");
+    await app.waitWindow("page/mobile_push");
+    await expect.poll(() => app.$("page/mobile_push", ".title").textContent()).toBe("手机提醒");
+    await app.$("page/mobile_push", "[data-back]").click();
+    await app.tab("setting");
+    await app.$("setting", "#setting_mobile_push").click();
+    await app.waitWindow("page/mobile_push");
+    await app.pushFromPanel("notice");
+    await expect
+      .poll(async () => (await app.windows()).filter((w) => w.path.includes("mobile_push")).map((w) => w.key))
+      .toEqual(["page/mobile_push"]);
   });
 
   it("a payment report pushed from the device panel plays its sound without an alert", async () => {

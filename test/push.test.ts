@@ -4,6 +4,7 @@ import { createTestApp, type TestApp } from "./support/app";
 import { Ctx } from "@app/runtime/context";
 import { defaultBack } from "@app/runtime/mount";
 import { parse_push, push_listen } from "@app/js/push";
+import { DEFAULT_NOTICE_URL } from "../server/dev/push";
 
 // The receipt layouts are their own module: here a stand-in whose printing a test holds open.
 const printing = vi.hoisted(() => ({
@@ -152,6 +153,14 @@ describe("notices", () => {
     await deliver(app, JSON.stringify({ act: "kvlo_msg", push_id: 11, url: "/page/mobile_push" }));
     await vi.waitFor(() => expect(app.keys()).toContain("/page/mobile_push"));
     expect(pushIds(app, "i_push/notice_log")).toEqual([{ push_id: "11" }]);
+  });
+
+  it("from the device panel come to the window the settings row opens", async () => {
+    const app = await listening();
+    await app.open("setting");
+    await app.click("setting", "setting_mobile_push");
+    await arrive(app, { act: "kvlo_msg", push_id: 13, url: DEFAULT_NOTICE_URL });
+    expect(app.keys().filter((k) => k.includes("mobile_push"))).toEqual(["page/mobile_push"]);
   });
 
   it("open a web address in the web page screen", async () => {

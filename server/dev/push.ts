@@ -8,8 +8,11 @@ import { isAmount, isPayType, paySound, PAY_TYPES, randomAmount, type PayType } 
 /** A comment line now and then keeps proxies and the browser from dropping an idle stream. */
 export const KEEP_ALIVE_MS = 20_000;
 
-/** Where a notice sent from the device panel leads unless it names a target. */
-export const DEFAULT_NOTICE_URL = "/page/mobile_push";
+/**
+ * Where a notice sent from the device panel leads unless it names a target: the path the
+ * settings row opens, so the notice comes to the same window (a window is keyed by its path).
+ */
+export const DEFAULT_NOTICE_URL = "page/mobile_push";
 
 const NOTICE_URL_MAX = 500;
 

@@ -74,7 +74,7 @@ describe("push event stream", () => {
     const sent = await s.postForm("/dev/push/notice", { client_id: CLIENT });
     expect(sent.body).toMatchObject({ errno: 0, data: { listeners: 1 } });
     const push = await stream.next();
-    expect(push).toMatchObject({ act: "kvlo_msg", url: "/page/mobile_push" });
+    expect(push).toMatchObject({ act: "kvlo_msg", url: "page/mobile_push" });
     expect(push.push_id).toBe((sent.body.data as { push_id: string }).push_id);
     expect(pushRow(s, String(push.push_id))).toMatchObject({ act: "kvlo_msg", delivered: 1, acked_at: null });
     await stream.close();
