@@ -55,6 +55,48 @@ describe("update check at launch", () => {
     expect(app.alerts().filter((a) => a === "已升级到最新版本！")).toHaveLength(1);
   });
 
+  it("does not install again an offer it has installed, though the rule calls it newer", async () => {
+    // "1.0.00" after 1.0.1: a longer part counts as newer, so the same offer comes back after the restart.
+    const offer = { errno: 0, data: { version: "1.0.00", full_update_url: "", wgt: WGT, sha256: DIGEST } };
+    const first = createTestApp({ resourceVersion: "1.0.0" });
+    first.backend.on("i_app/update", offer);
+    await first.open("login/index");
+    await first.settle();
+    await first.answer(0);
+    expect(first.platform.sim.callsOf("device.restart")).toHaveLength(1);
+
+    const restarted = createTestApp({
+      resourceVersion: "1.0.1",
+      store: Object.fromEntries(first.platform.sim.storeData),
+    });
+    restarted.backend.on("i_app/update", offer);
+    await restarted.open("login/index");
+    await restarted.settle();
+    expect(restarted.backend.sent("i_app/update")).toHaveLength(1);
+    expect(restarted.platform.sim.callsOf("files.download")).toEqual([]);
+    expect(restarted.alerts()).toEqual([]);
+
+    // A later offer is taken as before.
+    restarted.backend.on("i_app/update", { errno: 0, data: { ...offer.data, version: "1.0.2" } });
+    await restarted.open("login/index", { key: "again" });
+    await restarted.settle();
+    expect(restarted.platform.sim.callsOf("device.installPackage")).toHaveLength(1);
+  });
+
+  it("tries an offer again after its installation failed", async () => {
+    const app = launch({ errno: 0, data: { version: "1.0.1", full_update_url: "", wgt: WGT, sha256: DIGEST } });
+    app.platform.device.installPackage = async () => {
+      throw Object.assign(new Error("安装包校验失败"), { code: -4 });
+    };
+    await app.open("login/index");
+    await app.settle();
+    expect(app.alerts()).toEqual(["升级失败! 安装wgt文件[-4]：安装包校验失败"]);
+    await app.answer(0);
+    await app.open("login/index", { key: "again" });
+    await app.settle();
+    expect(app.platform.sim.callsOf("files.download")).toHaveLength(2);
+  });
+
   it("ends silently when the package cannot be downloaded", async () => {
     const app = launch({ errno: 0, data: { version: "1.0.1", full_update_url: "", wgt: WGT, sha256: DIGEST } });
     app.platform.sim.downloads.set(WGT, 404);

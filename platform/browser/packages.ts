@@ -95,8 +95,9 @@ const originOf = (address: string): string | null => {
 
 /**
  * The installer of the browser platform: `file` is the downloaded manifest. Refused, with the
- * running build kept: a package from an origin that is neither the service's nor allowed, a
- * manifest whose digest is not the one given, a file that is missing or differs from its digest.
+ * running build kept: a package from an origin that is neither the service's nor allowed, one
+ * from an allowed origin without the service's digest, a manifest whose digest is not the one
+ * given, a file that is missing or differs from its digest.
  */
 export function createPackageInstaller(o: InstallerOptions) {
   const get = o.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
@@ -108,6 +109,9 @@ export function createPackageInstaller(o: InstallerOptions) {
     if (!source || !bytes) throw refuse(INSTALL_ERRORS.missing, "安装包不存在");
     const origin = originOf(source);
     if (!origin || !allowed.has(origin)) throw refuse(INSTALL_ERRORS.origin, "安装包来源不可信");
+    // Another origin is trusted for what the service vouches for, never for whatever it serves.
+    if (origin !== originOf(o.serviceOrigin) && !options.sha256)
+      throw refuse(INSTALL_ERRORS.origin, "安装包来源不可信");
     if (options.sha256 && (await sha256Hex(bytes)) !== options.sha256.toLowerCase()) {
       throw refuse(INSTALL_ERRORS.digest, "安装包校验失败");
     }

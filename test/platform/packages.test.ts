@@ -77,10 +77,23 @@ describe("installing a resource package", () => {
     expect(s.fetched.sort()).toEqual([`${BASE}assets/a.js`, `${BASE}index.html`]);
   });
 
-  it("takes a package from an allowed origin", async () => {
+  it("takes a package from an allowed origin with the service's digest", async () => {
     const s = setup({ source: "http://127.0.0.1:9000/p/1.0.1/manifest.json", allowed: ["http://127.0.0.1:9000"] });
-    await s.install();
+    await s.install(sha(s.manifest));
     expect(chosenBuild(s.store)?.entry).toBe("http://127.0.0.1:9000/p/1.0.1/index.html");
+  });
+
+  it("takes a package from the service's own origin without a digest", async () => {
+    const s = setup();
+    await s.install();
+    expect(chosenBuild(s.store)?.version).toBe("1.0.1");
+  });
+
+  it.each(["", undefined])("refuses a package from an allowed origin without a digest (%j)", async (digest) => {
+    const s = setup({ source: "http://127.0.0.1:9000/p/1.0.1/manifest.json", allowed: ["http://127.0.0.1:9000"] });
+    await expect(s.install(digest)).rejects.toMatchObject({ code: INSTALL_ERRORS.origin, message: "安装包来源不可信" });
+    expect(s.fetched).toEqual([]);
+    expect(chosenBuild(s.store)).toBeNull();
   });
 
   it.each([

@@ -7,6 +7,13 @@ import { is_ok, request } from "./rez";
 
 const UPDATE_FOLDER = "update/";
 
+/**
+ * The offered version of the last package installed. The version rule lets a service offer the
+ * same package as newer again after it is installed ("1.0.00" after 1.0.1, a longer part being
+ * newer), which would install and restart for ever; an offer once installed is not taken again.
+ */
+const INSTALLED_OFFER_KEY = "update_installed_offer";
+
 /** True when `next` is newer than `old`, by the rules of the update check. */
 export function compare_version(old: string | null | undefined, next: string | null | undefined): boolean {
   if (!old || !next) return false;
@@ -73,22 +80,25 @@ export async function update_app(ctx: Ctx): Promise<void> {
   if (!compare_version(version, str(data.version))) return;
   const full = str(data.full_update_url);
   if (full) await full_update(ctx, full);
-  else if (str(data.wgt)) await down_wgt(ctx, str(data.wgt), str(data.sha256));
+  else if (str(data.wgt) && ctx.platform.store.get(INSTALLED_OFFER_KEY) !== str(data.version)) {
+    await down_wgt(ctx, str(data.wgt), str(data.sha256), str(data.version));
+  }
 }
 
 const str = (v: unknown): string => (v === undefined || v === null ? "" : String(v));
 
 /** Downloads a resource package and installs it; a failed download ends silently. */
-export async function down_wgt(ctx: Ctx, url: string, sha256 = ""): Promise<void> {
+export async function down_wgt(ctx: Ctx, url: string, sha256 = "", offered = ""): Promise<void> {
   const { status, file } = await ctx.platform.files.download(url, { folder: UPDATE_FOLDER });
   if (status !== 200 || !ctx.alive) return;
-  await install_wgt(ctx, file, sha256);
+  await install_wgt(ctx, file, sha256, offered);
 }
 
 /** Installs a downloaded package over the running app and restarts. */
-export async function install_wgt(ctx: Ctx, file: string, sha256 = ""): Promise<void> {
+export async function install_wgt(ctx: Ctx, file: string, sha256 = "", offered = ""): Promise<void> {
   try {
     await ctx.platform.device.installPackage(file, { force: true, sha256 });
+    if (offered) ctx.platform.store.set(INSTALLED_OFFER_KEY, offered);
   } catch (err) {
     const e = err as { code?: unknown; message?: unknown };
     await ctx.platform.dialogs.alert({ message: `升级失败! 安装wgt文件[${str(e.code)}]：${str(e.message)}` });
