@@ -129,7 +129,8 @@ async function print_card(ctx: Ctx, button: HTMLElement): Promise<void> {
 function on_card_action(ctx: Ctx, e: Event): void {
   const target = (e.target as Element | null)?.closest?.("button");
   if (!(target instanceof HTMLElement)) return;
-  if (target.classList.contains("confirm_order")) void confirm_order(ctx, target);
+  if (target.classList.contains("confirm_order"))
+    void ctx.lock(`i_order/confirm_order ${target.dataset.oid ?? ""}`, () => confirm_order(ctx, target));
   else if (target.classList.contains("print_order")) void print_card(ctx, target);
   else if (target.classList.contains("call_tel") && target.dataset.tel) rez_call(ctx, target.dataset.tel);
 }

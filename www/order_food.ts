@@ -103,7 +103,11 @@ export async function show_platform(ctx: Ctx): Promise<void> {
 }
 
 /** Sends the cart as a walk-in order and prints its ticket. */
-export async function order_food(ctx: Ctx, items: string): Promise<void> {
+export function order_food(ctx: Ctx, items: string): Promise<void> {
+  return ctx.lock("i_order/order", () => do_order_food(ctx, items));
+}
+
+async function do_order_food(ctx: Ctx, items: string): Promise<void> {
   const reply = await request(ctx, "i_order/order", { items }, { timeout: 5000 });
   if (!reply) return;
   if (!is_ok(reply)) {

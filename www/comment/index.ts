@@ -268,7 +268,8 @@ function on_card_tap(ctx: Ctx, e: Event): void {
   const link = (e.target as Element | null)?.closest?.("a");
   if (!(link instanceof HTMLElement)) return;
   e.preventDefault();
-  if (link.classList.contains("reply-link")) void reply_to(ctx, link);
+  if (link.classList.contains("reply-link"))
+    void ctx.lock(`i_comment/reply ${link.dataset.id ?? ""}`, () => reply_to(ctx, link));
   else if (link.classList.contains("call") && link.dataset.tel) rez_call(ctx, link.dataset.tel);
 }
 

@@ -62,7 +62,9 @@ async function on_button(ctx: Ctx, b: Block): Promise<void> {
     ctx.platform.dialogs.toast("模板内容不能为空!");
     return;
   }
-  const reply = await request(ctx, "i_comment/save_template", { template, type: b.template_type }, { timeout: 5000 });
+  const reply = await ctx.lock(`i_comment/save_template ${b.template_type}`, () =>
+    request(ctx, "i_comment/save_template", { template, type: b.template_type }, { timeout: 5000 }),
+  );
   if (!reply) return;
   if (is_ok(reply)) set_editing(ctx, b, true);
   else ctx.platform.dialogs.toast("请重新操作");

@@ -274,7 +274,11 @@ function captchaOf(ctx: Ctx, code: string): { captcha: string; token: string } {
 const JD_REVIEW = "绑定成功, 京东到家将对您的账号进行审核,完成后,即可实现自动接单!";
 
 /** The binding call of the authorization screens; for `zjwm` the password is the SMS code. */
-export async function account_login(ctx: Ctx, code: string, account: string, pwd: string): Promise<void> {
+export function account_login(ctx: Ctx, code: string, account: string, pwd: string): Promise<void> {
+  return ctx.lock("i_account/login", () => do_account_login(ctx, code, account, pwd));
+}
+
+async function do_account_login(ctx: Ctx, code: string, account: string, pwd: string): Promise<void> {
   const dialogs = ctx.platform.dialogs;
   if (account === "" || pwd === "") {
     dialogs.toast("账号信息请填写完整哦");

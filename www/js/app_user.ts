@@ -95,7 +95,11 @@ export interface RegFields extends RegInput {
 }
 
 /** Registration (act "") or reset by code (act "forget_pwd"); both sign the owner in. */
-export async function reg(ctx: Ctx, act: "" | "forget_pwd", input: RegFields): Promise<void> {
+export function reg(ctx: Ctx, act: "" | "forget_pwd", input: RegFields): Promise<void> {
+  return ctx.lock("i_app_user/reg", () => do_reg(ctx, act, input));
+}
+
+async function do_reg(ctx: Ctx, act: "" | "forget_pwd", input: RegFields): Promise<void> {
   if (!reg_check_input(ctx, input)) return;
   const info = ctx.platform.device.info();
   const reply = await request(
@@ -135,7 +139,11 @@ export async function logout(ctx: Ctx): Promise<void> {
 }
 
 /** Password change: on success the owner signs in again with the new password. */
-export async function reset_pwd(ctx: Ctx, old_pwd: string, new_pwd: string): Promise<void> {
+export function reset_pwd(ctx: Ctx, old_pwd: string, new_pwd: string): Promise<void> {
+  return ctx.lock("i_app_set/reset_pwd", () => do_reset_pwd(ctx, old_pwd, new_pwd));
+}
+
+async function do_reset_pwd(ctx: Ctx, old_pwd: string, new_pwd: string): Promise<void> {
   const reply = await request(ctx, "i_app_set/reset_pwd", { old_pwd, new_pwd }, { timeout: 10000 });
   if (!reply) return;
   if (!is_ok(reply)) {

@@ -88,7 +88,11 @@ export async function fb_go_detail(ctx: Ctx, id: string, kind: CardKind): Promis
 }
 
 /** Sends a message; afterwards the list, reloaded, comes to the front in place of this screen. */
-export async function fb_add(ctx: Ctx, msg: string): Promise<void> {
+export function fb_add(ctx: Ctx, msg: string): Promise<void> {
+  return ctx.lock("i_feedback/add", () => do_fb_add(ctx, msg));
+}
+
+async function do_fb_add(ctx: Ctx, msg: string): Promise<void> {
   if (msg.trim() === "") {
     ctx.platform.dialogs.toast("请填写内容哦");
     return;

@@ -277,7 +277,11 @@ export function counter_tap(ctx: Ctx, counter: HTMLElement): void {
 }
 
 /** "删除": asks, then cancels the watch and reloads; "取消" slides the row back. */
-export async function ask_cancel(ctx: Ctx, id: string, slideBack: () => void): Promise<void> {
+export function ask_cancel(ctx: Ctx, id: string, slideBack: () => void): Promise<void> {
+  return ctx.lock(`i_monitor/monitor_cancel ${id}`, () => do_ask_cancel(ctx, id, slideBack));
+}
+
+async function do_ask_cancel(ctx: Ctx, id: string, slideBack: () => void): Promise<void> {
   const choice = await ctx.platform.dialogs.confirm({
     title: "",
     message: "确定要取消监控吗?",
@@ -310,8 +314,13 @@ function markWatched(button: HTMLElement): void {
 
 /** "立即监控": adds the shop the button carries; the watched-shops screen reloads after any reply. */
 export async function add_monitor(ctx: Ctx, button: HTMLElement): Promise<void> {
-  if (button.dataset.busy || !button.dataset.platform) return;
-  button.dataset.busy = "1";
+  if (!button.dataset.platform) return;
+  await ctx.lock(`i_monitor/add_monitor ${button.dataset.platform} ${button.dataset.shop_id ?? ""}`, () =>
+    add_shown_shop(ctx, button),
+  );
+}
+
+async function add_shown_shop(ctx: Ctx, button: HTMLElement): Promise<void> {
   const waiting = ctx.platform.dialogs.waiting("加载中...");
   const reply = await monitor_request(
     ctx,
@@ -320,7 +329,6 @@ export async function add_monitor(ctx: Ctx, button: HTMLElement): Promise<void> 
     10_000,
   );
   waiting.close();
-  delete button.dataset.busy;
   if (!reply) return;
   if (is_ok(reply)) markWatched(button);
   else ctx.platform.dialogs.toast(msg_of(reply));

@@ -19,7 +19,11 @@ export type TerminalLoader = () => Promise<TerminalPrint> | null;
 export const terminal_print: TerminalLoader = () => import("./vovevor_print");
 
 /** Prints one order: the terminal's layouts on a terminal, else the cloud printer. */
-export async function print_order(ctx: Ctx, order_id: string, load: TerminalLoader = terminal_print): Promise<void> {
+export function print_order(ctx: Ctx, order_id: string, load: TerminalLoader = terminal_print): Promise<void> {
+  return ctx.lock(`i_printer/order ${order_id}`, () => do_print_order(ctx, order_id, load));
+}
+
+async function do_print_order(ctx: Ctx, order_id: string, load: TerminalLoader = terminal_print): Promise<void> {
   if (is_terminal(ctx)) {
     const module = load();
     if (!module) {
@@ -126,7 +130,11 @@ export async function printer_get(ctx: Ctx, act: string): Promise<void> {
 export { printer_set } from "./printer_settings";
 
 /** Asks, then empties the cloud printer's queue of tickets not yet printed. */
-export async function printer_clear(ctx: Ctx): Promise<void> {
+export function printer_clear(ctx: Ctx): Promise<void> {
+  return ctx.lock("i_printer/clear", () => do_printer_clear(ctx));
+}
+
+async function do_printer_clear(ctx: Ctx): Promise<void> {
   const yes = await ctx.platform.dialogs.confirm({
     message: "确认要取消打印机还未打印的内容吗？",
     title: "Kovalo",
@@ -157,7 +165,11 @@ function fill_imei(ctx: Ctx, sn: string): void {
 }
 
 /** Binds the serial number typed on a binding screen; the settings tab then shows the new state. */
-export async function printer_bind_gprs(ctx: Ctx): Promise<void> {
+export function printer_bind_gprs(ctx: Ctx): Promise<void> {
+  return ctx.lock("i_printer/bind", () => do_printer_bind_gprs(ctx));
+}
+
+async function do_printer_bind_gprs(ctx: Ctx): Promise<void> {
   const imei = ((ctx.$(IMEI_FIELD) as HTMLInputElement | null)?.value ?? "").trim();
   if (imei === "") {
     await ctx.platform.dialogs.alert({ message: "请输入正确的IMEI号哦!", title: "Kovalo" });
@@ -175,7 +187,11 @@ export async function printer_bind_gprs(ctx: Ctx): Promise<void> {
 }
 
 /** Unbinds the printer, from the bound-printer screen. */
-export async function printer_index_delete(ctx: Ctx): Promise<void> {
+export function printer_index_delete(ctx: Ctx): Promise<void> {
+  return ctx.lock("i_printer/delete_printer", () => do_printer_index_delete(ctx));
+}
+
+async function do_printer_index_delete(ctx: Ctx): Promise<void> {
   const reply = await request(ctx, "i_printer/delete_printer", {}, { timeout: 5000, label: "i_printer/delete" });
   if (!is_ok(reply)) return;
   ctx.platform.windows.fire("home", "reload_notice");
@@ -186,7 +202,11 @@ export async function printer_index_delete(ctx: Ctx): Promise<void> {
 }
 
 /** Asks the service to print a text on the cloud printer. */
-export async function printer_test(ctx: Ctx, msg: string): Promise<void> {
+export function printer_test(ctx: Ctx, msg: string): Promise<void> {
+  return ctx.lock("i_printer/msg", () => do_printer_test(ctx, msg));
+}
+
+async function do_printer_test(ctx: Ctx, msg: string): Promise<void> {
   const reply = await request(ctx, "i_printer/msg", { msg }, { timeout: 5000 });
   if (!reply) return;
   ctx.platform.dialogs.toast(is_ok(reply) ? "打印中..." : msg_of(reply));

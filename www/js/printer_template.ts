@@ -171,7 +171,11 @@ function beeper_value(ctx: Ctx, key: string): number {
 }
 
 /** Checks and saves the template record; the beeper settings go too when their group is shown. */
-export async function save_printer_template(ctx: Ctx): Promise<void> {
+export function save_printer_template(ctx: Ctx): Promise<void> {
+  return ctx.lock("i_printer/save_printer_template", () => do_save_printer_template(ctx));
+}
+
+async function do_save_printer_template(ctx: Ctx): Promise<void> {
   // The terminal fetches its copy counts anew on its next order.
   ctx.platform.store.remove(KEY_VOVEVOR_PRINTER_TEMPLATE);
   const record = template_record(ctx);

@@ -208,7 +208,13 @@ export function template_counter(preview: string): string {
  * Creates an own template. On success the template lists open afresh (any open list is
  * reloaded to show it) and the editor closes; a refusal is shown.
  */
-export async function group_sending_create_template(ctx: Ctx, signature: string, body: string): Promise<boolean> {
+export function group_sending_create_template(ctx: Ctx, signature: string, body: string): Promise<boolean> {
+  return ctx
+    .lock("i_sms/create_template", () => do_group_sending_create_template(ctx, signature, body))
+    .then((r) => r ?? false);
+}
+
+async function do_group_sending_create_template(ctx: Ctx, signature: string, body: string): Promise<boolean> {
   const reply = await request(ctx, "i_sms/create_template", { signature, template: body + UNSUBSCRIBE_SUFFIX });
   if (!reply) return false;
   if (!is_ok(reply)) {
@@ -259,7 +265,11 @@ export async function group_sending_pick(ctx: Ctx, which: "time" | "num"): Promi
 }
 
 /** "开始群发": confirmed, then handed to the service with the stored filters and the shown count. */
-export async function save_qunfa_condition(ctx: Ctx): Promise<void> {
+export function save_qunfa_condition(ctx: Ctx): Promise<void> {
+  return ctx.lock("i_sms/save_qunfa_condition", () => do_save_qunfa_condition(ctx));
+}
+
+async function do_save_qunfa_condition(ctx: Ctx): Promise<void> {
   const dialogs = ctx.platform.dialogs;
   const choice = await dialogs.confirm({
     message: "确定要群发该条短信吗?",

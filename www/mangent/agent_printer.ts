@@ -5,7 +5,11 @@ import { defineScreen } from "../runtime/screen";
 import { is_ok, request } from "../js/rez";
 
 /** Saves the number; a refusal is alerted with the service's text. */
-export async function agent_printer_save(ctx: Ctx): Promise<void> {
+export function agent_printer_save(ctx: Ctx): Promise<void> {
+  return ctx.lock("i_agent/printer", () => do_agent_printer_save(ctx));
+}
+
+async function do_agent_printer_save(ctx: Ctx): Promise<void> {
   const field = ctx.$("gprs_no") as HTMLInputElement;
   const reply = await request(ctx, "i_agent/printer", { gprs_no: field.value, agent_id: 1 });
   const text = String(reply?.data ?? "");

@@ -10,6 +10,7 @@ export class Ctx {
   private locals = new Map<string, unknown>();
   private backHandler: (() => void) | null = null;
   private tail: Promise<unknown> = Promise.resolve();
+  private held = new Set<string>();
 
   constructor(
     readonly platform: Platform,
@@ -94,6 +95,20 @@ export class Ctx {
     const run = this.tail.then(job, job);
     this.tail = run.catch(() => undefined);
     return run;
+  }
+
+  /**
+   * Runs `job` unless a job under the same name is still on its way, which answers undefined and
+   * sends nothing: one write per tap, however fast the taps come.
+   */
+  async lock<T>(name: string, job: () => Promise<T>): Promise<T | undefined> {
+    if (this.held.has(name)) return undefined;
+    this.held.add(name);
+    try {
+      return await job();
+    } finally {
+      this.held.delete(name);
+    }
   }
 
   /** takes over the back control (header back button and hardware back key) */

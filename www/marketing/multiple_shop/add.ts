@@ -10,7 +10,11 @@ const LIST = "marketing/multiple_shop/index";
 
 const valueOf = (ctx: Ctx, id: string): string => (ctx.$(id) as HTMLInputElement | null)?.value ?? "";
 
-export async function bind_shop(ctx: Ctx): Promise<void> {
+export function bind_shop(ctx: Ctx): Promise<void> {
+  return ctx.lock("i_multiple_shop/multiple_shop_bind", () => do_bind_shop(ctx));
+}
+
+async function do_bind_shop(ctx: Ctx): Promise<void> {
   const dialogs = ctx.platform.dialogs;
   const waiting = dialogs.waiting("绑定中...");
   const kv_account = valueOf(ctx, "user_name");

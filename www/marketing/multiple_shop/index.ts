@@ -29,7 +29,11 @@ export function goto_business(ctx: Ctx, app_id: string, shop_name: string): Prom
 }
 
 /** Unlinks a shop; the waiting box goes as soon as the request is out. */
-export async function unbind(ctx: Ctx, app_id: string, card: HTMLElement): Promise<void> {
+export function unbind(ctx: Ctx, app_id: string, card: HTMLElement): Promise<void> {
+  return ctx.lock(`i_multiple_shop/multiple_shop_unbind ${app_id}`, () => do_unbind(ctx, app_id, card));
+}
+
+async function do_unbind(ctx: Ctx, app_id: string, card: HTMLElement): Promise<void> {
   const waiting = ctx.platform.dialogs.waiting("解绑中...");
   const sent = request(ctx, "i_multiple_shop/multiple_shop_unbind", { mul_shop_id: app_id }, { timeout: 10000 });
   waiting.close();

@@ -43,17 +43,7 @@ export const screen = defineScreen({
     .hints p { margin: 0; }`,
   mount(ctx) {
     for (const id of ["signature", "template"]) ctx.$(id)!.addEventListener("input", () => update_preview(ctx));
-    // One creation at a time: a second tap while the first is on its way makes no second template.
-    let busy = false;
-    const create = async () => {
-      if (busy) return;
-      busy = true;
-      try {
-        await group_sending_create_template(ctx, value(ctx, "signature"), value(ctx, "template"));
-      } finally {
-        busy = false;
-      }
-    };
+    const create = () => group_sending_create_template(ctx, value(ctx, "signature"), value(ctx, "template"));
     ctx.$("create_template")!.addEventListener("click", () => void create());
   },
 });
