@@ -131,8 +131,11 @@ describe("advertising line screen", () => {
 
   it.each([
     ["a refusal", { errno: 1, msg: "x", data: 0 }],
-    ["a reply whose data is no count", { errno: 0, msg: "", data: "1" }],
+    ["a reply whose data is no count", { errno: 0, msg: "", data: "ok" }],
+    ["a blank count", { errno: 0, msg: "", data: " " }],
     ["a count of 0", { errno: 0, msg: "", data: 0 }],
+    ["a count of 0 as text", { errno: 0, msg: "", data: "0" }],
+    ["a count that is no record", { errno: 0, msg: "", data: { n: 1 } }],
   ])("answers %s with 请重试! and loads what the service holds again", async (_what, reply) => {
     const app = await adScreen();
     app.backend.on("i_printer_ad/save_sign", reply);
@@ -142,6 +145,16 @@ describe("advertising line screen", () => {
     expect(app.toasts()).toEqual(["请重试!"]);
     expect(app.backend.sent("i_printer_ad/get_config")).toHaveLength(2);
     expect(app.text(KEY, "#text_size")).toBe("大号");
+  });
+
+  it.each([1, 2, "1", "2", " 3 ", "1.0"])("counts a save answered with the count %j as saved", async (count) => {
+    const app = await adScreen();
+    app.backend.on("i_printer_ad/save_sign", { errno: "0", msg: "", data: count });
+    await app.click(KEY, "text_size_row");
+    await app.answer("中号");
+    expect(app.toasts()).toEqual(["保存成功!"]);
+    expect(app.backend.sent("i_printer_ad/get_config")).toHaveLength(1);
+    expect(app.text(KEY, "#text_size")).toBe("中号");
   });
 
   it("reports a failed save and leaves the owner's edits", async () => {
