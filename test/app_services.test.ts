@@ -13,7 +13,10 @@ import {
   unresolved_host_text,
 } from "@app/js/app";
 import { form_fields, is_ok, request, rez_call } from "@app/js/rez";
+import { update_app } from "@app/js/update";
 import type { SimPlatform } from "@platform/sim/index";
+
+const NO_PUSH_ALERT = "您现在无法接收到订单实时通知。\r\n请到系统“设置”-“通知”-“Kovalo”中开启";
 
 /** A context on an open window, for calling shared services directly. */
 async function ctxOn(app: ReturnType<typeof createTestApp>, path = "page/reset_pwd"): Promise<Ctx> {
@@ -185,17 +188,28 @@ describe("a screen whose code cannot be fetched", () => {
 });
 
 describe("device services", () => {
-  it("alerts an iPhone without notification permission at most once a day", async () => {
+  it("alerts an iPhone without notification permission at most once a day, and still gives the id", async () => {
     const app = createTestApp({ profile: "ios", pushAllowed: false, store: { token: "t" } });
     const ctx = await ctxOn(app);
-    expect(get_client_id(ctx)).toBeNull();
-    expect(get_client_id(ctx)).toBeNull();
-    expect(app.alerts()).toEqual(["您现在无法接收到订单实时通知。\r\n请到系统“设置”-“通知”-“Kovalo”中开启"]);
+    expect(get_client_id(ctx)).toBe("sim-client-ios");
+    expect(get_client_id(ctx)).toBe("sim-client-ios");
+    expect(app.alerts()).toEqual([NO_PUSH_ALERT]);
     expect(app.platform.store.get("ios_open_msg_today")).toBe("2026-12-23");
     await app.advance(24 * 3600 * 1000);
-    get_client_id(ctx);
+    expect(get_client_id(ctx)).toBe("sim-client-ios");
     expect(app.alerts()).toHaveLength(2);
     expect(app.platform.store.get("ios_open_msg_today")).toBe("2026-12-24");
+  });
+
+  it("sends the client id with the update check and the device report of an iPhone without permission", async () => {
+    const app = createTestApp({ profile: "ios", pushAllowed: false, resourceVersion: "1.0.0", store: { token: "t" } });
+    app.backend.on("i_app/update", { errno: 0, data: { version: "" } });
+    const ctx = await ctxOn(app);
+    await update_app(ctx);
+    await app_update_detail(ctx);
+    expect(app.backend.last("i_app/update")!.fields.client_id).toBe("sim-client-ios");
+    expect(app.backend.last("i_app/update_detail")!.fields.client_id).toBe("sim-client-ios");
+    expect(app.alerts()).toEqual([NO_PUSH_ALERT]);
   });
 
   it("gives the push client id where notifications are allowed", async () => {

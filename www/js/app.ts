@@ -47,7 +47,11 @@ export function today_text(ctx: Ctx): string {
   return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
 }
 
-/** The push client id; on an iPhone without notification permission, an alert once a day. */
+/**
+ * The push client id. On an iPhone without notification permission the owner is told, at most
+ * once a day, that orders will not reach him; the id is still given, so the service knows the
+ * device once permission comes.
+ */
 export function get_client_id(ctx: Ctx): string | null {
   const push = ctx.platform.push;
   if (is_ios(ctx) && !push.hasToken()) {
@@ -59,7 +63,6 @@ export function get_client_id(ctx: Ctx): string | null {
       });
       ctx.platform.store.set(KEY_IOS_OPEN_MSG_TODAY, today);
     }
-    return null;
   }
   return push.clientId();
 }
