@@ -307,6 +307,54 @@ describe("targets from the service", () => {
   });
 });
 
+describe("menu entries of the service", () => {
+  /** The entry's cell of the home grid or row of the settings menu, tapped; the app after it. */
+  async function tapEntry(menu: "home" | "setting", url: string): Promise<TestApp> {
+    const entry = { name: "入口", url, icon: "icon-x", icon_color: "#333" };
+    const app = await openSignedIn(menu, {}, (a) =>
+      a.backend
+        .on("i_app_menu/check_home_menu", menuReply([entry], []))
+        .on("i_app_menu/check_menu", { errno: 0, data: [entry] }),
+    );
+    const selector = menu === "home" ? "#menu_list .cell" : "#setting_menu .row";
+    app.root(menu).querySelector<HTMLElement>(selector)!.click();
+    await app.settle();
+    return app;
+  }
+
+  it.each([
+    ["home", "https://127.0.0.1:1/promo?a=1"],
+    ["home", "http://127.0.0.1:1/"],
+    ["setting", "HTTPS://127.0.0.1:1/help"],
+    ["setting", "http://[::1]:1/a"],
+  ] as const)("the %s menu opens the web address %s in the web page screen", async (menu, url) => {
+    const app = await tapEntry(menu, url);
+    expect(app.platform.windows.find("./page/home_ad")).toMatchObject({ path: "page/home_ad" });
+    expect(app.platform.sim.windows.handleOf("./page/home_ad")!.extras).toEqual({ url });
+  });
+
+  it.each([
+    ["home", "page/course"],
+    ["setting", "/about"],
+  ] as const)("the %s menu opens the screen %s", async (menu, path) => {
+    const app = await tapEntry(menu, path);
+    expect(app.keys()).toContain(path);
+  });
+
+  it.each([
+    ["home", "no/such/screen"],
+    ["home", "javascript:alert(1)"],
+    ["setting", "httpx://127.0.0.1:1/"],
+    ["setting", "data:text/html,<b>x</b>"],
+    ["setting", ""],
+  ] as const)("the %s menu refuses the target %j", async (menu, url) => {
+    const quiet = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const app = await tapEntry(menu, url);
+    quiet.mockRestore();
+    expect(app.keys()).toEqual([menu]);
+  });
+});
+
 describe("settings tab", () => {
   const setting = (script?: (app: TestApp) => void) => openSignedIn("setting", {}, script);
 

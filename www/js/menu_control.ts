@@ -66,7 +66,7 @@ function menuIcon(ctx: Ctx, entry: MenuEntry): HTMLElement {
   return icon;
 }
 
-/** The home tab's grid "基础功能": four cells a row, each opening its entry's screen. */
+/** The home tab's grid "基础功能": four cells a row, each opening its entry's target. */
 export function menu_init(ctx: Ctx, entries: unknown): void {
   const grid = ctx.$("menu_list");
   if (!grid) return;
@@ -78,7 +78,7 @@ export function menu_init(ctx: Ctx, entries: unknown): void {
       menuIcon(ctx, entry),
       h(ctx.doc, "span", { text: text(entry.name) }),
     );
-    cell.addEventListener("click", () => void open_window(ctx, text(entry.url)));
+    cell.addEventListener("click", () => void open_window_banner_url(ctx, entry.url));
     return cell;
   });
   grid.replaceChildren(...cells);
@@ -95,7 +95,7 @@ export async function check_home_menu(ctx: Ctx): Promise<void> {
   banner_init(ctx, reply.banner_list);
 }
 
-/** The settings tab's extra rows: icon, label and arrow, each opening its screen. */
+/** The settings tab's extra rows: icon, label and arrow, each opening its target. */
 export async function check_menu(ctx: Ctx): Promise<void> {
   const reply = await request(ctx, "i_app_menu/check_menu", { from: 2 }, { onFailure: "silent" });
   if (!is_ok(reply)) return;
@@ -109,7 +109,7 @@ export async function check_menu(ctx: Ctx): Promise<void> {
       menuIcon(ctx, entry),
       h(ctx.doc, "span", { class: "grow", text: text(entry.name) }),
     );
-    row.addEventListener("click", () => void open_window(ctx, text(entry.url)));
+    row.addEventListener("click", () => void open_window_banner_url(ctx, entry.url));
     return row;
   });
   list.replaceChildren(...rows);
