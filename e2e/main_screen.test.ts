@@ -134,6 +134,20 @@ describe("the main screen in a browser", () => {
     expect(await app.page.evaluate(() => (window as unknown as { __hit?: string }).__hit ?? null)).toBeNull();
   });
 
+  it("starts offline with the one network alert, the failing checks saying nothing more", async () => {
+    const app = await signedIn();
+    await app.page.locator("#kv-network").uncheck();
+    await app.page.reload();
+    await app.waitWindow("marketing", false);
+    const offline = await app.waitDialog("alert", "当前网络不可用");
+    expect(offline).toMatchObject({ title: "网络错误", message: "当前网络不可用，请检查你的网络设置。" });
+    // the start-up calls fail at once offline; give the tabs' late callbacks a moment to alert
+    await app.page.waitForTimeout(1500);
+    const alerts = (await app.dialogs()).filter((d) => d.kind === "alert");
+    expect(alerts.map((d) => d.message)).toEqual(["当前网络不可用，请检查你的网络设置。"]);
+    expect(await app.$("index", "#title").textContent()).toBe("Kovalo（未连接）");
+  });
+
   it("signs out from the settings tab", async () => {
     const app = await signedIn();
     await app.$("index", "#tab_setting").click();

@@ -106,6 +106,35 @@ describe("promotion tab", () => {
     expect(a.$(HUB, "tile_haoping").hidden).toBe(false);
   });
 
+  it.each([
+    [
+      "the service host cannot be resolved (offline)",
+      'Unable to resolve host "kovalo.test": No address associated with hostname',
+      [],
+    ],
+    ["any other failure", "timeout", ["timeout", "timeout", "timeout"]],
+    [
+      "another host unresolved",
+      'Unable to resolve host "other.test": No address associated with hostname',
+      [
+        'Unable to resolve host "other.test": No address associated with hostname',
+        'Unable to resolve host "other.test": No address associated with hostname',
+        'Unable to resolve host "other.test": No address associated with hostname',
+      ],
+    ],
+  ])("shows the plain failures of the feature and good-review checks unless %s", async (_, text, alerts) => {
+    const a = createTestApp({ store: { token: "tok" } });
+    a.backend.on("i_sms/num", { errno: 0, data: 88 });
+    a.backend.fail("i_app_set/reg_date_check_new", "error", text);
+    a.backend.fail("i_marketing/check_haoping_status", "error", text);
+    await a.open(HUB);
+    await a.settle();
+    expect(a.backend.sent("i_app_set/reg_date_check_new")).toHaveLength(2);
+    expect(a.alerts()).toEqual(alerts);
+    expect(headings(a)).toEqual(["短信推广", "小票推广（92%的商家都已使用的功能）"]);
+    expect(a.$(HUB, "tile_haoping").hidden).toBe(false);
+  });
+
   it("opens each tile's screen by its target", async () => {
     const a = await openHub();
     a.$(HUB, "tile_log").click();

@@ -6,7 +6,7 @@ import { escapeHtml } from "./runtime/dom";
 import { defineScreen } from "./runtime/screen";
 import { open_window } from "./js/app";
 import { reg_date_check } from "./js/menu_control";
-import { is_ok, request } from "./js/rez";
+import { alert_failure, is_ok, request } from "./js/rez";
 import { group_sending_get_sms_num } from "./js/sms";
 
 interface Tile {
@@ -57,15 +57,13 @@ const tile = (t: Tile): string =>
   (t.badge ? `<span class="badge">${escapeHtml(t.badge)}</span>` : "") +
   `</button>`;
 
-/** The good-review tile goes when the service answers errno 0; a transport failure is shown plainly. */
+/** The good-review tile goes when the service answers errno 0; a transport failure is shown plainly (not offline). */
 export async function check_haoping_status(ctx: Ctx): Promise<void> {
   const reply = await request(
     ctx,
     "i_marketing/check_haoping_status",
     {},
-    {
-      onFailure: (f) => void ctx.platform.dialogs.alert({ message: f.text }),
-    },
+    { onFailure: (f) => alert_failure(ctx, f.text) },
   );
   if (is_ok(reply)) ctx.$("tile_haoping")!.hidden = true;
 }

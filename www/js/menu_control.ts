@@ -6,7 +6,7 @@ import type { Ctx } from "../runtime/context";
 import { h, setShown } from "../runtime/dom";
 import { isScreen } from "../runtime/registry";
 import { is_terminal, open_window } from "./app";
-import { is_ok, request } from "./rez";
+import { alert_failure, is_ok, request } from "./rez";
 
 export const HOME_AD_PATH = "page/home_ad";
 export const HOME_AD_KEY = "./page/home_ad";
@@ -118,14 +118,14 @@ export async function check_menu(ctx: Ctx): Promise<void> {
 
 /**
  * The promotion tab's feature groups: every element marked `data-feature="<type>"` shows when
- * the service allows the feature. A transport failure is shown as it is.
+ * the service allows the feature. A transport failure is shown as it is, unless the device is offline.
  */
 export async function reg_date_check(ctx: Ctx, type: string): Promise<void> {
   const reply = await request(
     ctx,
     "i_app_set/reg_date_check_new",
     { type },
-    { onFailure: (f) => void ctx.platform.dialogs.alert({ message: f.text }) },
+    { onFailure: (f) => alert_failure(ctx, f.text) },
   );
   if (!is_ok(reply)) return;
   for (const el of ctx.$$(`[data-feature="${CSS.escape(type)}"]`)) el.hidden = false;

@@ -146,6 +146,20 @@ export function unresolved_host_text(base_url: string): string {
   return `Unable to resolve host "${host}": No address associated with hostname`;
 }
 
+/** True for the platform's words when the service host cannot be resolved (the device is offline). */
+function is_unresolved_host(ctx: Ctx, text: string): boolean {
+  return text === unresolved_host_text(ctx.settings.base_url);
+}
+
+/**
+ * Shows a failure's text in a plain alert, as the checks that do not report their failures do.
+ * Offline, the network check has already said so: the unresolved-host words are not shown.
+ */
+export function alert_failure(ctx: Ctx, text: string | null | undefined): void {
+  if (is_unresolved_host(ctx, text ?? "")) return;
+  void ctx.platform.dialogs.alert({ message: text ?? "" });
+}
+
 /** Reports a failed request to the service and tells the owner. */
 export function log_error(ctx: Ctx, label: string, kind: string, text: string | null | undefined): void {
   const error = text ?? "";
@@ -155,6 +169,6 @@ export function log_error(ctx: Ctx, label: string, kind: string, text: string | 
     { token: ctx.platform.store.get(KEY_TOKEN) ?? "", method: label, type: kind, error_thrown: error },
     { token: false, onFailure: "silent" },
   );
-  if (error === unresolved_host_text(ctx.settings.base_url)) return;
+  if (is_unresolved_host(ctx, error)) return;
   void ctx.platform.dialogs.alert({ message: `系统出错:${error}`, title: "Kovalo" });
 }
