@@ -135,7 +135,12 @@ describe("Bluetooth printer screen", () => {
   it.each([
     ["the service on, nothing stored", {}, { errno: 0, data: { auto_print: "1" } }, true, "1", "0"],
     ["the service on and 1 stored", { auto_print: "1" }, { errno: 0, data: { auto_print: "1" } }, true, "1", "1"],
-    ["the service off and 1 stored", { auto_print: "1" }, { errno: 0, data: { auto_print: "0" } }, true, "0", "1"],
+    ["the service off and 1 stored", { auto_print: "1" }, { errno: 0, data: { auto_print: "0" } }, false, "0", "1"],
+    ["the service off as a number", { auto_print: "1" }, { errno: 0, data: { auto_print: 0 } }, false, "0", "1"],
+    ["the service on as a number", {}, { errno: 0, data: { auto_print: 1 } }, true, "1", "0"],
+    ["no value from the service", { auto_print: "1" }, { errno: 0, data: {} }, false, "0", "1"],
+    ["a value that is not 1", { auto_print: "1" }, { errno: "0", data: { auto_print: "yes" } }, false, "0", "1"],
+    ["data that is no record", { auto_print: "1" }, { errno: 0, data: "1" }, false, "0", "1"],
     ["a refusal", { auto_print: "1" }, { errno: 1, msg: "no" }, true, "1", "1"],
     ["a refusal, nothing stored", {}, { errno: 1, msg: "no" }, false, null, "0"],
   ])("syncs the switch on opening with %s", async (_what, stored, reply, on, after, sent) => {
@@ -154,6 +159,25 @@ describe("Bluetooth printer screen", () => {
     await toggle(app, "auto_print_switch");
     expect(store(app, "auto_print")).toBe("1");
     expect(autoSwitch(app).checked).toBe(false);
+  });
+
+  it("lets a flip made while the service is read stand, and stores what the flip sent", async () => {
+    const app = createTestApp({ store: { token: "tok", auto_print: "1" } });
+    app.backend.on("auto_print.html", (req: { fields: Record<string, string> }) =>
+      req.fields.act === "get" ? { errno: 0, data: { auto_print: "1" } } : { errno: 0, data: {} },
+    );
+    app.backend.hold("auto_print.html");
+    await app.platform.windows.open(KEY);
+    expect(autoSwitch(app).checked).toBe(true);
+    autoSwitch(app).click();
+    app.backend.release("auto_print.html");
+    await app.settle();
+    expect(app.backend.sent("auto_print.html").map((r) => [r.fields.act, r.fields.auto_print])).toEqual([
+      ["get", "1"],
+      ["set", "0"],
+    ]);
+    expect(autoSwitch(app).checked).toBe(false);
+    expect(store(app, "auto_print")).toBe("0");
   });
 
   it("reports a failed switch request under auto_print.html and keeps the switch", async () => {

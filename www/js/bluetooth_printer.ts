@@ -24,7 +24,9 @@ const autoSwitch = (ctx: Ctx) => ctx.$("auto_print_switch") as HTMLInputElement 
 
 /**
  * Keeps the automatic-printing switch in step with the service: "get" reads the service's
- * state into switch and store, "set" sends the switch's state and stores what was sent.
+ * state into switch and store, on or off; "set" sends the switch's state and stores what was
+ * sent. Only the newest call's reply counts: a read that the owner's flip overtook, or a flip
+ * that a later one overtook, changes nothing.
  */
 export async function auto_print(ctx: Ctx, act: "get" | "set"): Promise<void> {
   const box = autoSwitch(ctx);
@@ -32,6 +34,8 @@ export async function auto_print(ctx: Ctx, act: "get" | "set"): Promise<void> {
   const store = ctx.platform.store;
   if (act === "get" && store.get(KEY_AUTO_PRINT) === "1") box.checked = true;
   const state = box.checked ? 1 : 0;
+  const calls = ctx.local("auto_print_calls", () => ({ newest: 0 }));
+  const call = ++calls.newest;
   // A fresh query on every call, so that no cache answers.
   const t = Math.floor(Math.random() * 1001);
   const reply = await request(
@@ -40,18 +44,15 @@ export async function auto_print(ctx: Ctx, act: "get" | "set"): Promise<void> {
     { act, auto_print: state },
     { timeout: 10000, label: "auto_print.html" },
   );
-  if (!is_ok(reply)) return;
+  if (!is_ok(reply) || call !== calls.newest) return;
   if (act === "set") {
     store.set(KEY_AUTO_PRINT, String(state));
     return;
   }
   const data = (reply.data && typeof reply.data === "object" ? reply.data : {}) as Record<string, unknown>;
-  if (String(data.auto_print ?? "") === "1") {
-    store.set(KEY_AUTO_PRINT, "1");
-    box.checked = true;
-  } else {
-    store.set(KEY_AUTO_PRINT, "0");
-  }
+  const on = String(data.auto_print ?? "") === "1";
+  store.set(KEY_AUTO_PRINT, on ? "1" : "0");
+  box.checked = on;
 }
 
 /** The paired device chosen as printer ("get"), or the choice told to the owner ("set"). */
