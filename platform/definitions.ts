@@ -139,12 +139,17 @@ export interface Waiting {
   setTitle(title: string): void;
 }
 
+export interface ToastOptions {
+  duration?: "short" | "long";
+}
+
 export interface Dialogs {
   alert(options: AlertOptions): Promise<void>;
   /** resolves with the index of the button chosen, -1 when dismissed */
   confirm(options: ConfirmOptions): Promise<number>;
   prompt(options: PromptOptions): Promise<{ index: number; value: string }>;
-  toast(message: string): void;
+  /** a short toast stays about 2 s, a long one about 3.5 s, as Android's */
+  toast(message: string, options?: ToastOptions): void;
   /** resolves with the index of the entry chosen, -1 for cancel */
   actionSheet(options: ActionSheetOptions): Promise<number>;
   waiting(title: string, options?: { modal?: boolean }): Waiting;

@@ -92,6 +92,8 @@ describe("binding", () => {
     expect(app.platform.sim.callsOf("windows.reload").map((c) => c.args[0])).toContain("setting");
     expect(app.dialogs().find((d) => d.kind === "waiting")).toMatchObject({ title: "正在绑定...", open: false });
     expect(app.toasts()).toEqual(["操作完成! 等待两分钟左右,如打印机红灯长亮,则证明绑定成功!"]);
+    // the instruction is a long toast: it stays 3.5 s
+    expect(app.dialogs().find((d) => d.kind === "toast")!.duration).toBe(3500);
     expect(app.keys()).not.toContain(WIFI);
   });
 

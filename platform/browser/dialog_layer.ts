@@ -1,9 +1,7 @@
 // Draws the open native dialogs over the phone's screen and answers them on a tap. The log
 // decides; this layer only shows it.
 
-import type { DialogLog, DialogView } from "../shared/dialog_log";
-
-const TOAST_MS = 2000;
+import { TOAST_MS, type DialogLog, type DialogView } from "../shared/dialog_log";
 
 export function mountDialogLayer(host: HTMLElement, log: DialogLog): () => void {
   const doc = host.ownerDocument;
@@ -35,7 +33,7 @@ export function mountDialogLayer(host: HTMLElement, log: DialogLog): () => void 
     el.className = "kv-toast";
     el.textContent = d.message;
     toasts.append(el);
-    setTimeout(() => el.remove(), TOAST_MS);
+    setTimeout(() => el.remove(), d.duration ?? TOAST_MS.short);
   };
 
   const button = (d: DialogView, label: string, index: number, value?: () => string) => {

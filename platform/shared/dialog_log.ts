@@ -8,8 +8,12 @@ import type {
   DatePickerOptions,
   Dialogs,
   PromptOptions,
+  ToastOptions,
   Waiting,
 } from "../definitions";
+
+/** how long a toast stays, in ms: Android's short and long toasts */
+export const TOAST_MS = { short: 2000, long: 3500 } as const;
 
 export type DialogKind = "alert" | "confirm" | "prompt" | "toast" | "actionSheet" | "waiting" | "datePicker";
 
@@ -27,6 +31,8 @@ export interface DialogView {
   min?: string;
   max?: string;
   modal?: boolean;
+  /** how long a toast stays, in ms */
+  duration?: number;
 }
 
 interface Entry {
@@ -94,8 +100,9 @@ export class DialogLog implements Dialogs {
     );
   }
 
-  toast(message: string): void {
-    this.push({ kind: "toast", title: "", message, buttons: [] }, null);
+  toast(message: string, options: ToastOptions = {}): void {
+    const duration = TOAST_MS[options.duration ?? "short"];
+    this.push({ kind: "toast", title: "", message, buttons: [], duration }, null);
   }
 
   actionSheet(o: ActionSheetOptions): Promise<number> {

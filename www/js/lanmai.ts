@@ -104,6 +104,6 @@ export async function set_wifi_printer(ctx: Ctx): Promise<void> {
   if (!ctx.alive) return;
   if (ctx.platform.windows.find("setting")) ctx.platform.windows.reload("setting");
   waiting.close();
-  dialogs.toast("操作完成! 等待两分钟左右,如打印机红灯长亮,则证明绑定成功!");
+  dialogs.toast("操作完成! 等待两分钟左右,如打印机红灯长亮,则证明绑定成功!", { duration: "long" });
   ctx.back();
 }
