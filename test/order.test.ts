@@ -134,6 +134,17 @@ describe("order list", () => {
     expect(card(app, 1).querySelector(".order-total")!.textContent).toBe("¥30.5");
   });
 
+  it.each([
+    ["a new order", 0, ["确认接单"]],
+    ["an accepted order", 1, ["打印小票", "联系顾客"]],
+  ])("ends %s's card with the link, the actions, then the pay mark and total", async (_what, status, links) => {
+    const app = await tab([row(1, { status })]);
+    const foot = card(app, 1).querySelector(".order-foot")!;
+    expect([...foot.children].map((el) => el.className)).toEqual(["show_food", "order-actions", "order-pay"]);
+    expect(buttons(card(app, 1))).toEqual(links);
+    expect(foot.lastElementChild!.textContent).toBe("[已支付] ¥" + String(row(1).total_price));
+  });
+
   it("lists the dishes bag by bag, then the discounts, hidden until the link is tapped", async () => {
     const food = JSON.stringify({
       1: [{ name: "宫保鸡丁", num: 2, total_price: "36.00" }],

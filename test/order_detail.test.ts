@@ -64,6 +64,9 @@ describe("order detail", () => {
       ["合计", "￥46.00"],
     ]);
     expect(app.root(KEY).querySelector("#order_food tr:last-child")!.className).toBe("detail-total");
+    // the three spaces before "x" are kept on the screen, not collapsed into one
+    const dish = app.root(KEY).querySelector<HTMLElement>("#order_food tr:nth-child(2) td")!;
+    expect(getComputedStyle(dish).whiteSpace).toBe("pre-wrap");
   });
 
   it("titles a walk-in order 堂客订单 and shows a remark in red", async () => {

@@ -196,7 +196,7 @@ export const screen = defineScreen({
     .order-food { width: 100%; margin: 6px 0; border-collapse: collapse; font-size: 14px; }
     .order-food td, .order-food th { padding: 3px 0; text-align: left; }
     .order-food td:last-child, .order-food th:last-child { text-align: right; }
-    .order-foot { display: flex; justify-content: space-between; align-items: center; }
+    .order-pay { margin-top: 8px; padding-top: 6px; border-top: 1px solid #eee; }
     .pay-mark.offline, .order-total { color: red; }
     .order-actions { display: flex; justify-content: flex-end; gap: 8px; margin-top: 8px; }`,
   mount(ctx) {

@@ -49,6 +49,7 @@ export const screen = defineScreen({
     .detail-food { width: 100%; background: #fff; border-collapse: collapse; margin: 10px 0; }
     .detail-food td, .detail-food th { padding: 8px 12px; text-align: left; border-bottom: 1px solid #eee; }
     .detail-food td:last-child, .detail-food th:last-child { text-align: right; }
+    .detail-food td:first-child { white-space: pre-wrap; }
     .detail-total td { color: #007aff; }
     .actions .btn + .btn { margin-top: 10px; }`,
   mount(ctx) {

@@ -205,6 +205,8 @@ export function order_card(doc: Document, row: OrderRow): HTMLElement {
       "div",
       { class: "order-foot" },
       toggle,
+      actions(doc, row),
+      // the pay mark and the total come last, under the card's links
       h(
         doc,
         "div",
@@ -213,7 +215,6 @@ export function order_card(doc: Document, row: OrderRow): HTMLElement {
         h(doc, "span", { class: "order-total", text: `¥${text(row.total_price)}` }),
       ),
     ),
-    actions(doc, row),
   );
 }
 
