@@ -1,4 +1,5 @@
 import { Hono } from "hono";
+import { setTimeout as delay } from "node:timers/promises";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
 import type { Db } from "./db.ts";
@@ -7,7 +8,9 @@ import { createRateLimiter, ERRNO, Refusal, registerRoutes, type AppEnv, type De
 import { tokenModel } from "./models/tokens.ts";
 import { createPushHub, type PushHub } from "./push_hub.ts";
 import { routeModules } from "./routes/index.ts";
+import { createMemoryAttemptStore } from "./rate_limit.ts";
 import { appSettings, type Settings } from "./settings.ts";
+import { createSignInGuard } from "./sign_in.ts";
 import { serveApp } from "./static.ts";
 
 export const BODY_LIMIT_BYTES = 1024 * 1024;
@@ -22,6 +25,8 @@ export interface AppOptions {
   pages?: readonly PageModule[];
   /** The push service; a fresh one by default (tests pass theirs to listen in). */
   push?: PushHub;
+  /** How the server waits before a slowed-down password check; real time by default. */
+  sleep?: (ms: number) => Promise<void>;
 }
 
 /** `/api//i_x/y` and `/api/i_x/y` are the same endpoint: some screens write a leading slash. */
@@ -45,6 +50,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     clock,
     settings,
     limiter: createRateLimiter(clock),
+    signIn: createSignInGuard(createMemoryAttemptStore(clock), options.sleep ?? ((ms) => delay(ms))),
     tokens: tokenModel(db),
     push: options.push ?? createPushHub(db, clock),
     log: options.log ?? ((line) => console.log(line)),

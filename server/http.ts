@@ -5,6 +5,7 @@ import type { TokenModel } from "./models/tokens.ts";
 import type { PushHub } from "./push_hub.ts";
 import type { RateLimiter } from "./rate_limit.ts";
 import type { Settings } from "./settings.ts";
+import type { SignInGuard } from "./sign_in.ts";
 
 export { createRateLimiter, type RateLimiter } from "./rate_limit.ts";
 
@@ -15,6 +16,8 @@ export interface Deps {
   clock: () => number;
   settings: Settings;
   limiter: RateLimiter;
+  /** The limits on password checks (sign-in, linking a shop, password change). */
+  signIn: SignInGuard;
   tokens: TokenModel;
   /** Pushes to the owners' devices. */
   push: PushHub;

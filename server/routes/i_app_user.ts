@@ -1,17 +1,11 @@
-import { fail, form, ok, type Api, type Deps } from "../http.ts";
+import { fail, form, ok, type Api, type Ctx, type Deps, type Form } from "../http.ts";
 import { deviceModel } from "../models/devices.ts";
 import { ownerModel } from "../models/owners.ts";
 import { smsCodeModel, newCode, CODE_LIFETIME_MS } from "../models/sms_codes.ts";
 import { smsModel } from "../models/sms.ts";
 import { hashPassword, verifyPassword } from "../passwords.ts";
 import { normalizePhone } from "../phone.ts";
-import {
-  MIN_PASSWORD_LENGTH,
-  TOO_MANY_SIGN_INS,
-  WEAK_PASSWORD,
-  allowPasswordCheck,
-  passwordCheckSucceeded,
-} from "../sign_in.ts";
+import { MIN_PASSWORD_LENGTH, TOO_MANY_SIGN_INS, WEAK_PASSWORD, clientAddress, type Source } from "../sign_in.ts";
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -22,8 +16,14 @@ export const CODES_PER_UUID_PER_DAY = 20;
 const UUID_MAX = 255;
 const WRONG_SIGN_IN = "手机号或密码错误";
 
+/** A password check's source: the client's address and the device id a form sends (`uuid`). */
+function sourceOf(c: Ctx, f: Form): Source {
+  const device = f.get("uuid").slice(0, UUID_MAX);
+  return device ? { address: clientAddress(c), device } : { address: clientAddress(c) };
+}
+
 export function register(api: Api, deps: Deps): void {
-  const { db, clock, limiter, tokens } = deps;
+  const { db, clock, signIn, tokens } = deps;
   const owners = ownerModel(db);
   const codes = smsCodeModel(db);
   const sms = smsModel(db);
@@ -34,10 +34,12 @@ export function register(api: Api, deps: Deps): void {
     const phone = normalizePhone(f.get("user_name"));
     // No account has such a number; nothing to count either.
     if (!phone) return fail(c, WRONG_SIGN_IN);
-    if (!allowPasswordCheck(limiter, phone)) return fail(c, TOO_MANY_SIGN_INS);
     const found = owners.byPhone(phone);
-    if (!found || !(await verifyPassword(f.get("pwd"), found.password_hash))) return fail(c, WRONG_SIGN_IN);
-    passwordCheckSucceeded(limiter, phone);
+    const outcome = await signIn.check(phone, sourceOf(c, f), async () =>
+      found ? verifyPassword(f.get("pwd"), found.password_hash) : false,
+    );
+    if (outcome === "locked") return fail(c, TOO_MANY_SIGN_INS);
+    if (outcome === "wrong" || !found) return fail(c, WRONG_SIGN_IN);
     return ok(c, {}, { token: tokens.issue(found.id, clock()) });
   });
 
@@ -103,7 +105,8 @@ export function register(api: Api, deps: Deps): void {
       return { token };
     })();
     if ("refusal" in result) return fail(c, result.refusal);
-    passwordCheckSucceeded(limiter, phone);
+    // The code proved the owner: his device's earlier failures are forgiven.
+    await signIn.forgive(phone, sourceOf(c, f));
     return ok(c, {}, { token: result.token });
   });
 }

@@ -3,16 +3,17 @@ import { linkedShopModel } from "../models/linked_shops.ts";
 import { ownerModel } from "../models/owners.ts";
 import { verifyPassword } from "../passwords.ts";
 import { normalizePhone } from "../phone.ts";
-import { allowPasswordCheck, passwordCheckSucceeded, TOO_MANY_SIGN_INS } from "../sign_in.ts";
+import { TOO_MANY_SIGN_INS } from "../sign_in.ts";
 
 const WRONG_SIGN_IN = "手机号或密码错误";
 
 export function register(api: Api, deps: Deps): void {
-  const { db, clock, limiter } = deps;
+  const { db, clock, signIn } = deps;
   const owners = ownerModel(db);
   const links = linkedShopModel(db);
 
-  // Linking proves ownership of the other account with its sign-in, under the sign-in's own limit.
+  // Linking proves ownership of the other account with its sign-in, under the sign-in's limits; the
+  // signed-in owner is the source, so his failures never hold up the other account's own sign-in.
   api.post("i_multiple_shop/multiple_shop_bind", async (c) => {
     const me = await owner(c);
     const f = await form(c);
@@ -21,10 +22,12 @@ export function register(api: Api, deps: Deps): void {
     if (typedPhone.trim() === "" || pwd === "") return fail(c, "绑定的账号或者密码不能为空");
     const phone = normalizePhone(typedPhone);
     if (!phone) return fail(c, WRONG_SIGN_IN);
-    if (!allowPasswordCheck(limiter, phone)) return fail(c, TOO_MANY_SIGN_INS);
     const other = owners.byPhone(phone);
-    if (!other || !(await verifyPassword(pwd, other.password_hash))) return fail(c, WRONG_SIGN_IN);
-    passwordCheckSucceeded(limiter, phone);
+    const outcome = await signIn.check(phone, { owner: me }, async () =>
+      other ? verifyPassword(pwd, other.password_hash) : false,
+    );
+    if (outcome === "locked") return fail(c, TOO_MANY_SIGN_INS);
+    if (outcome === "wrong" || !other) return fail(c, WRONG_SIGN_IN);
     if (other.id === me) return fail(c, "不能关联当前登录的账号");
     if (links.isLinked(me, other.id)) return fail(c, "该店铺已关联");
     db.transaction(() => links.link(me, other.id, clock()))();

@@ -564,7 +564,7 @@ describe("linked shops", () => {
     expect(again.body.msg).toBe("该店铺已关联");
   });
 
-  it("shares the sign-in's limit on guessing a password", async () => {
+  it("holds a linking owner to the sign-in's limit on guessing a password", async () => {
     const { s, a } = await twoOwners();
     for (let i = 0; i < 5; i++) {
       await s.postForm("/api/i_multiple_shop/multiple_shop_bind", { token: a, kv_account: B, kv_pwd: `guess${i}` });

@@ -32,6 +32,8 @@ export function makeServer(options: MakeServerOptions = {}) {
   migrate(db);
   let now = options.now ?? Date.UTC(2024, 4, 1, 8, 0, 0);
   const logLines: string[] = [];
+  /** The waits the server asked for (slowed-down password checks); each moves the fake clock. */
+  const sleeps: number[] = [];
   const settings: Settings = {
     ...loadSettings({}),
     distDir: join(tmpdir(), `kovalo-no-dist-${randomUUID()}`),
@@ -44,18 +46,29 @@ export function makeServer(options: MakeServerOptions = {}) {
     settings,
     clock: () => now,
     log: (line) => logLines.push(line),
+    sleep: (ms) => {
+      sleeps.push(ms);
+      now += ms;
+      return Promise.resolve();
+    },
   });
 
-  async function request(path: string, init?: RequestInit): Promise<Response> {
-    return app.request(`http://127.0.0.1:8080${path}`, init);
+  /** A request as the node server hands it over; `from` is the client's address on its socket. */
+  async function request(path: string, init?: RequestInit, from?: string): Promise<Response> {
+    const env = from === undefined ? undefined : { incoming: { socket: { remoteAddress: from } } };
+    return app.request(`http://127.0.0.1:8080${path}`, init, env);
   }
 
-  async function postForm(path: string, fields: Record<string, string> = {}): Promise<Reply> {
-    const res = await request(path, {
-      method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
-      body: new URLSearchParams(fields).toString(),
-    });
+  async function postForm(path: string, fields: Record<string, string> = {}, from?: string): Promise<Reply> {
+    const res = await request(
+      path,
+      {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
+        body: new URLSearchParams(fields).toString(),
+      },
+      from,
+    );
     return { status: res.status, headers: res.headers, body: await res.json() };
   }
 
@@ -74,8 +87,8 @@ export function makeServer(options: MakeServerOptions = {}) {
     return latestCode(phone);
   }
 
-  async function login(phone: string, pwd: string): Promise<Reply> {
-    return postForm("/api/i_app_user/login", { user_name: phone, pwd });
+  async function login(phone: string, pwd: string, from?: string): Promise<Reply> {
+    return postForm("/api/i_app_user/login", { user_name: phone, pwd }, from);
   }
 
   /** Registers through the real flow (code read from the outbox) and returns the token. */
@@ -101,6 +114,7 @@ export function makeServer(options: MakeServerOptions = {}) {
     db,
     settings,
     logLines,
+    sleeps,
     clock: {
       now: () => now,
       advance(ms: number) {

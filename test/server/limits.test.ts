@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { addressBlock } from "../../server/sign_in.ts";
 import { makeServer, MINUTE } from "./helpers.ts";
 
 const PHONE = "13912345678";
@@ -58,28 +59,98 @@ describe("code sending limits", () => {
   });
 });
 
-describe("sign-in limit", () => {
-  it("locks a phone after five failures for the rest of fifteen minutes", async () => {
+const LOCKED = "登录失败次数过多，请15分钟后再试";
+const WRONG = "手机号或密码错误";
+const ATTACKER = "203.0.113.7";
+const OWNER_DEVICE = "198.51.100.20";
+
+describe("sign-in limits", () => {
+  it("locks one source out of a phone after five failures; the owner signs in from another", async () => {
     const s = makeServer();
     await s.registerOwner(PHONE, "secret1");
-    for (let i = 0; i < 5; i++) expect((await s.login(PHONE, `wrong${i}x`)).body.msg).toBe("手机号或密码错误");
+    for (let i = 0; i < 5; i++) expect((await s.login(PHONE, `wrong${i}x`, ATTACKER)).body.msg).toBe(WRONG);
 
-    // Even the right password is refused now, also spelt with a prefix.
+    // Even the right password is refused to that source now, also spelt with a prefix.
     for (const phone of [PHONE, `86${PHONE}`]) {
-      expect((await s.login(phone, "secret1")).body).toMatchObject({
-        errno: 1,
-        msg: "登录失败次数过多，请15分钟后再试",
-      });
+      expect((await s.login(phone, "secret1", ATTACKER)).body).toMatchObject({ errno: 1, msg: LOCKED });
     }
-    // Other phones are not affected.
+    expect((await s.login(PHONE, "secret1", OWNER_DEVICE)).body.errno).toBe(0);
+    // The locked source may still sign in to another account.
     await s.registerOwner("13811112222", "other11");
-    expect((await s.login("13811112222", "other11")).body.errno).toBe(0);
+    expect((await s.login("13811112222", "other11", ATTACKER)).body.errno).toBe(0);
 
     s.clock.advance(15 * MINUTE);
-    expect((await s.login(PHONE, "secret1")).body.errno).toBe(0);
+    expect((await s.login(PHONE, "secret1", ATTACKER)).body.errno).toBe(0);
   });
 
-  it("forgets earlier failures after a successful sign-in", async () => {
+  it("keeps a source that goes on trying locked until it has been quiet for fifteen minutes", async () => {
+    const s = makeServer();
+    await s.registerOwner(PHONE, "secret1");
+    for (let i = 0; i < 5; i++) await s.login(PHONE, "wrong99", ATTACKER);
+    for (let i = 0; i < 6; i++) {
+      s.clock.advance(10 * MINUTE);
+      expect((await s.login(PHONE, "secret1", ATTACKER)).body.msg).toBe(LOCKED);
+    }
+    s.clock.advance(15 * MINUTE);
+    expect((await s.login(PHONE, "secret1", ATTACKER)).body.errno).toBe(0);
+  });
+
+  it("slows a phone down, never locks it: a growing wait from the sixth failure on, at most three seconds", async () => {
+    const s = makeServer();
+    await s.registerOwner(PHONE, "secret1");
+    // A flood spread over many addresses, each staying under its own lock.
+    for (let i = 0; i < 11; i++) {
+      expect((await s.login(PHONE, "wrong99", `203.0.113.${i + 1}`)).body.msg).toBe(WRONG);
+    }
+    expect(s.sleeps).toEqual([250, 500, 1000, 2000, 3000, 3000]);
+
+    s.sleeps.length = 0;
+    expect((await s.login(PHONE, "secret1", OWNER_DEVICE)).body.errno).toBe(0);
+    expect(s.sleeps).toEqual([3000]);
+
+    // The failures lapse fifteen minutes after the last one; another phone never waited.
+    s.sleeps.length = 0;
+    await s.registerOwner("13811112222", "other11");
+    expect((await s.login("13811112222", "other11", "203.0.113.1")).body.errno).toBe(0);
+    s.clock.advance(15 * MINUTE);
+    expect((await s.login(PHONE, "secret1", OWNER_DEVICE)).body.errno).toBe(0);
+    expect(s.sleeps).toEqual([]);
+  });
+
+  it("locks an address that tries fifty sign-ins over many phones, and no other address", async () => {
+    const s = makeServer();
+    await s.registerOwner(PHONE, "secret1");
+    for (let i = 0; i < 50; i++) {
+      expect((await s.login(`1370000${String(i).padStart(4, "0")}`, "guess99", ATTACKER)).body.msg).toBe(WRONG);
+    }
+    expect((await s.login(PHONE, "secret1", ATTACKER)).body.msg).toBe(LOCKED);
+    expect((await s.login(PHONE, "secret1", OWNER_DEVICE)).body.errno).toBe(0);
+  });
+
+  it("tells devices behind one address apart by the device id a form sends", async () => {
+    const s = makeServer();
+    await s.registerOwner(PHONE, "secret1");
+    const from = (uuid: string, pwd: string) =>
+      s.postForm("/api/i_app_user/login", { user_name: PHONE, pwd, uuid }, OWNER_DEVICE);
+    for (let i = 0; i < 5; i++) await from("tablet", "wrong99");
+    expect((await from("tablet", "secret1")).body.msg).toBe(LOCKED);
+    expect((await from("phone", "secret1")).body.errno).toBe(0);
+  });
+
+  it.each([
+    { address: "127.0.0.1", block: "127.0.0.1" },
+    { address: "::ffff:192.0.2.4", block: "192.0.2.4" },
+    { address: "2001:db8:1:2:aaaa::1", block: "2001:db8:1:2::/64" },
+    { address: "2001:DB8:1:2:bbbb:0:0:9", block: "2001:db8:1:2::/64" },
+    { address: "2001:db8::1", block: "2001:db8:0:0::/64" },
+    { address: "::1", block: "0:0:0:0::/64" },
+    { address: "fe80::1%eth0", block: "fe80:0:0:0::/64" },
+    { address: "", block: "unknown" },
+  ])("counts $address as the source $block", ({ address, block }) => {
+    expect(addressBlock(address)).toBe(block);
+  });
+
+  it("forgets a source's failures after it signs in", async () => {
     const s = makeServer();
     await s.registerOwner(PHONE, "secret1");
     for (let i = 0; i < 4; i++) await s.login(PHONE, "wrong99");
@@ -91,19 +162,50 @@ describe("sign-in limit", () => {
   it("holds against guesses sent all at once", async () => {
     const s = makeServer();
     await s.registerOwner(PHONE, "secret1");
-    const guesses = await Promise.all(Array.from({ length: 8 }, (_, i) => s.login(PHONE, `guess${i}x`)));
-    const counted = guesses.filter((r) => r.body.msg === "手机号或密码错误");
+    const guesses = await Promise.all(Array.from({ length: 8 }, (_, i) => s.login(PHONE, `guess${i}x`, ATTACKER)));
+    const counted = guesses.filter((r) => r.body.msg === WRONG);
     expect(counted).toHaveLength(5);
-    expect((await s.login(PHONE, "secret1")).body.msg).toBe("登录失败次数过多，请15分钟后再试");
+    expect((await s.login(PHONE, "secret1", ATTACKER)).body.msg).toBe(LOCKED);
   });
 
-  it("counts wrong old passwords on password change against the same limit", async () => {
+  it("counts a linking owner's wrong passwords against him, not against the other account's sign-in", async () => {
+    const s = makeServer();
+    const token = await s.registerOwner("13811112222", "other11");
+    await s.registerOwner(PHONE, "secret1");
+    const link = (kv_pwd: string) =>
+      s.postForm("/api/i_multiple_shop/multiple_shop_bind", { token, kv_account: PHONE, kv_pwd }, ATTACKER);
+    for (let i = 0; i < 5; i++) expect((await link("wrong99")).body.msg).toBe(WRONG);
+    expect((await link("secret1")).body.msg).toBe(LOCKED);
+    // The phone's own owner, even from the same address, is only slowed down.
+    expect((await s.login(PHONE, "secret1", ATTACKER)).body.errno).toBe(0);
+  });
+
+  it("counts wrong old passwords on password change against that session's owner", async () => {
     const s = makeServer();
     const token = await s.registerOwner(PHONE, "secret1");
-    for (let i = 0; i < 5; i++) {
-      const r = await s.postForm("/api/i_app_set/reset_pwd", { token, old_pwd: "wrong99", new_pwd: "changed1" });
-      expect(r.body.msg).toBe("旧密码错误");
-    }
-    expect((await s.login(PHONE, "secret1")).body.msg).toBe("登录失败次数过多，请15分钟后再试");
+    const change = (old_pwd: string) =>
+      s.postForm("/api/i_app_set/reset_pwd", { token, old_pwd, new_pwd: "changed1" }, OWNER_DEVICE);
+    for (let i = 0; i < 5; i++) expect((await change("wrong99")).body.msg).toBe("旧密码错误");
+    expect((await change("secret1")).body.msg).toBe(LOCKED);
+    expect((await s.login(PHONE, "secret1", OWNER_DEVICE)).body.errno).toBe(0);
+  });
+
+  it("forgives a device's failures when its owner resets the password by SMS code", async () => {
+    const s = makeServer();
+    await s.registerOwner(PHONE, "secret1");
+    for (let i = 0; i < 5; i++) await s.login(PHONE, "wrong99");
+    expect((await s.login(PHONE, "secret1")).body.msg).toBe(LOCKED);
+    s.clock.advance(MINUTE);
+    const uuid = "6b0e7c1a-0000-4000-8000-000000000001";
+    const captcha = await s.sendCode(PHONE, uuid);
+    const reset = await s.postForm("/api/i_app_user/reg", {
+      user_name: PHONE,
+      pwd: "changed1",
+      captcha,
+      uuid,
+      act: "forget_pwd",
+    });
+    expect(reset.body.errno).toBe(0);
+    expect((await s.login(PHONE, "changed1")).body.errno).toBe(0);
   });
 });
