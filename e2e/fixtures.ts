@@ -164,7 +164,10 @@ export class App {
 }
 
 /** One browser per test file, a fresh context (store, cookies) per app opened. */
-export function useBrowser(): { open(device?: "android" | "ios" | "sunmi"): Promise<App> } {
+export function useBrowser(): {
+  /** `prepare` runs on the new page before the app loads (routes, scripts) */
+  open(device?: "android" | "ios" | "sunmi", prepare?: (page: Page) => Promise<void>): Promise<App>;
+} {
   let browser: Browser;
   const contexts: BrowserContext[] = [];
   beforeAll(async () => {
@@ -185,10 +188,11 @@ export function useBrowser(): { open(device?: "android" | "ios" | "sunmi"): Prom
     await browser?.close();
   });
   return {
-    async open(device = "android") {
+    async open(device = "android", prepare) {
       const context = await browser.newContext({ viewport: { width: 1100, height: 860 }, locale: "zh-CN" });
       contexts.push(context);
       const page = await context.newPage();
+      await prepare?.(page);
       page.on("pageerror", (err) => console.error(`[page error] ${err.message}`));
       await page.goto(`${origin()}/?device=${device}`);
       await page.waitForFunction(() => window.kovalo?.windows().length > 0);

@@ -1,12 +1,15 @@
 import { describe, expect, it } from "vitest";
 import type { Frame } from "playwright-core";
-import { demo, useBrowser, type App } from "./fixtures";
+import { demo, origin, useBrowser, type App } from "./fixtures";
 
 const browser = useBrowser();
 
 /** Signed in as the demo owner, the start-up pop-up closed. */
-async function signedIn(device: "android" | "ios" | "sunmi" = "android"): Promise<App> {
-  const app = await browser.open(device);
+async function signedIn(
+  device: "android" | "ios" | "sunmi" = "android",
+  prepare?: Parameters<typeof browser.open>[1],
+): Promise<App> {
+  const app = await browser.open(device, prepare);
   await app.signIn(demo().phone, demo().password);
   await app.closePopUp();
   return app;
@@ -77,6 +80,38 @@ describe("outside pages in a browser", () => {
     await openSettingRow(app, "耗材商城");
     await app.waitDialog("alert", "耗材商城暂不对该设备开放");
     expect(await app.win("shop/index").locator("iframe").count()).toBe(0);
+  });
+
+  it("opens a shop on another origin signed out, the device panel saying the cookie could not be set", async () => {
+    // The same server under another name is another origin, whose cookies the app's page cannot set.
+    const elsewhere = origin().replace("127.0.0.1", "localhost");
+    const errors: string[] = [];
+    const app = await signedIn("android", async (page) => {
+      page.on("pageerror", (err) => errors.push(err.message));
+      await page.route("**/settings.json", async (route) => {
+        const settings = (await (await route.fetch()).json()) as Record<string, unknown>;
+        await route.fulfill({ json: { ...settings, shop_home_url: `${elsewhere}/dev/shop` } });
+      });
+    });
+    await openSettingRow(app, "耗材商城");
+    await app.waitWindow("shop/index");
+    const shop = await pageOf(app, "shop/index");
+    await expect.poll(() => shop.locator("#shop_state").textContent()).toBe("未登录：请在Kovalo中打开商城");
+    await expect
+      .poll(() => app.page.locator("#kv-device-log-list").textContent())
+      .toContain(`浏览器无法为 ${elsewhere} 的页面设置 Cookie`);
+    expect(errors).toEqual([]);
+  });
+
+  it("places the call of the SMS shop's 客服 through the phone, shown in the device panel", async () => {
+    const app = await signedIn();
+    await app.tab("marketing");
+    await app.$("marketing", "#tile_shop_sms").click();
+    await app.waitWindow("shop/shop_sms");
+    await app.$("shop/shop_sms", "#service_call").click();
+    await expect
+      .poll(() => app.page.locator("#kv-device-log-list li").first().textContent())
+      .toContain("拨打电话 tel:4000000000");
   });
 
   it("plays a tutorial video from the home tab's 教程", async () => {

@@ -132,7 +132,22 @@ describe("the shop's sign-in", () => {
     await a.open("shop/index");
     expect(a.dialogs().at(-1)).toMatchObject({ kind: "alert", title: "Kovalo", message: "耗材商城暂不对该设备开放" });
     expect(a.backend.sent("i_youzan/login_cookie")).toEqual([]);
+    expect(cookieCalls(a)).toEqual([]);
     expect(frame(a, "shop/index")).toBeNull();
+  });
+
+  it.each([
+    ["shop/index", SETTINGS.shop_home_url],
+    ["shop/fankui", SETTINGS.shop_feedback_url],
+  ])("%s still opens, signed out, when the web view refuses the cookie", async (path, address) => {
+    const a = app();
+    a.backend.on("i_youzan/login_cookie", signIn);
+    a.platform.sim.webView.cookieError = "no cookie for another site";
+    await a.open(path);
+    expect(frame(a, path)!.getAttribute("src")).toBe(address);
+    expect(a.platform.sim.webView.cookies).toEqual([]);
+    expect(a.platform.sim.webView.userAgent).toBe("kdtUnion_kovalo");
+    expect(a.alerts()).toEqual([]);
   });
 });
 

@@ -16,6 +16,7 @@ import { createHiddenPages } from "./hidden_pages";
 import { createScanner, type BrowserScanner } from "./scanner";
 import { createShare, type BrowserShare } from "./share";
 import { createWebView } from "./web_view";
+import { createDeviceLog, type DeviceLog } from "./device_log";
 import { createCharts } from "./charts";
 
 declare const __APP_VERSION__: string;
@@ -50,6 +51,8 @@ export interface BrowserPlatform extends Platform {
     payment: BrowserPayment;
     scanner: BrowserScanner;
     share: BrowserShare;
+    /** calls placed and what the web view could not do, for the device panel */
+    deviceLog: DeviceLog;
     setNetwork(type: NetworkType): void;
     setPushAllowed(allowed: boolean): void;
   };
@@ -100,6 +103,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
   const scanner = createScanner();
   const wifi = createWifi(deviceStore);
   const payment = createPayment(deviceStore, o.devBase);
+  const deviceLog = createDeviceLog();
 
   return {
     profile: o.profile,
@@ -123,7 +127,10 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
       quit: () => {
         document.body.classList.add("kv-quit");
       },
-      call: (address) => o.onCall?.(address),
+      call: (address) => {
+        deviceLog.add("call", `拨打电话 ${address}`);
+        o.onCall?.(address);
+      },
       openUrl: (url) => {
         if (/^https?:/i.test(url)) window.open(url, "_blank", "noopener");
       },
@@ -145,7 +152,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     payment,
     hiddenPages: createHiddenPages(),
     share,
-    webView: createWebView(),
+    webView: createWebView(document, (note) => deviceLog.add("web_view", note)),
     charts: createCharts(),
     scanner,
     speech: {
@@ -162,6 +169,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
       payment,
       scanner,
       share,
+      deviceLog,
       setNetwork: (type) => {
         network = type;
         deviceStore.set("network", type);

@@ -10,6 +10,7 @@ import { buildPaymentPanel } from "./payment_panel";
 import { buildWifiPanel } from "./wifi_panel";
 import { buildScannerPanel } from "./scanner_panel";
 import { buildSharePanel } from "./share_panel";
+import { buildDeviceLogPanel } from "./device_log";
 import { el } from "./el";
 
 export interface ShellElements {
@@ -175,6 +176,7 @@ export function buildPanel(o: PanelOptions): void {
   buildSharePanel(panel, platform.browser.share);
 
   buildScannerPanel(panel, platform.browser.scanner, platform.dialogs);
+  buildDeviceLogPanel(panel, platform.browser.deviceLog);
 
   buildPaymentPanel(panel, platform.browser.payment, devBase);
   buildWifiPanel(panel, platform.browser.wifi);

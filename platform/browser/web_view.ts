@@ -9,7 +9,11 @@ export interface BrowserWebView extends WebView {
   userAgent(): string | null;
 }
 
-export function createWebView(doc: Document = document): BrowserWebView {
+/** `note` tells the tester what the web view could not do. */
+export function createWebView(
+  doc: Document = document,
+  note: (text: string) => void = () => undefined,
+): BrowserWebView {
   let agent: string | null = null;
   return {
     clearCookies: async () => {
@@ -20,7 +24,10 @@ export function createWebView(doc: Document = document): BrowserWebView {
     },
     setCookie: async (url, cookie) => {
       const page = new URL(url, doc.baseURI);
-      if (page.origin !== new URL(doc.baseURI).origin) throw new Error(`no cookie for another site: ${page.origin}`);
+      if (page.origin !== new URL(doc.baseURI).origin) {
+        note(`浏览器无法为 ${page.origin} 的页面设置 Cookie`);
+        throw new Error(`no cookie for another site: ${page.origin}`);
+      }
       // The page's own host takes a cookie without a domain; a browser refuses one for an IP address.
       const domain = cookie.domain && cookie.domain !== page.hostname ? `; domain=${cookie.domain}` : "";
       const maxAge = Math.round(cookie.days * 86_400);

@@ -40,6 +40,8 @@ export function createSimShare(script: SimShareScript, record: Record): Share {
 export interface SimWebViewState {
   cookies: Array<{ url: string } & CookieOptions>;
   userAgent: string | null;
+  /** set: every cookie is refused with this error, as a browser refuses one for another site */
+  cookieError?: string;
 }
 
 export function createSimWebView(state: SimWebViewState, record: Record): WebView {
@@ -50,6 +52,7 @@ export function createSimWebView(state: SimWebViewState, record: Record): WebVie
     },
     setCookie: async (url, cookie) => {
       record("webView.setCookie", [url, cookie]);
+      if (state.cookieError) throw new Error(state.cookieError);
       state.cookies.push({ url, ...cookie });
     },
     setUserAgent: (agent) => {

@@ -19,6 +19,8 @@ export interface OutsidePage {
   clearCookies?: boolean;
   /** the non-modal waiting box while the page loads */
   waiting?: boolean;
+  /** true when the screen is not offered here: it stops before anything else is done */
+  closed?(ctx: Ctx): boolean;
   /** "home": reload the home tab and close; "page": back within the page, then close */
   back: "home" | "page";
   /** the address to embed, or null when nothing is to be shown */
@@ -30,6 +32,7 @@ export const setting = (ctx: Ctx, key: string): string => String(ctx.settings[ke
 
 export async function embed_outside(ctx: Ctx, page: OutsidePage): Promise<HTMLIFrameElement | null> {
   if (page.token && !token_or_alert(ctx)) return null;
+  if (page.closed?.(ctx)) return null;
   if (page.clearCookies) await ctx.platform.webView.clearCookies();
   const address = await page.address(ctx);
   if (!address || !ctx.alive) return null;
@@ -77,13 +80,19 @@ export async function shop_login(ctx: Ctx, address: string): Promise<string | nu
   } catch {
     return null;
   }
-  await ctx.platform.webView.setCookie(address, {
-    name,
-    value: String(cookie.cookie_value ?? ""),
-    days: 7,
-    path: "/",
-    domain,
-  });
+  try {
+    await ctx.platform.webView.setCookie(address, {
+      name,
+      value: String(cookie.cookie_value ?? ""),
+      days: 7,
+      path: "/",
+      domain,
+    });
+  } catch (err) {
+    // A web view that cannot take the cookie (a browser, for another site's page) still shows
+    // the page, signed out.
+    console.warn("the shop's cookie was not set:", err instanceof Error ? err.message : String(err));
+  }
   ctx.platform.webView.setUserAgent(shop_user_agent(name));
   return address;
 }

@@ -7,5 +7,6 @@ export const screen = outside_screen({
   clearCookies: true,
   waiting: true,
   back: "home",
-  address: (ctx) => (shop_closed_here(ctx) ? null : shop_login(ctx, setting(ctx, "shop_home_url"))),
+  closed: shop_closed_here,
+  address: (ctx) => shop_login(ctx, setting(ctx, "shop_home_url")),
 });
