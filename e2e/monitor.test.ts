@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { demo, useBrowser, type App } from "./fixtures";
+import { demo, registerOwner, useBrowser, type App } from "./fixtures";
 
 const browser = useBrowser();
 
@@ -89,6 +89,57 @@ describe("competitor monitoring in a browser", () => {
       expect(shown).not.toContain("月销变动");
       expect(shown).not.toContain("服务支持");
     }
+  });
+
+  it("sends nothing from the red-envelope row while its switch is missing or locked, the text included", async () => {
+    const phone = "13700002001";
+    await registerOwner(phone, "secret1");
+    const app = await browser.open();
+    await app.signIn(phone, "secret1");
+    await app.closePopUp();
+    await app.$("index", "#tab_marketing").click();
+    await app.waitWindow("marketing");
+    const adds: string[] = [];
+    app.page.on("request", (r) => {
+      if (r.url().includes("/api/I_hongbao_menu/set_waimai_hb_dyd")) adds.push(r.postData() ?? "");
+    });
+    const text = () => app.win(HONGBAO).getByText("增加红包菜单", { exact: true });
+    const menu = () => app.$(HONGBAO, "#menu_switch");
+
+    // refused read: no switch on the row, and a tap on its text adds nothing
+    await app.page.route("**/api/I_hongbao_menu/get_waimai_hb_dyd", (route) =>
+      route.fulfill({ contentType: "application/json", body: JSON.stringify({ errno: 1, msg: "x" }) }),
+    );
+    await app.$("marketing", "#tile_hongbao").click();
+    await app.waitWindow(HONGBAO);
+    await app.waitDialog("toast", "获取信息失败");
+    await text().click();
+    await text().click();
+    expect(await menu().isVisible()).toBe(false);
+    await app.$(HONGBAO, "[data-back]").click();
+    await expect.poll(async () => (await app.windows()).some((w) => w.key === HONGBAO)).toBe(false);
+
+    // read again: the switch shows the service's value, and the text still does nothing
+    await app.page.unroute("**/api/I_hongbao_menu/get_waimai_hb_dyd");
+    await app.$("marketing", "#tile_hongbao").click();
+    await app.waitWindow(HONGBAO);
+    await expect.poll(() => menu().isVisible()).toBe(true);
+    expect(await menu().isChecked()).toBe(false);
+    await text().click();
+    expect(await menu().isChecked()).toBe(false);
+    expect(adds).toEqual([]);
+
+    // the owner's own switch adds the dish once; locked, the row's text adds nothing more
+    await menu().click();
+    await expect.poll(() => adds.length).toBe(1);
+    await menu().click();
+    await expect.poll(() => app.$(HONGBAO, "#menu_locked").isVisible()).toBe(true);
+    await text().click();
+    await text().click();
+    await app.$(HONGBAO, "#menu_locked").click();
+    await app.waitDialog("alert", "如需删除红包菜单");
+    await app.answer("确定");
+    expect(adds).toEqual(["token=" + (await app.store()).token + "&switch=1"]);
   });
 
   it("switches the red-envelope dish and the receipt code", async () => {

@@ -64,6 +64,50 @@ describe("red-envelope screen", () => {
     });
   });
 
+  /** Taps the row's text, then the hidden switch itself (as a label bound to it would). */
+  async function tapRow(app: TestApp) {
+    app.$(KEY, "menu_label").click();
+    input(app, "menu_switch").click();
+    await app.settle();
+  }
+
+  it.each([
+    ["before the setting has been read", "held"],
+    ["after a refused read", { errno: 1, msg: "x" }],
+    ["after a failed read", "failed"],
+  ] as const)("sends nothing from the row %s, and the hidden switch stays as it was", async (_what, how) => {
+    const app = createTestApp({ store: { token: "t1" } });
+    app.backend.on("I_marketing/get_hongbao_switch", { errno: 0, hongbao: 0 });
+    app.backend.on("I_hongbao_menu/set_waimai_hb_dyd", { errno: 0 });
+    app.backend.on("i_app/log_error", { errno: 0 });
+    const read = "I_hongbao_menu/get_waimai_hb_dyd";
+    if (how === "held") app.backend.hold(read).on(read, { errno: 0, hongbao_menu: 0 });
+    else if (how === "failed") app.backend.fail(read, "timeout", "timeout");
+    else app.backend.on(read, how);
+    void app.platform.windows.open(KEY);
+    await app.settle();
+    await tapRow(app);
+    expect(app.backend.sent("I_hongbao_menu/set_waimai_hb_dyd")).toEqual([]);
+    expect(state(app, "menu_switch")).toEqual({ shown: false, on: false });
+    if (how !== "held") return;
+    // the read that comes afterwards shows the stored value, untouched by the taps
+    app.backend.release(read);
+    await app.settle();
+    expect(state(app, "menu_switch")).toEqual({ shown: true, on: false });
+    expect(app.backend.sent("I_hongbao_menu/set_waimai_hb_dyd")).toEqual([]);
+  });
+
+  it("sends nothing from the row once it is locked", async () => {
+    const app = await openScreen();
+    await flip(app, "menu_switch");
+    expect(state(app, "menu_locked").shown).toBe(true);
+    await tapRow(app);
+    await tapRow(app);
+    expect(app.backend.sent("I_hongbao_menu/set_waimai_hb_dyd")).toEqual([]);
+    expect(state(app, "menu_switch").shown).toBe(false);
+    expect(state(app, "menu_locked")).toEqual({ shown: true, on: true });
+  });
+
   it("reads the menu afresh on the next opening", async () => {
     const app = await openScreen();
     await flip(app, "menu_switch");

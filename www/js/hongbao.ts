@@ -43,8 +43,17 @@ export function set_waimai_hb_dyd(ctx: Ctx): void {
   void request(ctx, "I_hongbao_menu/set_waimai_hb_dyd", { switch: 1 });
 }
 
-/** The menu switch changed: on adds the dish; off sends nothing and locks the row "on". */
+/**
+ * The menu switch changed: on adds the dish; off sends nothing and locks the row "on". Only the
+ * shown switch is the owner's: while it is hidden (not read yet, a failed read, locked) a change
+ * is undone and sends nothing, since the dish it would add can never be taken away.
+ */
 export function menu_switched(ctx: Ctx, on: boolean): void {
+  const menu = box(ctx, "menu_switch");
+  if (menu.hidden) {
+    menu.checked = !on;
+    return;
+  }
   if (on) {
     set_waimai_hb_dyd(ctx);
     return;

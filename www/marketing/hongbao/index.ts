@@ -15,8 +15,8 @@ export const screen = defineScreen({
       </div>
       <p class="caption">开启该功能后, 会增加一个抢红包的菜品, 红包由合作公司免费提供, 将有利于提高您的订单量</p>
       <div class="group">
-        <div class="row"><label class="grow" for="menu_switch">增加红包菜单</label>
-          <input class="switch" id="menu_switch" type="checkbox" role="switch" hidden>
+        <div class="row"><span class="grow" id="menu_label">增加红包菜单</span>
+          <input class="switch" id="menu_switch" type="checkbox" role="switch" aria-labelledby="menu_label" hidden>
           <input class="switch" id="menu_locked" type="checkbox" role="switch" checked aria-readonly="true" aria-label="增加红包菜单" hidden>
         </div>
       </div>
