@@ -155,6 +155,14 @@ export class App {
     await this.waitWindow(key);
   }
 
+  /** Signed in as a newly registered owner (no other test's data shows), the pop-up closed, on the tab of `key`. */
+  async newOwnerOnTab(phone: string, key: "home" | "order" | "marketing" | "setting"): Promise<void> {
+    await registerOwner(phone, "secret1");
+    await this.signIn(phone, "secret1");
+    await this.closePopUp();
+    if (key !== "home") await this.tab(key);
+  }
+
   /** Signed in as the demo owner with the start-up pop-up closed, then on the tab of `key`. */
   async demoOnTab(key: "home" | "order" | "marketing" | "setting"): Promise<void> {
     await this.signIn(demo().phone, demo().password);

@@ -56,6 +56,36 @@ describe("feedback in a browser", () => {
   });
 });
 
+/** The key of the window the owner sees at a point of the phone's screen, a little below its top. */
+function windowInFront(app: App): Promise<string | null> {
+  return app.page.evaluate(() => {
+    const screen = document.querySelector("[data-window]")!.parentElement!.getBoundingClientRect();
+    const hit = document.elementFromPoint(screen.left + screen.width / 2, screen.top + 100);
+    return hit?.closest("[data-window]")?.getAttribute("data-window") ?? null;
+  });
+}
+
+describe("the first feedback in a browser", () => {
+  it("lands an owner without feedback on the writing screen, and his first message on the list", async () => {
+    const app = await browser.open();
+    await app.newOwnerOnTab("13700002002", "setting");
+    await app.$("setting", "#setting_feedback").click();
+    await app.waitWindow("/feedback/add");
+    await expect.poll(() => windowInFront(app)).toBe("/feedback/add");
+    // the list's reply and its slide-in are over: the writing screen stays in front
+    await expect.poll(async () => (await app.dialogs()).some((d) => d.kind === "waiting" && d.open)).toBe(false);
+    expect(await windowInFront(app)).toBe("/feedback/add");
+    expect((await app.windows()).some((w) => w.key === "feedback/index")).toBe(false);
+    await app.$("/feedback/add", "#fb_text").click();
+    await app.$("/feedback/add", "#fb_text").fill("第一条建议");
+    await app.$("/feedback/add", "#fb_submit").click();
+    await app.waitDialog("toast", "提交成功");
+    await expect.poll(() => windowInFront(app)).toBe("/feedback/index");
+    await expect.poll(() => app.win("/feedback/index").locator(".fb-card").count()).toBe(1);
+    expect(await app.$("/feedback/index", ".fb-msg").textContent()).toContain("第一条建议");
+  });
+});
+
 describe("outside pages in a browser", () => {
   it("opens the forum from the news tab with the owner signed in, and returns without reloading home", async () => {
     const app = await signedIn();

@@ -56,9 +56,45 @@ describe("feedback list", () => {
     expect(cards(app).map((c) => c.text)).toEqual(["能打印二维码吗\u00a0\u00a0"]);
   });
 
-  it("opens the writing screen instead of an empty list", async () => {
-    const app = await list({ errno: "0", data: [] });
-    expect(app.visible()).toContain("/feedback/add");
+  it.each([
+    ["an empty list", []],
+    ["no list", null],
+    ["nothing but entries that are no item", [null, "x"]],
+  ])("lands on the writing screen from the settings row when the reply holds %s", async (_what, data) => {
+    const app = await openSignedIn("setting", {}, (a) => a.backend.on("i_feedback/index", { errno: "0", data }));
+    await app.click("setting", "setting_feedback");
+    await vi.waitFor(() => expect(app.front()).toBe("/feedback/add"));
+    await app.settle();
+    expect(app.front()).toBe("/feedback/add");
+    expect(app.keys()).not.toContain("feedback/index");
+    expect(app.dialogs().filter((d) => d.kind === "waiting" && d.open)).toEqual([]);
+  });
+
+  it("lands on the writing screen when the list is already in front as its empty reply comes", async () => {
+    const app = await list();
+    expect(app.front()).toBe(LIST);
+    app.backend.hold("i_feedback/index").on("i_feedback/index", { errno: 0, data: [] });
+    app.platform.windows.fire(LIST, "reload_feedback");
+    await app.settle();
+    app.platform.windows.show(LIST);
+    app.backend.release("i_feedback/index");
+    await app.settle();
+    expect(app.front()).toBe("/feedback/add");
+    expect(app.keys()).not.toContain(LIST);
+  });
+
+  it("brings the list with the new message to the front once the first message is sent", async () => {
+    const app = await openSignedIn("setting", {}, (a) =>
+      a.backend.on("i_feedback/index", { errno: 0, data: [] }).on("i_feedback/add", { errno: 0, data: { id: 4 } }),
+    );
+    await app.click("setting", "setting_feedback");
+    await vi.waitFor(() => expect(app.front()).toBe("/feedback/add"));
+    app.backend.on("i_feedback/index", { errno: 0, data: [items[0]] });
+    app.type("/feedback/add", "fb_text", "能打印二维码吗");
+    await app.click("/feedback/add", "fb_submit");
+    await vi.waitFor(() => expect(app.front()).toBe(LIST));
+    expect(cards(app)).toHaveLength(1);
+    expect(app.keys()).not.toContain("/feedback/add");
   });
 
   it("stays empty on a refusal and reports a transport failure", async () => {

@@ -20,6 +20,8 @@ export interface TestApp {
   type(key: string, id: string, value: string): void;
   keys(): string[];
   visible(): string[];
+  /** the key of the window in front: the shown top-level window stacked highest */
+  front(): string | null;
   dialogs(): ReturnType<SimPlatform["sim"]["dialogs"]["all"]>;
   toasts(): string[];
   alerts(): string[];
@@ -85,6 +87,13 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
         .list()
         .filter((w) => w.visible)
         .map((w) => w.key),
+    front() {
+      const hosts = [...document.querySelectorAll<HTMLElement>("[data-window]")].filter(
+        (host) => !host.hidden && !host.parentElement?.classList.contains("kv-children"),
+      );
+      hosts.sort((a, b) => Number(a.style.zIndex || 0) - Number(b.style.zIndex || 0));
+      return hosts.at(-1)?.getAttribute("data-window") ?? null;
+    },
     dialogs: () => platform.sim.dialogs.all(),
     toasts: () =>
       platform.sim.dialogs

@@ -61,7 +61,11 @@ export function fb_card(doc: Document, item: FeedbackItem): HTMLElement {
   );
 }
 
-/** Fills the list from the service; an owner with nothing yet goes straight to writing. */
+/**
+ * Fills the list from the service. An owner with nothing yet goes straight to writing: the
+ * writing screen takes the empty list's place, which closes, so the writing screen is in front
+ * whether the list had slid in before the reply came or would only slide in after it.
+ */
 export async function fb_index(ctx: Ctx): Promise<void> {
   const list = ctx.$("fb_list");
   const reply = await request(ctx, "i_feedback/index");
@@ -71,6 +75,7 @@ export async function fb_index(ctx: Ctx): Promise<void> {
   const items = records_of<FeedbackItem>(reply.data);
   if (items.length === 0) {
     await open_window(ctx, FEEDBACK_ADD_PATH);
+    ctx.close();
     return;
   }
   list.append(...items.map((item) => fb_card(ctx.doc, item)));
