@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { demo, registerOwner, useBrowser, type App } from "./fixtures";
+import { demo, useBrowser, type App } from "./fixtures";
 
 const browser = useBrowser();
 
@@ -92,13 +92,8 @@ describe("competitor monitoring in a browser", () => {
   });
 
   it("sends nothing from the red-envelope row while its switch is missing or locked, the text included", async () => {
-    const phone = "13700002001";
-    await registerOwner(phone, "secret1");
     const app = await browser.open();
-    await app.signIn(phone, "secret1");
-    await app.closePopUp();
-    await app.$("index", "#tab_marketing").click();
-    await app.waitWindow("marketing");
+    await app.newOwnerOnTab("13700002001", "marketing");
     const adds: string[] = [];
     app.page.on("request", (r) => {
       if (r.url().includes("/api/I_hongbao_menu/set_waimai_hb_dyd")) adds.push(r.postData() ?? "");
