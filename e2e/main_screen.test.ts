@@ -40,6 +40,10 @@ describe("the main screen in a browser", () => {
     // the content seed's four entries, and those that other areas add to the demo menu
     await expect.poll(() => app.win("home").locator("#menu_list .cell").count()).toBeGreaterThanOrEqual(4);
     expect(await app.$("home", "#menu_title").isVisible()).toBe(true);
+    // each entry draws an icon above its label, not the label's first sign
+    const cells = app.win("home").locator("#menu_list .cell");
+    expect(await cells.locator(".menu-icon svg path").count()).toBe(await cells.count());
+    expect(await cells.first().locator(".menu-icon").textContent()).toBe("");
     // four banners: four regular slides between the two wrap-around ones
     await expect.poll(() => app.win("home").locator("#banner_track .slide").count()).toBe(6);
     expect(await app.win("home").locator("#banner_dots .dot").count()).toBe(4);

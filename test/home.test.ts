@@ -5,6 +5,7 @@ import { ctxOf } from "./support/accounts";
 import { openSignedIn } from "./support/tabs";
 import { HOME_STARTUP, home_startup, type StartupStep } from "@app/home";
 import { open_window_banner_url, reg_date_check } from "@app/js/menu_control";
+import { menu_icon_path } from "@app/js/menu_icons";
 import { weather_icon, weather_line } from "@app/js/helper";
 
 const home = (options: TestAppOptions = {}, script?: (app: TestApp) => void) => openSignedIn("home", options, script);
@@ -171,16 +172,22 @@ describe("weather", () => {
 describe("home menu and carousel", () => {
   it("shows the grid under its heading, one cell per entry, each opening its screen", async () => {
     const entries = [
-      { name: "关于", url: "about", icon: "icon-info", icon_color: "#ff0000" },
+      { name: "关于", url: "about", icon: "icon-about", icon_color: "#ff0000" },
       { name: "教程", url: "page/course", icon: "icon-book", icon_color: "#00ff00" },
     ];
     const app = await home({}, (a) => a.backend.on("i_app_menu/check_home_menu", menuReply(entries, [])));
     expect(app.$("home", "menu_title").hidden).toBe(false);
     const cells = app.root("home").querySelectorAll<HTMLElement>("#menu_list .cell");
-    expect([...cells].map((c) => c.textContent)).toEqual(["关关于", "教教程"]);
-    const icon = cells[0].querySelector<HTMLElement>(".menu-icon")!;
-    expect(icon.classList.contains("icon-info")).toBe(true);
+    // the label alone: the icon is a drawing, not the label's first sign
+    expect([...cells].map((c) => c.textContent)).toEqual(["关于", "教程"]);
+    const icon = cells[0]!.querySelector<HTMLElement>(".menu-icon")!;
+    expect(icon.classList.contains("icon-about")).toBe(true);
     expect(icon.style.color).toBe("#ff0000");
+    const drawing = (cell: Element) => cell.querySelector(".menu-icon svg path")!.getAttribute("d");
+    expect(drawing(cells[0]!)).toBe(menu_icon_path("icon-about"));
+    // a class we have no drawing for gets the neutral one
+    expect(drawing(cells[1]!)).toBe(menu_icon_path(""));
+    expect(drawing(cells[1]!)).not.toBe(drawing(cells[0]!));
     cells[0].click();
     await vi.waitFor(() => expect(app.keys()).toContain("about"));
   });
@@ -377,13 +384,14 @@ describe("settings tab", () => {
     const app = await setting((a) =>
       a.backend.on("i_app_menu/check_menu", {
         errno: "0",
-        data: [{ name: "关于", url: "about", icon: "i-a", icon_color: "blue" }],
+        data: [{ name: "关于", url: "about", icon: "icon-about", icon_color: "blue" }],
       }),
     );
     expect(app.backend.last("i_app_menu/check_menu")!.fields).toEqual({ token: "tok", from: "2" });
     const list = app.$("setting", "setting_menu");
     expect(list.hidden).toBe(false);
-    expect(list.querySelector(".row")!.textContent).toBe("关关于");
+    expect(list.querySelector(".row")!.textContent).toBe("关于");
+    expect(list.querySelector(".row .menu-icon svg path")!.getAttribute("d")).toBe(menu_icon_path("icon-about"));
     (list.querySelector(".row") as HTMLElement).click();
     await vi.waitFor(() => expect(app.keys()).toContain("about"));
 

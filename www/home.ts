@@ -138,6 +138,7 @@ export const screen = defineScreen({
     .today-note { margin: 0; padding: 4px 15px; text-align: center; }
     .today-note .link-btn { padding: 0; font-size: 13px; }
     .menu-icon { display: inline-flex; align-items: center; justify-content: center; width: 40px; height: 40px; font-size: 22px; font-weight: bold; }
+    .menu-icon svg { width: 28px; height: 28px; }
     .glyph { border-radius: 50%; background: #fff0f0; color: #ff5053; }
     .banner { position: relative; overflow: hidden; margin: 10px 0; background: #fff; }
     .banner-track { display: flex; }

@@ -65,7 +65,8 @@ export const screen = defineScreen({
     .shop-name { font-size: 17px; }
     .row .badge { margin-left: auto; }
     .menu-row { gap: 10px; }
-    .menu-icon { display: inline-flex; align-items: center; justify-content: center; width: 24px; height: 24px; font-size: 16px; font-weight: bold; }
+    .menu-icon { display: inline-flex; align-items: center; justify-content: center; width: 24px; height: 24px; flex: none; }
+    .menu-icon svg { width: 22px; height: 22px; }
     .logout { justify-content: center; color: #ff5053; }`,
   mount(ctx) {
     entries(ctx);

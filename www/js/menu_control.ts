@@ -7,6 +7,7 @@ import { h, setShown } from "../runtime/dom";
 import { isScreen } from "../runtime/registry";
 import { is_terminal, open_window } from "./app";
 import { alert_failure, is_ok, request } from "./rez";
+import { menu_icon_svg } from "./menu_icons";
 
 export const HOME_AD_PATH = "page/home_ad";
 export const HOME_AD_KEY = "./page/home_ad";
@@ -53,17 +54,13 @@ export interface MenuEntry {
 const entriesOf = (list: unknown): MenuEntry[] =>
   Array.isArray(list) ? (list as unknown[]).filter((e): e is MenuEntry => !!e && typeof e === "object") : [];
 
-/** The entry's icon: its icon-font class in its colour, with the label's first sign beneath. */
+/** The entry's icon: our drawing for its icon class, in its colour. */
 function menuIcon(ctx: Ctx, entry: MenuEntry): HTMLElement {
-  const label = text(entry.name);
-  const icon = h(
-    ctx.doc,
-    "span",
-    { class: `menu-icon ${text(entry.icon)}`.trim(), "aria-hidden": "true" },
-    label.slice(0, 1),
-  );
-  icon.style.color = text(entry.icon_color);
-  return icon;
+  const icon = text(entry.icon).trim();
+  const el = h(ctx.doc, "span", { class: `menu-icon ${icon}`.trim(), "aria-hidden": "true" });
+  el.append(menu_icon_svg(ctx.doc, icon));
+  el.style.color = text(entry.icon_color);
+  return el;
 }
 
 /** The home tab's grid "基础功能": four cells a row, each opening its entry's target. */
