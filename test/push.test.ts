@@ -10,11 +10,15 @@ import { DEFAULT_NOTICE_URL } from "../server/dev/push";
 const printing = vi.hoisted(() => ({
   calls: [] as Array<{ data: unknown; print_num: unknown }>,
   gate: null as Promise<void> | null,
+  /** whether the ticket was written */
+  written: true,
 }));
-vi.mock("@app/js/vovevor_print", () => ({
+vi.mock("@app/js/vovevor_print", async (original) => ({
+  ...(await original<typeof import("@app/js/vovevor_print")>()),
   vovevor_print_meituan: async (_ctx: unknown, data: unknown, print_num: unknown) => {
     printing.calls.push({ data, print_num });
     if (printing.gate) await printing.gate;
+    return printing.written;
   },
 }));
 
@@ -26,6 +30,7 @@ beforeAll(async () => {
 beforeEach(() => {
   printing.calls = [];
   printing.gate = null;
+  printing.written = true;
 });
 
 type Profile = "android" | "ios" | "sunmi";
@@ -123,6 +128,75 @@ describe("pushed orders", () => {
     expect(app.backend.sent("i_app/log_error")).toEqual([]);
   });
 
+  it("a push id printed before is acknowledged again without a second ticket", async () => {
+    const app = await listening("sunmi");
+    await arrive(app, order(21));
+    await arrive(app, order(21));
+    expect(printing.calls).toHaveLength(1);
+    expect(pushIds(app, "i_push/log")).toEqual([{ push_id: "21" }, { push_id: "21" }]);
+    expect(app.platform.store.get("kovalo_printed_push_ids")).toBe('["21"]');
+  });
+
+  it("a ticket that was not written is not acknowledged, the owner is told, and the push prints when it comes again", async () => {
+    const app = await listening("sunmi");
+    printing.written = false;
+    await arrive(app, order(31, { data: { order_id: "o-31", platform_name: "美团外卖", platform_num: 12 } }));
+    expect(app.backend.sent("i_push/log")).toEqual([]);
+    expect(app.platform.sim.callsOf("push.notify").map((c) => c.args[0])).toEqual([
+      { title: "小票打印失败", message: "美团外卖  #12号订单" },
+    ]);
+    expect(app.platform.store.get("kovalo_printed_push_ids")).toBeNull();
+    printing.written = true;
+    await arrive(app, order(31));
+    expect(printing.calls).toHaveLength(2);
+    expect(pushIds(app, "i_push/log")).toEqual([{ push_id: "31" }]);
+  });
+
+  it("printing that throws is not acknowledged and tells the owner", async () => {
+    const app = await listening("sunmi");
+    printing.gate = Promise.reject(new Error("layout broke"));
+    printing.gate.catch(() => undefined);
+    await arrive(app, order(32));
+    expect(app.backend.sent("i_push/log")).toEqual([]);
+    expect(app.platform.sim.callsOf("push.notify")).toHaveLength(1);
+  });
+
+  it.each([
+    ["empty data", { data: {} }],
+    ["no data", { data: undefined }],
+    ["data that is a list", { data: [{ order_id: 1 }] }],
+  ])("with %s print nothing and are not acknowledged", async (_why, extra) => {
+    const app = await listening("sunmi");
+    await arrive(app, order(41, extra));
+    expect(printing.calls).toEqual([]);
+    expect(app.backend.sent("i_push/log")).toEqual([]);
+    expect(app.platform.sim.callsOf("push.notify")).toEqual([]);
+  });
+
+  it.each([
+    ["an object", { toString: "x" }],
+    ["a list", [1]],
+    ["true", true],
+    ["an empty text", ""],
+  ])("with a push id that is %s are printed but not acknowledged", async (_why, push_id) => {
+    const app = await listening("sunmi");
+    await arrive(app, { act: "vovevor_push_order", push_id, data: { order_id: "o-1" }, print_num: 1 });
+    expect(printing.calls).toHaveLength(1);
+    expect(app.backend.sent("i_push/log")).toEqual([]);
+    expect(app.platform.store.get("kovalo_printed_push_ids")).toBeNull();
+  });
+
+  it("keeps the last 300 printed push ids", async () => {
+    const old = Array.from({ length: 300 }, (_, i) => `old-${i}`);
+    const app = await listening("sunmi");
+    app.platform.store.set("kovalo_printed_push_ids", JSON.stringify(old));
+    await arrive(app, order("new"));
+    const kept = JSON.parse(app.platform.store.get("kovalo_printed_push_ids")!) as string[];
+    expect(kept).toHaveLength(300);
+    expect(kept[0]).toBe("old-1");
+    expect(kept.at(-1)).toBe("new");
+  });
+
   it("are not dispatched while signed out", async () => {
     const app = await listening("sunmi", "");
     await arrive(app, order(1));
@@ -169,6 +243,13 @@ describe("notices", () => {
     await vi.waitFor(() => expect(app.keys()).toContain("./page/home_ad"));
     expect(app.platform.sim.windows.handleOf("./page/home_ad")!.extras.url).toBe("http://127.0.0.1:9/news");
     expect(pushIds(app, "i_push/notice_log")).toEqual([{ push_id: "12" }]);
+  });
+
+  it("with a push id that is no text or number open their target without an acknowledgement", async () => {
+    const app = await listening();
+    await arrive(app, { act: "kvlo_msg", push_id: { id: 1 }, url: "/page/mobile_push" });
+    await vi.waitFor(() => expect(app.keys()).toContain("/page/mobile_push"));
+    expect(app.backend.sent("i_push/notice_log")).toEqual([]);
   });
 
   it("show a failed acknowledgement in a plain alert", async () => {
@@ -227,13 +308,35 @@ describe("payment reports", () => {
   });
 
   it.each([
-    ["a kind that leaves its folder", { pay_type: "../x" }],
-    ["an amount that is a path", { pay_money: "../../token" }],
-  ])("play nothing for %s", async (_why, extra) => {
+    ["a Chinese kind and amount", "微信", "3元", "audio/pay/微信/3元.mp3"],
+    ["a kind with a separator", "a/b", "1.00", "audio/pay/a_b/1.00.mp3"],
+    ["a kind that leaves its folder", "../x", "1.00", "audio/pay/.._x/1.00.mp3"],
+    ["a kind of dots", "..", "1.00", "audio/pay/__/1.00.mp3"],
+    ["an amount that is a path", "wxpay", "..\\..\\token", "audio/pay/wxpay/.._.._token.mp3"],
+    ["an amount with a control character", "wxpay", "1\u0000", "audio/pay/wxpay/1_.mp3"],
+    ["an empty amount", "wxpay", "", "audio/pay/wxpay/_.mp3"],
+    ["a number as the amount", "wxpay", 7, "audio/pay/wxpay/7.mp3"],
+  ])("play %s from a cache file of a name of one segment", async (_why, pay_type, pay_money, cached) => {
     const app = await listening();
-    await arrive(app, { ...report("1.00"), ...extra });
+    const folder = cached.slice(0, cached.lastIndexOf("/") + 1);
+    const mp3_url = "http://127.0.0.1:9/sound/any.mp3";
+    app.platform.sim.files.set(cached, mp3_url);
+    await arrive(app, { ...report("1.00", mp3_url), pay_type, pay_money });
     expect(downloads(app)).toEqual([]);
-    expect(played(app)).toEqual([]);
+    expect(played(app)).toEqual([cached]);
+    app.platform.sim.files.clear();
+    await arrive(app, { ...report("1.00", mp3_url), pay_type, pay_money });
+    expect(downloads(app)).toEqual([[mp3_url, { folder }]]);
+    expect(played(app)).toEqual([cached, `${folder}any.mp3`]);
+  });
+
+  it("play a report in Chinese from the download, and from the cache the next time", async () => {
+    const app = await listening();
+    const chinese = { ...report("3元", "http://127.0.0.1:9/sound/微信/3元.mp3"), pay_type: "微信" };
+    await arrive(app, chinese);
+    await arrive(app, chinese);
+    expect(downloads(app)).toHaveLength(1);
+    expect(played(app)).toEqual(["audio/pay/微信/3元.mp3", "audio/pay/微信/3元.mp3"]);
   });
 });
 

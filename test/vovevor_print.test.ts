@@ -138,10 +138,24 @@ describe("a pushed order", () => {
     expect(app.platform.sim.callsOf("push.notify")).toHaveLength(1);
   });
 
-  it("prints nothing for a payload that is not a record", async () => {
-    const { ctx, connects } = await terminal(withCounts(ONE_OF_EACH));
-    await vovevor_print_meituan(ctx, "not an order", 1);
+  it.each([
+    ["a payload that is not a record", "not an order"],
+    ["an empty record", {}],
+    ["a record with nothing of an order in it", { platform_name: "美团外卖", order_food: {} }],
+  ])("prints nothing, no sound and no notice, for %s", async (_why, data) => {
+    const { app, ctx, connects } = await terminal(withCounts(ONE_OF_EACH));
+    await expect(vovevor_print_meituan(ctx, data, 1)).resolves.toBe(false);
     expect(connects()).toBe(0);
+    expect(app.platform.sim.callsOf("audio.play")).toEqual([]);
+    expect(app.platform.sim.callsOf("push.notify")).toEqual([]);
+  });
+
+  it("answers true once the ticket is written, false without copy counts", async () => {
+    const { app, ctx } = await terminal(withCounts(ONE_OF_EACH));
+    await expect(vovevor_print_meituan(ctx, fullOrder(), 1)).resolves.toBe(true);
+    app.platform.store.remove("vovevor_printer_template");
+    app.backend.on(TEMPLATE_PATH, { errno: 0, data: null });
+    await expect(vovevor_print_meituan(ctx, fullOrder(), 1)).resolves.toBe(false);
   });
 
   it("one connection serves two pushed orders", async () => {
@@ -151,10 +165,10 @@ describe("a pushed order", () => {
     expect(connects()).toBe(1);
   });
 
-  it("returns quietly when the printer cannot be reached", async () => {
+  it("answers false, showing nothing, when the printer cannot be reached", async () => {
     const { app, ctx } = await terminal(withCounts(ONE_OF_EACH));
     app.platform.sim.bluetoothFails = true;
-    await expect(vovevor_print_meituan(ctx, fullOrder(), 1)).resolves.toBeUndefined();
+    await expect(vovevor_print_meituan(ctx, fullOrder(), 1)).resolves.toBe(false);
     expect(app.dialogs()).toEqual([]);
   });
 });
@@ -191,6 +205,7 @@ describe("re-printing an order", () => {
 
   it.each([
     ["a reply without order data", detail(null, { print_num: 1 }), []],
+    ["a reply with empty order data", detail({}, { print_num: 1 }), []],
     ["a refusal, whose msg is shown", { errno: 1, msg: "订单不存在", data: {} }, ["订单不存在"]],
   ])("prints nothing for %s", async (_name, reply, toasts) => {
     const { app, ctx, connects } = await terminal(withCounts(ONE_OF_EACH));

@@ -3,7 +3,7 @@ import { streamSSE } from "hono/streaming";
 import { ERRNO, form, ok, Refusal, type AppEnv, type Deps } from "../http.ts";
 import { deviceModel } from "../models/devices.ts";
 import { pushModel } from "../models/pushes.ts";
-import { isAmount, isPayType, paySound, PAY_TYPES, randomAmount, type PayType } from "../sim/pay_sounds.ts";
+import { isPayType, paySound, PAY_TYPES, randomAmount, type PayType } from "../sim/pay_sounds.ts";
 
 /** A comment line now and then keeps proxies and the browser from dropping an idle stream. */
 export const KEEP_ALIVE_MS = 20_000;
@@ -15,6 +15,25 @@ export const KEEP_ALIVE_MS = 20_000;
 export const DEFAULT_NOTICE_URL = "page/mobile_push";
 
 const NOTICE_URL_MAX = 500;
+
+/** The longest payment kind and amount a report of the panel or a sound address may name. */
+const SOUND_NAME_MAX = 32;
+
+/**
+ * A payment kind or amount that names one path segment of a sound: any text ("微信", "3元"),
+ * but no separator, no control character and no name of dots.
+ */
+export function isSoundName(v: string): boolean {
+  if (v === "" || [...v].length > SOUND_NAME_MAX || /^\.+$/.test(v)) return false;
+  // eslint-disable-next-line no-control-regex
+  return !/[/\\\u0000-\u001f\u007f]/.test(v);
+}
+
+/** The chime of a payment kind: its own for the simulated kinds and their Chinese names, else WeChat's. */
+function chimeOf(kind: string): PayType {
+  if (isPayType(kind)) return kind;
+  return kind === "支付宝" ? "alipay" : "wxpay";
+}
 
 /**
  * The simulated push service: the device's event stream by push client id, and the device
@@ -67,9 +86,12 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
     const clientId = f.get("client_id");
     signedInDevice(clientId);
     const types = Object.keys(PAY_TYPES) as PayType[];
-    const pay_type = types[Math.floor(Math.random() * types.length)]!;
-    const pay_money = randomAmount();
-    const mp3_url = new URL(`/dev/push/sound/${pay_type}/${pay_money}.mp3`, c.req.url).toString();
+    // A tester may name the kind and the amount (in any script); otherwise they are made up.
+    const pay_type = f.get("pay_type") || types[Math.floor(Math.random() * types.length)]!;
+    const pay_money = f.get("pay_money") || randomAmount();
+    if (!isSoundName(pay_type) || !isSoundName(pay_money)) throw new Refusal(400, ERRNO.refused, "收款类型或金额无效");
+    const sound = `/dev/push/sound/${encodeURIComponent(pay_type)}/${encodeURIComponent(pay_money)}.mp3`;
+    const mp3_url = new URL(sound, c.req.url).toString();
     return send(c, clientId, { act: "pay_report", pay_type, pay_money, mp3_url });
   });
 
@@ -83,13 +105,14 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
 
   // The sound of a payment report. Its file name is the amount with ".mp3", as the app's sound
   // cache expects; the content is WAV, which every browser plays.
+  // A digit of the amount sounds its tone; any other character ("元") is a rest.
   site.get("/dev/push/sound/:pay_type/:file", (c) => {
     const payType = c.req.param("pay_type");
-    const amount = c.req.param("file").replace(/\.mp3$/, "");
-    if (!isPayType(payType) || !isAmount(amount) || !c.req.param("file").endsWith(".mp3"))
-      return c.text("Not found", 404);
+    const file = c.req.param("file");
+    const amount = file.replace(/\.mp3$/, "");
+    if (!file.endsWith(".mp3") || !isSoundName(payType) || !isSoundName(amount)) return c.text("Not found", 404);
     c.header("Content-Type", "audio/wav");
     c.header("Cache-Control", "public, max-age=86400");
-    return c.body(paySound(payType, amount).buffer as ArrayBuffer);
+    return c.body(paySound(chimeOf(payType), amount).buffer as ArrayBuffer);
   });
 }

@@ -100,13 +100,50 @@ describe("push event stream", () => {
     expect(new TextDecoder().decode(bytes.slice(8, 12))).toBe("WAVE");
   });
 
+  it("carries a payment report named in Chinese, whose sound is served under those names", async () => {
+    const s = makeServer();
+    await signedInDevice(s);
+    const stream = await openStream(s);
+    await s.postForm("/dev/push/pay", { client_id: CLIENT, pay_type: "微信", pay_money: "3元" });
+    const push = await stream.next();
+    await stream.close();
+    expect(push).toMatchObject({ act: "pay_report", pay_type: "微信", pay_money: "3元" });
+    const url = new URL(String(push.mp3_url));
+    expect(decodeURIComponent(url.pathname)).toBe("/dev/push/sound/微信/3元.mp3");
+    const sound = await s.request(url.pathname);
+    expect(sound.status).toBe(200);
+    expect(sound.headers.get("content-type")).toBe("audio/wav");
+  });
+
   it.each([
-    ["an unknown payment kind", "/dev/push/sound/cash/12.00.mp3"],
-    ["an amount that is no amount", "/dev/push/sound/wxpay/..%2F12.mp3"],
+    ["a payment kind of its own", "/dev/push/sound/cash/12.00.mp3"],
+    ["an amount in Chinese", `/dev/push/sound/${encodeURIComponent("支付宝")}/${encodeURIComponent("3元")}.mp3`],
+  ])("has a sound for %s", async (_why, path) => {
+    const s = makeServer();
+    expect((await s.request(path)).status).toBe(200);
+  });
+
+  it.each([
+    ["an amount with a separator", "/dev/push/sound/wxpay/..%2F12.mp3"],
+    ["an amount of dots", "/dev/push/sound/wxpay/...mp3"],
+    ["a kind of dots", "/dev/push/sound/%2E%2E/12.mp3"],
+    ["a control character", "/dev/push/sound/wxpay/1%00.mp3"],
+    ["an overlong amount", `/dev/push/sound/wxpay/${"1".repeat(40)}.mp3`],
     ["another file type", "/dev/push/sound/wxpay/12.00.wav"],
   ])("has no sound for %s", async (_why, path) => {
     const s = makeServer();
     expect((await s.request(path)).status).toBe(404);
+  });
+
+  it.each([
+    ["a kind with a separator", { pay_type: "a/b" }],
+    ["an amount of dots", { pay_money: ".." }],
+  ])("refuses a payment report of the panel with %s", async (_why, fields) => {
+    const s = makeServer();
+    await signedInDevice(s);
+    const stream = await openStream(s);
+    expect((await s.postForm("/dev/push/pay", { client_id: CLIENT, ...fields })).status).toBe(400);
+    await stream.close();
   });
 
   it.each(["/dev/push/pay", "/dev/push/notice"])(

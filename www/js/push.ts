@@ -21,7 +21,37 @@ export interface PushPayload {
   url?: unknown;
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? "" : String(v));
+/** A payload field as text: text as it is, a number in its decimal form, anything else empty. */
+const text = (v: unknown): string =>
+  typeof v === "string" ? v : typeof v === "number" && Number.isFinite(v) ? String(v) : "";
+
+/** The push id as the service sends it, text or a number; anything else (or nothing) is no id. */
+export function push_id_of(value: unknown): string | null {
+  const id = text(value);
+  return id === "" ? null : id;
+}
+
+/** Push ids of orders this device has printed, newest last: a redelivered one is not printed twice. */
+export const KEY_PRINTED_PUSH_IDS = "kovalo_printed_push_ids";
+export const PRINTED_PUSH_IDS_KEPT = 300;
+
+/** The notification of a pushed order whose ticket could not be written. */
+export const PRINT_FAILED_TITLE = "小票打印失败";
+
+export function printed_push_ids(ctx: Ctx): string[] {
+  try {
+    const list: unknown = JSON.parse(ctx.platform.store.get(KEY_PRINTED_PUSH_IDS) ?? "[]");
+    return Array.isArray(list) ? list.filter((id): id is string => typeof id === "string") : [];
+  } catch {
+    return [];
+  }
+}
+
+function remember_printed(ctx: Ctx, push_id: string): void {
+  const ids = printed_push_ids(ctx).filter((id) => id !== push_id);
+  ids.push(push_id);
+  ctx.platform.store.set(KEY_PRINTED_PUSH_IDS, JSON.stringify(ids.slice(-PRINTED_PUSH_IDS_KEPT)));
+}
 
 /** The payload as an object: iOS hands one over, the other systems a JSON text. */
 export function parse_push(payload: unknown): PushPayload | null {
@@ -39,15 +69,26 @@ export function parse_push(payload: unknown): PushPayload | null {
 /** The folder of a payment kind's sounds in the private documents area. */
 export const pay_sound_folder = (pay_type: string): string => `audio/pay/${pay_type}/`;
 
-/** A name that stays one path segment: the kind and the amount come from the push. */
-const safe_segment = (s: string): boolean => /^[\w.-]+$/.test(s) && !/^\.+$/.test(s);
+/**
+ * A name that stays one path segment of the sound cache, made from any text of the push (a kind
+ * "微信", an amount "3元"): separators and control characters become "_", and so do the dots
+ * of a name that is nothing but dots.
+ */
+export function sound_name(s: string): string {
+  // eslint-disable-next-line no-control-regex
+  const name = s.replace(/[/\\\u0000-\u001f\u007f]/g, "_");
+  return /^\.*$/.test(name) ? "_".repeat(Math.max(1, name.length)) : name;
+}
 
 /** Tells the service the acknowledgement; a failure is shown as it is and not repeated. */
 function acknowledge(ctx: Ctx, path: string, push_id: unknown): void {
+  const id = push_id_of(push_id);
+  // A push without an id of its own cannot be matched: there is nothing to acknowledge.
+  if (id === null) return;
   void request(
     ctx,
     path,
-    { push_id: text(push_id) },
+    { push_id: id },
     {
       token: false,
       timeout: 5000,
@@ -82,9 +123,8 @@ export async function _play(ctx: Ctx, file: string): Promise<void> {
  * download that does not end with status 200 is silent.
  */
 export async function play_pay_mp3(ctx: Ctx, pay_type: unknown, pay_money: unknown, mp3_url: unknown): Promise<void> {
-  const kind = text(pay_type);
-  const amount = text(pay_money);
-  if (!safe_segment(kind) || !safe_segment(amount)) return;
+  const kind = sound_name(text(pay_type));
+  const amount = sound_name(text(pay_money));
   const folder = pay_sound_folder(kind);
   const cached = `${folder}${amount}.mp3`;
   const files = ctx.platform.files;
@@ -107,22 +147,48 @@ function open_target(ctx: Ctx, url: string): Promise<unknown> {
   return open_window_banner_url(ctx, url);
 }
 
+/**
+ * A pushed order on a terminal: printed once, then acknowledged. A push id printed here before
+ * (its acknowledgement was lost, or the service delivered it again) is acknowledged without a
+ * second ticket. A ticket that could not be written is not acknowledged, so the service delivers
+ * the push again, and the owner is told at once: the order stays printable from the order tab.
+ */
+async function print_pushed_order(ctx: Ctx, message: PushPayload): Promise<void> {
+  const push_id = push_id_of(message.push_id);
+  if (push_id !== null && printed_push_ids(ctx).includes(push_id)) {
+    push_log(ctx, push_id);
+    return;
+  }
+  // The receipt layouts are loaded with the first pushed order, not with the home tab.
+  const { printable_order, vovevor_print_meituan } = await import("./vovevor_print");
+  const order = printable_order(message.data);
+  // A record with nothing of an order in it prints nothing: no blank tickets, no acknowledgement.
+  if (!order || !ctx.alive) return;
+  let printed = false;
+  try {
+    printed = await vovevor_print_meituan(ctx, order, message.print_num);
+  } catch (err) {
+    console.error("a pushed order could not be printed", err);
+  }
+  if (!printed) {
+    ctx.platform.push.notify({
+      title: PRINT_FAILED_TITLE,
+      message: `${text(order.platform_name)}  #${text(order.platform_num)}号订单`,
+    });
+    return;
+  }
+  if (push_id === null) return;
+  remember_printed(ctx, push_id);
+  push_log(ctx, push_id);
+}
+
 /** One message through the act table. Resolves when the message's own work is done. */
 export async function push_dispatch(ctx: Ctx, message: PushPayload, tapped: boolean): Promise<void> {
   if (!ctx.platform.store.get(KEY_TOKEN)) return;
   const act = text(message.act);
   if (act === "vovevor_push_order") {
     if (tapped || !is_terminal(ctx)) return;
-    try {
-      // The receipt layouts are loaded with the first pushed order, not with the home tab.
-      const { vovevor_print_meituan } = await import("./vovevor_print");
-      if (ctx.alive) await vovevor_print_meituan(ctx, message.data, message.print_num);
-    } catch (err) {
-      // The printing did not return: no acknowledgement, so the service knows.
-      console.error("a pushed order could not be printed", err);
-      return;
-    }
-    push_log(ctx, message.push_id);
+    await print_pushed_order(ctx, message);
   } else if (act === "vovevor_printer_template") {
     // The owner saved his template on another device: the next order fetches the counts anew.
     ctx.platform.store.remove(KEY_VOVEVOR_PRINTER_TEMPLATE);

@@ -5,7 +5,7 @@
 
 import type { Ctx } from "../runtime/context";
 import { Printer } from "./esc_pos/printer";
-import { order_detail_of, text_of, type OrderDetail } from "./order_record";
+import { order_detail_of, order_dishes, text_of, type OrderDetail } from "./order_record";
 import { is_ok, msg_of, request } from "./rez";
 import { vovevor_print } from "./vovevor";
 import { copy_kind_of, lay_out, type CopyKind } from "./vovevor_layouts";
@@ -71,19 +71,29 @@ function announce(ctx: Ctx, order: OrderDetail): void {
   ctx.platform.push.notify({ message: text });
 }
 
+/**
+ * The order a record stands for, or null when it holds nothing of one (`{}`): neither an order
+ * number, nor a platform number, nor a dish. Such a record would print blank tickets.
+ */
+export function printable_order(data: unknown): OrderDetail | null {
+  const order = order_detail_of(data);
+  if (!order) return null;
+  const known = text_of(order.order_id) !== "" || text_of(order.platform_num) !== "" || order_dishes(order).length > 0;
+  return known ? order : null;
+}
+
 const absent = (print_num: unknown) => print_num === undefined || print_num === null || print_num === "";
 
 /**
  * Prints an order on the inner printer. Without `print_num` (a walk-in order entered here) one
  * courier copy; otherwise the new-order sound and notice, then every copy the counts ask for.
+ * True when the ticket was written; false when there was nothing to print, no copy counts, or
+ * the link could not write it.
  */
-export async function vovevor_print_meituan(ctx: Ctx, order_detail: unknown, print_num?: unknown): Promise<void> {
-  const order = order_detail_of(order_detail);
-  if (!order) return;
-  if (absent(print_num)) {
-    await vovevor_print(ctx, template_meituan_express(ctx, order, 1));
-    return;
-  }
+export async function vovevor_print_meituan(ctx: Ctx, order_detail: unknown, print_num?: unknown): Promise<boolean> {
+  const order = printable_order(order_detail);
+  if (!order) return false;
+  if (absent(print_num)) return vovevor_print(ctx, template_meituan_express(ctx, order, 1));
   announce(ctx, order);
   let counts = stored_copy_counts(ctx);
   if (!counts) {
@@ -93,16 +103,16 @@ export async function vovevor_print_meituan(ctx: Ctx, order_detail: unknown, pri
   if (!counts) {
     // Shown, not awaited: the next pushed order need not wait for the owner to dismiss it.
     void ctx.platform.dialogs.alert({ message: NO_TEMPLATE_ALERT });
-    return;
+    return false;
   }
-  await vovevor_print(ctx, ticket_of(ctx, order, counts));
+  return vovevor_print(ctx, ticket_of(ctx, order, counts));
 }
 
 /** Fetches an order's detail and prints it as a pushed order would print. */
 export async function vovevor_print_order(ctx: Ctx, order_id: string): Promise<void> {
   const reply = await request(ctx, "i_order/detail", { order_id }, { timeout: 5000 });
   if (!reply) return;
-  const order = is_ok(reply) ? order_detail_of(reply.data) : null;
+  const order = is_ok(reply) ? printable_order(reply.data) : null;
   if (!order) {
     const msg = msg_of(reply);
     if (msg) ctx.platform.dialogs.toast(msg);
