@@ -5,8 +5,12 @@ import { deviceModel } from "../models/devices.ts";
 import { pushModel } from "../models/pushes.ts";
 import { isPayType, paySound, PAY_TYPES, randomAmount, type PayType } from "../sim/pay_sounds.ts";
 
-/** A comment line now and then keeps proxies and the browser from dropping an idle stream. */
-export const KEEP_ALIVE_MS = 20_000;
+/**
+ * How often an open stream wakes: to deliver again the order pushes its device has not
+ * acknowledged (each at most once a minute), and to send a comment line that keeps proxies and
+ * the browser from dropping an idle stream.
+ */
+export const STREAM_TICK_MS = 10_000;
 
 /**
  * Where a notice sent from the device panel leads unless it names a target: the path the
@@ -69,10 +73,11 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
         while (!stream.aborted && !stream.closed) {
           await new Promise<void>((resolve) => {
             wake = resolve;
-            setTimeout(resolve, KEEP_ALIVE_MS).unref?.();
+            setTimeout(resolve, STREAM_TICK_MS).unref?.();
           });
           // A device whose owner signed out (or changed the password) stops hearing pushes.
           if (stream.aborted || devices.ownerOfClient(clientId) === null) break;
+          deps.push.redeliver(clientId);
           await stream.write(": keep-alive\n\n");
         }
       } finally {

@@ -41,13 +41,11 @@ export function deviceModel(db: Db) {
        ORDER BY updated_at DESC`,
     )
     .pluck();
-  const ownerOfClient = db
-    .prepare<[string], number>(
-      `SELECT owner_id FROM devices
-       WHERE client_id = ? AND client_id <> '' AND token_hash IS NOT NULL
-       ORDER BY updated_at DESC LIMIT 1`,
-    )
-    .pluck();
+  const clientRecord = db.prepare<[string], { owner_id: number; vendor: string }>(
+    `SELECT owner_id, vendor FROM devices
+     WHERE client_id = ? AND client_id <> '' AND token_hash IS NOT NULL
+     ORDER BY updated_at DESC LIMIT 1`,
+  );
   const pushOwners = db
     .prepare<[], number>(
       "SELECT DISTINCT owner_id FROM devices WHERE client_id <> '' AND token_hash IS NOT NULL ORDER BY owner_id",
@@ -70,7 +68,11 @@ export function deviceModel(db: Db) {
     /** Push client ids of the owner's devices that are still signed in, newest report first. */
     pushClientIds: (ownerId: number): string[] => pushIds.all(ownerId),
     /** The owner a push client id reports for while signed in, or null for a device nobody is signed in on. */
-    ownerOfClient: (clientId: string): number | null => (clientId ? (ownerOfClient.get(clientId) ?? null) : null),
+    ownerOfClient: (clientId: string): number | null =>
+      clientId ? (clientRecord.get(clientId)?.owner_id ?? null) : null,
+    /** The vendor a signed-in device reported, or null. */
+    vendorOfClient: (clientId: string): string | null =>
+      clientId ? (clientRecord.get(clientId)?.vendor ?? null) : null,
     /** Owners with at least one signed-in device that can be pushed to. */
     ownersWithPush: (): number[] => pushOwners.all(),
   };

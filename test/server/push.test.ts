@@ -1,18 +1,21 @@
 import { describe, expect, it } from "vitest";
-import { createPushHub } from "../../server/push_hub.ts";
+import { createPushHub, type PushHub } from "../../server/push_hub.ts";
 import { PUSH_KEEP_MS, pushModel } from "../../server/models/pushes.ts";
-import { makeServer, type TestServer } from "./helpers.ts";
+import { migrate, openDatabase } from "../../server/db.ts";
+import { makeServer, MINUTE, ownerIdOf, type TestServer } from "./helpers.ts";
 
 const PHONE = "13912345678";
 const CLIENT = "cid-terminal";
 
-async function signedInDevice(s: TestServer, phone = PHONE, client = CLIENT): Promise<string> {
-  const token = await s.registerOwner(phone, "secret1");
+async function signedInDevice(s: TestServer, phone = PHONE, client = CLIENT, vendor = "SUNMI"): Promise<string> {
+  const token =
+    (await s.postForm("/api/i_app_user/login", { user_name: phone, pwd: "secret1" })).body.token ??
+    (await s.registerOwner(phone, "secret1"));
   const reply = await s.postForm("/api/i_app/update_detail", {
     token,
     client_id: client,
     model: "V2",
-    vendor: "SUNMI",
+    vendor,
     uuid: `uuid-${client}`,
     os: "Android7.1.2",
     version: "1.0.0",
@@ -242,5 +245,115 @@ describe("new-order reminders on the phone", () => {
     const token = await s.registerOwner(PHONE, "secret1");
     expect((await s.postForm("/api/i_app_set/set_mobile_push", { token, status: "yes" })).body.errno).toBe(1);
     expect((await s.postForm("/api/i_app_set/get_mobile_push", { token })).body.status).toBe(0);
+  });
+});
+
+describe("order pushes waiting for the terminal's acknowledgement", () => {
+  const HOUR = 60 * MINUTE;
+
+  /** The app with a push service on its fake clock that the test can drive. */
+  function withHub(): { s: TestServer; hub: PushHub } {
+    const db = openDatabase(":memory:");
+    migrate(db);
+    const box: { s?: TestServer } = {};
+    const hub = createPushHub(db, () => box.s!.clock.now());
+    box.s = makeServer({ db, push: hub });
+    return { s: box.s, hub };
+  }
+
+  const newOrder = (hub: PushHub, s: TestServer, phone = PHONE) =>
+    hub.sendToOwner(ownerIdOf(s, phone), { act: "vovevor_push_order", data: { order_id: "o-1" }, print_num: 1 });
+
+  /** What a device hears: the pushes handed to it on connecting and after. */
+  function hear(hub: PushHub, client = CLIENT) {
+    const heard: Array<{ act: string; push_id: string }> = [];
+    const off = hub.listen(client, (p) => heard.push(JSON.parse(p)));
+    return { heard, off };
+  }
+
+  const ack = (s: TestServer, push_id: string) => s.postForm("/api/i_push/log", { push_id });
+
+  it("an order pushed while the terminal was not listening arrives when its stream connects", async () => {
+    const { s, hub } = withHub();
+    await signedInDevice(s);
+    expect(newOrder(hub, s)).toBe(0);
+    const stream = await openStream(s);
+    const push = await stream.next();
+    await stream.close();
+    expect(push).toMatchObject({ act: "vovevor_push_order", data: { order_id: "o-1" }, print_num: 1 });
+    expect(pushRow(s, String(push.push_id))).toMatchObject({ client_id: CLIENT, delivered: 1, acked_at: null });
+  });
+
+  it("an acknowledged push does not come again, on a reconnect or later", async () => {
+    const { s, hub } = withHub();
+    await signedInDevice(s);
+    const first = hear(hub);
+    newOrder(hub, s);
+    const id = first.heard[0]!.push_id;
+    expect((await ack(s, id)).body.errno).toBe(0);
+    s.clock.advance(2 * MINUTE);
+    expect(hub.redeliver(CLIENT)).toBe(0);
+    first.off();
+    expect(hear(hub).heard).toEqual([]);
+    expect(pushRow(s, id)?.payload).toBeNull();
+  });
+
+  it("one left unacknowledged comes again after a minute, once a minute, and stops after 24 hours", async () => {
+    const { s, hub } = withHub();
+    await signedInDevice(s);
+    const { heard } = hear(hub);
+    newOrder(hub, s);
+    const id = heard[0]!.push_id;
+    s.clock.advance(MINUTE - 1);
+    expect(hub.redeliver(CLIENT)).toBe(0);
+    s.clock.advance(1);
+    expect(hub.redeliver(CLIENT)).toBe(1);
+    expect(hub.redeliver(CLIENT)).toBe(0);
+    expect(heard.map((p) => p.push_id)).toEqual([id, id]);
+    s.clock.advance(24 * HOUR - MINUTE - 1);
+    expect(hub.redeliver(CLIENT)).toBe(1);
+    s.clock.advance(2 * MINUTE);
+    expect(hub.redeliver(CLIENT)).toBe(0);
+    expect(hear(hub).heard).toEqual([]);
+    // Given up on: the next push forgets the order it carried.
+    hub.sendToClient(CLIENT, { act: "kvlo_msg", url: "/page/mobile_push" });
+    expect(pushRow(s, id)).toMatchObject({ payload: null, acked_at: null });
+  });
+
+  it("each terminal of the owner has its push and its acknowledgement", async () => {
+    const { s, hub } = withHub();
+    await signedInDevice(s);
+    await signedInDevice(s, PHONE, "cid-second");
+    const one = hear(hub);
+    const two = hear(hub, "cid-second");
+    expect(newOrder(hub, s)).toBe(2);
+    expect(one.heard[0]!.push_id).not.toBe(two.heard[0]!.push_id);
+    await ack(s, one.heard[0]!.push_id);
+    s.clock.advance(MINUTE);
+    expect(hub.redeliver(CLIENT)).toBe(0);
+    expect(hub.redeliver("cid-second")).toBe(1);
+  });
+
+  it.each([
+    ["a notice", "SUNMI", { act: "kvlo_msg", url: "/page/mobile_push" }],
+    ["a payment report", "SUNMI", { act: "pay_report", pay_type: "wxpay", pay_money: "1.00" }],
+    ["a template change", "SUNMI", { act: "vovevor_printer_template" }],
+    ["an order to a phone, which prints none", "Xiaomi", { act: "vovevor_push_order", data: { order_id: "o-1" } }],
+  ])("%s is not delivered again", async (_why, vendor, payload) => {
+    const { s, hub } = withHub();
+    await signedInDevice(s, PHONE, CLIENT, vendor);
+    expect(hub.sendToClient(CLIENT, payload)).toBe(0);
+    const { heard } = hear(hub);
+    s.clock.advance(2 * MINUTE);
+    hub.redeliver(CLIENT);
+    expect(heard).toEqual([]);
+  });
+
+  it("a terminal signed in by another owner gets none of the first owner's waiting orders", async () => {
+    const { s, hub } = withHub();
+    await signedInDevice(s);
+    newOrder(hub, s);
+    await signedInDevice(s, "13822223333", CLIENT);
+    expect(hear(hub).heard).toEqual([]);
   });
 });
