@@ -57,6 +57,29 @@ describe("sign-in in a browser", () => {
     }
   });
 
+  it("paints the status bar in the colour of the screen in front, the sign-in screen's again after going back", async () => {
+    const app = await browser.open();
+    const bar = () => app.page.locator(".kv-statusbar").evaluate((el) => getComputedStyle(el).backgroundColor);
+    const SIGN_IN = "rgb(239, 239, 244)";
+    await expect.poll(bar).toBe(SIGN_IN);
+    for (const [link, key] of [
+      ["#reg", "login/reg"],
+      ["#forgetPassword", "login/forget_pwd"],
+    ] as const) {
+      await app.$("login/index", link).click();
+      await app.waitWindow(key);
+      await expect.poll(bar).toBe("rgb(255, 255, 255)");
+      await app.$(key, "#back").click();
+      await expect.poll(bar).toBe(SIGN_IN);
+    }
+    // the main screen's colour, the pop-up's darker one over it, and the main screen's again
+    await app.signIn(demo().phone, demo().password);
+    await app.waitWindow("tanchuang_content");
+    await expect.poll(bar).toBe("rgb(179, 56, 58)");
+    await app.closePopUp();
+    await expect.poll(bar).toBe("rgb(255, 80, 83)");
+  });
+
   it("signs the demo owner in and keeps him signed in across a reload", async () => {
     const app = await browser.open();
     const { phone, password } = demo();

@@ -59,6 +59,11 @@ export interface WindowHandle {
   readonly disposed: boolean;
   /** closes this very window (two windows may share a key) */
   close(): void;
+  /**
+   * The status bar colour while this window is in front, as a native web view carries its own:
+   * the bar shows the colour of the front window that has one, and follows as windows come and go.
+   */
+  setStatusBar(color: string): void;
 }
 
 /** Fills a freshly created window; supplied by the app (it knows the screens). */

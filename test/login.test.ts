@@ -228,6 +228,22 @@ describe("registration and reset", () => {
     expect(app.visible()).toEqual(["login/index"]);
   });
 
+  it.each([
+    ["login/reg", "reg"],
+    ["login/forget_pwd", "forgetPassword"],
+  ] as const)("gives the sign-in screen its own status bar colour again after %s", async (path, link) => {
+    const app = createTestApp();
+    const colours = () => app.platform.sim.callsOf("statusBar.setColor").map((c) => c.args[0]);
+    await app.open("login/index");
+    expect(colours()).toEqual(["#efeff4"]);
+    await app.click("login/index", link);
+    await vi.waitFor(() => app.$(path, "back"));
+    expect(colours()).toEqual(["#efeff4", "#FFFFFF"]);
+    await app.click(path, "back");
+    await vi.waitFor(() => expect(app.keys()).toEqual(["login/index"]));
+    expect(colours()).toEqual(["#efeff4", "#FFFFFF", "#efeff4"]);
+  });
+
   it("opens the sign-in screen when none is there", async () => {
     const app = createTestApp();
     await app.open("login/reg");

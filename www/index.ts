@@ -111,7 +111,7 @@ export const screen = defineScreen({
     .tab-icon-3 { --icon: url("data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'%3E%3Cpath d='M4 4h13v15a1 1 0 0 0 2 0V8h2v11a3 3 0 0 1-3 3H6a3 3 0 0 1-3-3V5a1 1 0 0 1 1-1zm2 3v4h5V7zm7 0v2h2V7zm0 4v2h2v-2zm-7 4v2h9v-2z'/%3E%3C/svg%3E"); }
     .tab-icon-4 { --icon: url("data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'%3E%3Cpath d='M19.4 13a7.5 7.5 0 0 0 0-2l2.1-1.6-2-3.5-2.5 1a7 7 0 0 0-1.7-1L15 3h-4l-.4 2.7a7 7 0 0 0-1.7 1l-2.5-1-2 3.5L6.6 11a7.5 7.5 0 0 0 0 2l-2.1 1.6 2 3.5 2.5-1a7 7 0 0 0 1.7 1L11 21h4l.4-2.7a7 7 0 0 0 1.7-1l2.5 1 2-3.5zM13 15.5a3.5 3.5 0 1 1 0-7 3.5 3.5 0 0 1 0 7z'/%3E%3C/svg%3E"); }`,
   async mount(ctx) {
-    ctx.platform.statusBar.setColor(MAIN_STATUS_BAR);
+    ctx.setStatusBar(MAIN_STATUS_BAR);
     ctx.on(SET_TITLE_EVENT, (detail) => set_title(ctx, String(detail.title ?? "")));
     ctx.$("tab_bar")!.addEventListener("click", (e) => {
       const index = (e.target as Element | null)?.closest?.("[data-index]")?.getAttribute("data-index");

@@ -1,10 +1,12 @@
 // The start-up pop-up's own window: the picture with rounded corners and a large close mark.
-// Closing it, however it closes, gives the main screen back its colour and takes the mask away.
+// Its darker status bar colour shows while it is in front; closing it, however it closes, takes
+// the mask away.
 
 import { defineScreen } from "./runtime/screen";
-import { tanchuang_closed } from "./js/index_tanchuang";
+import { DIMMED_STATUS_BAR, tanchuang_closed } from "./js/index_tanchuang";
 
 export const screen = defineScreen({
+  statusBar: DIMMED_STATUS_BAR,
   markup: `
     <div class="popup">
       <button class="popup-picture" id="tanchuang_pic" type="button"><img id="tanchuang_img" alt=""></button>

@@ -88,6 +88,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
   const windows = new DomWindows({
     container: o.screen,
     mount: o.mount,
+    statusBar: o.setStatusBar,
     reveal: (host, ms) => {
       host.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: ms, easing: "ease-out" });
     },

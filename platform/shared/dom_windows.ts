@@ -21,6 +21,8 @@ class Handle implements WindowHandle {
   readonly listeners = new Map<string, Array<(detail: Record<string, unknown>) => void>>();
   backHandler: (() => void) | null = null;
   closer: () => void = () => undefined;
+  statusBar: string | null = null;
+  repaint: () => void = () => undefined;
 
   constructor(
     readonly key: string,
@@ -61,6 +63,11 @@ class Handle implements WindowHandle {
     this.closer();
   }
 
+  setStatusBar(color: string): void {
+    this.statusBar = color;
+    this.repaint();
+  }
+
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
@@ -85,12 +92,15 @@ export interface DomWindowsOptions {
   reveal?: (host: HTMLElement, ms: number) => void;
   /** reports every call, for the sim's record */
   record?: (call: string, args: unknown[]) => void;
+  /** paints the status bar in the front window's colour, called when that colour changes */
+  statusBar?: (color: string) => void;
 }
 
 export class DomWindows implements Windows {
   private all: Record_[] = [];
   private nextId = 1;
   private nextZ = 1;
+  private barColor: string | null = null;
 
   constructor(private readonly opts: DomWindowsOptions) {}
 
@@ -138,6 +148,9 @@ export class DomWindows implements Windows {
     rec.handle = new Handle(old.key, old.path, old.extras, this.freshHost(old.host));
     rec.handle.childLayer.append(...kids);
     rec.handle.closer = () => this.closeRecord(rec);
+    rec.handle.repaint = () => this.paintStatusBar();
+    // The reloaded screen sets its colour again; until then it keeps the one it had.
+    rec.handle.statusBar = old.statusBar;
     void this.mountRecord(rec);
   }
 
@@ -222,6 +235,7 @@ export class DomWindows implements Windows {
       maskEl: null,
     };
     rec.handle.closer = () => this.closeRecord(rec);
+    rec.handle.repaint = () => this.paintStatusBar();
     parent?.children.push(rec);
     this.all.push(rec);
     return rec;
@@ -262,6 +276,30 @@ export class DomWindows implements Windows {
 
   private paint(): void {
     for (const rec of this.all) rec.handle.host.hidden = !rec.visible;
+    this.paintStatusBar();
+  }
+
+  /**
+   * The colour of the front window that has one (a shown child's before its parent's); windows
+   * without a colour of their own show the one below.
+   */
+  private paintStatusBar(): void {
+    const front = this.all
+      .filter((r) => !r.parent && r.visible)
+      .sort((a, b) => Number(b.handle.host.style.zIndex || 0) - Number(a.handle.host.style.zIndex || 0));
+    let color: string | null = null;
+    for (const rec of front) if ((color = this.colorOf(rec)) !== null) break;
+    if (color === null || color === this.barColor) return;
+    this.barColor = color;
+    this.opts.statusBar?.(color);
+  }
+
+  private colorOf(rec: Record_): string | null {
+    for (const child of [...rec.children].reverse()) {
+      const color = child.visible ? this.colorOf(child) : null;
+      if (color !== null) return color;
+    }
+    return rec.handle.statusBar;
   }
 
   private effectiveVisible(rec: Record_): boolean {

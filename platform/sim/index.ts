@@ -133,6 +133,7 @@ export function createSimPlatform(o: SimOptions): SimPlatform {
     mount: o.mount,
     record,
     reveal: (_host, ms) => record("windows.fade", [ms]),
+    statusBar: (c) => record("statusBar.setColor", [c]),
   });
   const storeData = new Map(Object.entries(o.store ?? {}));
   let network: NetworkType = o.network ?? "wifi";

@@ -21,6 +21,67 @@ beforeEach(() => {
   });
 });
 
+describe("status bar", () => {
+  let painted: string[];
+  beforeEach(() => {
+    painted = [];
+    windows = new DomWindows({ container: document.body, mount: () => undefined, statusBar: (c) => painted.push(c) });
+  });
+  const colour = (key: string, c: string) => windows.handleOf(key)!.setStatusBar(c);
+
+  it("shows the front window's colour and follows it as windows come, hide and go", async () => {
+    await windows.open("login");
+    colour("login", "#efeff4");
+    await windows.open("reg");
+    colour("reg", "#FFFFFF");
+    expect(painted).toEqual(["#efeff4", "#FFFFFF"]);
+    windows.close("reg");
+    expect(painted.at(-1)).toBe("#efeff4");
+    await windows.open("reg");
+    colour("reg", "#FFFFFF");
+    windows.hide("reg");
+    expect(painted.at(-1)).toBe("#efeff4");
+    windows.show("reg");
+    expect(painted.at(-1)).toBe("#FFFFFF");
+    // bringing the older window to the front again brings its colour
+    windows.show("login");
+    expect(painted.at(-1)).toBe("#efeff4");
+  });
+
+  it("keeps the colour of the window below under a window without one, and paints only changes", async () => {
+    await windows.open("index");
+    colour("index", "#FF5053");
+    await windows.open("reset_pwd");
+    windows.close("reset_pwd");
+    colour("index", "#FF5053");
+    expect(painted).toEqual(["#FF5053"]);
+  });
+
+  it("shows a shown child's own colour while its parent is in front", async () => {
+    await windows.open("index");
+    colour("index", "#FF5053");
+    await windows.open("home", { parent: "index" });
+    await windows.open("order", { parent: "index", show: false });
+    colour("order", "#333333");
+    expect(painted).toEqual(["#FF5053"]);
+    windows.show("order");
+    windows.hide("home");
+    expect(painted).toEqual(["#FF5053", "#333333"]);
+    windows.hide("order");
+    windows.show("home");
+    expect(painted).toEqual(["#FF5053", "#333333", "#FF5053"]);
+  });
+
+  it("keeps a reloaded window's colour", async () => {
+    await windows.open("login");
+    colour("login", "#efeff4");
+    await windows.open("reg");
+    colour("reg", "#FFFFFF");
+    windows.reload("reg");
+    expect(painted).toEqual(["#efeff4", "#FFFFFF"]);
+  });
+});
+
 describe("DomWindows", () => {
   it("reuses a window of the same key and keeps equal ids apart", async () => {
     await windows.open("a");

@@ -27,7 +27,7 @@ export async function tanchuang_check(ctx: Ctx): Promise<void> {
 export async function floatWebview(ctx: Ctx, img: string, url: string, type: number): Promise<void> {
   const windows = ctx.platform.windows;
   if (windows.find(TANCHUANG_KEY)) return;
-  ctx.platform.statusBar.setColor(DIMMED_STATUS_BAR);
+  // The pop-up's own colour (DIMMED_STATUS_BAR) shows while it is in front.
   windows.mask(ctx.key, POPUP_MASK);
   await windows.open(TANCHUANG_PATH, {
     key: TANCHUANG_KEY,
@@ -37,8 +37,7 @@ export async function floatWebview(ctx: Ctx, img: string, url: string, type: num
   });
 }
 
-/** The pop-up has closed: the main screen's colour and no mask. */
+/** The pop-up has closed: no mask; the bar has the main screen's colour again as it is in front. */
 export function tanchuang_closed(ctx: Ctx, owner: string): void {
-  ctx.platform.statusBar.setColor(MAIN_STATUS_BAR);
   ctx.platform.windows.mask(owner, null);
 }

@@ -79,6 +79,11 @@ export class Ctx {
     this.win.onEvent(name, (detail) => this.alive && fn(detail));
   }
 
+  /** the status bar colour while this window is in front; the bar follows the front window */
+  setStatusBar(color: string): void {
+    this.win.setStatusBar(color);
+  }
+
   /** runs when the window closes or reloads */
   onDispose(fn: () => void): void {
     this.win.onDispose(fn);

@@ -57,7 +57,7 @@ export function createMounter(platform: Platform, settings: () => Settings, load
       }
     });
     if (platform.device.info().osName === "Android") ctx.on("menubutton", () => void menu_key_sheet(ctx));
-    if (screen.statusBar) platform.statusBar.setColor(screen.statusBar);
+    if (screen.statusBar) win.setStatusBar(screen.statusBar);
     await screen.mount(ctx);
   };
 }
