@@ -21,6 +21,14 @@ export default defineConfig({
   build: {
     outDir: here("./dist"),
     emptyOutDir: true,
+    rollupOptions: {
+      // The service worker that serves installed builds sits beside index.html under a fixed name:
+      // its folder is the folder it may serve.
+      input: { index: here("./www/index.html"), build_worker: here("./platform/browser/build_worker.ts") },
+      output: {
+        entryFileNames: (chunk) => (chunk.name === "build_worker" ? "build_worker.js" : "assets/[name]-[hash].js"),
+      },
+    },
   },
   test: {
     root: here("."),

@@ -1,13 +1,13 @@
 // The small update on the browser platform, against a server of its own (the shared one must
-// keep offering nothing): the app at 1.0.0 finds package 1.0.1, installs it, restarts into it,
-// and from then on starts in it.
+// keep offering nothing): the app at 1.0.0 finds package 1.0.1, installs it, restarts into the
+// copy it keeps on the device, and from then on starts in that copy alone.
 
 import { spawn, type ChildProcess } from "node:child_process";
-import { cpSync, mkdtempSync, rmSync } from "node:fs";
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findChromium } from "../scripts/chromium.mjs";
 import { nextVersion, writeManifest } from "../server/packages.ts";
@@ -67,31 +67,109 @@ afterAll(async () => {
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
-describe("small update in a browser", () => {
-  it("installs the offered package, restarts into it and starts in it from then on", async () => {
-    const context = await browser.newContext({ viewport: { width: 1100, height: 860 }, locale: "zh-CN" });
-    const page = await context.newPage();
-    const checks: string[] = [];
-    page.on("request", (r) => {
-      if (r.url().endsWith("/api/i_app/update"))
-        checks.push(new URLSearchParams(r.postData() ?? "").get("version") ?? "");
-    });
-    await page.goto(`${origin}/?device=android`);
-    const app = new App(page);
-    await app.waitDialog("alert", "已升级到最新版本！");
-    expect(checks).toEqual(["1.0.0"]);
+/** A fresh device that starts at the site's root, finds package 1.0.1, installs it and restarts into its kept copy. */
+async function installed(): Promise<{ context: BrowserContext; page: Page; app: App; checks: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 1100, height: 860 }, locale: "zh-CN" });
+  const page = await context.newPage();
+  const checks: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith("/api/i_app/update"))
+      checks.push(new URLSearchParams(r.postData() ?? "").get("version") ?? "");
+  });
+  await page.goto(`${origin}/?device=android`);
+  const app = new App(page);
+  await app.waitDialog("alert", "已升级到最新版本！");
+  expect(checks).toEqual(["1.0.0"]);
+  await app.answer(0);
+  await page.waitForURL(KEPT_ENTRY());
+  await started(page);
+  return { context, page, app, checks };
+}
 
-    await app.answer(0);
-    await page.waitForURL(`${origin}/packages/1.0.1/index.html?device=android`);
-    await page.waitForFunction(() => window.kovalo?.windows().some((w: { key: string }) => w.key === "login/index"));
+const KEPT_ENTRY = () => `${origin}/installed/1.0.1/index.html?device=android`;
+
+const started = (page: Page) =>
+  page.waitForFunction(() => window.kovalo?.windows().some((w) => w.key === "login/index"));
+
+/** A mark a script left on the window, if any ran. */
+const mark = (page: Page, name: string) =>
+  page.evaluate((n) => (window as unknown as Record<string, unknown>)[n], name);
+
+/** The package's files on the server as they are now, to put back after a test changed them. */
+function packageFiles(): Map<string, Buffer> {
+  const folder = join(dataDir, "packages", "1.0.1");
+  const files = new Map<string, Buffer>();
+  for (const name of ["index.html", ...readdirSync(join(folder, "assets")).map((f) => `assets/${f}`)])
+    files.set(name, readFileSync(join(folder, name)));
+  return files;
+}
+
+describe("small update in a browser", () => {
+  it("installs the offered package, restarts into its kept copy and starts in it from then on", async () => {
+    const { context, page, app, checks } = await installed();
     await expect.poll(() => checks.length).toBe(2);
     expect(checks[1]).toBe("1.0.1");
 
     // A start at the site's root goes to the chosen build.
     await page.goto(`${origin}/?device=android`);
-    await page.waitForURL(`${origin}/packages/1.0.1/index.html?device=android`);
+    await page.waitForURL(KEPT_ENTRY());
     await page.waitForFunction(() => window.kovalo?.windows().length > 0);
     expect((await app.dialogs()).filter((d) => d.kind === "alert")).toEqual([]);
+    await context.close();
+  });
+
+  it("runs only the checked copy: a file changed on the server after install is not run, and it starts offline", async () => {
+    const { context, page } = await installed();
+    const folder = join(dataDir, "packages", "1.0.1");
+    const original = packageFiles();
+    try {
+      // The server now answers with other files: a page and scripts that mark the window.
+      for (const [name, bytes] of original) {
+        const text = bytes.toString("utf8");
+        const changed = name.endsWith(".html")
+          ? text.replace("<head>", "<head><script>window.__fromServer = true</script>")
+          : `window.__fromServer = true;\n${text}`;
+        writeFileSync(join(folder, name), changed);
+      }
+      await page.goto(`${origin}/?device=android`);
+      await page.waitForURL(KEPT_ENTRY());
+      await started(page);
+      expect(await mark(page, "__fromServer")).toBeUndefined();
+
+      await context.setOffline(true);
+      await page.reload();
+      await started(page);
+      expect(page.url()).toBe(KEPT_ENTRY());
+      expect(await mark(page, "__fromServer")).toBeUndefined();
+    } finally {
+      for (const [name, bytes] of original) writeFileSync(join(folder, name), bytes);
+      await context.close();
+    }
+  });
+
+  it.each([
+    ["at the next start", "starts at the root"],
+    ["while it is served", "reloads the kept copy"],
+  ])("falls back to the shipped build and says so when a kept file no longer matches, found %s", async (_when, how) => {
+    const { context, page, app } = await installed();
+    // The kept copy of the page's first script is changed on the device.
+    const script = await page.evaluate(() => (document.querySelector("script[src]") as HTMLScriptElement).src);
+    await page.evaluate(async (url) => {
+      const name = (await caches.keys()).find((n) => n.startsWith("kovalo-build "))!;
+      await (await caches.open(name)).put(url, new Response("window.__changed = true;"));
+    }, script);
+
+    if (how === "starts at the root") await page.goto(`${origin}/?device=android`);
+    else await page.reload();
+    await page.waitForURL(`${origin}/?device=android`);
+    await started(page);
+    const alert = await app.waitDialog("alert", "已改用内置版本");
+    expect(alert.message).toMatch(/^已安装的 1\.0\.1 版校验失败（.+(已被改动|缺失)），已改用内置版本。$/);
+    expect(await mark(page, "__changed")).toBeUndefined();
+    expect(await page.evaluate(() => localStorage.getItem("kovalo-device:android:build"))).toBeNull();
+    expect(await page.evaluate(async () => (await caches.keys()).filter((n) => n.startsWith("kovalo-build ")))).toEqual(
+      [],
+    );
     await context.close();
   });
 });

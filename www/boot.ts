@@ -44,7 +44,8 @@ async function main(): Promise<void> {
   const profile = profileFrom(location.search);
   // The device's chosen build (an installed resource package) runs in place of this one.
   const builds = createStore(`kovalo-device:${profile}`);
-  if (await openChosenBuild(builds)) return;
+  const start = await openChosenBuild(builds);
+  if (start.opened) return;
   const shell = buildShell(document.body, profile);
   const settings = parseSettings(await readSettings(), location.origin);
   const devBase = new URL("../dev/", settings.base_url).toString();
@@ -84,6 +85,7 @@ async function main(): Promise<void> {
   });
   installHook(platform, printer, btPrinters);
   await platform.windows.open(LOGIN_PATH, { key: LOGIN_PATH });
+  if (start.note) void platform.dialogs.alert({ message: start.note, title: "Kovalo" });
 }
 
 void main();

@@ -1,10 +1,20 @@
 // Resource packages in the browser. A package is a built app in a folder of the service,
 // described by its manifest (version, entry page, SHA-256 of every file). Installing one checks
-// where it comes from and what it holds, then records it as the build this device runs; the
-// restart, and every later start, opens the recorded build.
+// where it comes from and what it holds, keeps the checked files on the device and records it as
+// the build this device runs; the restart, and every later start, opens the kept copy, which the
+// service worker serves from those files alone (build_cache.ts, build_worker.ts).
 
 import type { Store } from "../definitions";
 import { compareVersions, isPackageVersion } from "../shared/versions";
+import {
+  checkKeptBuild,
+  dropBuild,
+  homeOf,
+  keepBuild,
+  keptFolder,
+  sha256Hex as digestOf,
+  type BuildManifest,
+} from "./build_cache";
 import type { BrowserFiles } from "./files";
 
 /** The build a device has chosen: its version and the address of its entry page. */
@@ -15,6 +25,15 @@ export interface ChosenBuild {
 
 const CHOSEN_KEY = "build";
 
+/** Where checked builds are kept and who serves them. */
+export interface BuildKeeper {
+  /** the shipped app's folder, below which kept builds are served */
+  home: string;
+  /** makes sure the service worker that serves kept builds is running */
+  ready(): Promise<void>;
+  keep(folder: string, manifest: BuildManifest, files: ReadonlyMap<string, ArrayBuffer>): Promise<void>;
+}
+
 export interface InstallerOptions {
   /** the origin of the service's base URL: packages come from there… */
   serviceOrigin: string;
@@ -23,6 +42,8 @@ export interface InstallerOptions {
   /** the device's own store (not the app's), where the chosen build is kept */
   store: Store;
   fetch?: typeof fetch;
+  /** the browser's Cache Storage and service worker unless given */
+  keeper?: BuildKeeper;
 }
 
 type InstallError = Error & { code: number };
@@ -35,19 +56,15 @@ export const INSTALL_ERRORS = {
   digest: -4,
   manifest: -5,
   download: -6,
+  keep: -7,
 } as const;
 
 async function sha256Hex(bytes: ArrayBuffer): Promise<string> {
   if (!globalThis.crypto?.subtle) throw refuse(INSTALL_ERRORS.digest, "无法校验安装包");
-  const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes));
-  return [...digest].map((b) => b.toString(16).padStart(2, "0")).join("");
+  return digestOf(bytes);
 }
 
-interface Manifest {
-  version: string;
-  entry: string;
-  files: Record<string, string>;
-}
+type Manifest = BuildManifest;
 
 function parseManifest(bytes: ArrayBuffer): Manifest {
   let m: unknown;
@@ -101,6 +118,7 @@ const originOf = (address: string): string | null => {
  */
 export function createPackageInstaller(o: InstallerOptions) {
   const get = o.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
+
   const allowed = new Set([o.serviceOrigin, ...o.allowedOrigins].map(originOf).filter((x): x is string => x !== null));
 
   return async (file: string, options: { force: boolean; sha256?: string }, files: BrowserFiles): Promise<void> => {
@@ -119,6 +137,7 @@ export function createPackageInstaller(o: InstallerOptions) {
     const base = new URL("./", source);
     // Every path is checked before anything is fetched.
     const listed = Object.entries(manifest.files).map(([path, digest]) => ({ path, digest, url: fileUrl(base, path) }));
+    const checked = new Map<string, ArrayBuffer>();
     for (const { path, digest, url } of listed) {
       let res: Response;
       try {
@@ -127,12 +146,58 @@ export function createPackageInstaller(o: InstallerOptions) {
         throw refuse(INSTALL_ERRORS.download, `安装包文件下载失败：${path}`);
       }
       if (res.status !== 200) throw refuse(INSTALL_ERRORS.download, `安装包文件下载失败：${path}`);
-      if ((await sha256Hex(await res.arrayBuffer())) !== digest.toLowerCase()) {
+      const bytes = await res.arrayBuffer();
+      if ((await sha256Hex(bytes)) !== digest.toLowerCase()) {
         throw refuse(INSTALL_ERRORS.digest, `安装包校验失败：${path}`);
       }
+      checked.set(path, bytes);
     }
-    const chosen: ChosenBuild = { version: manifest.version, entry: fileUrl(base, manifest.entry).href };
+    // What was checked is what is kept: the bytes in hand, never a second download.
+    const keeper = o.keeper ?? browserKeeper();
+    const folder = keptFolder(keeper.home, manifest.version);
+    try {
+      await keeper.ready();
+      await keeper.keep(folder, manifest, checked);
+    } catch (err) {
+      console.warn("the package could not be kept on the device:", err);
+      throw refuse(INSTALL_ERRORS.keep, "安装包无法保存到设备");
+    }
+    const chosen: ChosenBuild = { version: manifest.version, entry: folder + manifest.entry };
     o.store.set(CHOSEN_KEY, JSON.stringify(chosen));
+  };
+}
+
+const WORKER_SCRIPT = "build_worker.js";
+/** How long an install waits for the service worker to run before it gives up. */
+const WORKER_WAIT = 10_000;
+
+/**
+ * The service worker that serves kept builds, registered from the shipped app (a kept build runs
+ * under it already and never registers a script of its own), once it is active.
+ */
+async function buildService(home: string): Promise<void> {
+  const sw = globalThis.navigator?.serviceWorker;
+  if (!sw) throw new Error("no service workers here");
+  if (homeOf(location.href) === new URL("./", location.href).href) {
+    await sw.register(new URL(WORKER_SCRIPT, home), { scope: home, type: "module", updateViaCache: "none" });
+  }
+  let timer = 0;
+  const late = new Promise<never>((_, reject) => {
+    timer = window.setTimeout(() => reject(new Error("the service worker did not start")), WORKER_WAIT);
+  });
+  try {
+    await Promise.race([sw.ready, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The browser's keeper: Cache Storage, and the service worker at the shipped app's folder. */
+export function browserKeeper(home: string = homeOf(location.href)): BuildKeeper {
+  return {
+    home,
+    ready: () => buildService(home),
+    keep: (folder, manifest, files) => keepBuild(caches, folder, manifest, files),
   };
 }
 
@@ -180,26 +245,41 @@ export function restartAddress(chosen: ChosenBuild | null, here: string): string
 
 declare const __APP_VERSION__: string;
 
+export interface BuildStart {
+  /** true when the page is on its way to the chosen build */
+  opened: boolean;
+  /** why the chosen build does not run, to tell the owner */
+  note?: string;
+}
+
+const FAULTS = { missing: "缺失", changed: "已被改动" } as const;
+
 /**
- * At start: when the device has chosen a newer build than this page's, open it instead and
- * answer true. A chosen build whose entry page is gone is forgotten, and this page runs.
+ * At start: when the device has chosen a newer build than this page's, and its kept copy still
+ * holds every file as checked, open it instead. A kept copy that is incomplete or changed is
+ * dropped and forgotten, and this page (the shipped build) runs and says so.
  */
-export async function openChosenBuild(store: Store, get: typeof fetch = fetch): Promise<boolean> {
+export async function openChosenBuild(store: Store): Promise<BuildStart> {
   const chosen = chosenBuild(store);
   const target = buildToOpen(chosen, location.href, __APP_VERSION__);
-  if (!target) return false;
+  if (!chosen || !target) return { opened: false };
+  const folder = new URL("./", chosen.entry).href;
+  let fault: Awaited<ReturnType<typeof checkKeptBuild>>;
   try {
-    const res = await get(target, { method: "HEAD", cache: "no-store", credentials: "omit" });
-    if (res.ok) {
-      location.replace(restartAddress(chosen, location.href));
-      return true;
-    }
-  } catch {
-    // unreachable now: run what is here, try the package again next start
-    return false;
+    fault = globalThis.caches ? await checkKeptBuild(caches, folder) : { path: "", why: "missing" };
+    if (!fault) await buildService(homeOf(location.href));
+  } catch (err) {
+    console.warn("the installed build cannot be served here:", err);
+    return { opened: false, note: `无法从设备启动已安装的 ${chosen.version} 版，已改用内置版本。` };
   }
-  forgetBuild(store);
-  return false;
+  if (fault) {
+    forgetBuild(store);
+    if (globalThis.caches) await dropBuild(caches, folder).catch(() => false);
+    const what = fault.path ? `${fault.path} ${FAULTS[fault.why]}` : `文件${FAULTS[fault.why]}`;
+    return { opened: false, note: `已安装的 ${chosen.version} 版校验失败（${what}），已改用内置版本。` };
+  }
+  location.replace(restartAddress(chosen, location.href));
+  return { opened: true };
 }
 
 /** The options of the browser platform that install, report and restart into packages. */

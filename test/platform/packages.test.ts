@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { Store } from "../../platform/definitions";
 import type { BrowserFiles } from "../../platform/browser/files";
 import {
+  type BuildKeeper,
   buildToOpen,
   chosenBuild,
   createPackageInstaller,
@@ -36,7 +37,15 @@ function manifestOf(files: Record<string, string>, extra: Record<string, unknown
 }
 
 /** A package at `base` whose server holds `served` (by default what the manifest lists). */
-function setup(opts: { manifest?: string; source?: string; served?: Record<string, string>; allowed?: string[] } = {}) {
+function setup(
+  opts: {
+    manifest?: string;
+    source?: string;
+    served?: Record<string, string>;
+    allowed?: string[];
+    keepFails?: boolean;
+  } = {},
+) {
   const manifest = opts.manifest ?? manifestOf(BUILD);
   const source = opts.source ?? `${BASE}manifest.json`;
   const served = opts.served ?? BUILD;
@@ -55,32 +64,54 @@ function setup(opts: { manifest?: string; source?: string; served?: Record<strin
       file === "update/manifest.json" ? (new TextEncoder().encode(manifest).buffer as ArrayBuffer) : null,
   } as unknown as BrowserFiles;
   const store = memoryStore();
+  const kept: Array<{ folder: string; version: string; files: Record<string, string> }> = [];
+  const keeper: BuildKeeper = {
+    home: `${SERVICE}/`,
+    ready: async () => {
+      if (opts.keepFails) throw new Error("QuotaExceededError");
+    },
+    keep: async (folder, m, bytes) => {
+      const files = Object.fromEntries([...bytes].map(([p, b]) => [p, new TextDecoder().decode(b)]));
+      kept.push({ folder, version: m.version, files });
+    },
+  };
   const install = createPackageInstaller({
     serviceOrigin: SERVICE,
     allowedOrigins: opts.allowed ?? [],
     store,
     fetch: fakeFetch,
+    keeper,
   });
   return {
     install: (sha256?: string) => install("update/manifest.json", { force: true, sha256 }, files),
     store,
     manifest,
     fetched,
+    kept,
   };
 }
 
 describe("installing a resource package", () => {
-  it("checks every file and records the build to run, with the digest given", async () => {
+  it("checks every file, keeps what it checked on the device and records the kept copy to run", async () => {
     const s = setup();
     await s.install(sha(s.manifest));
-    expect(chosenBuild(s.store)).toEqual({ version: "1.0.1", entry: `${BASE}index.html` });
     expect(s.fetched.sort()).toEqual([`${BASE}assets/a.js`, `${BASE}index.html`]);
+    // The kept copy lives at a folder of the app's own that no server answers.
+    expect(s.kept).toEqual([{ folder: `${SERVICE}/installed/1.0.1/`, version: "1.0.1", files: BUILD }]);
+    expect(chosenBuild(s.store)).toEqual({ version: "1.0.1", entry: `${SERVICE}/installed/1.0.1/index.html` });
+  });
+
+  it("refuses a package it cannot keep on the device", async () => {
+    const s = setup({ keepFails: true });
+    await expect(s.install(sha(s.manifest))).rejects.toMatchObject({ code: INSTALL_ERRORS.keep });
+    expect(chosenBuild(s.store)).toBeNull();
   });
 
   it("takes a package from an allowed origin with the service's digest", async () => {
     const s = setup({ source: "http://127.0.0.1:9000/p/1.0.1/manifest.json", allowed: ["http://127.0.0.1:9000"] });
     await s.install(sha(s.manifest));
-    expect(chosenBuild(s.store)?.entry).toBe("http://127.0.0.1:9000/p/1.0.1/index.html");
+    expect(s.kept[0].files).toEqual(BUILD);
+    expect(chosenBuild(s.store)?.entry).toBe(`${SERVICE}/installed/1.0.1/index.html`);
   });
 
   it("takes a package from the service's own origin without a digest", async () => {
