@@ -69,6 +69,20 @@ const FORMS: WriteForm[] = [
     tap: "reg",
   },
   {
+    form: "login/index",
+    endpoint: "i_app_user/login",
+    open: (app) => app.open("login/index"),
+    fields: { account: "13812345678", pwd: "123456" },
+    tap: "login",
+  },
+  {
+    form: "account/login_zjwm",
+    endpoint: "i_zjwm/code",
+    open: (app) => app.open("account/login_zjwm"),
+    fields: { account: "13812345678" },
+    tap: "get_code",
+  },
+  {
     form: "marketing/sms/edit_template",
     endpoint: "i_sms/create_template",
     open: (app) => app.open("marketing/sms/edit_template"),

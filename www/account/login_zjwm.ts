@@ -19,7 +19,11 @@ function decoded(msg: unknown): string {
 }
 
 /** "发送验证码": no countdown, the button stays enabled. */
-export async function get_code(ctx: Ctx): Promise<void> {
+export function get_code(ctx: Ctx): Promise<void> {
+  return ctx.lock("i_zjwm/code", () => do_get_code(ctx));
+}
+
+async function do_get_code(ctx: Ctx): Promise<void> {
   const tel = valueOf(ctx, "account");
   if (tel === "") {
     ctx.platform.dialogs.toast("手机号不能为空!");

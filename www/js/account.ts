@@ -233,7 +233,11 @@ export async function account_detail(ctx: Ctx, account_id: string): Promise<void
 }
 
 /** "删除账号": Meituan's release page where there is one, else a confirmed removal. */
-export async function account_delete(ctx: Ctx): Promise<void> {
+export function account_delete(ctx: Ctx): Promise<void> {
+  return ctx.lock("i_account/delete", () => do_account_delete(ctx));
+}
+
+async function do_account_delete(ctx: Ctx): Promise<void> {
   const releaseUrl = ctx.$("delete_account")?.getAttribute("is_meituan_url");
   if (releaseUrl) {
     await open_window(ctx, "account/meituan_delete", true, {

@@ -34,7 +34,11 @@ export function reg_check_input(ctx: Ctx, input: RegInput): boolean {
   return true;
 }
 
-export async function login(ctx: Ctx, phone: string, pwd: string): Promise<void> {
+export function login(ctx: Ctx, phone: string, pwd: string): Promise<void> {
+  return ctx.lock("i_app_user/login", () => do_login(ctx, phone, pwd));
+}
+
+async function do_login(ctx: Ctx, phone: string, pwd: string): Promise<void> {
   if (phone === "" || pwd === "") {
     ctx.platform.dialogs.toast("请输入正确的手机号和密码");
     return;

@@ -89,7 +89,11 @@ export function test_ticket(ctx: Ctx, name: string): string {
 }
 
 /** Prints a test ticket on the chosen paired printer. */
-export async function test_printer(ctx: Ctx): Promise<boolean> {
+export function test_printer(ctx: Ctx): Promise<boolean> {
+  return ctx.lock("test_printer", () => do_test_printer(ctx)).then((r) => r ?? false);
+}
+
+async function do_test_printer(ctx: Ctx): Promise<boolean> {
   const address = printer_mac(ctx, "get");
   const dialogs = ctx.platform.dialogs;
   if (!address) {

@@ -87,7 +87,11 @@ export function wifi_name(ctx: Ctx): string {
 }
 
 /** Writes the settings into the module, restarts it, and tells the owner what to watch for. */
-export async function set_wifi_printer(ctx: Ctx): Promise<void> {
+export function set_wifi_printer(ctx: Ctx): Promise<void> {
+  return ctx.lock("set_wifi_printer", () => do_set_wifi_printer(ctx));
+}
+
+async function do_set_wifi_printer(ctx: Ctx): Promise<void> {
   const dialogs = ctx.platform.dialogs;
   const waiting = dialogs.waiting("正在绑定...");
   ctx.onDispose(() => waiting.close());
