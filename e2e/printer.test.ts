@@ -151,4 +151,46 @@ describe("the terminal's inner printer in a browser", () => {
       .toBe(true);
     for (const receipt of await receipts(app)) expect(receipt.at(-1)).toBe("Kovalo提供软件技术支持");
   });
+
+  it("after 断开 on the device panel the next order prints once, on a fresh connection", async () => {
+    const app = await terminalHome();
+    await pushOrder(app, ORDER);
+    await app.page.locator("#kv-printer-sever").click();
+    const before = (await receipts(app)).length;
+    const acknowledged = app.page.waitForRequest(
+      (r) =>
+        r.url().endsWith("/api/i_push/log") &&
+        /^[0-9a-f]{32}$/.test(new URLSearchParams(r.postData() ?? "").get("push_id") ?? ""),
+      { timeout: 30_000 },
+    );
+    await app.pushFromPanel("order");
+    await acknowledged;
+    expect((await receipts(app)).slice(before).map((r) => r[0])).toEqual(["商家小票", "给后厨", "给顾客", "给配送"]);
+    expect(await app.page.locator(".kv-notification", { hasText: "小票打印失败" }).count()).toBe(0);
+  });
+
+  it("a pushed order that could not print is not acknowledged, tells the owner, and prints once when it comes again", async () => {
+    const app = await terminalHome();
+    const acks: string[] = [];
+    app.page.on("request", (r) => {
+      if (r.url().endsWith("/api/i_push/log")) acks.push(new URLSearchParams(r.postData() ?? "").get("push_id") ?? "");
+    });
+    await app.page.locator("#kv-printer-power").uncheck();
+    await app.pushFromPanel("order");
+    const failed = app.page.locator(".kv-notification", { hasText: "小票打印失败" }).first();
+    await failed.waitFor({ timeout: 20_000 });
+    const number = /#(\S+)号订单/.exec((await failed.textContent()) ?? "")?.[1];
+    expect(number).toBeTruthy();
+    const title = (r: string[]) => r.some((line) => line.startsWith(`#${number}`));
+    await app.page.waitForTimeout(1000);
+    expect(acks).toEqual([]);
+    expect((await receipts(app)).filter(title)).toEqual([]);
+
+    // The service delivers the unacknowledged push again within a minute and a bit.
+    await app.page.locator("#kv-printer-power").check();
+    await expect.poll(() => acks.length, { timeout: 90_000, interval: 1000 }).toBe(1);
+    const mine = (await receipts(app)).filter(title);
+    expect(mine.map((r) => r[0])).toEqual(["商家小票", "给后厨", "给顾客", "给配送"]);
+    expect(acks[0]).toMatch(/^[0-9a-f]{32}$/);
+  }, 150_000);
 });

@@ -1,5 +1,6 @@
-// The device panel's Bluetooth: the phone's adapter switched on or off, and each paired receipt
-// printer switched on or off, with the tickets it has printed drawn as paper receipts.
+// The device panel's Bluetooth: the phone's adapter switched on or off, each paired receipt
+// printer switched on or off, with the tickets it has printed drawn as paper receipts, and a
+// terminal's inner printer with its power switch and "断开", which breaks the open link.
 
 import type { SimulatedBluetooth, SimulatedPrinter } from "./inner_printer";
 import { el } from "./el";
@@ -10,7 +11,7 @@ export interface BluetoothPanelOptions {
   renderReceipts?: (into: HTMLElement, bytes: number[]) => void;
 }
 
-function toggle(id: string, label: string, on: boolean, change: (on: boolean) => void): HTMLLabelElement {
+export function toggle(id: string, label: string, on: boolean, change: (on: boolean) => void): HTMLLabelElement {
   const row = el("label", { class: "kv-toggle" });
   const box = el("input", { type: "checkbox", id }) as HTMLInputElement;
   box.checked = on;
@@ -52,5 +53,39 @@ export function buildBluetoothPanel(panel: HTMLElement, o: BluetoothPanelOptions
   o.bluetooth.onChange((on) => ((adapter.firstChild as HTMLInputElement).checked = on));
   section.append(adapter);
   o.printers.forEach((p, i) => section.append(printerPart(o, p, i + 1)));
+  panel.append(section);
+}
+
+/** The terminal's inner printer: its receipts, its power switch, and "断开" for a link that dies. */
+export function buildInnerPrinterPanel(
+  panel: HTMLElement,
+  printer: SimulatedPrinter,
+  renderReceipts?: (into: HTMLElement, bytes: number[]) => void,
+): void {
+  const section = el("section", { class: "kv-panel-section", id: "kv-inner-printer" });
+  const head = el("h3", { class: "kv-head-row" }, "内置打印机");
+  const clear = el("button", { type: "button", id: "kv-printer-clear" }, "清空");
+  clear.addEventListener("click", () => printer.clear());
+  head.append(clear);
+  const controls = el("div", { class: "kv-head-row" });
+  const sever = el(
+    "button",
+    { type: "button", id: "kv-printer-sever", title: "打印机连接中断，下一次写入失败" },
+    "断开",
+  );
+  sever.addEventListener("click", () => printer.sever());
+  controls.append(
+    toggle("kv-printer-power", "开机", printer.powered(), (on) => printer.setPowered(on)),
+    sever,
+  );
+  const paper = el("div", { class: "kv-receipts", id: "kv-receipts" });
+  const draw = (bytes: number[]) => {
+    paper.replaceChildren();
+    if (!bytes.length) paper.append(el("div", { class: "kv-muted" }, "尚无小票"));
+    else renderReceipts?.(paper, bytes);
+  };
+  printer.onData(draw);
+  draw(printer.bytes());
+  section.append(head, controls, paper);
   panel.append(section);
 }

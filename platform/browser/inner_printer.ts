@@ -23,9 +23,14 @@ export interface SimulatedPrinter {
   /** the receipts printed so far, each as its lines of text */
   receipts(): string[][];
   onData(fn: (all: number[]) => void): () => void;
-  /** a printer switched off takes no connection */
+  /** a printer switched off takes no connection, and the links open to it die */
   powered(): boolean;
   setPowered(on: boolean): void;
+  /**
+   * Breaks the links open to the printer ("断开"): as on a phone, their sockets still report
+   * themselves connected, but every write fails. A new connection works.
+   */
+  sever(): void;
 }
 
 /** The phone's adapter as the device panel switches it. */
@@ -38,17 +43,24 @@ export interface SimulatedBluetooth extends Bluetooth {
 export function createPrinterDevice(
   address: string,
   name: string,
-): SimulatedPrinter & { receive(b: Uint8Array): void } {
+): SimulatedPrinter & { receive(b: Uint8Array): void; link(): number } {
   let received: number[] = [];
   let on = true;
+  // Each connection belongs to the link of its time; severing starts a new one.
+  let link = 0;
   const listeners = new Set<(all: number[]) => void>();
   return {
     address,
     name,
     powered: () => on,
     setPowered: (value) => {
+      if (!value) link++;
       on = value;
     },
+    sever: () => {
+      link++;
+    },
+    link: () => link,
     bytes: () => [...received],
     receipts: () => interpret(received).map(receiptText),
     clear: () => {
@@ -70,6 +82,8 @@ export function createBluetooth(printers: ReturnType<typeof createPrinterDevice>
   let enabled = true;
   const watchers = new Set<(on: boolean) => void>();
   const set = (on: boolean): boolean => {
+    // Switching the adapter off breaks every open link.
+    if (!on) printers.forEach((p) => p.sever());
     enabled = on;
     watchers.forEach((fn) => fn(on));
     return on;
@@ -89,12 +103,14 @@ export function createBluetooth(printers: ReturnType<typeof createPrinterDevice>
       if (!enabled || !device || !device.powered())
         throw new Error(`read failed, socket might closed or timeout, read ret: -1`);
       let open = true;
+      const link = device.link();
       const socket: BluetoothSocket = {
         get connected() {
           return open;
         },
         write: async (bytes) => {
           if (!open) throw new Error("socket closed");
+          if (link !== device.link()) throw new Error("Broken pipe");
           device.receive(bytes);
         },
         close: () => {

@@ -5,7 +5,7 @@
 import type { DeviceProfile } from "../definitions";
 import type { BrowserPlatform } from "./index";
 import type { SimulatedPrinter } from "./inner_printer";
-import { buildBluetoothPanel, type BluetoothPanelOptions } from "./bluetooth_panel";
+import { buildBluetoothPanel, buildInnerPrinterPanel, type BluetoothPanelOptions } from "./bluetooth_panel";
 import { buildPaymentPanel } from "./payment_panel";
 import { buildWifiPanel } from "./wifi_panel";
 import { buildScannerPanel } from "./scanner_panel";
@@ -154,23 +154,7 @@ export function buildPanel(o: PanelOptions): void {
   push.append(status);
   panel.append(push);
 
-  if (o.printer) {
-    const printer = el("section", { class: "kv-panel-section" });
-    const head = el("h3", { class: "kv-head-row" }, "内置打印机");
-    const clear = el("button", { type: "button", id: "kv-printer-clear" }, "清空");
-    clear.addEventListener("click", () => o.printer!.clear());
-    head.append(clear);
-    const paper = el("div", { class: "kv-receipts", id: "kv-receipts" });
-    printer.append(head, paper);
-    const draw = (bytes: number[]) => {
-      paper.replaceChildren();
-      if (!bytes.length) paper.append(el("div", { class: "kv-muted" }, "尚无小票"));
-      else o.renderReceipts?.(paper, bytes);
-    };
-    o.printer.onData(draw);
-    draw(o.printer.bytes());
-    panel.append(printer);
-  }
+  if (o.printer) buildInnerPrinterPanel(panel, o.printer, o.renderReceipts);
   if (o.bluetooth) buildBluetoothPanel(panel, { ...o.bluetooth, renderReceipts: o.renderReceipts });
 
   buildSharePanel(panel, platform.browser.share);

@@ -35,4 +35,24 @@ describe("the browser's Bluetooth", () => {
     printers[0].setPowered(true);
     await expect(bluetooth.connect(printers[0].address)).resolves.toMatchObject({ connected: true });
   });
+
+  it.each([
+    ["the adapter is switched off", (t: ReturnType<typeof phone>) => t.bluetooth.setEnabled(false)],
+    ["the printer is switched off", (t: ReturnType<typeof phone>) => t.printers[0]!.setPowered(false)],
+    ["the link is severed (断开)", (t: ReturnType<typeof phone>) => t.printers[0]!.sever()],
+  ])("fails the writes of an open socket that still says it is connected when %s", async (_why, fault) => {
+    const t = phone();
+    const printer = t.printers[0]!;
+    const socket = await t.bluetooth.connect(printer.address);
+    await socket.write(new Uint8Array([0x41]));
+    fault(t);
+    expect(socket.connected).toBe(true);
+    await expect(socket.write(new Uint8Array([0x42]))).rejects.toThrow();
+    t.bluetooth.setEnabled(true);
+    printer.setPowered(true);
+    await expect(socket.write(new Uint8Array([0x43]))).rejects.toThrow();
+    const fresh = await t.bluetooth.connect(printer.address);
+    await fresh.write(new Uint8Array([0x44]));
+    expect(printer.bytes()).toEqual([0x41, 0x44]);
+  });
 });
