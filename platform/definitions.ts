@@ -40,6 +40,25 @@ export interface WindowInfo {
   visible: boolean;
 }
 
+/** The detail of an event that carries none. */
+export type NoDetail = Record<string, never>;
+
+/**
+ * The named events fired at windows, each name with its detail. The platform fires `menubutton`;
+ * the app declares its own events into this interface.
+ */
+export interface WindowEvents {
+  /** the Android menu key, at the window in front */
+  menubutton: NoDetail;
+}
+
+export type WindowEvent = keyof WindowEvents;
+
+/** The detail argument of `fire`: left out where the event carries none. */
+export type EventDetail<K extends WindowEvent> = NoDetail extends WindowEvents[K]
+  ? [detail?: WindowEvents[K]]
+  : [detail: WindowEvents[K]];
+
 /** What a window offers to the screen that runs in it. */
 export interface WindowHandle {
   readonly key: string;
@@ -52,7 +71,7 @@ export interface WindowHandle {
   /** called once when the window is closed or reloaded */
   onDispose(fn: () => void): void;
   /** registers a listener for a named event fired at this window */
-  onEvent(name: string, fn: (detail: Record<string, unknown>) => void): void;
+  onEvent<K extends WindowEvent>(name: K, fn: (detail: WindowEvents[K]) => void): void;
   /** takes over the back control for this window (embedded pages go back within themselves) */
   onBack(fn: () => void): void;
   /** true once closed */
@@ -70,13 +89,15 @@ export interface WindowHandle {
 export type ScreenMounter = (win: WindowHandle) => Promise<void> | void;
 
 export interface Windows {
+  /** the app's mounter, set once at start: it fills every window opened from then on */
+  setMounter(mount: ScreenMounter): void;
   open(path: string, options?: OpenOptions): Promise<WindowInfo>;
   show(key: string, options?: { fade?: number }): void;
   hide(key: string): void;
   close(key: string): void;
   reload(key: string): void;
   /** fires a named event at a window; a window that is not open receives nothing */
-  fire(key: string, name: string, detail?: Record<string, unknown>): void;
+  fire<K extends WindowEvent>(key: string, name: K, ...detail: EventDetail<K>): void;
   list(): WindowInfo[];
   find(key: string): WindowInfo | null;
   /** dims a window with a mask (null removes it) */

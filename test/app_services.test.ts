@@ -2,7 +2,11 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp } from "./support/app";
 import { Ctx } from "@app/runtime/context";
-import { defaultBack, LOAD_FAILED } from "@app/runtime/mount";
+import { createMounter, LOAD_FAILED } from "@app/runtime/mount";
+import { defineScreen } from "@app/runtime/screen";
+import { parseSettings } from "@app/runtime/settings";
+import { createSimPlatform } from "@platform/sim/index";
+import { defaultBack } from "@app/js/app";
 import {
   app_update_detail,
   check_network_status,
@@ -184,6 +188,29 @@ describe("a screen whose code cannot be fetched", () => {
     await app.open("about");
     expect(app.keys()).toEqual([]);
     expect(app.alerts()).toEqual([LOAD_FAILED]);
+  });
+});
+
+describe("the mounter", () => {
+  it.each([
+    ["android", ["back:x", "menu:x"]],
+    ["ios", ["back:x"]],
+  ] as const)("runs the back and menu-key actions it is given (%s)", async (profile, expected) => {
+    document.body.innerHTML = "";
+    const platform = createSimPlatform({ profile });
+    const seen: string[] = [];
+    const screen = defineScreen({ markup: `<button id="b" data-back type="button">返回</button>`, mount() {} });
+    platform.windows.setMounter(
+      createMounter(platform, () => parseSettings(null), {
+        load: async () => screen,
+        back: (ctx) => seen.push(`back:${ctx.key}`),
+        menuKey: (ctx) => seen.push(`menu:${ctx.key}`),
+      }),
+    );
+    await platform.windows.open("x");
+    platform.sim.windows.handleOf("x")!.root.getElementById("b")!.click();
+    platform.windows.menu();
+    expect(seen).toEqual(expected);
   });
 });
 

@@ -2,7 +2,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestApp, type TestApp } from "./support/app";
 import { Ctx } from "@app/runtime/context";
-import { defaultBack } from "@app/runtime/mount";
+import { defaultBack } from "@app/js/app";
 import { parse_push, push_listen } from "@app/js/push";
 import { DEFAULT_NOTICE_URL } from "../server/dev/push";
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "./support/app";
 import { Ctx } from "@app/runtime/context";
-import { defaultBack } from "@app/runtime/mount";
+import { defaultBack } from "@app/js/app";
 import { vovevor_print } from "@app/js/vovevor";
 
 async function terminal(store: Record<string, string> = {}) {

@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp } from "./support/app";
 import { Ctx } from "@app/runtime/context";
-import { defaultBack } from "@app/runtime/mount";
+import { defaultBack } from "@app/js/app";
 import { Printer } from "@app/js/esc_pos/printer";
 import { lay_out } from "@app/js/vovevor_layouts";
 import { print_order } from "@app/js/printer";

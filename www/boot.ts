@@ -2,7 +2,6 @@
 // settings from settings.json, then the launch screen — as the phone's runtime would.
 
 import "@platform/browser/shell.css";
-import type { ScreenMounter } from "@platform/definitions";
 import { createBrowserPlatform } from "@platform/browser/index";
 import { buildKeys, buildPanel, buildShell, profileFrom, showNotification } from "@platform/browser/shell";
 import {
@@ -17,9 +16,8 @@ import { openChosenBuild, packageOptions } from "@platform/browser/packages";
 import { createStore } from "@platform/browser/store";
 import { encodeGb2312 } from "@platform/shared/gb2312";
 import { renderReceipts } from "@platform/browser/receipt_view";
-import { createMounter } from "./runtime/mount";
 import { parseSettings } from "./runtime/settings";
-import { LOGIN_PATH } from "./js/app";
+import { startApp } from "./js/start";
 
 /** The bar's text stays readable: dark on light colours, white on dark ones. */
 function paintStatusBar(bar: HTMLElement, color: string): void {
@@ -54,11 +52,9 @@ async function main(): Promise<void> {
   const btPrinters = profile === "ios" ? [] : BLUETOOTH_PRINTERS.map((p) => createPrinterDevice(p.address, p.name));
   const bluetooth = createBluetooth([...(printer ? [printer] : []), ...btPrinters]);
 
-  let mounter: ScreenMounter = () => undefined;
   const platform = createBrowserPlatform({
     profile,
     screen: shell.screen,
-    mount: (win) => mounter(win),
     setStatusBar: (color) => paintStatusBar(shell.statusBar, color),
     closeSplash: () => shell.splash.classList.add("kv-gone"),
     showNotification: (n, onTap) => showNotification(shell, n, onTap),
@@ -71,7 +67,6 @@ async function main(): Promise<void> {
       store: builds,
     }),
   });
-  mounter = createMounter(platform, () => settings);
   mountDialogLayer(shell.screen, platform.browser.dialogs);
   buildKeys(shell, platform, profile);
   buildPanel({
@@ -84,7 +79,7 @@ async function main(): Promise<void> {
     bluetooth: { bluetooth, printers: btPrinters },
   });
   installHook(platform, printer, btPrinters);
-  await platform.windows.open(LOGIN_PATH, { key: LOGIN_PATH });
+  await startApp(platform, settings);
   if (start.note) void platform.dialogs.alert({ message: start.note, title: "Kovalo" });
 }
 

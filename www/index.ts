@@ -13,7 +13,7 @@ export interface Tab {
   key: string | null;
   label: string;
   /** the event fired at the tab's window before it is shown */
-  event?: string;
+  event?: "reload_notice" | "check_printer_status";
 }
 
 export const TABS: readonly Tab[] = [
@@ -112,7 +112,7 @@ export const screen = defineScreen({
     .tab-icon-4 { --icon: url("data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'%3E%3Cpath d='M19.4 13a7.5 7.5 0 0 0 0-2l2.1-1.6-2-3.5-2.5 1a7 7 0 0 0-1.7-1L15 3h-4l-.4 2.7a7 7 0 0 0-1.7 1l-2.5-1-2 3.5L6.6 11a7.5 7.5 0 0 0 0 2l-2.1 1.6 2 3.5 2.5-1a7 7 0 0 0 1.7 1L11 21h4l.4-2.7a7 7 0 0 0 1.7-1l2.5 1 2-3.5zM13 15.5a3.5 3.5 0 1 1 0-7 3.5 3.5 0 0 1 0 7z'/%3E%3C/svg%3E"); }`,
   async mount(ctx) {
     ctx.setStatusBar(MAIN_STATUS_BAR);
-    ctx.on(SET_TITLE_EVENT, (detail) => set_title(ctx, String(detail.title ?? "")));
+    ctx.on(SET_TITLE_EVENT, (detail) => set_title(ctx, detail.title));
     ctx.$("tab_bar")!.addEventListener("click", (e) => {
       const index = (e.target as Element | null)?.closest?.("[data-index]")?.getAttribute("data-index");
       if (index !== null && index !== undefined) select_tab(ctx, Number(index));

@@ -2,7 +2,7 @@
 // the store on localStorage, HTTP on fetch, push over the backend's event stream, and the
 // simulated devices of the device panel.
 
-import type { Bluetooth, DeviceInfo, DeviceProfile, NetworkType, Platform, ScreenMounter } from "../definitions";
+import type { Bluetooth, DeviceInfo, DeviceProfile, NetworkType, Platform } from "../definitions";
 import { DomWindows } from "../shared/dom_windows";
 import { DialogLog } from "../shared/dialog_log";
 import { createHttp } from "./http";
@@ -25,7 +25,6 @@ export interface BrowserPlatformOptions {
   profile: DeviceProfile;
   /** the element that stands for the phone's screen */
   screen: HTMLElement;
-  mount: ScreenMounter;
   setStatusBar: (color: string) => void;
   closeSplash: () => void;
   showNotification: (n: { title?: string; message: string }, onTap: () => void) => void;
@@ -87,7 +86,6 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
   const dialogs = new DialogLog();
   const windows = new DomWindows({
     container: o.screen,
-    mount: o.mount,
     statusBar: o.setStatusBar,
     reveal: (host, ms) => {
       host.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: ms, easing: "ease-out" });

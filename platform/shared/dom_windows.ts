@@ -2,7 +2,17 @@
 // so two windows may both carry an element with the same id. Shared by the browser and the sim
 // platform; they differ only in how a fade is shown and what clock runs it.
 
-import type { OpenOptions, ScreenMounter, WindowHandle, WindowInfo, Windows, WindowStyle } from "../definitions";
+import type {
+  EventDetail,
+  OpenOptions,
+  ScreenMounter,
+  WindowEvent,
+  WindowEvents,
+  WindowHandle,
+  WindowInfo,
+  Windows,
+  WindowStyle,
+} from "../definitions";
 
 interface Record_ {
   id: number;
@@ -18,7 +28,7 @@ class Handle implements WindowHandle {
   readonly root: ShadowRoot;
   disposed = false;
   private disposers: Array<() => void> = [];
-  readonly listeners = new Map<string, Array<(detail: Record<string, unknown>) => void>>();
+  readonly listeners = new Map<string, Array<(detail: unknown) => void>>();
   backHandler: (() => void) | null = null;
   closer: () => void = () => undefined;
   statusBar: string | null = null;
@@ -49,9 +59,10 @@ class Handle implements WindowHandle {
     else this.disposers.push(fn);
   }
 
-  onEvent(name: string, fn: (detail: Record<string, unknown>) => void): void {
+  onEvent<K extends WindowEvent>(name: K, fn: (detail: WindowEvents[K]) => void): void {
     const list = this.listeners.get(name) ?? [];
-    list.push(fn);
+    // fire() hands each listener the detail typed by the same name
+    list.push(fn as (detail: unknown) => void);
     this.listeners.set(name, list);
   }
 
@@ -87,7 +98,8 @@ class Handle implements WindowHandle {
 export interface DomWindowsOptions {
   /** the element that stands for the phone's screen */
   container: HTMLElement;
-  mount: ScreenMounter;
+  /** fills each new window; the app may set it later through setMounter */
+  mount?: ScreenMounter;
   /** shows a host, fading in over `ms` when ms > 0 */
   reveal?: (host: HTMLElement, ms: number) => void;
   /** reports every call, for the sim's record */
@@ -102,7 +114,15 @@ export class DomWindows implements Windows {
   private nextZ = 1;
   private barColor: string | null = null;
 
-  constructor(private readonly opts: DomWindowsOptions) {}
+  private mounter: ScreenMounter | null;
+
+  constructor(private readonly opts: DomWindowsOptions) {
+    this.mounter = opts.mount ?? null;
+  }
+
+  setMounter(mount: ScreenMounter): void {
+    this.mounter = mount;
+  }
 
   async open(path: string, options: OpenOptions = {}): Promise<WindowInfo> {
     const key = options.key ?? path;
@@ -154,7 +174,8 @@ export class DomWindows implements Windows {
     void this.mountRecord(rec);
   }
 
-  fire(key: string, name: string, detail: Record<string, unknown> = {}): void {
+  fire<K extends WindowEvent>(key: string, name: K, ...args: EventDetail<K>): void {
+    const detail = args[0] ?? {};
     this.opts.record?.("windows.fire", [key, name, detail]);
     const rec = this.newest(key);
     const fns = rec?.handle.listeners.get(name);
@@ -242,8 +263,12 @@ export class DomWindows implements Windows {
   }
 
   private async mountRecord(rec: Record_): Promise<void> {
+    if (!this.mounter) {
+      console.error(`no app to fill the window ${rec.handle.path}`);
+      return;
+    }
     try {
-      await this.opts.mount(rec.handle);
+      await this.mounter(rec.handle);
     } catch (err) {
       console.error(`screen ${rec.handle.path} failed to load`, err);
     }

@@ -10,7 +10,6 @@ import type {
   NetworkType,
   Platform,
   PushMessage,
-  ScreenMounter,
   PaymentChannel,
   WifiNetwork,
 } from "../definitions";
@@ -36,7 +35,6 @@ import {
 
 export interface SimOptions {
   profile?: DeviceProfile;
-  mount: ScreenMounter;
   backend?: FakeBackend;
   store?: Record<string, string>;
   network?: NetworkType;
@@ -130,7 +128,6 @@ export function createSimPlatform(o: SimOptions): SimPlatform {
   const container = o.container ?? document.body.appendChild(document.createElement("div"));
   const windows = new DomWindows({
     container,
-    mount: o.mount,
     record,
     reveal: (_host, ms) => record("windows.fade", [ms]),
     statusBar: (c) => record("statusBar.setColor", [c]),

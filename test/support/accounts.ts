@@ -2,7 +2,7 @@
 // and the context of any open window.
 
 import { Ctx } from "@app/runtime/context";
-import { defaultBack } from "@app/runtime/mount";
+import { defaultBack } from "@app/js/app";
 import type { TestApp } from "./app";
 
 export const BADGE_CODES = ["eleme", "meituan", "baidu", "ebai", "jd", "zjwm", "weidian"] as const;

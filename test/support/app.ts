@@ -2,7 +2,7 @@
 
 import { createSimPlatform, type SimOptions, type SimPlatform } from "@platform/sim/index";
 import { FakeBackend } from "@platform/sim/backend";
-import { createMounter } from "@app/runtime/mount";
+import { startApp } from "@app/js/start";
 import type { loadScreen } from "@app/runtime/registry";
 import { parseSettings, type Settings } from "@app/runtime/settings";
 
@@ -30,7 +30,7 @@ export interface TestApp {
   settle(): Promise<void>;
 }
 
-export interface TestAppOptions extends Omit<SimOptions, "mount" | "backend"> {
+export interface TestAppOptions extends Omit<SimOptions, "backend"> {
   backend?: FakeBackend;
   /** stands in for the screen registry's loader */
   loadScreen?: typeof loadScreen;
@@ -41,9 +41,9 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   document.body.innerHTML = "";
   const backend = options.backend ?? new FakeBackend();
   const settings = { ...parseSettings(JSON.stringify({ base_url: backend.baseUrl })), ...options.settings };
-  // The mounter needs the platform and the platform needs the mounter: bind it lazily.
-  const platform: SimPlatform = createSimPlatform({ ...options, backend, mount: (win) => mounter(win) });
-  const mounter = createMounter(platform, () => settings, options.loadScreen);
+  const platform: SimPlatform = createSimPlatform({ ...options, backend });
+  // Started as the browser starts it, but without the launch screen: each test opens its own.
+  void startApp(platform, settings, { load: options.loadScreen, launch: null });
   const settle = () => platform.sim.clock.advance(0);
   const root = (key: string) => {
     const handle = platform.sim.windows.handleOf(key);

@@ -14,6 +14,12 @@ export { log_error, unresolved_host_text } from "./rez";
 
 export const KEY_IOS_OPEN_MSG_TODAY = "ios_open_msg_today";
 
+/** The back control of a screen that loads the shared script: tell the home tab, then close. */
+export function defaultBack(ctx: Ctx): void {
+  ctx.platform.windows.fire("home", "reload_notice");
+  ctx.close();
+}
+
 /**
  * Stores the empty token and leaves only the sign-in screen: every other window closes, the
  * main screen and its tabs with them. The sign-in screen comes up fresh, its fields empty.

@@ -3,10 +3,9 @@
 // page's address is a setting; the sign-ins block their screen until the service answers.
 
 import type { Ctx } from "../runtime/context";
-import { defaultBack } from "../runtime/mount";
 import type { Screen } from "../runtime/screen";
 import { back_in_page, createEmbed, embed_screen, is_web_address, page_address, token_or_alert } from "./account_embed";
-import { is_terminal } from "./app";
+import { defaultBack, is_terminal } from "./app";
 import { is_ok, request } from "./rez";
 
 export interface OutsidePage {

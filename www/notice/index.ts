@@ -1,10 +1,10 @@
 // One notice in full: its title, its rich-text body as the service wrote it (through the
 // sanitizer), and a full-screen viewer for the body's pictures: zoom, pan, swipe between them.
 
+import { defaultBack } from "../js/app";
 import DOMPurify from "dompurify";
 import type { Ctx } from "../runtime/context";
 import { defineScreen } from "../runtime/screen";
-import { defaultBack } from "../runtime/mount";
 import { open_window_banner_url } from "../js/menu_control";
 import { request } from "../js/rez";
 

@@ -1,9 +1,9 @@
 // A web page from the service (a banner, a notice or a pop-up target) shown below the header.
 // The back control goes back within the page while it can, then closes the screen.
 
+import { defaultBack } from "../js/app";
 import type { Ctx } from "../runtime/context";
 import { defineScreen } from "../runtime/screen";
-import { defaultBack } from "../runtime/mount";
 import { back_in_page, createEmbed, is_web_address, token_or_alert } from "../js/account_embed";
 import { HOME_AD_URL_EVENT } from "../js/menu_control";
 

@@ -1,7 +1,7 @@
 // The per-window context: what each window's script has of its own, as each page had its own
 // script on the phone. Timers, listeners and state die with the window.
 
-import type { Platform, WindowHandle } from "@platform/definitions";
+import type { Platform, WindowEvent, WindowEvents, WindowHandle } from "@platform/definitions";
 import type { Settings } from "./settings";
 
 export class Ctx {
@@ -74,8 +74,8 @@ export class Ctx {
     this.platform.clock.clearInterval(id);
   }
 
-  /** listens for a named event fired at this window */
-  on(name: string, fn: (detail: Record<string, unknown>) => void): void {
+  /** listens for a named event fired at this window (the names and details: `WindowEvents`) */
+  on<K extends WindowEvent>(name: K, fn: (detail: WindowEvents[K]) => void): void {
     this.win.onEvent(name, (detail) => this.alive && fn(detail));
   }
 

@@ -1,25 +1,29 @@
 // Fills a new window with its screen: markup and style into the window's scope, the back
-// control wired, then the screen's script run with the window's own context.
+// control wired, then the screen's script run with the window's own context. What the back
+// control and the menu key do is the app's to say (`MountOptions`).
 
 import type { Platform, ScreenMounter, WindowHandle } from "@platform/definitions";
 import appCss from "../styles/app.css?inline";
 import { Ctx } from "./context";
-import { menu_key_sheet } from "../js/app";
-import { loadScreen } from "./registry";
+import type { Screen } from "./screen";
 import type { Settings } from "./settings";
 
-/** The back control of a screen that loads the shared script: tell the home tab, then close. */
-export function defaultBack(ctx: Ctx): void {
-  ctx.platform.windows.fire("home", "reload_notice");
-  ctx.close();
+export interface MountOptions {
+  /** the screen at a path, null where there is none */
+  load: (path: string) => Promise<Screen | null>;
+  /** the back control's action where a screen has not taken it over */
+  back: (ctx: Ctx) => void;
+  /** the Android menu key's action on the window in front */
+  menuKey?: (ctx: Ctx) => void;
 }
 
 /** What a window shows when its screen's code cannot be fetched (an old build's files gone, no network). */
 export const LOAD_FAILED = "页面加载失败，请稍后再试";
 
-export function createMounter(platform: Platform, settings: () => Settings, load = loadScreen): ScreenMounter {
+export function createMounter(platform: Platform, settings: () => Settings, options: MountOptions): ScreenMounter {
+  const { load, back, menuKey } = options;
   return async (win: WindowHandle) => {
-    let screen: Awaited<ReturnType<typeof loadScreen>>;
+    let screen: Screen | null;
     try {
       screen = await load(win.path);
     } catch (err) {
@@ -44,7 +48,7 @@ export function createMounter(platform: Platform, settings: () => Settings, load
     body.innerHTML = screen.markup;
     win.root.append(style, body);
 
-    const ctx = new Ctx(platform, settings(), win, defaultBack);
+    const ctx = new Ctx(platform, settings(), win, back);
     const backAllowed = screen.back !== false;
     win.onBack(() => {
       if (backAllowed) ctx.back();
@@ -56,7 +60,7 @@ export function createMounter(platform: Platform, settings: () => Settings, load
         ctx.back();
       }
     });
-    if (platform.device.info().osName === "Android") ctx.on("menubutton", () => void menu_key_sheet(ctx));
+    if (menuKey && platform.device.info().osName === "Android") ctx.on("menubutton", () => menuKey(ctx));
     if (screen.statusBar) win.setStatusBar(screen.statusBar);
     await screen.mount(ctx);
   };
