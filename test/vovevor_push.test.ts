@@ -4,7 +4,7 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "./support/app";
 import { Ctx } from "@app/runtime/context";
-import { defaultBack } from "@app/runtime/mount";
+import { defaultBack } from "@app/js/app";
 import { push_listen } from "@app/js/push";
 import { Printer } from "@app/js/esc_pos/printer";
 import { lay_out } from "@app/js/vovevor_layouts";
