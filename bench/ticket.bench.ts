@@ -1,11 +1,14 @@
 // A busy terminal's worst ticket: a 40-dish order in two bags, every copy kind five times, laid
-// out and encoded for the printer. The floor is the same text through the platform's TextEncoder.
+// out and encoded in GB2312 for the printer, as a pushed order is. The floor is the same ticket
+// text through the platform's TextEncoder (UTF-8); the GB2312 encoder on that whole text is shown
+// beside it.
 
-import { bench, describe } from "vitest";
+import { afterAll, bench, describe } from "vitest";
 import { Printer } from "@app/js/esc_pos/printer";
 import type { OrderDetail } from "@app/js/order_record";
-import { lay_out, type CopyKind } from "@app/js/vovevor_layouts";
+import { lay_out, ticket_bytes } from "@app/js/vovevor_layouts";
 import { encodeGb2312 } from "@platform/shared/gb2312";
+import { compare, report } from "./support/ratio";
 
 const DISHES = ["宫保鸡丁", "鱼香肉丝", "麻婆豆腐", "米饭", "酸辣土豆丝", "可乐（大）", "红烧牛肉面", "凉拌黄瓜"];
 
@@ -42,20 +45,40 @@ function order40(): OrderDetail {
   };
 }
 
-const KINDS: CopyKind[] = ["shop", "kitchen", "customer", "express"];
+const COUNTS = {
+  meituan_template_shop: "5份",
+  meituan_template_kitchen: "5份",
+  meituan_template_customer: "5份",
+  meituan_template_express: "5份",
+};
 const order = order40();
 const printer = new Printer();
-const ticket = () => KINDS.map((kind) => lay_out(printer, kind, order, "5份")).join("");
-const text = ticket();
+/** What a pushed order costs: every copy laid out, the ticket encoded for the printer. */
+const pushed = () => ticket_bytes(printer, order, COUNTS, encodeGb2312);
+/** The same ticket as one text, as the layouts give it. */
+const text = (["shop", "kitchen", "customer", "express"] as const)
+  .map((kind) => lay_out(printer, kind, order, "5份"))
+  .join("");
 const utf8 = new TextEncoder();
 
-describe(`ticket of 4 kinds × 5 copies, 40 dishes (${text.length} characters)`, () => {
-  bench("lay out and encode in GB2312", () => {
-    encodeGb2312(ticket());
-  });
+if (!Buffer.from(pushed()).equals(Buffer.from(encodeGb2312(text))))
+  throw new Error("the ticket's bytes are not those of its text");
 
-  bench("lay out only", () => {
-    ticket();
+const TITLE = `One pushed order: 4 kinds × 5 copies of a 40-dish order (${text.length} characters), GB2312`;
+
+afterAll(() => {
+  const figure: [string, () => unknown] = ["lay out and encode", pushed];
+  console.log(
+    report(TITLE, [
+      compare("ticket", figure, ["TextEncoder on the same text", () => utf8.encode(text)]),
+      compare("ticket", figure, ["GB2312 encoder on the same text", () => encodeGb2312(text)]),
+    ]),
+  );
+});
+
+describe(TITLE, () => {
+  bench("lay out and encode in GB2312", () => {
+    pushed();
   });
 
   bench("encode the finished text in GB2312", () => {

@@ -17,7 +17,7 @@
 // written as one "?" (0x3F).
 //
 // The table is built once, on first use, as a Uint16Array over the BMP: (lead << 8) | trail, or 0
-// for none. Encoding sizes its output once per call and allocates nothing per character.
+// for none. Encoding makes one pass into room for the worst case and allocates nothing per character.
 
 export const REPLACEMENT = 0x3f;
 
@@ -76,17 +76,8 @@ export function gb2312Code(char: string): number | null {
 export function encodeGb2312(text: string): Uint8Array {
   const t = gb2312Table();
   const n = text.length;
-  let size = 0;
-  for (let i = 0; i < n; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x80) size += 1;
-    else if (t[c] !== 0) size += 2;
-    else {
-      size += 1;
-      if (isHigh(c) && i + 1 < n && isLow(text.charCodeAt(i + 1))) i++;
-    }
-  }
-  const out = new Uint8Array(size);
+  // One pass into room for the worst case (two bytes per UTF-16 unit), then the bytes written.
+  const out = new Uint8Array(2 * n);
   let at = 0;
   for (let i = 0; i < n; i++) {
     const c = text.charCodeAt(i);
@@ -103,5 +94,5 @@ export function encodeGb2312(text: string): Uint8Array {
     out[at++] = REPLACEMENT;
     if (isHigh(c) && i + 1 < n && isLow(text.charCodeAt(i + 1))) i++;
   }
-  return out;
+  return out.slice(0, at);
 }

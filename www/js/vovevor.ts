@@ -50,16 +50,17 @@ function drop(link: Link): void {
 }
 
 /**
- * Prints a ticket text. True only when every byte was written. A failed write closes the
- * socket and tries once more on a fresh one (a socket may report itself connected long after
- * its link died); false, silently, when that fails too or there is no connection at all.
+ * Prints a ticket text, or a ticket already encoded in GB2312. True only when every byte was
+ * written. A failed write closes the socket and tries once more on a fresh one (a socket may
+ * report itself connected long after its link died); false, silently, when that fails too or
+ * there is no connection at all.
  */
-export async function vovevor_print(ctx: Ctx, msg: string): Promise<boolean> {
+export async function vovevor_print(ctx: Ctx, msg: string | Uint8Array): Promise<boolean> {
   const link = linkOf(ctx);
   address_of(ctx, link);
   let bytes: Uint8Array;
   try {
-    bytes = ctx.platform.encoding.gb2312(msg);
+    bytes = typeof msg === "string" ? ctx.platform.encoding.gb2312(msg) : msg;
   } catch {
     return false;
   }

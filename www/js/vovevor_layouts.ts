@@ -141,8 +141,6 @@ const ASTERISKS = "*".repeat(32);
 const COPY_END = "\r\n\r\n\r\n\r\n";
 const TIME_LABEL = "下单时间: ";
 
-const utf8 = new TextDecoder();
-
 /**
  * The shop name with its first full-width parenthesis pair in ASCII. The record is left as it
  * came: were the change written back, each later copy of the ticket would turn one more pair.
@@ -248,12 +246,44 @@ function write_copy(p: Printer, l: CopyLayout, order: OrderDetail, time_spacer: 
   p.align("rt").size(1, 1).text("Kovalo提供软件技术支持");
 }
 
+/** The ticket text of one copy of a kind, with the feed that ends it. */
+export function copy_text(p: Printer, kind: CopyKind, order: OrderDetail): string {
+  const time_spacer = get_two_clos(TIME_LABEL, text_of(order.order_time));
+  write_copy(p, LAYOUTS[kind], order, time_spacer);
+  return p.flushText() + COPY_END;
+}
+
 /** The ticket text of `count` copies of a kind; empty for no copies. */
 export function lay_out(p: Printer, kind: CopyKind, order: OrderDetail, count: unknown): string {
   const copies = copy_count(count);
-  if (copies === 0) return "";
-  const time_spacer = get_two_clos(TIME_LABEL, text_of(order.order_time));
-  write_copy(p, LAYOUTS[kind], order, time_spacer);
-  const copy = utf8.decode(p.flush()) + COPY_END;
-  return copy.repeat(copies);
+  return copies === 0 ? "" : copy_text(p, kind, order).repeat(copies);
+}
+
+/**
+ * The printer's bytes of every copy kind the counts name, in their order, `count` copies each.
+ * Each kind is laid out and encoded once; its copies are the same bytes repeated (a copy starts
+ * and ends in ASCII, so encoding the copies one by one gives the bytes of encoding them joined).
+ */
+export function ticket_bytes(
+  p: Printer,
+  order: OrderDetail,
+  counts: Readonly<Record<string, unknown>>,
+  encode: (text: string) => Uint8Array,
+): Uint8Array {
+  const parts: Array<{ bytes: Uint8Array; copies: number }> = [];
+  let size = 0;
+  for (const [key, value] of Object.entries(counts)) {
+    const kind = copy_kind_of(key);
+    const copies = copy_count(value);
+    if (!kind || copies === 0) continue;
+    const bytes = encode(copy_text(p, kind, order));
+    parts.push({ bytes, copies });
+    size += bytes.length * copies;
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const { bytes, copies } of parts) {
+    for (let i = 0; i < copies; i++, at += bytes.length) out.set(bytes, at);
+  }
+  return out;
 }

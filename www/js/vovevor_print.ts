@@ -8,7 +8,7 @@ import { Printer } from "./esc_pos/printer";
 import { order_detail_of, order_dishes, text_of, type OrderDetail } from "./order_record";
 import { is_ok, msg_of, request } from "./rez";
 import { vovevor_print } from "./vovevor";
-import { copy_kind_of, lay_out, type CopyKind } from "./vovevor_layouts";
+import { lay_out, ticket_bytes, type CopyKind } from "./vovevor_layouts";
 
 export { get_space_str, get_three_clos, get_two_clos, sizeof } from "./ticket_columns";
 export { copy_count, copy_kind_of } from "./vovevor_layouts";
@@ -55,14 +55,9 @@ export async function get_vovevor_printer_template(ctx: Ctx): Promise<void> {
   ctx.platform.store.set(KEY_VOVEVOR_PRINTER_TEMPLATE, JSON.stringify(reply.data ?? null));
 }
 
-/** The ticket of every copy kind of the counts, in their order. */
-export function ticket_of(ctx: Ctx, order: OrderDetail, counts: CopyCounts): string {
-  let ticket = "";
-  for (const [key, value] of Object.entries(counts)) {
-    const kind = copy_kind_of(key);
-    if (kind) ticket += lay_out(builder_of(ctx), kind, order, value);
-  }
-  return ticket;
+/** The ticket of every copy kind of the counts, in their order, encoded for the printer. */
+export function ticket_of(ctx: Ctx, order: OrderDetail, counts: CopyCounts): Uint8Array {
+  return ticket_bytes(builder_of(ctx), order, counts, (text) => ctx.platform.encoding.gb2312(text));
 }
 
 function announce(ctx: Ctx, order: OrderDetail): void {

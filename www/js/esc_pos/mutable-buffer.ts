@@ -117,10 +117,19 @@ export class MutableBuffer {
     return this;
   }
 
+  /**
+   * Text is encoded straight into the free room, in one pass. Only a text that does not fit is
+   * measured, so that the storage grows by the same whole blocks as if its length were reserved
+   * first; it is then encoded again into the grown storage.
+   */
   private writeText(text: string): this {
-    const n = utf8Length(text);
-    const at = this.claim(n);
-    encoder.encodeInto(text, this.storage.subarray(at, at + n));
+    const first = encoder.encodeInto(text, this.storage.subarray(this.used));
+    let written = first.written;
+    if (first.read < text.length) {
+      this.reserve(written + utf8Length(text.slice(first.read)));
+      written = encoder.encodeInto(text, this.storage.subarray(this.used)).written;
+    }
+    this.used += written;
     return this;
   }
 
