@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "./support/app";
-import type { OrderRow } from "@app/js/order";
+import { CARDS_PER_TURN, FIRST_CARDS, LIST_ID, order_cards, type OrderRow } from "@app/js/order";
+import { fetch_orders } from "@app/order";
+import { ctxOf } from "./support/accounts";
 
 const TAB = "order";
 
@@ -475,5 +477,79 @@ describe("printer check on entering the tab", () => {
     expect(app.alerts()).toEqual([]);
     expect(app.backend.sent("i_app/log_error")).toHaveLength(0);
     expect(app.backend.sent("i_printer/get")).toHaveLength(0);
+  });
+});
+
+describe("a busy day", () => {
+  /** Orders for several turns of drawing, of every kind a card draws: remarks, unaccepted orders, walk-ins, discounts. */
+  const DAY = FIRST_CARDS + 2 * CARDS_PER_TURN + 7;
+  const day = Array.from({ length: DAY }, (_, i) =>
+    row(i + 1, {
+      platform_en: ["meituan", "eleme", "jd", "shop"][i % 4],
+      status: i % 5 === 0 ? 0 : 1,
+      remark: i % 3 === 0 ? `少辣${i}` : "",
+      discount: i % 2 ? JSON.stringify([{ name: "满30减5", price: "-5" }]) : null,
+    }),
+  );
+  const whole = (rows: OrderRow[]) => {
+    const list = document.createElement("div");
+    list.append(...order_cards(document, rows));
+    return list.innerHTML;
+  };
+  const list = (app: TestApp) => app.$(TAB, LIST_ID);
+
+  it("draws the first screenful when the reply comes, the rest on later turns, ending as one whole draw would", async () => {
+    const app = await tab(day);
+    const ctx = ctxOf(app, TAB);
+    list(app).replaceChildren();
+    await fetch_orders(ctx);
+    expect(cards(app).map((c) => c.dataset.order)).toEqual(
+      day
+        .slice(-FIRST_CARDS)
+        .map((r) => String(r.id))
+        .reverse(),
+    );
+    await app.advance(0);
+    expect(cards(app)).toHaveLength(DAY);
+    expect(list(app).innerHTML).toBe(whole(day));
+  });
+
+  it("keeps answering taps while the rest is drawn", async () => {
+    const app = await tab(day);
+    await fetch_orders(ctxOf(app, TAB));
+    expect(cards(app)).toHaveLength(FIRST_CARDS);
+    expect(openFood(cards(app)[0]).slice(0, 2)).toEqual([
+      ["菜品", "数量", "金额"],
+      ["鱼香肉丝", "x1", "￥18.00"],
+    ]);
+    await app.settle();
+    expect(cards(app)).toHaveLength(DAY);
+    expect(cards(app)[0].querySelector(".order-food")).not.toBeNull();
+  });
+
+  it("drops what an older reply has not drawn yet when a newer one comes", async () => {
+    const app = await tab(({ fields }: { fields: Record<string, string> }) => ({
+      errno: 0,
+      data: fields.search_txt === "-1" ? day : [row(5001), row(5002)],
+    }));
+    const ctx = ctxOf(app, TAB);
+    await fetch_orders(ctx);
+    expect(cards(app)).toHaveLength(FIRST_CARDS);
+    (app.$(TAB, "search_txt") as HTMLInputElement).value = "500";
+    await fetch_orders(ctx);
+    await app.settle();
+    expect(cards(app).map((c) => c.dataset.order)).toEqual(["5002", "5001"]);
+    expect(list(app).innerHTML).toBe(whole([row(5001), row(5002)]));
+  });
+
+  it("draws the grey notice, and a day of exactly one screenful, in one go", async () => {
+    const app = await tab([]);
+    const ctx = ctxOf(app, TAB);
+    expect(list(app).innerHTML).toBe(whole([]));
+    app.backend.on("i_order/list", { errno: 0, data: day.slice(0, FIRST_CARDS) });
+    await fetch_orders(ctx);
+    expect(list(app).innerHTML).toBe(whole(day.slice(0, FIRST_CARDS)));
+    await app.settle();
+    expect(list(app).innerHTML).toBe(whole(day.slice(0, FIRST_CARDS)));
   });
 });

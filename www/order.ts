@@ -186,7 +186,8 @@ export const screen = defineScreen({
     .order-scroll { flex: 1; min-height: 0; overflow-y: auto; -webkit-overflow-scrolling: touch; }
     .pull-refresh { display: block; width: 100%; border: 0; background: none; color: #999; padding: 6px 0; font-size: 13px; }
     .pull-refresh.armed { color: #ff5053; }
-    .order-card { background: #fff; margin: 10px 0 0; padding: 10px 12px; }
+    /* a busy day: cards out of sight are neither laid out nor painted */
+    .order-card { background: #fff; margin: 10px 0 0; padding: 10px 12px; content-visibility: auto; contain-intrinsic-size: auto 170px; }
     #${LIST_ID} > .order-card:first-child { margin-top: 0; }
     .order-head { display: flex; align-items: center; gap: 8px; }
     .order-num { font-size: 22px; font-weight: bold; }

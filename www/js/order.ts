@@ -218,12 +218,54 @@ export function order_card(doc: Document, row: OrderRow): HTMLElement {
   );
 }
 
+/** The cards of a reply, built one by one as they are taken: its last row on top. With no rows, the grey notice. */
+function* card_nodes(doc: Document, rows: OrderRow[]): Generator<Node, void, undefined> {
+  if (rows.length === 0) yield h(doc, "p", { class: "empty center", text: NO_ORDERS_TEXT });
+  for (let i = rows.length - 1; i >= 0; i--) yield order_card(doc, rows[i]!);
+}
+
 /** The cards of a reply: its last row on top. With no rows, the grey notice. */
 export function order_cards(doc: Document, rows: OrderRow[]): Node[] {
-  if (rows.length === 0) return [h(doc, "p", { class: "empty center", text: NO_ORDERS_TEXT })];
-  const cards: Node[] = [];
-  for (let i = rows.length - 1; i >= 0; i--) cards.push(order_card(doc, rows[i]!));
-  return cards;
+  return [...card_nodes(doc, rows)];
+}
+
+/** Cards drawn at once: more than the tallest phone screen shows. */
+export const FIRST_CARDS = 20;
+/** Cards drawn in each later turn: few enough that a tap between two turns is answered at once. */
+export const CARDS_PER_TURN = 50;
+
+/** A fragment of the next `n` nodes; the iterator is left where it stopped. */
+function next_nodes(doc: Document, nodes: Iterator<Node>, n: number): { part: DocumentFragment; done: boolean } {
+  const part = doc.createDocumentFragment();
+  for (let k = 0; k < n; k++) {
+    const next = nodes.next();
+    if (next.done) return { part, done: true };
+    part.append(next.value);
+  }
+  return { part, done: false };
+}
+
+/**
+ * Draws the cards of a reply into the list: the first screenful at once, the rest a few at a time
+ * on later turns of the event loop, so that a day of a thousand orders never holds up a tap or a
+ * keystroke. A new draw drops what an older one has not drawn yet. Once done, the list holds
+ * exactly `order_cards` of the rows.
+ */
+export function draw_orders(ctx: Ctx, rows: OrderRow[]): void {
+  const drawing = ctx.local("order_drawing", () => ({ timer: null as number | null }));
+  if (drawing.timer !== null) ctx.clearTimeout(drawing.timer);
+  drawing.timer = null;
+  const list = ctx.$(LIST_ID);
+  if (!list) return;
+  const nodes = card_nodes(ctx.doc, rows);
+  const draw_more = (first: boolean) => {
+    drawing.timer = null;
+    const { part, done } = next_nodes(ctx.doc, nodes, first ? FIRST_CARDS : CARDS_PER_TURN);
+    if (first) list.replaceChildren(part);
+    else list.append(part);
+    if (!done) drawing.timer = ctx.setTimeout(() => draw_more(false), 0);
+  };
+  draw_more(true);
 }
 
 /**
@@ -250,7 +292,7 @@ export async function order_list(ctx: Ctx, date: string, shop: string, status: s
   if (mine !== seq.n || !is_ok(reply)) return;
   // A row that is no record has nothing to draw; it must not cost the owner the other cards.
   const rows = Array.isArray(reply.data) ? (reply.data as OrderRow[]).filter((r) => r && typeof r === "object") : [];
-  ctx.$(LIST_ID)?.replaceChildren(...order_cards(ctx.doc, rows));
+  draw_orders(ctx, rows);
 }
 
 export function detail_title(record: Record<string, unknown>): string {
