@@ -142,8 +142,12 @@ export function buildPanel(o: PanelOptions): void {
           headers: { "Content-Type": "application/x-www-form-urlencoded" },
           body: new URLSearchParams({ client_id: platform.push.clientId() }).toString(),
         });
-        const reply = (await res.json().catch(() => ({}))) as { msg?: string };
-        status.textContent = res.ok ? "已发送" : reply.msg || `失败 (${res.status})`;
+        const reply = (await res.json().catch(() => ({}))) as { msg?: string; data?: { listeners?: number } };
+        // A new order is made even when the device's push stream is not connected yet (it is
+        // refused until the device has reported itself): then nobody heard it, and the tester
+        // should know to send again.
+        const unheard = res.ok && reply.data?.listeners === 0;
+        status.textContent = unheard ? "设备未连接推送" : res.ok ? "已发送" : reply.msg || `失败 (${res.status})`;
       } catch {
         status.textContent = "后端不可用";
       }
