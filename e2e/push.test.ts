@@ -45,6 +45,27 @@ describe("push messages in a browser", () => {
     expect((await app.dialogs()).filter((d) => d.kind === "alert")).toEqual([]);
   });
 
+  it("a payment report named in Chinese plays its sound, the second time from the cache", async () => {
+    const app = await signedInHome();
+    await app.recordPlays();
+    const payload = JSON.stringify({
+      act: "pay_report",
+      push_id: 1,
+      pay_type: "微信",
+      pay_money: "3元",
+      mp3_url: new URL(`/dev/push/sound/${encodeURIComponent("微信")}/${encodeURIComponent("3元")}.mp3`, app.page.url())
+        .href,
+    });
+    const sounds: string[] = [];
+    app.page.on("request", (r) => r.url().includes("/dev/push/sound/") && sounds.push(r.url()));
+    await app.page.evaluate((p) => window.kovalo.push(p), payload);
+    await expect.poll(() => app.played()).toEqual([{ src: expect.stringMatching(/^blob:/), ok: true }]);
+    await app.page.evaluate((p) => window.kovalo.push(p), payload);
+    await expect.poll(async () => (await app.played()).map((p) => p.ok)).toEqual([true, true]);
+    expect(sounds).toHaveLength(1);
+    expect((await app.dialogs()).filter((d) => d.kind === "alert")).toEqual([]);
+  });
+
   it("a new order pushed to a terminal is printed on its inner printer, then acknowledged", async () => {
     const app = await signedInHome("sunmi");
     await app.page.evaluate(() => window.kovalo.printer.clear());
