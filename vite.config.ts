@@ -16,6 +16,7 @@ export default defineConfig({
     alias: {
       "@platform": here("./platform"),
       "@app": here("./www"),
+      "@contract": here("./contract"),
     },
   },
   build: {

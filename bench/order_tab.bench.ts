@@ -8,7 +8,7 @@ import { ctxOf } from "../test/support/accounts";
 import { fetch_orders } from "@app/order";
 import { money } from "../server/models/orders.ts";
 import { orderGenerator } from "../server/sim/orders.ts";
-import type { OrderRow } from "@app/js/order";
+import type { OrderRowWire as OrderRow } from "@contract/api/i_order";
 
 const ORDERS = 1000;
 const NOW = Date.UTC(2026, 11, 23, 13, 0, 0);
@@ -38,7 +38,7 @@ function dayOfRows(): OrderRow[] {
       create_time: new Date(o.created_at).toISOString().slice(0, 19).replace("T", " "),
       name: o.user_name,
       tel: o.user_tel,
-      tel_: o.user_tel,
+      tel_: o.user_tel ?? "",
       address: o.user_address,
       remark: o.remark,
       food: JSON.stringify(food),

@@ -5,7 +5,7 @@
 
 import { afterAll, bench, describe } from "vitest";
 import { Printer } from "@app/js/esc_pos/printer";
-import type { OrderDetail } from "@app/js/order_record";
+import { order_detail_of, type OrderDetail } from "@app/js/order_record";
 import { lay_out, ticket_bytes } from "@app/js/vovevor_layouts";
 import { encodeGb2312 } from "@platform/shared/gb2312";
 import { compare, report } from "./support/ratio";
@@ -18,7 +18,7 @@ function order40(): OrderDetail {
     num: (i % 3) + 1,
     total_price: (12.5 + i).toFixed(1),
   });
-  return {
+  return order_detail_of({
     order_id: "20240501000123",
     platform_num: 88,
     platform_name: "美团外卖",
@@ -42,7 +42,7 @@ function order40(): OrderDetail {
     goods_price: "756.0",
     total_price: "735.5",
     pay_type: "1",
-  };
+  })!;
 }
 
 const COUNTS = {

@@ -6,6 +6,7 @@ import type { PushHub } from "./push_hub.ts";
 import type { RateLimiter } from "./rate_limit.ts";
 import type { Settings } from "./settings.ts";
 import type { SignInGuard } from "./sign_in.ts";
+import type { ExtraWire, NoExtra, Path, Wire } from "../contract/index.ts";
 
 export { createRateLimiter, type RateLimiter } from "./rate_limit.ts";
 
@@ -51,14 +52,43 @@ export const ERRNO = {
 
 type Extra = Record<string, unknown> & { errno?: never; msg?: never };
 
-/** Success: `{ errno: 0, msg: "", data, ...extra }`. */
-export function ok(c: Context, data: unknown = {}, extra: Extra & { data?: never } = {}): Response {
-  return c.json({ errno: 0, msg: "", data, ...extra });
+declare const answered: unique symbol;
+declare const refused: unique symbol;
+
+/** A success reply whose data is of type W and whose extra envelope fields are of type X. */
+export type Answer<W, X> = Response & { readonly [answered]: { data: W; extra: X } };
+/** A refusal reply. */
+export type Refused = Response & { readonly [refused]: true };
+
+/** What the handler of a listed endpoint answers with: its wire types, or a refusal. */
+export type Handler<P extends Path> = (c: Ctx) => Promise<Answer<Wire<P>, ExtraWire<P>> | Refused>;
+
+/**
+ * Success: `{ errno: 0, msg: "", data, ...extra }`. Within a handler registered by `post` or
+ * `get` the data and extra fields are checked against the endpoint's wire types.
+ */
+export function ok<W = unknown, X = Extra>(c: Context, data?: NoInfer<W>, extra?: NoInfer<X>): Answer<W, X> {
+  return c.json({ errno: 0, msg: "", data: data === undefined ? {} : data, ...extra }) as unknown as Answer<W, X>;
+}
+
+/** Success with a message of its own for the owner (an acceptance's "接单成功"). */
+export function okSaying<W = unknown>(c: Context, msg: string, data: NoInfer<W>): Answer<W, NoExtra> {
+  return c.json({ errno: 0, msg, data }) as unknown as Answer<W, NoExtra>;
 }
 
 /** Refusal: `{ errno, msg, data: {}, ...extra }` with HTTP 200, so the app shows `msg`. */
-export function fail(c: Context, msg: string, errno: number = ERRNO.refused, extra: Extra = {}): Response {
-  return envelope(c, 200, msg, errno, extra);
+export function fail(c: Context, msg: string, errno: number = ERRNO.refused, extra: Extra = {}): Refused {
+  return envelope(c, 200, msg, errno, extra) as Refused;
+}
+
+/** Registers a listed endpoint's POST handler, its replies checked against the contract. */
+export function post<P extends Path>(api: Api, path: P, handler: Handler<P>): void {
+  api.post(path, handler);
+}
+
+/** Registers a listed endpoint's GET handler (fields from the query). */
+export function get<P extends Path>(api: Api, path: P, handler: Handler<P>): void {
+  api.get(path, handler);
 }
 
 function envelope(c: Context, status: ContentfulStatusCode, msg: string, errno: number, extra: Extra = {}): Response {

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { raw } from "@platform/sim/backend";
 import { describe, expect, it } from "vitest";
 import { createTestApp } from "./support/app";
 import { Ctx } from "@app/runtime/context";
@@ -230,7 +231,7 @@ describe("device services", () => {
 
   it("sends the client id with the update check and the device report of an iPhone without permission", async () => {
     const app = createTestApp({ profile: "ios", pushAllowed: false, resourceVersion: "1.0.0", store: { token: "t" } });
-    app.backend.on("i_app/update", { errno: 0, data: { version: "" } });
+    app.backend.on("i_app/update", raw({ errno: 0, data: { version: "" } }));
     const ctx = await ctxOn(app);
     await update_app(ctx);
     await app_update_detail(ctx);

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
+import { raw } from "@platform/sim/backend";
 import { createTestApp, type TestApp } from "./support/app";
 import { font_num_name } from "@app/js/bluetooth_printer";
 import { interpret, receiptText } from "@platform/shared/escpos_interpreter";
@@ -24,8 +25,8 @@ async function lanya(o: Options = {}): Promise<TestApp> {
   });
   app.backend.on("auto_print.html", (req: { fields: Record<string, string> }) =>
     req.fields.act === "get"
-      ? (o.autoPrint ?? { errno: 0, msg: "", data: { auto_print: "0" } })
-      : { errno: 0, msg: "", data: {} },
+      ? raw(o.autoPrint ?? { errno: 0, msg: "", data: { auto_print: "0" } })
+      : raw({ errno: 0, msg: "", data: {} }),
   );
   app.backend.on("i_app/log_error", { errno: 0 });
   await app.open(KEY);
@@ -164,7 +165,7 @@ describe("Bluetooth printer screen", () => {
   it("lets a flip made while the service is read stand, and stores what the flip sent", async () => {
     const app = createTestApp({ store: { token: "tok", auto_print: "1" } });
     app.backend.on("auto_print.html", (req: { fields: Record<string, string> }) =>
-      req.fields.act === "get" ? { errno: 0, data: { auto_print: "1" } } : { errno: 0, data: {} },
+      raw(req.fields.act === "get" ? { errno: 0, data: { auto_print: "1" } } : { errno: 0, data: {} }),
     );
     app.backend.hold("auto_print.html");
     await app.platform.windows.open(KEY);

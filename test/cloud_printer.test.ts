@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { raw } from "@platform/sim/backend";
 import { describe, expect, it, vi } from "vitest";
 import { isScreen } from "@app/runtime/registry";
 import { createTestApp, type TestApp } from "./support/app";
@@ -51,7 +52,7 @@ describe("printer_index", () => {
     ["a transport failure", { fail: "timeout", text: "timeout" }],
   ])("opens the make choice on %s", async (_what, reply) => {
     const app = signedIn();
-    app.backend.on("i_printer/get", reply);
+    app.backend.on("i_printer/get", raw(reply));
     await fromHome(app);
     expect(statusAsked(app).map((r) => r.fields)).toEqual([{ token: "tok", return_status: "1" }]);
     expect(app.keys()).toContain("printer/list");
@@ -74,7 +75,7 @@ describe("printer_index", () => {
     const app = signedIn();
     app.backend.on("i_printer/get", (r: { fields: Record<string, string> }) =>
       r.fields.return_status === "1"
-        ? { errno: 0, data: { gprs_no: 865123450001, printer_mode: "lanmai_gprs", printer_status: status } }
+        ? raw({ errno: 0, data: { gprs_no: 865123450001, printer_mode: "lanmai_gprs", printer_status: status } })
         : { errno: 1, msg: "" },
     );
     await fromHome(app);
@@ -185,7 +186,7 @@ describe("the binding screens", () => {
     "%s: %s, its field and button, filled with the number bound",
     async (path, title, label, placeholder, button) => {
       const app = signedIn();
-      app.backend.on("i_printer/get", { errno: 0, data: { gprs_no: "FC0001", printer_type: "FC" } });
+      app.backend.on("i_printer/get", raw({ errno: 0, data: { gprs_no: "FC0001", printer_type: "FC" } }));
       await app.open(path);
       expect(app.text(path, ".title")).toBe(title);
       expect(app.text(path, "label[for=imei]")).toBe(label);
@@ -202,7 +203,7 @@ describe("the binding screens", () => {
     ["printer/fukun/fukun_gprs", "wifi", "LMW001"],
   ])("%s leaves the field as it is for a printer of type %s unless the screen takes any", async (path, type, value) => {
     const app = signedIn();
-    app.backend.on("i_printer/get", { errno: 0, data: { gprs_no: "LMW001", printer_type: type } });
+    app.backend.on("i_printer/get", raw({ errno: 0, data: { gprs_no: "LMW001", printer_type: type } }));
     await app.open(path);
     expect(field(app, path).value).toBe(value);
   });
@@ -291,7 +292,7 @@ describe("the settings tab's printer badge", () => {
     ["", false],
   ])("with the number %j shows 已绑定: %s", async (gprs_no, shown) => {
     const app = signedIn();
-    app.backend.on("i_printer/get", { errno: 0, data: { gprs_no } });
+    app.backend.on("i_printer/get", raw({ errno: 0, data: { gprs_no } }));
     await app.open("setting");
     const badge = app.$("setting", "printer_bind_status");
     expect(badge.hidden).toBe(!shown);
@@ -302,8 +303,8 @@ describe("the settings tab's printer badge", () => {
 describe("the printer test", () => {
   it("prints the text on the cloud printer", async () => {
     const app = signedIn();
-    app.backend.on("i_printer/get", { errno: 0, data: { gprs_no: "LM0001" } });
-    app.backend.on("i_printer/msg", { errno: 0 });
+    app.backend.on("i_printer/get", raw({ errno: 0, data: { gprs_no: "LM0001" } }));
+    app.backend.on("i_printer/msg", { errno: 0, data: { job_id: 1 } });
     await app.open("printer/test");
     expect(app.text("printer/test", ".title")).toBe("测试打印机");
     expect(app.text("printer/test", "#print")).toBe("打印");
@@ -314,7 +315,7 @@ describe("the printer test", () => {
 
   it("says on its button that no printer is bound, still usable, and shows the refusal", async () => {
     const app = signedIn();
-    app.backend.on("i_printer/get", { errno: 0, data: { gprs_no: "" } });
+    app.backend.on("i_printer/get", raw({ errno: 0, data: { gprs_no: "" } }));
     app.backend.on("i_printer/msg", { errno: 1, msg: "您还未绑定云打印机,请先绑定打印机" });
     await app.open("printer/test");
     const button = app.$("printer/test", "print");

@@ -112,7 +112,7 @@ describe("sign-in", () => {
 
   it("opens the main screen at once when a token is stored, and stays on an empty one", async () => {
     const signedIn = createTestApp({ store: { token: "tok" } });
-    signedIn.backend.on("i_app/update", { errno: 1 });
+    signedIn.backend.on("i_app/update", { errno: 1, msg: "" });
     await signedIn.open("login/index");
     expect(signedIn.keys()).toContain("index");
 

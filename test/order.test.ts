@@ -1,9 +1,14 @@
 // @vitest-environment happy-dom
+import { raw } from "@platform/sim/backend";
 import { describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "./support/app";
-import { CARDS_PER_TURN, FIRST_CARDS, LIST_ID, order_cards, type OrderRow } from "@app/js/order";
+import { CARDS_PER_TURN, FIRST_CARDS, LIST_ID, order_cards } from "@app/js/order";
 import { fetch_orders } from "@app/order";
 import { ctxOf } from "./support/accounts";
+import { order_row, type OrderRowWire } from "@contract/api/i_order";
+
+/** A list row as a test sends it: the service's fields, any value (the app reads them loosely). */
+type OrderRow = Record<keyof OrderRowWire, unknown>;
 
 const TAB = "order";
 
@@ -33,7 +38,10 @@ async function tab(
   options: { shops?: unknown[] } = {},
 ): Promise<TestApp> {
   const app = createTestApp({ store: { token: "tok" } });
-  app.backend.on("i_order/list", typeof rows === "function" ? rows : { errno: 0, msg: "", data: rows });
+  app.backend.on(
+    "i_order/list",
+    typeof rows === "function" ? async (req) => raw(await rows(req)) : raw({ errno: 0, msg: "", data: rows }),
+  );
   app.backend.on("i_account/list", { errno: 0, data: { account_num: 0, list: options.shops ?? [] } });
   app.backend.on("i_app/log_error", { errno: 0 });
   await app.open(TAB);
@@ -423,7 +431,7 @@ describe("card actions", () => {
 
   it("prints a card's order on the cloud printer after asking", async () => {
     const app = await tab([row(8)]);
-    app.backend.on("i_printer/order", { errno: 0 });
+    app.backend.on("i_printer/order", { errno: 0, data: { job_id: 1 } });
     card(app, 8).querySelector<HTMLElement>(".print_order")!.click();
     await app.settle();
     expect(app.dialogs().at(-1)).toMatchObject({
@@ -449,7 +457,7 @@ describe("printer check on entering the tab", () => {
   it("alerts the service's words and then looks for the printer screen", async () => {
     const app = await tab();
     app.backend.on("i_order/check_printer_status", { errno: -1, msg: "打印机未连接" });
-    app.backend.on("i_printer/get", { errno: 0, data: { gprs_no: "" } });
+    app.backend.on("i_printer/get", raw({ errno: 0, data: { gprs_no: "" } }));
     app.platform.windows.fire(TAB, "check_printer_status");
     await app.settle();
     expect(app.backend.last("i_order/check_printer_status")!.timeout).toBe(3000);
@@ -471,7 +479,7 @@ describe("printer check on entering the tab", () => {
     ["a transport failure", { fail: "timeout", text: "timeout" }],
   ])("does nothing on %s", async (_what, reply) => {
     const app = await tab();
-    app.backend.on("i_order/check_printer_status", reply);
+    app.backend.on("i_order/check_printer_status", raw(reply));
     app.platform.windows.fire(TAB, "check_printer_status");
     await app.settle();
     expect(app.alerts()).toEqual([]);
@@ -493,7 +501,7 @@ describe("a busy day", () => {
   );
   const whole = (rows: OrderRow[]) => {
     const list = document.createElement("div");
-    list.append(...order_cards(document, rows));
+    list.append(...order_cards(document, rows.map(order_row)));
     return list.innerHTML;
   };
   const list = (app: TestApp) => app.$(TAB, LIST_ID);
@@ -546,7 +554,7 @@ describe("a busy day", () => {
     const app = await tab([]);
     const ctx = ctxOf(app, TAB);
     expect(list(app).innerHTML).toBe(whole([]));
-    app.backend.on("i_order/list", { errno: 0, data: day.slice(0, FIRST_CARDS) });
+    app.backend.on("i_order/list", raw({ errno: 0, data: day.slice(0, FIRST_CARDS) }));
     await fetch_orders(ctx);
     expect(list(app).innerHTML).toBe(whole(day.slice(0, FIRST_CARDS)));
     await app.settle();

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { raw } from "@platform/sim/backend";
 import { describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "./support/app";
 import { go_order_detail } from "@app/js/order";
@@ -30,7 +31,7 @@ function record(o: Record<string, unknown> = {}): Record<string, unknown> {
 
 async function detail(reply: unknown = { errno: 0, msg: "", data: record(), print_num: 1 }): Promise<TestApp> {
   const app = createTestApp({ store: { token: "tok" } });
-  app.backend.on("i_order/detail", reply);
+  app.backend.on("i_order/detail", raw(reply));
   app.backend.on("i_app/log_error", { errno: 0 });
   await app.open(KEY, { extras: { order_id: 31 } });
   return app;
@@ -93,7 +94,7 @@ describe("order detail", () => {
 
   it.each(["print_btn", "print_icon"])("prints this order from %s", async (id) => {
     const app = await detail();
-    app.backend.on("i_printer/order", { errno: 0 });
+    app.backend.on("i_printer/order", { errno: 0, data: { job_id: 1 } });
     await app.click(KEY, id);
     expect(app.backend.last("i_printer/order")!.fields).toEqual({ token: "tok", order_id: "31" });
   });
@@ -115,7 +116,7 @@ describe("order detail", () => {
 
   it("opens under the key order_detail with the order id, behind 正在加载...", async () => {
     const app = createTestApp({ store: { token: "tok" } });
-    app.backend.on("i_order/detail", { errno: 0, data: record() });
+    app.backend.on("i_order/detail", raw({ errno: 0, data: record() }));
     await app.open("login/index", { key: "opener" });
     await go_order_detail(ctxOf(app, "opener"), "44");
     await app.settle();
@@ -126,10 +127,9 @@ describe("order detail", () => {
 
   it("shows the order asked for, also when a detail window of another order is still open", async () => {
     const app = createTestApp({ store: { token: "tok" } });
-    app.backend.on("i_order/detail", ({ fields }: { fields: Record<string, string> }) => ({
-      errno: 0,
-      data: record({ platform_num: Number(fields.order_id) }),
-    }));
+    app.backend.on("i_order/detail", ({ fields }: { fields: Record<string, string> }) =>
+      raw({ errno: 0, data: record({ platform_num: Number(fields.order_id) }) }),
+    );
     await app.open("login/index", { key: "opener" });
     await go_order_detail(ctxOf(app, "opener"), "5");
     await app.settle();

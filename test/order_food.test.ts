@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { raw } from "@platform/sim/backend";
 import { describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "./support/app";
 import { Cart, cart_key, round_cents } from "@app/js/order_food/food";
@@ -229,7 +230,7 @@ describe("placing the order", () => {
 
   it("sends the cart, prints the order and says so; again on a second press", async () => {
     const app = await opened();
-    app.backend.on("i_order/order", { errno: 0, msg: "", order_id: "9001", data: { order_id: "9001" } });
+    app.backend.on("i_order/order", raw({ errno: 0, msg: "", order_id: "9001", data: { order_id: "9001" } }));
     app.backend.on("i_printer/order", { errno: 0, msg: "" });
     add(app, 101);
     add(app, 101);

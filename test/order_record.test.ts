@@ -11,8 +11,10 @@ import {
   pay_kind,
   shipping_fee_of,
   text_of,
-  type OrderDetail,
 } from "@app/js/order_record";
+
+/** A record as it may come, read as the app reads it. */
+const rec = (record: unknown) => order_detail_of(record)!;
 
 describe("reading the order detail record as it comes", () => {
   it.each([
@@ -42,7 +44,7 @@ describe("reading the order detail record as it comes", () => {
     ["none", undefined, false],
     ["null", null, false],
   ])("is_booked with %s", (_name, delivery_btime, booked) => {
-    expect(is_booked({ delivery_btime })).toBe(booked);
+    expect(is_booked(rec({ delivery_btime }))).toBe(booked);
   });
 
   it.each([
@@ -52,32 +54,38 @@ describe("reading the order detail record as it comes", () => {
     ["text that is no number", "堂1", true],
     ["missing", undefined, true],
   ])("is_walk_in with platform_num as %s", (_name, platform_num, walkIn) => {
-    expect(is_walk_in({ platform_num })).toBe(walkIn);
+    expect(is_walk_in(rec({ platform_num }))).toBe(walkIn);
   });
 
   it("reads bags as lists or as objects keyed by position, in the record's key order", () => {
-    const order: OrderDetail = JSON.parse(
-      '{"order_food":{"2":{"0":{"name":"b","num":1},"1":{"name":"c","num":2}},"1":[{"name":"a","num":1},"junk"]}}',
+    const order = rec(
+      JSON.parse(
+        '{"order_food":{"2":{"0":{"name":"b","num":1},"1":{"name":"c","num":2}},"1":[{"name":"a","num":1},"junk"]}}',
+      ),
     );
     expect(order_bags(order)).toEqual([
-      { number: "1", dishes: [{ name: "a", num: 1 }] },
+      { number: "1", dishes: [{ name: "a", num: "1", total_price: "" }] },
       {
         number: "2",
         dishes: [
-          { name: "b", num: 1 },
-          { name: "c", num: 2 },
+          { name: "b", num: "1", total_price: "" },
+          { name: "c", num: "2", total_price: "" },
         ],
       },
     ]);
     expect(order_dishes(order).map((d) => d.name)).toEqual(["a", "b", "c"]);
-    expect(order_bags({ order_food: undefined })).toEqual([]);
-    expect(order_bags({ order_food: "1号" as never })).toEqual([]);
+    expect(order_bags(rec({ order_food: undefined }))).toEqual([]);
+    expect(order_bags(rec({ order_food: "1号" }))).toEqual([]);
   });
 
   it("reads discounts as a list or an object", () => {
-    expect(order_discounts({ order_discount: [{ name: "x", price: "-1" }] })).toEqual([{ name: "x", price: "-1" }]);
-    expect(order_discounts({ order_discount: { 0: { name: "y", price: -2 } } })).toEqual([{ name: "y", price: -2 }]);
-    expect(order_discounts({})).toEqual([]);
+    expect(order_discounts(rec({ order_discount: [{ name: "x", price: "-1" }] }))).toEqual([
+      { name: "x", price: "-1" },
+    ]);
+    expect(order_discounts(rec({ order_discount: { 0: { name: "y", price: -2 } } }))).toEqual([
+      { name: "y", price: "-2" },
+    ]);
+    expect(order_discounts(rec({}))).toEqual([]);
   });
 
   it.each([
@@ -90,8 +98,8 @@ describe("reading the order detail record as it comes", () => {
     ["missing", undefined, null, false],
     ["no number", "free", null, false],
   ])("shipping fee as %s", (_name, shipping_fee, fee, line) => {
-    expect(shipping_fee_of({ shipping_fee })).toBe(fee);
-    expect(has_shipping_fee({ shipping_fee })).toBe(line);
+    expect(shipping_fee_of(rec({ shipping_fee }))).toBe(fee);
+    expect(has_shipping_fee(rec({ shipping_fee }))).toBe(line);
   });
 
   it.each([
@@ -100,7 +108,7 @@ describe("reading the order detail record as it comes", () => {
     ["empty", "", false],
     ["null", null, false],
   ])("a packing charge given as %s", (_name, box_price_total, present) => {
-    expect(has_box_price({ box_price_total })).toBe(present);
+    expect(has_box_price(rec({ box_price_total }))).toBe(present);
   });
 
   it.each([
@@ -110,6 +118,6 @@ describe("reading the order detail record as it comes", () => {
     ["1", "online"],
     [undefined, "online"],
   ])("pay_type %j", (pay_type, kind) => {
-    expect(pay_kind({ pay_type })).toBe(kind);
+    expect(pay_kind(rec({ pay_type }))).toBe(kind);
   });
 });

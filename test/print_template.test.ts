@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { raw } from "@platform/sim/backend";
 import { describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "./support/app";
 import { get_template_name, printer_font_num_name } from "@app/js/printer";
@@ -41,7 +42,7 @@ interface Options {
 /** Opens the screen hidden, as the home and settings tabs do. */
 async function templateScreen(o: Options = {}): Promise<TestApp> {
   const app = createTestApp({ profile: o.profile, store: { token: "tok", ...o.store } });
-  app.backend.on("i_printer/get", { errno: 0, msg: "", data: o.data ?? printerData() });
+  app.backend.on("i_printer/get", raw({ errno: 0, msg: "", data: o.data ?? printerData() }));
   app.backend.on("i_printer/save_printer_template", { errno: 0, msg: "", data: {} });
   app.backend.on("i_printer/set", { errno: 0, msg: "", data: {} });
   app.backend.on("i_printer/clear", { errno: 0, msg: "", data: {} });

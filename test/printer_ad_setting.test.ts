@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { raw } from "@platform/sim/backend";
 import { describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "./support/app";
 import { MAX_AD_TEXT } from "../server/models/printer_ads.ts";
@@ -13,7 +14,7 @@ const config = (o: Record<string, unknown> = {}) => ({
 
 async function adScreen(reply: unknown = config()): Promise<TestApp> {
   const app = createTestApp({ store: { token: "tok" } });
-  app.backend.on("i_printer_ad/get_config", reply);
+  app.backend.on("i_printer_ad/get_config", raw(reply));
   app.backend.on("i_printer_ad/save_sign", { errno: 0, msg: "", data: 1 });
   app.backend.on("i_app/log_error", { errno: 0 });
   await app.open(KEY);
@@ -138,8 +139,8 @@ describe("advertising line screen", () => {
     ["a count that is no record", { errno: 0, msg: "", data: { n: 1 } }],
   ])("answers %s with 请重试! and loads what the service holds again", async (_what, reply) => {
     const app = await adScreen();
-    app.backend.on("i_printer_ad/save_sign", reply);
-    app.backend.on("i_printer_ad/get_config", config({ text_size: 2 }));
+    app.backend.on("i_printer_ad/save_sign", raw(reply));
+    app.backend.on("i_printer_ad/get_config", raw(config({ text_size: 2 })));
     await app.click(KEY, "text_size_row");
     await app.answer("中号");
     expect(app.toasts()).toEqual(["请重试!"]);
@@ -149,7 +150,7 @@ describe("advertising line screen", () => {
 
   it.each([1, 2, "1", "2", " 3 ", "1.0"])("counts a save answered with the count %j as saved", async (count) => {
     const app = await adScreen();
-    app.backend.on("i_printer_ad/save_sign", { errno: "0", msg: "", data: count });
+    app.backend.on("i_printer_ad/save_sign", raw({ errno: "0", msg: "", data: count }));
     await app.click(KEY, "text_size_row");
     await app.answer("中号");
     expect(app.toasts()).toEqual(["保存成功!"]);

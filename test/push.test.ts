@@ -88,7 +88,8 @@ describe("pushed orders", () => {
   it("are printed on a terminal with the record and copy count as pushed, then acknowledged without a token", async () => {
     const app = await listening("sunmi");
     await arrive(app, order(7));
-    expect(printing.calls).toEqual([{ data: { order_id: "o-7" }, print_num: 2 }]);
+    // the record as pushed, read by the order decoder
+    expect(printing.calls).toMatchObject([{ data: { order_id: "o-7" }, print_num: 2 }]);
     expect(app.backend.sent("i_push/log").map((r) => [r.fields, r.timeout])).toEqual([[{ push_id: "7" }, 5000]]);
   });
 
@@ -98,12 +99,12 @@ describe("pushed orders", () => {
     printing.gate = new Promise<void>((go) => (open = go));
     await arrive(app, order("a"));
     await arrive(app, order("b"));
-    expect(printing.calls.map((c) => c.data)).toEqual([{ order_id: "o-a" }]);
+    expect(printing.calls.map((c) => c.data)).toMatchObject([{ order_id: "o-a" }]);
     expect(app.backend.sent("i_push/log")).toEqual([]);
     printing.gate = null;
     open();
     await app.settle();
-    expect(printing.calls.map((c) => c.data)).toEqual([{ order_id: "o-a" }, { order_id: "o-b" }]);
+    expect(printing.calls.map((c) => c.data)).toMatchObject([{ order_id: "o-a" }, { order_id: "o-b" }]);
     expect(pushIds(app, "i_push/log")).toEqual([{ push_id: "a" }, { push_id: "b" }]);
   });
 

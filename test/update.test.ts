@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { raw } from "@platform/sim/backend";
 import { describe, expect, it, vi } from "vitest";
 import { createTestApp } from "./support/app";
 import { compare_version } from "@app/js/update";
@@ -8,7 +9,7 @@ const DIGEST = "a".repeat(64);
 
 function launch(reply: unknown) {
   const app = createTestApp({ resourceVersion: "1.0.0" });
-  app.backend.on("i_app/update", reply);
+  app.backend.on("i_app/update", raw(reply));
   return app;
 }
 
@@ -57,7 +58,7 @@ describe("update check at launch", () => {
 
   it("does not install again an offer it has installed, though the rule calls it newer", async () => {
     // "1.0.00" after 1.0.1: a longer part counts as newer, so the same offer comes back after the restart.
-    const offer = { errno: 0, data: { version: "1.0.00", full_update_url: "", wgt: WGT, sha256: DIGEST } };
+    const offer = { errno: 0 as const, data: { version: "1.0.00", full_update_url: "", wgt: WGT, sha256: DIGEST } };
     const first = createTestApp({ resourceVersion: "1.0.0" });
     first.backend.on("i_app/update", offer);
     await first.open("login/index");
@@ -144,7 +145,7 @@ describe("full update", () => {
   ] as const)("offers the store page elsewhere; %s opens it %i times", async (answer, opened) => {
     const store = "https://apps.example.test/kovalo";
     const app = createTestApp({ profile: "ios", resourceVersion: "1.0.0", settings: { app_store_url: store } });
-    app.backend.on("i_app/update", offer);
+    app.backend.on("i_app/update", raw(offer));
     await app.open("login/index");
     await app.settle();
     expect(app.dialogs().at(-1)).toMatchObject({

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { raw } from "@platform/sim/backend";
 import { describe, expect, it } from "vitest";
 import { createTestApp } from "./support/app";
 import { Ctx } from "@app/runtime/context";
@@ -96,7 +97,7 @@ describe("a pushed order", () => {
     ["a refusal, which stores nothing", { errno: 40001, msg: "请先登录", data: {} }, null],
   ])("alerts and prints nothing after %s", async (_name, reply, stored) => {
     const { app, ctx, connects } = await terminal();
-    app.backend.on(TEMPLATE_PATH, reply);
+    app.backend.on(TEMPLATE_PATH, raw(reply));
     await vovevor_print_meituan(ctx, fullOrder(), 1);
     expect(app.alerts()).toEqual(["未获取到小票模板,请重试!"]);
     expect(app.platform.store.get("vovevor_printer_template")).toBe(stored);
@@ -154,7 +155,7 @@ describe("a pushed order", () => {
     const { app, ctx } = await terminal(withCounts(ONE_OF_EACH));
     await expect(vovevor_print_meituan(ctx, fullOrder(), 1)).resolves.toBe(true);
     app.platform.store.remove("vovevor_printer_template");
-    app.backend.on(TEMPLATE_PATH, { errno: 0, data: null });
+    app.backend.on(TEMPLATE_PATH, raw({ errno: 0, data: null }));
     await expect(vovevor_print_meituan(ctx, fullOrder(), 1)).resolves.toBe(false);
   });
 
@@ -190,7 +191,7 @@ describe("re-printing an order", () => {
 
   it("fetches the detail and prints it with the reply's print_num", async () => {
     const { app, ctx, printed } = await terminal(withCounts({ meituan_template_shop: "1份" }));
-    app.backend.on("i_order/detail", detail(fullOrder(), { print_num: 1 }));
+    app.backend.on("i_order/detail", raw(detail(fullOrder(), { print_num: 1 })));
     await vovevor_print_order(ctx, "1001");
     expect(app.backend.sent("i_order/detail").map((r) => r.fields)).toEqual([{ token: "t", order_id: "1001" }]);
     expect(printed()).toEqual(wire(copy("shop")));
@@ -198,7 +199,7 @@ describe("re-printing an order", () => {
 
   it("prints one courier copy for a walk-in order without print_num", async () => {
     const { app, ctx, printed } = await terminal();
-    app.backend.on("i_order/detail", detail(walkInOrder()));
+    app.backend.on("i_order/detail", raw(detail(walkInOrder())));
     await vovevor_print_order(ctx, "3003");
     expect(printed()).toEqual(wire(copy("express", walkInOrder())));
   });
@@ -209,7 +210,7 @@ describe("re-printing an order", () => {
     ["a refusal, whose msg is shown", { errno: 1, msg: "订单不存在", data: {} }, ["订单不存在"]],
   ])("prints nothing for %s", async (_name, reply, toasts) => {
     const { app, ctx, connects } = await terminal(withCounts(ONE_OF_EACH));
-    app.backend.on("i_order/detail", reply);
+    app.backend.on("i_order/detail", raw(reply));
     await vovevor_print_order(ctx, "9");
     expect(connects()).toBe(0);
     expect(app.toasts()).toEqual(toasts);
@@ -225,7 +226,7 @@ describe("re-printing an order", () => {
 
   it("print_order on a terminal goes through the layouts", async () => {
     const { app, ctx, printed } = await terminal(withCounts({ meituan_template_customer: "1份" }));
-    app.backend.on("i_order/detail", detail(bookedOrder(), { print_num: "1" }));
+    app.backend.on("i_order/detail", raw(detail(bookedOrder(), { print_num: "1" })));
     await print_order(ctx, "2002");
     expect(app.backend.sent("i_printer/order")).toEqual([]);
     expect(printed()).toEqual(wire(copy("customer", bookedOrder())));

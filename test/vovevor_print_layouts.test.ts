@@ -10,6 +10,7 @@ import {
   bookedOrder,
   COPY_END,
   CT,
+  decoded,
   fullOrder,
   HYPHENS,
   LT,
@@ -309,7 +310,7 @@ describe("the record as the layouts read it", () => {
   });
 
   it("a missing shop name gives no shop line", () => {
-    const text = lay_out(new Printer(), "shop", { ...fullOrder(), shop_name: undefined }, 1);
+    const text = lay_out(new Printer(), "shop", decoded({ ...fullOrder(), shop_name: undefined }), 1);
     expect(text).toContain(`#12美团外卖\n${CT}${N}\n${LT}${N}订单编号`);
   });
 
@@ -337,7 +338,7 @@ describe("the record as the layouts read it", () => {
     ],
     ["a packing charge alone", { shipping_fee: 0, order_discount: [], box_price_total: 0 }, false, true],
   ])("%s", (_name, change, feeLine, separator) => {
-    const text = lay_out(new Printer(), "customer", { ...fullOrder(), ...change }, 1);
+    const text = lay_out(new Printer(), "customer", decoded({ ...fullOrder(), ...change }), 1);
     if (feeLine) expect(text).toContain(feeLine);
     else expect(text).not.toContain("配送费");
     // In the customer copy the separator, when there is one, comes right before the pay line.
@@ -345,12 +346,12 @@ describe("the record as the layouts read it", () => {
   });
 
   it("keeps a space between name, quantity and amount on every amount line, and no more where it had one", () => {
-    const order = {
+    const order = decoded({
       ...fullOrder(),
       order_time: "2024-05-01 12:30:00",
       order_food: { "1": [{ name: "烤全羊", num: 1, total_price: "1168.00" }] },
       order_discount: [{ name: "一二三四五六七八九十一二三四", price: "-100.00" }],
-    };
+    });
     const text = lay_out(new Printer(), "shop", order, 1);
     expect(text).toContain(`烤全羊${sp(16)}*1 1168.00\r\n`);
     expect(text).toContain(`一二三四五六七八九十一二三四 -100.00\r\n`);
@@ -359,7 +360,7 @@ describe("the record as the layouts read it", () => {
   });
 
   it("counts dish lines, not quantities, in the kitchen total", () => {
-    const order = {
+    const order = decoded({
       ...bookedOrder(),
       order_food: {
         "1": [
@@ -368,12 +369,15 @@ describe("the record as the layouts read it", () => {
         ],
         "2": [{ name: "c", num: 1 }],
       },
-    };
+    });
     expect(lay_out(new Printer(), "kitchen", order, 1)).toContain("总计:3件\r\n");
   });
 
   it("prints the bags in the record's key order with the key as the bag number", () => {
-    const order = { ...bookedOrder(), order_food: { "2": [{ name: "x", num: 1 }], "1": [{ name: "y", num: 1 }] } };
+    const order = decoded({
+      ...bookedOrder(),
+      order_food: { "2": [{ name: "x", num: 1 }], "1": [{ name: "y", num: 1 }] },
+    });
     const text = lay_out(new Printer(), "customer", order, 1);
     expect(text.indexOf("1号口袋")).toBeLessThan(text.indexOf("2号口袋"));
   });

@@ -9,7 +9,7 @@ import { push_listen } from "@app/js/push";
 import { Printer } from "@app/js/esc_pos/printer";
 import { lay_out } from "@app/js/vovevor_layouts";
 import { encodeGb2312 } from "@platform/shared/gb2312";
-import { fullOrder } from "./support/tickets";
+import { decoded, fullOrder } from "./support/tickets";
 
 const PRINTER = "00:11:22:33:44:55";
 
@@ -24,7 +24,7 @@ async function terminalHome(): Promise<TestApp> {
   return app;
 }
 
-const orderOf = (n: number) => ({ ...fullOrder(), order_id: `o-${n}`, platform_num: n });
+const orderOf = (n: number) => decoded({ ...fullOrder(), order_id: `o-${n}`, platform_num: n });
 
 async function push(app: TestApp, n: number): Promise<void> {
   app.platform.sim.receivePush(

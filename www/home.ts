@@ -4,6 +4,7 @@
 
 import type { Ctx } from "./runtime/context";
 import { defineScreen } from "./runtime/screen";
+import { HOME_TILES } from "@contract/platforms";
 import { app_update_detail, check_network_status, get_token, open_window } from "./js/app";
 import { account_num, open_account_list } from "./js/account";
 import { update_app } from "./js/update";
@@ -19,15 +20,7 @@ export const MAIN_KEY = "index";
 export const SET_TITLE_EVENT = "set_title";
 
 /** The platform tiles in order: code of the count badge, name, picture. */
-const TILES: Array<{ code: string; name: string; picture: string }> = [
-  { code: "eleme", name: "饿了么", picture: "eleme" },
-  { code: "meituan", name: "美团外卖", picture: "meituan" },
-  { code: "baidu", name: "百度外卖", picture: "baidu" },
-  { code: "ebai", name: "饿百商家", picture: "ebai" },
-  { code: "jd", name: "京东到家", picture: "jd" },
-  { code: "zjwm", name: "滴滴外卖", picture: "didi" },
-  { code: "weidian", name: "微店", picture: "weidian" },
-];
+const TILES = HOME_TILES;
 /** the tile whose platform is not open yet */
 const COMING_SOON = "zjwm";
 

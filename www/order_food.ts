@@ -114,7 +114,7 @@ async function do_order_food(ctx: Ctx, items: string): Promise<void> {
     ctx.platform.dialogs.toast(msg_of(reply));
     return;
   }
-  const order_id = text(reply.order_id);
+  const order_id = reply.order_id;
   if (order_id !== "") void print_order(ctx, order_id);
   ctx.platform.dialogs.toast("下单成功");
 }

@@ -1,7 +1,11 @@
 // A scripted fake of the Kovalo service for page tests: a reply per endpoint (or a function of
 // the request), a transport failure where a test asks for one, and a record of every request.
+// A scripted envelope of an endpoint in the contract is typed by it: a success carries data of
+// the endpoint's wire type, a refusal a message. A test that means to send what the service
+// never sends (malformed, hostile, of another shape) says so with a FakeReply (`json`, `body`).
 
 import type { HttpResult, TransportFailure } from "../definitions";
+import type { ExtraWire, NoExtra, Path, PathOf, Wire } from "../../contract/index";
 
 export interface FakeRequest {
   method: "POST" | "GET";
@@ -17,10 +21,37 @@ export type FakeReply =
   | { body: string; status?: number }
   | { fail: TransportFailure; text: string; status?: number };
 
-type Handler = (req: FakeRequest) => FakeReply | unknown | Promise<FakeReply | unknown>;
+/** The extra envelope fields of an endpoint, each of which a script may leave out. */
+type ScriptedExtra<P extends Path> = ExtraWire<P> extends NoExtra ? unknown : Partial<ExtraWire<P>>;
+
+/** The data of a success; an answer that only says yes may leave its empty data out. */
+type ScriptedData<P extends Path> = NoExtra extends Wire<P> ? { data?: Wire<P> } : { data: Wire<P> };
+
+/** An envelope of a listed endpoint as the service sends it: a success, or a refusal. */
+export type Scripted<P extends Path> =
+  | ({ errno: 0 | "0"; msg?: string } & ScriptedData<P> & ScriptedExtra<P>)
+  | ({ errno: number | string; msg: string; data?: NoExtra | null } & ScriptedExtra<P>);
+
+type Listed<S extends string> = PathOf<S> extends Path ? PathOf<S> : never;
+
+/** What a test may script for a path: the contract's envelope (any value while the path is not listed) or a FakeReply. */
+export type ScriptOf<S extends string> = [Listed<S>] extends [never]
+  ? // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    {} | null | undefined
+  : Scripted<Listed<S>> | FakeReply;
+
+type Handler<S extends string = string> = (req: FakeRequest) => ScriptOf<S> | Promise<ScriptOf<S>>;
 
 function isReply(x: unknown): x is FakeReply {
   return typeof x === "object" && x !== null && ("json" in x || "body" in x || "fail" in x);
+}
+
+/**
+ * A reply outside the contract, sent as it is: an envelope of another shape (partial, hostile,
+ * malformed) as JSON, or a FakeReply unchanged.
+ */
+export function raw(reply: unknown): FakeReply {
+  return isReply(reply) ? reply : { json: reply };
 }
 
 export class FakeBackend {
@@ -36,14 +67,15 @@ export class FakeBackend {
   }
 
   /** scripts the reply of an endpoint: an envelope object, a FakeReply or a function */
-  on(path: string, reply: Handler | unknown): this {
+  on<S extends string>(path: S, reply: ScriptOf<S> | Handler<S>): this {
     this.handlers.set(path, typeof reply === "function" ? (reply as Handler) : () => reply);
     return this;
   }
 
   /** makes an endpoint fail in transport */
   fail(path: string, kind: TransportFailure, text: string): this {
-    return this.on(path, () => ({ fail: kind, text }));
+    this.handlers.set(path, () => ({ fail: kind, text }));
+    return this;
   }
 
   /** holds the replies of an endpoint until release(path) */

@@ -1,27 +1,19 @@
 import type { Db } from "../db.ts";
 
-/** The source of a walk-in order entered in the app: no platform, no account. */
-export const WALK_IN = "shop";
+import type {
+  DiscountLineWire as DiscountLine,
+  DishLineWire as DishLine,
+  OrderDetailWire as OrderDetail,
+  OrderRowWire as ListRow,
+} from "../../contract/api/i_order.ts";
+import { CONFIRMABLE, WALK_IN, source_names } from "../../contract/platforms.ts";
+
+export { CONFIRMABLE, WALK_IN };
+export type { DiscountLine, DishLine, ListRow, OrderDetail };
 
 export const STATUS_NEW = 0;
 export const STATUS_CONFIRMED = 1;
 export const STATUS_COMPLETED = 2;
-
-/** Platforms whose new orders the owner accepts from the app; the others accept on the platform. */
-export const CONFIRMABLE = new Set(["meituan", "eleme", "baidu"]);
-
-/** Display and short name of each source, as the detail title and the tickets print them. */
-const SOURCE_NAMES: Readonly<Record<string, { name: string; short: string }>> = {
-  eleme: { name: "饿了么", short: "饿了么" },
-  meituan: { name: "美团外卖", short: "美团" },
-  baidu: { name: "百度外卖", short: "百度" },
-  ebai: { name: "饿百外卖", short: "饿百" },
-  jd: { name: "京东到家", short: "京东" },
-  weidian: { name: "微店", short: "微店" },
-  taobao: { name: "口碑外卖", short: "口碑" },
-  zjwm: { name: "指间外卖", short: "指间" },
-  [WALK_IN]: { name: "堂客", short: "堂客" },
-};
 
 export interface DishInput {
   name: string;
@@ -90,63 +82,6 @@ export function walkInOrder(at: number, dishes: DishInput[], box_cents: number |
   };
 }
 
-/** One row of the order tab's list, as the app reads it. */
-export interface ListRow {
-  id: number;
-  platform_en: string;
-  platform_num: number | string;
-  platform_num_: string;
-  create_time: string;
-  name: string;
-  tel: string | null;
-  tel_: string;
-  address: string | null;
-  remark: string;
-  /** JSON text: bag number → dish lines */
-  food: string;
-  /** JSON text of the discount lines, null when there are none */
-  discount: string | null;
-  pay_type: string;
-  total_price: string;
-  status: number;
-}
-
-export interface DishLine {
-  name: string;
-  num: number;
-  total_price: string;
-}
-
-export interface DiscountLine {
-  name: string;
-  price: string;
-}
-
-/** The one description of an order that the app's detail screen and tickets read. */
-export interface OrderDetail {
-  order_id: number;
-  platform_num: number | string;
-  platform_short_name: string;
-  platform_name: string;
-  shop_name?: string;
-  user_name: string;
-  user_sex: string;
-  user_tel: string;
-  user_address: string;
-  order_remark: string;
-  order_create_time: string;
-  order_time: string;
-  delivery_btime?: string;
-  order_food: Record<string, DishLine[]>;
-  order_discount: DiscountLine[];
-  order_total_price: string;
-  total_price: string;
-  goods_price: string;
-  shipping_fee?: string;
-  box_price_total?: string;
-  pay_type: string;
-}
-
 /**
  * The list's row order. The app draws the last row on top, so rows go in the reverse of the
  * order the owner reads them: "newest first" puts the newest row last. The default shows the
@@ -191,7 +126,8 @@ export function parseDay(text: string): string | null {
 
 export const money = (cents: number): string => (cents / 100).toFixed(2);
 
-export const sourceName = (platform: string) => SOURCE_NAMES[platform] ?? { name: platform, short: platform };
+/** Display and short name of each source, as the detail title and the tickets print them. */
+export const sourceName = (platform: string) => source_names(platform);
 
 /** A walk-in order's record, told by its number, which is no number. */
 export const isWalkInRecord = (record: Pick<OrderDetail, "platform_num">): boolean =>

@@ -1,8 +1,9 @@
 import type { Db } from "../db.ts";
 
+import { PLATFORM_CODES, type PlatformCode } from "../../contract/platforms.ts";
+
 /** The delivery platforms a shop account can live on, by their code. */
-export const PLATFORM_CODES = ["eleme", "meituan", "baidu", "ebai", "jd", "weidian", "taobao", "zjwm"] as const;
-export type PlatformCode = (typeof PLATFORM_CODES)[number];
+export { PLATFORM_CODES, type PlatformCode };
 
 export function isPlatformCode(value: string): value is PlatformCode {
   return (PLATFORM_CODES as readonly string[]).includes(value);

@@ -4,10 +4,11 @@
 
 import type { TicketLine } from "../models/cloud_printers.ts";
 import type { OrderDetail } from "../models/orders.ts";
+import { TICKET_WIDTH, type CloudCopyKind } from "../../contract/tickets.ts";
 import type { PrintTemplate } from "../models/print_templates.ts";
 import type { AdLine } from "../models/printer_ads.ts";
 
-export const COLUMNS = 32;
+export const COLUMNS = TICKET_WIDTH;
 
 export function width(text: string): number {
   let n = 0;
@@ -25,7 +26,7 @@ const RULE: TicketLine = { text: "-".repeat(COLUMNS) };
 const line = (text: string, more: Omit<TicketLine, "text"> = {}): TicketLine => ({ text, ...more });
 
 /** The copy kinds a ticket can hold; each template names its own. */
-export type CopyKind = "shop" | "kitchen" | "customer" | "express" | "full";
+export type CopyKind = CloudCopyKind;
 
 const COPY_TITLES: Record<CopyKind, string> = {
   shop: "本店留存",

@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { form, ok, owner, type Api, type Deps } from "../http.ts";
+import { form, ok, post, owner, type Api, type Deps } from "../http.ts";
 import { deviceModel } from "../models/devices.ts";
 import { errorReportModel } from "../models/error_reports.ts";
 import { MANIFEST, listPackages, packageFor } from "../packages.ts";
@@ -19,7 +19,7 @@ export function register(api: Api, deps: Deps): void {
   const reports = errorReportModel(db);
 
   // Device report at start-up; the push client id is where this owner's pushes go.
-  api.post("i_app/update_detail", async (c) => {
+  post(api, "i_app/update_detail", async (c) => {
     const me = await owner(c);
     const f = await form(c);
     devices.report(
@@ -39,7 +39,7 @@ export function register(api: Api, deps: Deps): void {
   });
 
   // Failed-request report. Sent also when signed out, so the token is optional.
-  api.post("i_app/log_error", async (c) => {
+  post(api, "i_app/log_error", async (c) => {
     const f = await form(c);
     const token = f.get("token");
     reports.add(
@@ -57,7 +57,7 @@ export function register(api: Api, deps: Deps): void {
   // Update check, asked before sign-in: the newest version there is and, when a resource package
   // is newer than the version the app runs, its manifest's address and digest. There is no full
   // installer to offer: the app runs in a browser.
-  api.post("i_app/update", async (c) => {
+  post(api, "i_app/update", async (c) => {
     const offer = packageFor(deps.settings.packagesDir, (await form(c)).get("version").trim());
     if (!offer) {
       const newest = listPackages(deps.settings.packagesDir)[0]?.version;

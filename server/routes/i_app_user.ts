@@ -1,4 +1,4 @@
-import { fail, form, ok, type Api, type Ctx, type Deps, type Form } from "../http.ts";
+import { fail, form, ok, post, type Api, type Ctx, type Deps, type Form } from "../http.ts";
 import { deviceModel } from "../models/devices.ts";
 import { ownerModel } from "../models/owners.ts";
 import { smsCodeModel, newCode, CODE_LIFETIME_MS } from "../models/sms_codes.ts";
@@ -29,7 +29,7 @@ export function register(api: Api, deps: Deps): void {
   const sms = smsModel(db);
   const devices = deviceModel(db);
 
-  api.post("i_app_user/login", async (c) => {
+  post(api, "i_app_user/login", async (c) => {
     const f = await form(c);
     const phone = normalizePhone(f.get("user_name"));
     // No account has such a number; nothing to count either.
@@ -43,7 +43,7 @@ export function register(api: Api, deps: Deps): void {
     return ok(c, {}, { token: tokens.issue(found.id, clock()) });
   });
 
-  api.post("i_app_user/reg_captcha", async (c) => {
+  post(api, "i_app_user/reg_captcha", async (c) => {
     const f = await form(c);
     const phone = normalizePhone(f.get("tel"));
     if (!phone) return fail(c, "请输入正确的手机号码");
@@ -63,7 +63,7 @@ export function register(api: Api, deps: Deps): void {
   });
 
   // Registration (`act` empty) and reset by SMS code (`act` = "forget_pwd"); both sign in.
-  api.post("i_app_user/reg", async (c) => {
+  post(api, "i_app_user/reg", async (c) => {
     const f = await form(c);
     const act = f.get("act");
     if (act !== "" && act !== "forget_pwd") return fail(c, "不支持的操作");

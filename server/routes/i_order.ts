@@ -1,4 +1,4 @@
-import { fail, form, ok, owner, type Api, type Deps } from "../http.ts";
+import { fail, form, ok, okSaying, post, owner, type Api, type Deps } from "../http.ts";
 import {
   isWalkInRecord,
   orderModel,
@@ -79,7 +79,7 @@ export function register(api: Api, deps: Deps): void {
 
   // One day of the owner's orders with the tab's filters; rows go in the order the app draws
   // from the last one up.
-  api.post("i_order/list", async (c) => {
+  post(api, "i_order/list", async (c) => {
     const me = await owner(c);
     const f = await form(c);
     const day = parseDay(f.get("date"));
@@ -98,7 +98,7 @@ export function register(api: Api, deps: Deps): void {
     return ok(c, rows);
   });
 
-  api.post("i_order/detail", async (c) => {
+  post(api, "i_order/detail", async (c) => {
     const me = await owner(c);
     const id = idOf((await form(c)).get("order_id"));
     const record = id === null ? null : orders.detail(me, id);
@@ -106,14 +106,14 @@ export function register(api: Api, deps: Deps): void {
     return isWalkInRecord(record) ? ok(c, record) : ok(c, record, { print_num: PRINT_NUM });
   });
 
-  api.post("i_order/confirm_order", async (c) => {
+  post(api, "i_order/confirm_order", async (c) => {
     const me = await owner(c);
     const id = idOf((await form(c)).get("order_id"));
     const outcome = id === null ? "missing" : orders.confirm(me, id, clock());
     if (outcome === "confirmed") {
       // The acceptance message goes to the customer when the owner switched it on.
       sms.sendForOrder(me, "confirm", id!, clock());
-      return c.json({ errno: 0, msg: "接单成功", data: {} });
+      return okSaying(c, "接单成功", {});
     }
     if (outcome === "missing") return fail(c, "订单不存在");
     if (outcome === "not_confirmable") return fail(c, "该平台的订单请在平台商家后台接单");
@@ -121,7 +121,7 @@ export function register(api: Api, deps: Deps): void {
   });
 
   // A walk-in order entered at the counter, from the manual-entry screen's cart.
-  api.post("i_order/order", async (c) => {
+  post(api, "i_order/order", async (c) => {
     const me = await owner(c);
     const cart = parseCart((await form(c)).get("items"));
     if (cart === "empty") return fail(c, "请先选择菜品哦!");
@@ -132,7 +132,7 @@ export function register(api: Api, deps: Deps): void {
 
   // Asked each time the owner opens the order tab: errno -1 sends him to the printer screen
   // while his cloud printer cannot print.
-  api.post("i_order/check_printer_status", async (c) => {
+  post(api, "i_order/check_printer_status", async (c) => {
     const fault = printing.fault(await owner(c));
     return fault ? fail(c, fault, -1) : ok(c);
   });

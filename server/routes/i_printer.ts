@@ -1,4 +1,4 @@
-import { fail, form, ok, owner, type Api, type Deps } from "../http.ts";
+import { fail, form, ok, post, owner, type Api, type Deps } from "../http.ts";
 import { orderModel } from "../models/orders.ts";
 import { printTemplateModel } from "../models/print_templates.ts";
 import { cloudPrinting } from "../printing/cloud_print.ts";
@@ -12,14 +12,14 @@ export function register(api: Api, deps: Deps): void {
   const printing = cloudPrinting(deps.db);
 
   // The copy counts a built-in printer terminal prints: the meituan section, in print order.
-  api.post("i_printer/get_vovevor_printer_template", async (c) => {
+  post(api, "i_printer/get_vovevor_printer_template", async (c) => {
     const me = await owner(c);
     return ok(c, templates.terminalCounts(me));
   });
 
   // Printing an order again on the owner's cloud printer. Without one the owner is told so
   // plainly instead of being shown "printing" for a ticket that never comes out.
-  api.post("i_printer/order", async (c) => {
+  post(api, "i_printer/order", async (c) => {
     const me = await owner(c);
     const id = idOf((await form(c)).get("order_id"));
     if (id === null || !orders.detail(me, id)) return fail(c, "订单不存在");

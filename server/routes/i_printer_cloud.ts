@@ -1,4 +1,5 @@
-import { fail, form, ok, owner, type Api, type Deps } from "../http.ts";
+import type { PrinterInfoWire } from "../../contract/api/i_printer_cloud.ts";
+import { fail, form, ok, post, owner, type Api, type Deps } from "../http.ts";
 import { cleanSerial, cloudPrinterModel, printerTypeOf, statusOf } from "../models/cloud_printers.ts";
 import { ownerModel } from "../models/owners.ts";
 import { printSettingsModel } from "../models/print_settings.ts";
@@ -20,13 +21,13 @@ export function register(api: Api, deps: Deps): void {
   const owners = ownerModel(deps.db);
   const printing = cloudPrinting(deps.db);
 
-  api.post("i_printer/get", async (c) => {
+  post(api, "i_printer/get", async (c) => {
     const me = await owner(c);
     const f = await form(c);
     const sn = printers.boundSn(me);
     const known = sn ? printers.printer(sn) : null;
     const s = settings.get(me);
-    const data: Record<string, unknown> = {
+    const data: PrinterInfoWire = {
       gprs_no: sn ?? "",
       // A number the printer server does not know yet is a GPRS printer waiting to come on line.
       printer_type: known ? printerTypeOf(known) : sn ? "gprs" : "",
@@ -40,14 +41,14 @@ export function register(api: Api, deps: Deps): void {
     return ok(c, data);
   });
 
-  api.post("i_printer/set", async (c) => {
+  post(api, "i_printer/set", async (c) => {
     const me = await owner(c);
     const f = await form(c);
     if (!settings.set(me, f.get("key"), f.get("value"), deps.clock())) return fail(c, "设置失败");
     return ok(c);
   });
 
-  api.post("i_printer/bind", async (c) => {
+  post(api, "i_printer/bind", async (c) => {
     const me = await owner(c);
     const text = (await form(c)).get("imei");
     if (text.trim() === "") return fail(c, "请输入正确的IMEI号哦!");
@@ -63,23 +64,22 @@ export function register(api: Api, deps: Deps): void {
     return ok(c, { gprs_no: sn });
   });
 
-  api.post("i_printer/delete_printer", async (c) => {
+  post(api, "i_printer/delete_printer", async (c) => {
     const me = await owner(c);
     if (!printers.unbind(me, deps.clock())) return fail(c, NO_PRINTER);
     return ok(c);
   });
 
-  api.post("i_printer/msg", async (c) => {
+  post(api, "i_printer/msg", async (c) => {
     const me = await owner(c);
     const text = (await form(c)).get("msg");
     if (text.trim() === "") return fail(c, "请输入要打印内容");
     if ([...text].length > MAX_MESSAGE) return fail(c, "打印内容过长");
     const outcome = printing.printMessage(me, text, deps.clock());
-    if (outcome === "no_printer") return fail(c, NO_PRINTER);
-    return ok(c, outcome);
+    return typeof outcome === "object" ? ok(c, outcome) : fail(c, NO_PRINTER);
   });
 
-  api.post("i_printer/clear", async (c) => {
+  post(api, "i_printer/clear", async (c) => {
     const me = await owner(c);
     const sn = printers.boundSn(me);
     if (!sn) return fail(c, NO_PRINTER);

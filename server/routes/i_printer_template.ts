@@ -1,4 +1,4 @@
-import { fail, form, ok, owner, type Api, type Deps, type NestedFields } from "../http.ts";
+import { fail, form, ok, post, owner, type Api, type Deps, type NestedFields } from "../http.ts";
 import {
   COPY_COUNTS,
   FONT_SIZES,
@@ -54,7 +54,7 @@ export function register(api: Api, deps: Deps): void {
 
   // The owner's template and copy counts. A terminal of his fetches its counts (the meituan
   // section) from here once its cached ones are gone.
-  api.post("i_printer/save_printer_template", async (c) => {
+  post(api, "i_printer/save_printer_template", async (c) => {
     const me = await owner(c);
     const f = await form(c);
     const template = f.get("template");
@@ -69,7 +69,7 @@ export function register(api: Api, deps: Deps): void {
   });
 
   // Automatic acceptance and printing, as the Bluetooth printer screen reads and sets it.
-  api.post("auto_print.html", async (c) => {
+  post(api, "auto_print.html", async (c) => {
     const me = await owner(c);
     const f = await form(c);
     const act = f.get("act");

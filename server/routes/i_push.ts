@@ -1,4 +1,4 @@
-import { fail, form, ok, type Api, type Deps } from "../http.ts";
+import { fail, form, ok, post, type Api, type Deps } from "../http.ts";
 import { ACKED_ACT, pushModel } from "../models/pushes.ts";
 
 // The device's acknowledgements come without a token (the push may reach a terminal whose
@@ -7,8 +7,9 @@ import { ACKED_ACT, pushModel } from "../models/pushes.ts";
 export function register(api: Api, deps: Deps): void {
   const pushes = pushModel(deps.db);
 
-  for (const [endpoint, act] of Object.entries(ACKED_ACT)) {
-    api.post(`i_push/${endpoint}`, async (c) => {
+  for (const endpoint of Object.keys(ACKED_ACT) as Array<keyof typeof ACKED_ACT>) {
+    const act = ACKED_ACT[endpoint];
+    post(api, `i_push/${endpoint}`, async (c) => {
       const f = await form(c);
       if (!pushes.acknowledge(f.get("push_id"), act, deps.clock())) return fail(c, "推送不存在");
       return ok(c);

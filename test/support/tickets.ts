@@ -1,7 +1,10 @@
 // Fixture orders and the pieces of ESC/POS that golden tickets are written with, spelled out byte
 // by byte so that an expected ticket reads as the lines a terminal prints.
 
-import type { OrderDetail } from "@app/js/order_record";
+import { order_detail_of, type OrderDetail } from "@app/js/order_record";
+
+/** A record as the service may send it, read as the app reads it. */
+export const decoded = (record: Record<string, unknown>): OrderDetail => order_detail_of(record)!;
 
 export const LT = "\x1ba\x00";
 export const CT = "\x1ba\x01";
@@ -21,7 +24,7 @@ export const sp = (n: number) => " ".repeat(n);
 
 /** Two bags (a list and an object keyed by position), a discount, a fee as text, a packing charge. */
 export function fullOrder(): OrderDetail {
-  return {
+  return decoded({
     order_id: "1001",
     platform_num: 12,
     platform_name: "美团外卖",
@@ -45,12 +48,12 @@ export function fullOrder(): OrderDetail {
     goods_price: "40.5",
     total_price: "40.5",
     pay_type: "1",
-  };
+  });
 }
 
 /** A booked order paid on delivery: one bag, no discount, no fee, no packing charge, no remark. */
 export function bookedOrder(): OrderDetail {
-  return {
+  return decoded({
     order_id: "2002",
     platform_num: "3",
     platform_name: "饿了么",
@@ -67,12 +70,12 @@ export function bookedOrder(): OrderDetail {
     goods_price: "12",
     total_price: "12",
     pay_type: "2",
-  };
+  });
 }
 
 /** A walk-in order entered in the app: no number, no customer phone, paid at the shop. */
 export function walkInOrder(): OrderDetail {
-  return {
+  return decoded({
     order_id: "3003",
     platform_num: "",
     platform_name: "店内",
@@ -87,7 +90,7 @@ export function walkInOrder(): OrderDetail {
     goods_price: "30",
     total_price: "34.5",
     pay_type: "3",
-  };
+  });
 }
 
 /** The standard counts record, one copy of each kind, in the order the service sends them. */

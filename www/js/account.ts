@@ -3,6 +3,7 @@
 // and the owner header of the settings tab.
 
 import type { Ctx } from "../runtime/context";
+import { PLATFORMS as NAMES, is_platform_code, type PlatformCode } from "@contract/platforms";
 import { h, setShown, setText } from "../runtime/dom";
 import { log_error, open_window } from "./app";
 import { is_ok, msg_of, request, type Envelope } from "./rez";
@@ -16,7 +17,7 @@ export const ACCOUNT_LIMIT = 100;
 
 export const LOADING = "正在加载...";
 
-export type PlatformCode = "eleme" | "meituan" | "baidu" | "ebai" | "jd" | "weidian" | "taobao" | "zjwm";
+export type { PlatformCode };
 
 export interface PlatformInfo {
   name: string;
@@ -27,20 +28,20 @@ export interface PlatformInfo {
 }
 
 export const PLATFORMS: Readonly<Record<PlatformCode, PlatformInfo>> = {
-  eleme: { name: "饿了么", login: "account/login_eleme_phone" },
-  meituan: { name: "美团外卖", login: "account/login_meituan" },
-  baidu: { name: "百度外卖", login: "account/login_baidu" },
-  ebai: { name: "饿百外卖", login: "account/login_ebai" },
-  jd: { name: "京东到家", login: "account/login_jd", logo: "images/jddj.svg" },
-  weidian: { name: "微店", login: "account/login_weidian", logo: "images/weidian.svg" },
-  taobao: { name: "口碑外卖", login: "account/login_taobao" },
-  zjwm: { name: "指间外卖", login: "account/login_zjwm" },
+  eleme: { name: NAMES.eleme.name, login: "account/login_eleme_phone" },
+  meituan: { name: NAMES.meituan.name, login: "account/login_meituan" },
+  baidu: { name: NAMES.baidu.name, login: "account/login_baidu" },
+  ebai: { name: NAMES.ebai.name, login: "account/login_ebai" },
+  jd: { name: NAMES.jd.name, login: "account/login_jd", logo: "images/jddj.svg" },
+  weidian: { name: NAMES.weidian.name, login: "account/login_weidian", logo: "images/weidian.svg" },
+  taobao: { name: NAMES.taobao.name, login: "account/login_taobao" },
+  zjwm: { name: NAMES.zjwm.name, login: "account/login_zjwm" },
 };
 
 export const APP_LOGO = "images/logo.svg";
 export const WEIDIAN_LOGO = PLATFORMS.weidian.logo!;
 
-const isCode = (code: string): code is PlatformCode => Object.prototype.hasOwnProperty.call(PLATFORMS, code);
+const isCode = is_platform_code;
 
 /** The pair (display name, authorization screen) of a listed code, nothing for any other. */
 export function account_login_url(code: string): [string, string] | null {

@@ -50,7 +50,7 @@ async function do_login(ctx: Ctx, phone: string, pwd: string): Promise<void> {
     { token: false, label: "login/login" },
   );
   if (!reply) return;
-  if (is_ok(reply) && typeof reply.token === "string" && reply.token) {
+  if (is_ok(reply) && reply.token) {
     store_token(ctx, reply.token);
     ctx.platform.dialogs.toast("登陆成功");
     void open_window(ctx, "index");
@@ -122,7 +122,7 @@ async function do_reg(ctx: Ctx, act: "" | "forget_pwd", input: RegFields): Promi
     { token: false, label: "login/reg" },
   );
   if (!reply) return;
-  if (is_ok(reply) && typeof reply.token === "string" && reply.token) {
+  if (is_ok(reply) && reply.token) {
     store_token(ctx, reply.token);
     ctx.platform.dialogs.toast("操作成功");
     void open_window(ctx, "index");

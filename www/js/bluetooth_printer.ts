@@ -49,8 +49,7 @@ export async function auto_print(ctx: Ctx, act: "get" | "set"): Promise<void> {
     store.set(KEY_AUTO_PRINT, String(state));
     return;
   }
-  const data = (reply.data && typeof reply.data === "object" ? reply.data : {}) as Record<string, unknown>;
-  const on = String(data.auto_print ?? "") === "1";
+  const on = reply.data.auto_print === "1";
   store.set(KEY_AUTO_PRINT, on ? "1" : "0");
   box.checked = on;
 }

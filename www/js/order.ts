@@ -4,86 +4,57 @@
 import type { Ctx } from "../runtime/context";
 import { h, setText } from "../runtime/dom";
 import { open_window } from "./app";
-import { APP_LOGO, PLATFORMS } from "./account";
-import { is_walk_in, order_discounts, order_dishes, type DiscountLine, type DishLine } from "./order_record";
+import { row_discounts, row_dishes, type OrderRow } from "@contract/api/i_order";
+import { CONFIRMABLE, PLATFORM_CODES, PLATFORMS, WALK_IN, is_platform_code } from "@contract/platforms";
+import { APP_LOGO } from "./account";
+import {
+  is_walk_in,
+  order_discounts,
+  order_dishes,
+  type DiscountLine,
+  type DishLine,
+  type OrderDetail,
+} from "./order_record";
 import { is_ok, request } from "./rez";
 
-export type { DiscountLine, DishLine };
+export type { DiscountLine, DishLine, OrderRow };
 
-export interface OrderRow {
-  id: unknown;
-  platform_en: unknown;
-  platform_num: unknown;
-  platform_num_: unknown;
-  create_time: unknown;
-  name: unknown;
-  tel: unknown;
-  tel_: unknown;
-  address: unknown;
-  remark: unknown;
-  food: unknown;
-  discount: unknown;
-  pay_type: unknown;
-  total_price: unknown;
-  status: unknown;
-}
+/** The platforms of the shop menu's tags; the acceptance question names them by their short name. */
+const TAGGED = PLATFORM_CODES.filter((code) => PLATFORMS[code].tag !== undefined);
 
 /** Platforms whose new orders are accepted from the app, and the name the question uses. */
-export const CONFIRM_NAMES: Readonly<Record<string, string>> = {
-  baidu: "百度",
-  eleme: "饿了么",
-  meituan: "美团",
-  ebai: "饿百",
-  jd: "京东",
-};
+export const CONFIRM_NAMES: Readonly<Record<string, string>> = Object.fromEntries(
+  TAGGED.map((code) => [code, PLATFORMS[code].short]),
+);
 
 /** Only these show "确认接单" on an unaccepted order; the others are accepted on the platform. */
-export const CONFIRMABLE = new Set(["meituan", "eleme", "baidu"]);
+export { CONFIRMABLE, WALK_IN };
 
 /** The tag before a shop's name in the shop menu; codes without one get none. */
-export const SHOP_TAGS: Readonly<Record<string, string>> = {
-  eleme: "(饿)",
-  meituan: "(美)",
-  baidu: "(百)",
-  ebai: "(饿百)",
-  jd: "(京东)",
-};
+export const SHOP_TAGS: Readonly<Record<string, string>> = Object.fromEntries(
+  TAGGED.map((code) => [code, PLATFORMS[code].tag ?? ""]),
+);
 
-export const WALK_IN = "shop";
 export const NO_ORDERS_TEXT = "您暂时还没有订单哦";
 export const SEARCH_INPUT_ID = "search_txt";
 export const LIST_ID = "order_list";
 
-const text = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
-
-/** A value sent as JSON text, parsed; anything unreadable is null rather than a broken list. */
-function parse_json(v: unknown): unknown {
-  if (typeof v !== "string") return v ?? null;
-  try {
-    return JSON.parse(v);
-  } catch {
-    return null;
-  }
-}
-
 /** The dish lines of every bag, bag by bag in key order (`food` is JSON text). */
-export const dish_lines = (food: unknown): DishLine[] => order_dishes({ order_food: parse_json(food) as never });
+export const dish_lines = (food: unknown): DishLine[] => row_dishes(food);
 
 /** The discount lines (`discount` is JSON text or null). */
-export const discount_lines = (discount: unknown): DiscountLine[] =>
-  order_discounts({ order_discount: parse_json(discount) as never });
+export const discount_lines = (discount: unknown): DiscountLine[] => row_discounts(discount);
 
-export function pay_mark(pay_type: unknown): { text: string; offline: boolean } {
-  const t = text(pay_type);
+export function pay_mark(pay_type: string): { text: string; offline: boolean } {
+  const t = pay_type;
   if (t === "2") return { text: "[线下支付] ", offline: true };
   if (t === "3") return { text: "[到店支付] ", offline: false };
   return { text: "[已支付] ", offline: false };
 }
 
 /** The card's logo: the platform's own picture, the app's logo for a walk-in order (or a source we do not know). */
-export function logo_of(platform_en: unknown): string {
-  const code = text(platform_en);
-  return Object.prototype.hasOwnProperty.call(PLATFORMS, code) ? `images/platform/${code}.svg` : APP_LOGO;
+export function logo_of(platform_en: string): string {
+  return is_platform_code(platform_en) ? `images/platform/${platform_en}.svg` : APP_LOGO;
 }
 
 function cells(doc: Document, tag: "td" | "th", values: string[], spans: number[] = []): HTMLElement {
@@ -98,10 +69,10 @@ function cells(doc: Document, tag: "td" | "th", values: string[], spans: number[
 function food_table(doc: Document, row: Pick<OrderRow, "food" | "discount">): HTMLElement {
   const table = h(doc, "table", { class: "order-food" }, cells(doc, "th", ["菜品", "数量", "金额"]));
   for (const d of dish_lines(row.food)) {
-    table.append(cells(doc, "td", [text(d.name), `x${text(d.num)}`, `￥${text(d.total_price)}`]));
+    table.append(cells(doc, "td", [d.name, `x${d.num}`, `￥${d.total_price}`]));
   }
   for (const d of discount_lines(row.discount)) {
-    table.append(cells(doc, "td", [text(d.name), `￥${text(d.price)}`], [2, 1]));
+    table.append(cells(doc, "td", [d.name, `￥${d.price}`], [2, 1]));
   }
   return table;
 }
@@ -111,16 +82,16 @@ function line(doc: Document, label: string, value: string, cls = ""): HTMLElemen
 }
 
 function actions(doc: Document, row: OrderRow): HTMLElement {
-  const platform = text(row.platform_en);
+  const platform = row.platform_en;
   const bar = h(doc, "div", { class: "order-actions" });
-  if (text(row.status) === "0" && CONFIRMABLE.has(platform)) {
+  if (row.status === "0" && CONFIRMABLE.has(platform)) {
     bar.append(
       h(doc, "button", {
         type: "button",
         class: "btn small confirm_order",
         "data-platform": platform,
-        "data-oid": text(row.id),
-        "data-num": text(row.platform_num_),
+        "data-oid": row.id,
+        "data-num": row.platform_num_,
         text: "确认接单",
       }),
     );
@@ -130,13 +101,13 @@ function actions(doc: Document, row: OrderRow): HTMLElement {
     h(doc, "button", {
       type: "button",
       class: "btn small outline print_order",
-      "data-id": text(row.id),
+      "data-id": row.id,
       text: "打印小票",
     }),
     h(doc, "button", {
       type: "button",
       class: "btn small outline call_tel",
-      "data-tel": text(row.tel_),
+      "data-tel": row.tel_,
       text: "联系顾客",
     }),
   );
@@ -164,38 +135,35 @@ export function toggle_food(e: Event): void {
     ?.before(food_table(card.ownerDocument, { food: dishes ?? null, discount: discount ?? null }));
 }
 
-const json_text = (v: unknown): string | null =>
-  v === null || v === undefined ? null : typeof v === "string" ? v : JSON.stringify(v);
-
 /** One order card; its dish list opens and closes under its link (see toggle_food). */
 export function order_card(doc: Document, row: OrderRow): HTMLElement {
   const mark = pay_mark(row.pay_type);
-  const walkIn = (v: unknown) => (v === null || v === undefined ? "堂客" : text(v));
+  const walkIn = (v: string | null) => v ?? "堂客";
   const toggle = h(doc, "a", {
     class: "show_food",
     href: "#",
-    "data-food": json_text(row.food),
-    "data-discount": json_text(row.discount),
+    "data-food": row.food,
+    "data-discount": row.discount,
     text: "点击查看菜品详情",
   });
-  const remark = text(row.remark);
+  const remark = row.remark;
   return h(
     doc,
     "div",
-    { class: "order-card", "data-order": text(row.id) },
+    { class: "order-card", "data-order": row.id },
     h(
       doc,
       "div",
       { class: "order-head" },
       h(doc, "img", { class: "order-logo", src: logo_of(row.platform_en), width: 34, alt: "" }),
-      h(doc, "span", { class: "order-num", text: `#${text(row.platform_num)}` }),
-      h(doc, "span", { class: "order-time", text: text(row.create_time) }),
+      h(doc, "span", { class: "order-num", text: `#${row.platform_num}` }),
+      h(doc, "span", { class: "order-time", text: row.create_time }),
     ),
     h(
       doc,
       "div",
       { class: "order-body" },
-      line(doc, "姓名:", text(row.name)),
+      line(doc, "姓名:", row.name),
       line(doc, "电话:", walkIn(row.tel)),
       line(doc, "地址:", walkIn(row.address)),
       remark !== "" && line(doc, "客户备注:", remark, "order-remark"),
@@ -212,7 +180,7 @@ export function order_card(doc: Document, row: OrderRow): HTMLElement {
         "div",
         { class: "order-pay" },
         h(doc, "span", { class: mark.offline ? "pay-mark offline" : "pay-mark", text: mark.text }),
-        h(doc, "span", { class: "order-total", text: `¥${text(row.total_price)}` }),
+        h(doc, "span", { class: "order-total", text: `¥${row.total_price}` }),
       ),
     ),
   );
@@ -290,23 +258,21 @@ export async function order_list(ctx: Ctx, date: string, shop: string, status: s
     { timeout: 10000 },
   );
   if (mine !== seq.n || !is_ok(reply)) return;
-  // A row that is no record has nothing to draw; it must not cost the owner the other cards.
-  const rows = Array.isArray(reply.data) ? (reply.data as OrderRow[]).filter((r) => r && typeof r === "object") : [];
-  draw_orders(ctx, rows);
+  draw_orders(ctx, reply.data);
 }
 
-export function detail_title(record: Record<string, unknown>): string {
+export function detail_title(record: OrderDetail): string {
   if (is_walk_in(record)) return "堂客订单";
-  return `${text(record.platform_short_name)}${text(record.platform_num)}号订单`;
+  return `${record.platform_short_name}${record.platform_num}号订单`;
 }
 
-function detail_rows(doc: Document, record: Record<string, unknown>): HTMLElement[] {
+function detail_rows(doc: Document, record: OrderDetail): HTMLElement[] {
   const rows = [cells(doc, "th", ["菜品", "金额"])];
   for (const d of order_dishes(record)) {
-    rows.push(cells(doc, "td", [`${text(d.name)}   x ${text(d.num)}`, `￥${text(d.total_price)}`]));
+    rows.push(cells(doc, "td", [`${d.name}   x ${d.num}`, `￥${d.total_price}`]));
   }
-  for (const d of order_discounts(record)) rows.push(cells(doc, "td", [text(d.name), text(d.price)]));
-  const total = cells(doc, "td", ["合计", `￥${text(record.order_total_price)}`]);
+  for (const d of order_discounts(record)) rows.push(cells(doc, "td", [d.name, d.price]));
+  const total = cells(doc, "td", ["合计", `￥${record.order_total_price}`]);
   total.className = "detail-total";
   rows.push(total);
   return rows;
@@ -314,23 +280,23 @@ function detail_rows(doc: Document, record: Record<string, unknown>): HTMLElemen
 
 /** The record the detail screen shows, once the service has sent it. */
 export const detail_record = (ctx: Ctx) =>
-  ctx.local("order_detail_record", () => ({ value: null as Record<string, unknown> | null }));
+  ctx.local("order_detail_record", () => ({ value: null as OrderDetail | null }));
 
 /** Fetches one order and fills the detail screen. */
 export async function order_detail_(ctx: Ctx, order_id: string): Promise<void> {
   const waiting = ctx.platform.dialogs.waiting("加载中...");
   const reply = await request(ctx, "i_order/detail", { order_id }, { timeout: 5000 });
   waiting.close();
-  if (!is_ok(reply) || !reply.data || typeof reply.data !== "object") return;
-  const record = reply.data as Record<string, unknown>;
+  if (!is_ok(reply) || !reply.data) return;
+  const record = reply.data;
   detail_record(ctx).value = record;
   setText(ctx.$("title"), detail_title(record));
-  const sex = text(record.user_sex);
-  setText(ctx.$("user_name"), sex === "" ? text(record.user_name) : `${text(record.user_name)}(${sex})`);
-  setText(ctx.$("user_tel"), text(record.user_tel));
-  setText(ctx.$("user_address"), text(record.user_address));
-  setText(ctx.$("order_create_time"), text(record.order_create_time));
-  const remark = text(record.order_remark);
+  const sex = record.user_sex;
+  setText(ctx.$("user_name"), sex === "" ? record.user_name : `${record.user_name}(${sex})`);
+  setText(ctx.$("user_tel"), record.user_tel);
+  setText(ctx.$("user_address"), record.user_address);
+  setText(ctx.$("order_create_time"), record.order_create_time);
+  const remark = record.order_remark;
   const remarkEl = ctx.$("order_remark");
   if (remark !== "" && remarkEl) {
     remarkEl.textContent = remark;

@@ -4,6 +4,7 @@
 
 import type { Ctx } from "../runtime/context";
 import { is_terminal, log_error, open_window } from "./app";
+import type { PrinterInfo } from "@contract/api/i_printer_cloud";
 import { is_ok, msg_of, request } from "./rez";
 import { printer_setting_fill } from "./printer_template";
 
@@ -72,30 +73,26 @@ export async function printer_index(ctx: Ctx): Promise<void> {
     },
   );
   if (!reply) return;
-  const data = (is_ok(reply) && reply.data && typeof reply.data === "object" ? reply.data : {}) as Record<
-    string,
-    unknown
-  >;
-  const gprs_no = data.gprs_no === null || data.gprs_no === undefined ? "" : String(data.gprs_no);
+  const gprs_no = is_ok(reply) ? reply.data.gprs_no : "";
   if (gprs_no === "") {
     await open_window(ctx, "printer/list");
     return;
   }
   const store = ctx.platform.store;
-  store.set(KEY_PRINTER_INDEX_IMG, `images/${String(data.printer_mode ?? "")}.png`);
+  store.set(KEY_PRINTER_INDEX_IMG, `images/${reply.data.printer_mode}.png`);
   store.set(KEY_PRINTER_INDEX_IMEI, gprs_no);
-  store.set(KEY_PRINTER_INDEX_STATUS, printer_status_markup(data.printer_status));
+  store.set(KEY_PRINTER_INDEX_STATUS, printer_status_markup(reply.data.printer_status));
   await open_window(ctx, "printer/index");
 }
 
-type PrinterData = Record<string, unknown>;
+type PrinterData = PrinterInfo;
 
 /** What `printer_get` does with the printer information, by the calling screen's act. */
 const PRINTER_GET_ACTS: Record<string, (ctx: Ctx, data: PrinterData) => void | Promise<void>> = {
   // the settings tab's printer row
   setting: (ctx, data) => {
     const badge = ctx.$("printer_bind_status");
-    if (!badge || text_of(data.gprs_no) === "") return;
+    if (!badge || data.gprs_no === "") return;
     badge.textContent = "已绑定";
     badge.hidden = false;
   },
@@ -103,13 +100,13 @@ const PRINTER_GET_ACTS: Record<string, (ctx: Ctx, data: PrinterData) => void | P
   printer_setting: (ctx, data) => printer_setting_fill(ctx, data),
   // the fc binding screens: the number bound, when it is an fc printer
   fc_imei: (ctx, data) => {
-    if (text_of(data.printer_type) === "FC") fill_imei(ctx, text_of(data.gprs_no));
+    if (data.printer_type === "FC") fill_imei(ctx, data.gprs_no);
   },
   // the other binding screens: the number bound
-  gprs_imei: (ctx, data) => fill_imei(ctx, text_of(data.gprs_no)),
+  gprs_imei: (ctx, data) => fill_imei(ctx, data.gprs_no),
   // the test screen: with no printer bound the button says so, greyed but still usable
   printer_test: (ctx, data) => {
-    if (text_of(data.gprs_no) !== "") return;
+    if (data.gprs_no !== "") return;
     const button = ctx.$(PRINT_BUTTON);
     if (!button) return;
     button.textContent = "您还未绑定任何一种打印机,请先绑定哦";
@@ -117,14 +114,11 @@ const PRINTER_GET_ACTS: Record<string, (ctx: Ctx, data: PrinterData) => void | P
   },
 };
 
-const text_of = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
-
 /** Fetches the printer information and fills the calling screen according to `act`. */
 export async function printer_get(ctx: Ctx, act: string): Promise<void> {
   const reply = await request(ctx, "i_printer/get", {}, { timeout: 5000 });
   if (!is_ok(reply)) return;
-  const data = (reply.data && typeof reply.data === "object" ? reply.data : {}) as PrinterData;
-  await PRINTER_GET_ACTS[act]?.(ctx, data);
+  await PRINTER_GET_ACTS[act]?.(ctx, reply.data);
 }
 
 export { printer_set } from "./printer_settings";

@@ -65,31 +65,19 @@ export function text_content_init(ctx: Ctx, content: string): void {
 export async function get_config(ctx: Ctx): Promise<void> {
   const reply = await request(ctx, "/i_printer_ad/get_config", {}, { timeout: 5000 });
   if (!is_ok(reply)) return;
-  const data = (reply.data && typeof reply.data === "object" ? reply.data : {}) as Record<string, unknown>;
+  const data = reply.data;
   const status = ctx.$("ad_status") as HTMLInputElement | null;
-  if (status && String(data.status ?? "") === "1") status.checked = true;
+  if (status && data.status === "1") status.checked = true;
   size_change(ctx, data.text_size);
   position_change(ctx, data.text_postion);
-  const text = data.text === null || data.text === undefined ? "" : String(data.text);
-  if (text !== "") text_content_init(ctx, text);
-}
-
-/**
- * The save's count of stored rows: a number, or a text holding one (the service compares loosely,
- * so "1" counts as 1). Anything else, blank text included, is no count.
- */
-function saved_count(data: unknown): number {
-  if (typeof data === "number") return Number.isFinite(data) ? data : 0;
-  if (typeof data !== "string" || data.trim() === "") return 0;
-  const n = Number(data);
-  return Number.isFinite(n) ? n : 0;
+  if (data.text !== "") text_content_init(ctx, data.text);
 }
 
 /** Saves one setting; a refusal reloads the screen with what the backend holds. */
 export async function save(ctx: Ctx, key: string, value: string | number): Promise<void> {
   const reply = await request(ctx, "i_printer_ad/save_sign", { type: key, value }, { timeout: 5000 });
   if (!reply) return;
-  const stored = is_ok(reply) && saved_count(reply.data) > 0;
+  const stored = is_ok(reply) && reply.data > 0;
   if (stored) {
     ctx.platform.dialogs.toast("保存成功!");
     return;

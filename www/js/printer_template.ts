@@ -5,6 +5,7 @@
 import type { Ctx } from "../runtime/context";
 import { is_terminal } from "./app";
 import { printer_set } from "./printer_settings";
+import type { PrinterInfo } from "@contract/api/i_printer_cloud";
 import { is_ok, msg_of, request } from "./rez";
 import { KEY_AUTO_PRINT } from "./bluetooth_printer";
 import { KEY_VOVEVOR_PRINTER_TEMPLATE } from "./vovevor_print";
@@ -98,28 +99,25 @@ export async function choose_value(ctx: Ctx, field: string): Promise<void> {
 const badgeText = (ctx: Ctx, field: string): string => (ctx.$(field)?.textContent ?? "").trim();
 
 /** Fills the screen from the printer information of `i_printer/get`. */
-export function init_printer_template(ctx: Ctx, data: Record<string, unknown>): void {
-  const record = (data.printer_template && typeof data.printer_template === "object" ? data.printer_template : {}) as {
-    template?: unknown;
-    detail?: unknown;
-  };
+export function init_printer_template(ctx: Ctx, data: PrinterInfo): void {
+  const record = data.printer_template;
   if (isCode(record.template)) show_template(ctx, record.template);
-  const detail = (record.detail && typeof record.detail === "object" ? record.detail : {}) as Record<string, unknown>;
   for (const [code, fields] of Object.entries(SECTION_FIELDS) as [TemplateCode, readonly string[]][]) {
-    const section = (detail[code] && typeof detail[code] === "object" ? detail[code] : {}) as Record<string, unknown>;
+    const section = record.detail[code];
     for (const field of fields) {
-      const value = section[field];
+      const value = section?.[field];
       const badge = ctx.$(field);
-      if (badge && value !== undefined && value !== null) badge.textContent = String(value);
+      if (badge && value !== undefined) badge.textContent = value;
     }
   }
-  const wifi = String(data.printer_type ?? "") === "wifi" && String(data.gprs_no ?? "") !== "";
+  const wifi = data.printer_type === "wifi" && data.gprs_no !== "";
   const beeper = ctx.$("beeper_group");
   if (beeper) beeper.hidden = !wifi;
   if (!wifi) return;
-  for (const key of ["volume", "volume_times"]) {
+  for (const key of ["volume", "volume_times"] as const) {
     const box = ctx.$(key) as HTMLInputElement | null;
-    if (box && data[key] !== undefined && data[key] !== null) box.value = String(data[key]);
+    const value = data[key];
+    if (box && value !== null) box.value = value;
   }
 }
 
@@ -144,8 +142,8 @@ function add_auto_print_switch(ctx: Ctx, on: boolean): void {
 }
 
 /** `printer_get("printer_setting")`: the switch, the stored `auto_print`, then the templates. */
-export function printer_setting_fill(ctx: Ctx, data: Record<string, unknown>): void {
-  const on = String(data.auto_print ?? "") === "1";
+export function printer_setting_fill(ctx: Ctx, data: PrinterInfo): void {
+  const on = data.auto_print === "1";
   add_auto_print_switch(ctx, on);
   if (on) ctx.platform.store.set(KEY_AUTO_PRINT, "1");
   init_printer_template(ctx, data);

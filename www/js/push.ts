@@ -81,7 +81,7 @@ export function sound_name(s: string): string {
 }
 
 /** Tells the service the acknowledgement; a failure is shown as it is and not repeated. */
-function acknowledge(ctx: Ctx, path: string, push_id: unknown): void {
+function acknowledge(ctx: Ctx, path: "i_push/log" | "i_push/notice_log", push_id: unknown): void {
   const id = push_id_of(push_id);
   // A push without an id of its own cannot be matched: there is nothing to acknowledge.
   if (id === null) return;

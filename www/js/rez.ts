@@ -6,14 +6,29 @@
 
 import type { Ctx } from "../runtime/context";
 import type { TransportFailure } from "@platform/definitions";
+import { endpoint_of, type Data, type Extra, type Fields, type Path, type PathOf } from "@contract/index";
+import { decode_envelope, type Envelope as Decoded } from "@contract/envelope";
+import { text } from "@contract/decode";
 import { get_token, KEY_TOKEN } from "./token";
 
+/** The envelope of an endpoint not yet in the contract: every field as sent. */
 export interface Envelope {
   errno: unknown;
   msg?: unknown;
   data?: unknown;
   [field: string]: unknown;
 }
+
+/** The endpoint a request path names, when the contract lists it. */
+type Listed<S extends string> = PathOf<S> extends Path ? PathOf<S> : never;
+
+/** What a request to a path resolves with: the envelope with the endpoint's data decoded. */
+export type Reply<S extends string> = [Listed<S>] extends [never]
+  ? Envelope
+  : Decoded<Data<Listed<S>>, Extra<Listed<S>>>;
+
+/** The fields a path takes (the token aside). */
+export type FieldsOf<S extends string> = [Listed<S>] extends [never] ? Record<string, unknown> : Fields<Listed<S>>;
 
 export interface Failure {
   kind: TransportFailure;
@@ -32,14 +47,13 @@ export interface RequestOptions {
 }
 
 /** Success is errno 0, as a number or as the text "0". */
-export function is_ok(reply: Envelope | null | undefined): reply is Envelope {
+export function is_ok<R extends { errno?: unknown }>(reply: R | null | undefined): reply is R {
   return !!reply && (reply.errno === 0 || reply.errno === "0");
 }
 
 /** The owner-facing text of a refusal. */
-export function msg_of(reply: Envelope | null | undefined): string {
-  const m = reply?.msg;
-  return m === undefined || m === null ? "" : String(m);
+export function msg_of(reply: { msg?: unknown } | null | undefined): string {
+  return text(reply?.msg);
 }
 
 /** Form fields: nested objects as bracket paths (`data[meituan][x]`), everything as text. */
@@ -62,45 +76,49 @@ export function api_url(ctx: Ctx, path: string): string {
 }
 
 /**
- * Posts to an endpoint. Resolves with the envelope, or null after a transport failure or when
- * the window has gone meanwhile (late replies are dropped).
+ * Posts to an endpoint. Resolves with the envelope, its data decoded by the endpoint's decoder,
+ * or null after a transport failure or when the window has gone meanwhile (late replies are
+ * dropped).
  */
-export async function request(
+export async function request<S extends string>(
   ctx: Ctx,
-  path: string,
-  fields: Record<string, unknown> = {},
+  path: S,
+  fields: FieldsOf<S> = {} as FieldsOf<S>,
   options: RequestOptions = {},
-): Promise<Envelope | null> {
+): Promise<Reply<S> | null> {
+  const given = fields as Record<string, unknown>;
   const sent: Record<string, unknown> =
-    options.token === false ? { ...fields } : { token: get_token(ctx) ?? "", ...fields };
+    options.token === false ? { ...given } : { token: get_token(ctx) ?? "", ...given };
   const result = await ctx.platform.http.post(api_url(ctx, path), form_fields(sent), {
     timeout: options.timeout ?? 5000,
   });
   if (!ctx.alive) return null;
-  const reply = result.ok ? parse_envelope(result.body) : null;
-  const failure: Failure | null = !result.ok
-    ? { kind: result.kind, text: result.text }
-    : reply
-      ? null
-      : { kind: "parsererror", text: parse_error_text(result.body) };
-  if (!failure) return reply;
-  const on = options.onFailure ?? "log";
-  if (on === "log") log_error(ctx, options.label ?? path, failure.kind, failure.text);
-  else if (typeof on === "function") on(failure);
-  return null;
+  return answer(ctx, path, result, options);
 }
 
 /** A GET with a query (the one call that is not a POST). */
-export async function request_get(
+export async function request_get<S extends string>(
   ctx: Ctx,
-  path: string,
-  query: Record<string, string>,
+  path: S,
+  query: FieldsOf<S>,
   options: RequestOptions = {},
-): Promise<Envelope | null> {
-  const result = await ctx.platform.http.get(api_url(ctx, path), query, { timeout: options.timeout ?? 5000 });
+): Promise<Reply<S> | null> {
+  const result = await ctx.platform.http.get(api_url(ctx, path), form_fields(query as Record<string, unknown>), {
+    timeout: options.timeout ?? 5000,
+  });
   if (!ctx.alive) return null;
-  const reply = result.ok ? parse_envelope(result.body) : null;
-  if (reply) return reply;
+  return answer(ctx, path, result, options);
+}
+
+/** The reply read at the edge, once: the envelope decoded, or the failure reported and null. */
+function answer<S extends string>(
+  ctx: Ctx,
+  path: S,
+  result: Awaited<ReturnType<Ctx["platform"]["http"]["post"]>>,
+  options: RequestOptions,
+): Reply<S> | null {
+  const reply = result.ok ? read_reply(path, result.body) : null;
+  if (reply) return reply as Reply<S>;
   const failure: Failure = result.ok
     ? { kind: "parsererror", text: parse_error_text(result.body) }
     : { kind: result.kind, text: result.text };
@@ -108,6 +126,19 @@ export async function request_get(
   if (on === "log") log_error(ctx, options.label ?? path, failure.kind, failure.text);
   else if (typeof on === "function") on(failure);
   return null;
+}
+
+/** A reply body through its endpoint's decoders; as sent for an endpoint the contract does not list. */
+function read_reply(path: string, body: string): Reply<string> | Decoded<unknown, unknown> | null {
+  const spec = endpoint_of(path);
+  if (!spec) return parse_envelope(body);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  return decode_envelope<unknown, unknown>(parsed, spec.data, spec.extra);
 }
 
 /** The envelope of a reply body, or null when the body is not a JSON object. */

@@ -35,13 +35,6 @@ function leadingNumber(part: string): number {
   return m ? Number(m[0]) : 0;
 }
 
-interface UpdateData {
-  version?: unknown;
-  full_update_url?: unknown;
-  wgt?: unknown;
-  sha256?: unknown;
-}
-
 const resourceVersion = (ctx: Ctx) =>
   ctx.local("resource_version", () => ({ value: "", asked: null as Promise<string> | null }));
 
@@ -76,12 +69,11 @@ export async function update_app(ctx: Ctx): Promise<void> {
     { token: false, timeout: 10000 },
   );
   if (!is_ok(reply)) return;
-  const data = (reply.data ?? {}) as UpdateData;
-  if (!compare_version(version, str(data.version))) return;
-  const full = str(data.full_update_url);
-  if (full) await full_update(ctx, full);
-  else if (str(data.wgt) && ctx.platform.store.get(INSTALLED_OFFER_KEY) !== str(data.version)) {
-    await down_wgt(ctx, str(data.wgt), str(data.sha256), str(data.version));
+  const data = reply.data;
+  if (!compare_version(version, data.version)) return;
+  if (data.full_update_url) await full_update(ctx, data.full_update_url);
+  else if (data.wgt && ctx.platform.store.get(INSTALLED_OFFER_KEY) !== data.version) {
+    await down_wgt(ctx, data.wgt, data.sha256, data.version);
   }
 }
 

@@ -19,7 +19,9 @@ import {
 } from "./order_record";
 import { amount_spacer, dish_spacers, get_two_clos } from "./ticket_columns";
 
-export type CopyKind = "shop" | "kitchen" | "customer" | "express";
+import type { CopyKind } from "@contract/tickets";
+
+export type { CopyKind };
 
 type Size = readonly [number, number];
 

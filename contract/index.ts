@@ -1,0 +1,68 @@
+// The service contract: every endpoint by its path, with the fields the app sends, the data (and
+// extra envelope fields) the server answers with, and the one decoder of each reply. The app's
+// request helper, the sim's fake backend and the server's route helpers all type themselves
+// from this map.
+
+import type { Endpoint } from "./endpoint.ts";
+import { i_app } from "./api/i_app.ts";
+import { i_app_user } from "./api/i_app_user.ts";
+import { i_order } from "./api/i_order.ts";
+import { i_printer } from "./api/i_printer.ts";
+import { i_printer_ad } from "./api/i_printer_ad.ts";
+import { i_printer_cloud } from "./api/i_printer_cloud.ts";
+import { i_printer_template } from "./api/i_printer_template.ts";
+import { i_push } from "./api/i_push.ts";
+
+export const ENDPOINTS = {
+  ...i_app,
+  ...i_app_user,
+  ...i_order,
+  ...i_printer,
+  ...i_printer_ad,
+  ...i_printer_cloud,
+  ...i_printer_template,
+  ...i_push,
+} as const;
+
+export type Endpoints = typeof ENDPOINTS;
+export type Path = keyof Endpoints;
+
+type Parts<P extends Path> =
+  Endpoints[P] extends Endpoint<infer F, infer W, infer D, infer XW, infer X>
+    ? { fields: F; wire: W; data: D; extraWire: XW; extra: X }
+    : never;
+
+/** The form fields the app sends (the token aside). */
+export type Fields<P extends Path> = Parts<P>["fields"];
+/** The reply's data as the server sends it. */
+export type Wire<P extends Path> = Parts<P>["wire"];
+/** The reply's data as the app reads it, decoded. */
+export type Data<P extends Path> = Parts<P>["data"];
+/** The envelope's fields beside errno, msg and data, as the server sends them. */
+export type ExtraWire<P extends Path> = Parts<P>["extraWire"];
+/** The same, decoded. */
+export type Extra<P extends Path> = Parts<P>["extra"];
+
+/**
+ * The endpoint a request path names: a leading slash and a cache-breaking query are no part of
+ * it (`/i_printer_ad/get_config`, `auto_print.html?t=42`).
+ */
+export type PathOf<S extends string> = S extends `/${infer R}` ? PathOf<R> : S extends `${infer P}?${string}` ? P : S;
+
+export function path_of(path: string): string {
+  return path.replace(/^\/+/, "").replace(/\?.*$/, "");
+}
+
+export function is_path(path: string): path is Path {
+  return Object.prototype.hasOwnProperty.call(ENDPOINTS, path);
+}
+
+/** The spec of a listed endpoint, or undefined for a path not (yet) in the contract. */
+export function endpoint_of(path: string): Endpoints[Path] | undefined {
+  const key = path_of(path);
+  return is_path(key) ? ENDPOINTS[key] : undefined;
+}
+
+export type { Decoder } from "./decode.ts";
+export type { Envelope, WireEnvelope } from "./envelope.ts";
+export type { FormFields, NoExtra, NoFields } from "./endpoint.ts";
