@@ -4,6 +4,7 @@
 // from this map.
 
 import type { Endpoint } from "./endpoint.ts";
+import { i_account } from "./api/i_account.ts";
 import { i_app } from "./api/i_app.ts";
 import { i_app_user } from "./api/i_app_user.ts";
 import { i_order } from "./api/i_order.ts";
@@ -14,6 +15,7 @@ import { i_printer_template } from "./api/i_printer_template.ts";
 import { i_push } from "./api/i_push.ts";
 
 export const ENDPOINTS = {
+  ...i_account,
   ...i_app,
   ...i_app_user,
   ...i_order,

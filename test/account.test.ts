@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { raw } from "@platform/sim/backend";
 import { describe, expect, it, vi } from "vitest";
 import { createTestApp, type TestApp } from "./support/app";
 import { badge, ctxOf, openHome, waitings } from "./support/accounts";
@@ -20,11 +21,12 @@ const row = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-const listReply = (account_num: number, list: unknown[] = [row()]) => ({
-  errno: 0,
-  msg: "",
-  data: { account_num, list },
-});
+const listReply = (account_num: number, list: unknown[] = [row()]) =>
+  raw({
+    errno: 0,
+    msg: "",
+    data: { account_num, list },
+  });
 
 async function openList(app: TestApp, code = "eleme") {
   await app.open("account/account_list", { key: `account_list_${code}`, extras: { platform: code } });
@@ -124,7 +126,7 @@ describe("count badges", () => {
   it("stores the counts of a refusal without drawing them", async () => {
     const app = createTestApp({ store: { token: "t1" } });
     const home = await openHome(app);
-    app.backend.on("i_account/num", { errno: 2, msg: "x", data: [{ platform: "eleme", num: 5 }] });
+    app.backend.on("i_account/num", raw({ errno: 2, msg: "x", data: [{ platform: "eleme", num: 5 }] }));
     await account_num(home);
     expect(badge(home, "eleme").shown).toBe(false);
     expect(app.platform.store.get("account_num")).toBe(JSON.stringify([{ platform: "eleme", num: 5 }]));
@@ -256,7 +258,7 @@ describe("account list", () => {
   it("opens the detail of a bound row under its own key, passing id, platform and screen", async () => {
     const app = createTestApp({ store: { token: "t1" } });
     app.backend.on("i_account/list", listReply(1, [row({ id: 42 })]));
-    app.backend.on("i_account/detail", { errno: 1 });
+    app.backend.on("i_account/detail", { errno: 1, msg: "" });
     const key = await openList(app);
     (app.root(key).querySelector(".account-row") as HTMLElement).click();
     await vi.waitFor(() => expect(app.visible()).toContain("account_detail_42"));
@@ -297,19 +299,20 @@ describe("account list", () => {
   });
 });
 
-const detail = (over: Record<string, unknown> = {}) => ({
-  errno: 0,
-  data: {
-    shop_logo: "http://img.test/s.png",
-    shop_name: "张记小馆",
-    shop_address: "人民路1号",
-    shop_start_time: "09:00",
-    shop_end_time: "21:00",
-    ctime: "2024-05-01 08:00:00",
-    platform_name: "饿了么",
-    ...over,
-  },
-});
+const detail = (over: Record<string, unknown> = {}) =>
+  raw({
+    errno: 0,
+    data: {
+      shop_logo: "http://img.test/s.png",
+      shop_name: "张记小馆",
+      shop_address: "人民路1号",
+      shop_start_time: "09:00",
+      shop_end_time: "21:00",
+      ctime: "2024-05-01 08:00:00",
+      platform_name: "饿了么",
+      ...over,
+    },
+  });
 
 async function openDetail(app: TestApp, id = "9", platform = "eleme") {
   const key = `account_detail_${id}`;
@@ -414,10 +417,10 @@ describe("owner header of the settings tab", () => {
 
   it("fills logo, user name and shop name; a missing shop name is empty", async () => {
     const app = createTestApp({ store: { token: "t1" } });
-    app.backend.on("i_account/shop_detail", {
-      errno: 0,
-      data: { shop_logo: "http://img.test/o.png", user_name: "13800138000" },
-    });
+    app.backend.on(
+      "i_account/shop_detail",
+      raw({ errno: 0, data: { shop_logo: "http://img.test/o.png", user_name: "13800138000" } }),
+    );
     await app.open("page/reset_pwd", { key: "setting" });
     const ctx = ctxOf(app, "setting");
     settingFixture(ctx);
@@ -432,7 +435,7 @@ describe("owner header of the settings tab", () => {
     ["empty data", { errno: 0, data: {} }],
   ])("leaves the header on %s", async (_what, reply) => {
     const app = createTestApp({ store: { token: "t1" } });
-    app.backend.on("i_account/shop_detail", reply);
+    app.backend.on("i_account/shop_detail", raw(reply));
     await app.open("page/reset_pwd", { key: "setting" });
     const ctx = ctxOf(app, "setting");
     settingFixture(ctx);

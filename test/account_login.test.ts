@@ -4,7 +4,7 @@ import { createTestApp, type TestApp } from "./support/app";
 import { openHome, waitings } from "./support/accounts";
 
 const captchaReply = (n: number) => ({
-  errno: 0,
+  errno: 0 as const,
   data: { url: `http://kovalo.test/dev/captcha/${n}.svg`, token: `ct${n}` },
 });
 
@@ -153,7 +153,7 @@ describe.each([
 
   it("keeps the image and token when the reply has no url", async () => {
     const app = createTestApp({ store: { token: "t1", baidu_token: "old" } });
-    app.backend.on("i_account/baidu_captcha", { errno: 1, data: {} });
+    app.backend.on("i_account/baidu_captcha", { errno: 1, msg: "", data: {} });
     const key = await openForm(app, path);
     expect(app.$(key, "captcha_img").hasAttribute("src")).toBe(false);
     expect(app.platform.store.get("baidu_token")).toBe("old");

@@ -42,7 +42,7 @@ async function tab(
     "i_order/list",
     typeof rows === "function" ? async (req) => raw(await rows(req)) : raw({ errno: 0, msg: "", data: rows }),
   );
-  app.backend.on("i_account/list", { errno: 0, data: { account_num: 0, list: options.shops ?? [] } });
+  app.backend.on("i_account/list", raw({ errno: 0, data: { account_num: 0, list: options.shops ?? [] } }));
   app.backend.on("i_app/log_error", { errno: 0 });
   await app.open(TAB);
   return app;

@@ -65,13 +65,10 @@ function choose(ctx: Ctx, id: MenuId, entry: HTMLElement): void {
 export async function get_shops(ctx: Ctx): Promise<void> {
   const reply = await request(ctx, "i_account/list", {}, { timeout: 10000 });
   if (!is_ok(reply)) return;
-  const list = (reply.data as { list?: unknown } | null)?.list;
-  if (!Array.isArray(list)) return;
   const menu = ctx.$("shop_menu");
-  for (const a of list as Array<Record<string, unknown>>) {
-    if (!a || typeof a !== "object") continue;
-    const tag = SHOP_TAGS[String(a.platform ?? "")] ?? "";
-    menu?.append(h(ctx.doc, "li", { "data-value": String(a.id ?? ""), text: `${tag}${String(a.shop_name ?? "")}` }));
+  for (const a of reply.data.list) {
+    const tag = SHOP_TAGS[a.platform] ?? "";
+    menu?.append(h(ctx.doc, "li", { "data-value": a.id, text: `${tag}${a.shop_name}` }));
   }
 }
 

@@ -1,4 +1,5 @@
-import { ERRNO, fail, form, ok, owner, type Api, type Ctx, type Deps } from "../http.ts";
+import type { AccountDetailWire } from "../../contract/api/i_account.ts";
+import { ERRNO, fail, form, ok, owner, post, type Api, type Ctx, type Deps } from "../http.ts";
 import { localTime } from "../models/orders.ts";
 import { ownerModel } from "../models/owners.ts";
 import { platformCaptchaModel } from "../models/platform_captchas.ts";
@@ -48,7 +49,7 @@ export function register(api: Api, deps: Deps): void {
   });
 
   // Every platform with its count, zeros included, so every badge learns its number.
-  api.post("i_account/num", async (c) => {
+  post(api, "i_account/num", async (c) => {
     const me = await owner(c);
     const counts = new Map(accounts.counts(me).map((e) => [e.platform, e.num]));
     return ok(
@@ -57,7 +58,7 @@ export function register(api: Api, deps: Deps): void {
     );
   });
 
-  api.post("i_account/list", async (c) => {
+  post(api, "i_account/list", async (c) => {
     const me = await owner(c);
     const platform = (await form(c)).get("platform");
     // No platform asks for every platform's accounts (the order tab's shop menu).
@@ -67,11 +68,11 @@ export function register(api: Api, deps: Deps): void {
     return ok(c, { account_num: list.length, list });
   });
 
-  api.post("i_account/detail", async (c) => {
+  post(api, "i_account/detail", async (c) => {
     const me = await owner(c);
     const a = accounts.byId(me, await accountId(c));
     if (!a) return fail(c, "账号不存在", ERRNO.notFound);
-    const data: Record<string, unknown> = {
+    const data: AccountDetailWire = {
       ...row(c, a),
       shop_start_time: a.shop_start_time,
       shop_end_time: a.shop_end_time,
@@ -85,7 +86,7 @@ export function register(api: Api, deps: Deps): void {
     return ok(c, data);
   });
 
-  api.post("i_account/delete", async (c) => {
+  post(api, "i_account/delete", async (c) => {
     const me = await owner(c);
     const a = accounts.byId(me, await accountId(c));
     if (!a) return fail(c, "账号不存在", ERRNO.notFound);
@@ -97,14 +98,14 @@ export function register(api: Api, deps: Deps): void {
     return ok(c);
   });
 
-  api.post("i_account/baidu_captcha", async (c) => {
+  post(api, "i_account/baidu_captcha", async (c) => {
     const me = await owner(c);
     if (!limiter.rateLimit(`captcha:${me}`, 30, 60_000)) return fail(c, "请求过于频繁，请稍后再试");
     const captcha = captchas.issue(me, BAIDU_CAPTCHA, clock());
     return ok(c, { url: absoluteUrl(c, captchaImagePath(captcha.token)), token: captcha.token });
   });
 
-  api.post("i_account/login", async (c) => {
+  post(api, "i_account/login", async (c) => {
     const me = await owner(c);
     const f = await form(c);
     const platform = f.get("platform");
@@ -155,7 +156,7 @@ export function register(api: Api, deps: Deps): void {
   }
 
   // The settings tab's header: the owner's phone, and the shop he bound first.
-  api.post("i_account/shop_detail", async (c) => {
+  post(api, "i_account/shop_detail", async (c) => {
     const me = await owner(c);
     const first = accounts.listByOwner(me)[0];
     return ok(c, {

@@ -6,7 +6,9 @@ import type { Ctx } from "../runtime/context";
 import { PLATFORMS as NAMES, is_platform_code, type PlatformCode } from "@contract/platforms";
 import { h, setShown, setText } from "../runtime/dom";
 import { log_error, open_window } from "./app";
-import { is_ok, msg_of, request, type Envelope } from "./rez";
+import { account_counts, type Account, type AccountCount } from "@contract/api/i_account";
+import { text } from "@contract/decode";
+import { is_ok, msg_of, request } from "./rez";
 
 export const KEY_ACCOUNT_NUM = "account_num";
 export const KEY_BAIDU_TOKEN = "baidu_token";
@@ -51,35 +53,25 @@ export function account_login_url(code: string): [string, string] | null {
 }
 
 /** `status` 1 is a working binding; every other value has lapsed. */
-const isBound = (status: unknown): boolean => Number(status) === 1;
-
-const text = (v: unknown): string => (v === undefined || v === null ? "" : String(v));
-
-const dataOf = (reply: Envelope): Record<string, unknown> =>
-  reply.data && typeof reply.data === "object" && !Array.isArray(reply.data)
-    ? (reply.data as Record<string, unknown>)
-    : {};
+const isBound = (status: string | null): boolean => Number(status) === 1;
 
 // ---------------------------------------------------------------- home tab badges
 
-export interface AccountCount {
-  platform: string;
-  num?: unknown;
-}
+export type { AccountCount };
 
-/** Draws the badges: a count shows, a zero only sets data-num; a pass never hides a badge. */
+/**
+ * Draws the badges: a count shows, a zero only sets data-num; a pass never hides a badge. The
+ * counts are the service's, or the device's cache of them (read by the same decoder).
+ */
 export function change_binding_status(ctx: Ctx, counts: unknown): void {
-  if (!Array.isArray(counts)) return;
-  for (const entry of counts as AccountCount[]) {
-    if (!entry || typeof entry !== "object") continue;
-    const badge = ctx.$(`${text(entry.platform)}_text`);
+  for (const entry of account_counts(counts)) {
+    const badge = ctx.$(`${entry.platform}_text`);
     if (!badge) continue;
-    const num = entry.num ?? 0;
-    if (num && Number(num) !== 0) {
-      badge.textContent = text(num);
+    if (entry.num !== 0) {
+      badge.textContent = String(entry.num);
       badge.hidden = false;
     }
-    badge.setAttribute("data-num", text(num));
+    badge.setAttribute("data-num", String(entry.num));
   }
 }
 
@@ -96,7 +88,7 @@ export async function account_num(ctx: Ctx): Promise<void> {
   }
   const reply = await request(ctx, "i_account/num");
   if (!reply) return;
-  ctx.platform.store.set(KEY_ACCOUNT_NUM, JSON.stringify(reply.data ?? null));
+  ctx.platform.store.set(KEY_ACCOUNT_NUM, JSON.stringify(reply.data));
   if (!is_ok(reply)) return;
   change_binding_status(ctx, reply.data);
   // The cache is only a preview: a badge it showed for a platform the service now counts 0 on
@@ -125,18 +117,11 @@ export async function open_account_list(ctx: Ctx, code: string): Promise<void> {
 
 // ---------------------------------------------------------------- account list
 
-export interface PlatformAccount {
-  id?: unknown;
-  platform?: unknown;
-  shop_name?: unknown;
-  shop_address?: unknown;
-  shop_logo?: unknown;
-  status?: unknown;
-}
+export type PlatformAccount = Account;
 
 function accountRow(ctx: Ctx, account: PlatformAccount, listCode: string): HTMLElement {
   const doc = ctx.doc;
-  const code = text(account.platform) || listCode;
+  const code = account.platform || listCode;
   const pair = account_login_url(code) ?? account_login_url(listCode);
   const name = pair?.[0] ?? "";
   const own = isCode(code) ? PLATFORMS[code].logo : undefined;
@@ -147,18 +132,18 @@ function accountRow(ctx: Ctx, account: PlatformAccount, listCode: string): HTMLE
     {
       type: "button",
       class: "row account-row",
-      account_id: text(account.id),
+      account_id: account.id,
       login_url: pair?.[1] ?? "",
       platform: code,
-      status: text(account.status),
+      status: account.status,
     },
-    h(doc, "img", { class: "account-logo", alt: "", width: 63, height: 63, src: own ?? text(account.shop_logo) }),
+    h(doc, "img", { class: "account-logo", alt: "", width: 63, height: 63, src: own ?? account.shop_logo }),
     h(
       doc,
       "span",
       { class: "grow" },
-      h(doc, "span", { class: "account-name ellipsis", text: text(account.shop_name) }),
-      h(doc, "span", { class: "account-address ellipsis muted", text: text(account.shop_address) }),
+      h(doc, "span", { class: "account-name ellipsis", text: account.shop_name }),
+      h(doc, "span", { class: "account-address ellipsis muted", text: account.shop_address }),
       h(
         doc,
         "span",
@@ -191,18 +176,14 @@ export async function account_row_tap(ctx: Ctx, row: HTMLElement): Promise<void>
 export async function account_list(ctx: Ctx, code: string): Promise<void> {
   const reply = await request(ctx, "i_account/list", { platform: code }, { timeout: 10000 });
   if (!is_ok(reply)) return;
-  const data = dataOf(reply);
   const pair = account_login_url(code);
-  const num = Number(data.account_num);
+  const num = reply.data.account_num;
   if (num === 0) {
     if (pair) await openLogin(ctx, pair[1]);
     return;
   }
-  setShown(ctx.$("add_account"), num < ACCOUNT_LIMIT);
-  const list = Array.isArray(data.list) ? (data.list as PlatformAccount[]) : [];
-  ctx
-    .$("account_list")
-    ?.replaceChildren(...list.filter((a) => a && typeof a === "object").map((a) => accountRow(ctx, a, code)));
+  setShown(ctx.$("add_account"), num !== null && num < ACCOUNT_LIMIT);
+  ctx.$("account_list")?.replaceChildren(...reply.data.list.map((a) => accountRow(ctx, a, code)));
 }
 
 /** "新增账号": the list platform's authorization screen. */
@@ -217,18 +198,18 @@ export async function account_add(ctx: Ctx, code: string): Promise<void> {
 export async function account_detail(ctx: Ctx, account_id: string): Promise<void> {
   const reply = await request(ctx, "i_account/detail", { account_id });
   if (!is_ok(reply)) return;
-  const d = dataOf(reply);
-  const platformName = text(d.platform_name);
-  const logo = text(d.shop_logo) || (platformName === PLATFORMS.weidian.name ? WEIDIAN_LOGO : "");
+  const d = reply.data;
+  const platformName = d.platform_name;
+  const logo = d.shop_logo || (platformName === PLATFORMS.weidian.name ? WEIDIAN_LOGO : "");
   if (logo) ctx.$("shop_logo")?.setAttribute("src", logo);
   setText(ctx.$("shop_name"), d.shop_name);
   setText(ctx.$("shop_address"), d.shop_address);
   setText(ctx.$("platform_name"), platformName);
-  setText(ctx.$("shop_time"), `${text(d.shop_start_time)}-${text(d.shop_end_time)}`);
+  setText(ctx.$("shop_time"), `${d.shop_start_time}-${d.shop_end_time}`);
   setText(ctx.$("ctime"), d.ctime);
   const del = ctx.$("delete_account");
   if (!del || platformName !== PLATFORMS.meituan.name) return;
-  const releaseUrl = text(d.meituan_token_url);
+  const releaseUrl = d.meituan_token_url;
   if (releaseUrl) del.setAttribute("is_meituan_url", releaseUrl);
   else del.hidden = true;
 }
@@ -306,7 +287,7 @@ async function do_account_login(ctx: Ctx, code: string, account: string, pwd: st
   // Also when the form went meanwhile (back key): its reply is dropped, the box must not stay.
   waiting.close();
   if (!reply) return;
-  const image = text(reply.captcha);
+  const image = reply.captcha;
   if (is_ok(reply)) {
     ctx.platform.windows.reload("home");
     if (code === "jd") void dialogs.alert({ message: JD_REVIEW, title: "" });
@@ -326,11 +307,10 @@ async function do_account_login(ctx: Ctx, code: string, account: string, pwd: st
 export async function account_baidu_captcha(ctx: Ctx): Promise<void> {
   const reply = await request(ctx, "i_account/baidu_captcha");
   if (!reply) return;
-  const d = dataOf(reply);
-  const url = text(d.url);
+  const { url, token } = reply.data;
   if (!url) return;
   ctx.$("captcha_img")?.setAttribute("src", url);
-  ctx.platform.store.set(KEY_BAIDU_TOKEN, text(d.token));
+  ctx.platform.store.set(KEY_BAIDU_TOKEN, token);
 }
 
 // ---------------------------------------------------------------- settings tab header
@@ -338,10 +318,9 @@ export async function account_baidu_captcha(ctx: Ctx): Promise<void> {
 /** The owner header of the settings tab: `head_img`, `user_name`, `shop_name`. */
 export async function account_shop_detail(ctx: Ctx): Promise<void> {
   const reply = await request(ctx, "i_account/shop_detail");
-  if (!is_ok(reply) || !reply.data || typeof reply.data !== "object") return;
-  const d = dataOf(reply);
-  if (Object.keys(d).length === 0) return;
-  if (text(d.shop_logo)) ctx.$("head_img")?.setAttribute("src", text(d.shop_logo));
+  if (!is_ok(reply) || !reply.data) return;
+  const d = reply.data;
+  if (d.shop_logo) ctx.$("head_img")?.setAttribute("src", d.shop_logo);
   setText(ctx.$("user_name"), d.user_name);
   setText(ctx.$("shop_name"), d.shop_name);
 }
