@@ -3,6 +3,7 @@
 // copy it keeps on the device, and from then on starts in that copy alone.
 
 import { spawn, type ChildProcess } from "node:child_process";
+import { createHash } from "node:crypto";
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -145,6 +146,53 @@ describe("small update in a browser", () => {
       for (const [name, bytes] of original) writeFileSync(join(folder, name), bytes);
       await context.close();
     }
+  });
+
+  it.each([
+    ["without the service's digest, refuses it as an untrusted source", false],
+    ["with the service's digest, installs it", true],
+  ])("a package from another allowed origin %s", async (_what, withDigest) => {
+    // The same server under another name is another origin; the app's settings allow it.
+    const elsewhere = origin.replace("127.0.0.1", "localhost");
+    const manifest = readFileSync(join(dataDir, "packages", "1.0.1", "manifest.json"));
+    const context = await browser.newContext({ viewport: { width: 1100, height: 860 }, locale: "zh-CN" });
+    const page = await context.newPage();
+    await page.route("**/settings.json", async (route) => {
+      const settings = (await (await route.fetch()).json()) as Record<string, unknown>;
+      await route.fulfill({ json: { ...settings, package_origins: [elsewhere] } });
+    });
+    await page.route("**/api/i_app/update", (route) =>
+      route.fulfill({
+        json: {
+          errno: 0,
+          data: {
+            version: "1.0.1",
+            full_update_url: "",
+            wgt: `${elsewhere}/packages/1.0.1/manifest.json`,
+            ...(withDigest ? { sha256: createHash("sha256").update(manifest).digest("hex") } : {}),
+          },
+        },
+      }),
+    );
+    const fetchedElsewhere: string[] = [];
+    await page.route(`${elsewhere}/packages/**`, async (route) => {
+      fetchedElsewhere.push(route.request().url());
+      const res = await route.fetch({ url: route.request().url().replace(elsewhere, origin) });
+      await route.fulfill({ response: res, headers: { ...res.headers(), "access-control-allow-origin": "*" } });
+    });
+    await page.goto(`${origin}/?device=android`);
+    const app = new App(page);
+    if (!withDigest) {
+      await app.waitDialog("alert", "升级失败! 安装wgt文件[-3]：安装包来源不可信");
+      // Only the manifest was fetched: none of the package's files.
+      expect(fetchedElsewhere).toEqual([`${elsewhere}/packages/1.0.1/manifest.json`]);
+    } else {
+      await app.waitDialog("alert", "已升级到最新版本！");
+      await app.answer(0);
+      await page.waitForURL(KEPT_ENTRY());
+      await started(page);
+    }
+    await context.close();
   });
 
   it.each([
