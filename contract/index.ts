@@ -6,6 +6,9 @@
 import type { Endpoint } from "./endpoint.ts";
 import { i_account } from "./api/i_account.ts";
 import { i_app } from "./api/i_app.ts";
+import { i_app_ad } from "./api/i_app_ad.ts";
+import { i_app_menu } from "./api/i_app_menu.ts";
+import { i_app_set } from "./api/i_app_set.ts";
 import { i_app_user } from "./api/i_app_user.ts";
 import { i_order } from "./api/i_order.ts";
 import { i_printer } from "./api/i_printer.ts";
@@ -17,6 +20,9 @@ import { i_push } from "./api/i_push.ts";
 export const ENDPOINTS = {
   ...i_account,
   ...i_app,
+  ...i_app_ad,
+  ...i_app_menu,
+  ...i_app_set,
   ...i_app_user,
   ...i_order,
   ...i_printer,

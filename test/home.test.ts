@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { raw } from "@platform/sim/backend";
 import { describe, expect, it, vi } from "vitest";
 import { createTestApp, type TestApp, type TestAppOptions } from "./support/app";
 import { ctxOf } from "./support/accounts";
@@ -10,7 +11,7 @@ import { weather_icon, weather_line } from "@app/js/helper";
 
 const home = (options: TestAppOptions = {}, script?: (app: TestApp) => void) => openSignedIn("home", options, script);
 
-const menuReply = (menu_list: unknown[], banner_list: unknown[]) => ({ errno: 0, menu_list, banner_list });
+const menuReply = (menu_list: unknown[], banner_list: unknown[]) => raw({ errno: 0, menu_list, banner_list });
 const banner = (n: number) => ({ pic: `b${n}.png`, url: `/about?b=${n}` });
 
 describe("start-up sequence", () => {
@@ -248,7 +249,7 @@ describe("home menu and carousel", () => {
     ["a refusal", { errno: 1, menu_list: [{ name: "x", url: "about" }], banner_list: [banner(1), banner(2)] }],
     ["a failure", { fail: "error", text: "down" }],
   ])("keeps the carousel and grid hidden on %s, silently", async (_what, reply) => {
-    const app = await home({}, (a) => a.backend.on("i_app_menu/check_home_menu", reply));
+    const app = await home({}, (a) => a.backend.on("i_app_menu/check_home_menu", raw(reply)));
     expect(app.$("home", "banner").hidden).toBe(true);
     expect(app.$("home", "menu_list").hidden).toBe(true);
     expect(app.backend.sent("i_app/log_error").filter((r) => r.fields.method === "i_app_menu/check_home_menu")).toEqual(
@@ -396,7 +397,7 @@ describe("settings tab", () => {
     await vi.waitFor(() => expect(app.keys()).toContain("about"));
 
     const refused = await setting((a) =>
-      a.backend.on("i_app_menu/check_menu", { errno: 1, data: [{ name: "x", url: "about" }] }),
+      a.backend.on("i_app_menu/check_menu", raw({ errno: 1, data: [{ name: "x", url: "about" }] })),
     );
     expect(refused.$("setting", "setting_menu").hidden).toBe(true);
   });
@@ -430,7 +431,7 @@ describe("about", () => {
 describe("feature groups", () => {
   async function promotion(reply: unknown) {
     const app = createTestApp({ store: { token: "tok" } });
-    app.backend.on("i_app_set/reg_date_check_new", reply);
+    app.backend.on("i_app_set/reg_date_check_new", raw(reply));
     await app.open("about", { key: "marketing" });
     const ctx = ctxOf(app, "marketing");
     const body = ctx.root.querySelector(".kv-screen")!;

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { raw } from "@platform/sim/backend";
 import { describe, expect, it, vi } from "vitest";
 import { createTestApp, type TestApp, type TestAppOptions } from "./support/app";
 import { ctxOf } from "./support/accounts";
@@ -136,7 +137,7 @@ describe("start-up pop-up", () => {
   const popup = { errno: 0, img_url: "/pictures/pop.png", jump_url: "/about" };
 
   async function withPopup(): Promise<TestApp> {
-    const app = await mainScreen({}, (a) => a.backend.on("i_app_ad/get_tanchuang", popup));
+    const app = await mainScreen({}, (a) => a.backend.on("i_app_ad/get_tanchuang", raw(popup)));
     await vi.waitFor(() => expect(app.visible()).toContain("tanchuang_content"));
     return app;
   }
@@ -182,7 +183,7 @@ describe("start-up pop-up", () => {
     ["a refusal", { errno: 1, msg: "no" }],
     ["a failure", { fail: "timeout", text: "timeout" }],
   ])("shows nothing on %s", async (_what, reply) => {
-    const app = await mainScreen({}, (a) => a.backend.on("i_app_ad/get_tanchuang", reply));
+    const app = await mainScreen({}, (a) => a.backend.on("i_app_ad/get_tanchuang", raw(reply)));
     await app.settle();
     expect(app.keys()).not.toContain("tanchuang_content");
     expect(calls(app, "windows.mask")).toEqual([]);

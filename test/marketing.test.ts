@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { raw } from "@platform/sim/backend";
 import { describe, expect, it, vi } from "vitest";
 import { createTestApp, type TestApp } from "./support/app";
 import { TILES } from "@app/marketing";
@@ -17,10 +18,8 @@ async function openHub(
     else a.backend.on(path, reply);
   };
   answer("i_sms/num", replies.num, { errno: 0, data: 88 });
-  a.backend.on(
-    "i_app_set/reg_date_check_new",
-    (req: { fields: Record<string, string> }) =>
-      (req.fields.type === "monitor" ? replies.monitor : replies.share) ?? { errno: 1, msg: "" },
+  a.backend.on("i_app_set/reg_date_check_new", (req: { fields: Record<string, string> }) =>
+    raw((req.fields.type === "monitor" ? replies.monitor : replies.share) ?? { errno: 1, msg: "" }),
   );
   answer("i_marketing/check_haoping_status", replies.haoping, { errno: 1, msg: "" });
   await a.open(HUB);

@@ -269,7 +269,7 @@ describe("web page screen", () => {
 
   it("shows the service's ad picture", async () => {
     const app = createTestApp({ store: { token: "tok" } });
-    app.backend.on("i_app_set/get_ad_pic", { errno: 1, url: "/pictures/ad.png" });
+    app.backend.on("i_app_set/get_ad_pic", { errno: 1, msg: "", url: "/pictures/ad.png" });
     await app.open("ad_content");
     await vi.waitFor(() => expect(app.$("ad_content", "ad_pic").hidden).toBe(false));
     expect(app.$("ad_content", "ad_pic").getAttribute("src")).toBe("/pictures/ad.png");

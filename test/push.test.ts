@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { raw } from "@platform/sim/backend";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestApp, type TestApp } from "./support/app";
 import { Ctx } from "@app/runtime/context";
@@ -366,7 +367,7 @@ describe("page/mobile_push", () => {
 
   async function opened(reply: unknown): Promise<TestApp> {
     const app = createTestApp({ store: { token: "tok-1" } });
-    app.backend.on("i_app_set/get_mobile_push", reply);
+    app.backend.on("i_app_set/get_mobile_push", raw(reply));
     app.backend.on("i_app_set/set_mobile_push", { errno: 1, msg: "稍后再试" });
     await app.open(KEY);
     return app;

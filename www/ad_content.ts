@@ -21,10 +21,10 @@ export const screen = defineScreen({
     ctx.win.host.style.background = "transparent";
     ctx.$("ad_close")!.addEventListener("click", () => ctx.back());
     const reply = await request(ctx, "i_app_set/get_ad_pic", {}, { onFailure: "silent" });
-    const url = reply?.url;
-    if (url === undefined || url === null || String(url) === "") return;
+    const url = reply?.url ?? "";
+    if (url === "") return;
     const pic = ctx.$("ad_pic")!;
-    pic.setAttribute("src", String(url));
+    pic.setAttribute("src", url);
     pic.hidden = false;
   },
 });

@@ -1,4 +1,4 @@
-import { fail, ok, owner, type Api, type Deps } from "../http.ts";
+import { fail, ok, post, owner, type Api, type Deps } from "../http.ts";
 import { linkBase, pictureUrl, resolveLinks } from "../content_links.ts";
 import { adModel } from "../models/app_ads.ts";
 
@@ -6,7 +6,7 @@ export function register(api: Api, deps: Deps): void {
   const ads = adModel(deps.db);
 
   // The start-up pop-up: a whole picture address and the target a tap on it opens.
-  api.post("i_app_ad/get_tanchuang", async (c) => {
+  post(api, "i_app_ad/get_tanchuang", async (c) => {
     const me = await owner(c);
     const popup = ads.first("popup", me);
     if (!popup) return fail(c, "暂无弹窗");

@@ -1,4 +1,4 @@
-import { fail, form, ok, owner, type Api, type Deps } from "../http.ts";
+import { fail, form, ok, post, owner, type Api, type Deps } from "../http.ts";
 import { linkBase, resolveLinks, type LinkBase } from "../content_links.ts";
 import { adModel } from "../models/app_ads.ts";
 import { menuModel, type MenuEntry, type MenuPlace } from "../models/app_menus.ts";
@@ -14,7 +14,7 @@ export function register(api: Api, deps: Deps): void {
     menus.list(place, me).map((m) => ({ ...m, url: resolveLinks(m.url, base) }));
 
   // The home grid and the carousel. Banner pictures stay paths: the app puts the picture base before them.
-  api.post("i_app_menu/check_home_menu", async (c) => {
+  post(api, "i_app_menu/check_home_menu", async (c) => {
     const me = await owner(c);
     const base = linkBase(c);
     const banner_list = ads
@@ -23,7 +23,7 @@ export function register(api: Api, deps: Deps): void {
     return ok(c, {}, { menu_list: entries("home", me, base), banner_list });
   });
 
-  api.post("i_app_menu/check_menu", async (c) => {
+  post(api, "i_app_menu/check_menu", async (c) => {
     const me = await owner(c);
     const place = PLACE_BY_FROM[(await form(c)).get("from")];
     if (!place) return fail(c, "参数错误");

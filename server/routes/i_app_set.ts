@@ -1,4 +1,4 @@
-import { ERRNO, fail, form, ok, owner, type Api, type Deps } from "../http.ts";
+import { ERRNO, fail, form, ok, post, owner, type Api, type Deps } from "../http.ts";
 import { mobilePushModel } from "../models/mobile_push.ts";
 import { linkBase, pictureUrl } from "../content_links.ts";
 import { adModel } from "../models/app_ads.ts";
@@ -12,7 +12,7 @@ export function register(api: Api, deps: Deps): void {
   const owners = ownerModel(db);
 
   // Password change: the old password must match; afterwards every token of the owner is void.
-  api.post("i_app_set/reset_pwd", async (c) => {
+  post(api, "i_app_set/reset_pwd", async (c) => {
     const me = await owner(c);
     const f = await form(c);
     const newPwd = f.get("new_pwd");
@@ -38,14 +38,14 @@ export function register(api: Api, deps: Deps): void {
   const ads = adModel(db);
 
   // A feature group of the promotion tab (`monitor`, `share`): errno 0 shows it.
-  api.post("i_app_set/reg_date_check_new", async (c) => {
+  post(api, "i_app_set/reg_date_check_new", async (c) => {
     const me = await owner(c);
     const type = (await form(c)).get("type");
     return features.isOpen(type, me, clock()) ? ok(c) : fail(c, "该功能暂未开放");
   });
 
   // The ad picture screen's picture, as a whole address.
-  api.post("i_app_set/get_ad_pic", async (c) => {
+  post(api, "i_app_set/get_ad_pic", async (c) => {
     const me = await owner(c);
     const ad = ads.first("ad_pic", me);
     if (!ad) return fail(c, "暂无图片", undefined, { url: "" });
@@ -55,12 +55,12 @@ export function register(api: Api, deps: Deps): void {
   const mobilePush = mobilePushModel(db);
 
   // New-order reminders on the phone: the switch's state beside `data`, 1 = on.
-  api.post("i_app_set/get_mobile_push", async (c) => {
+  post(api, "i_app_set/get_mobile_push", async (c) => {
     const me = await owner(c);
     return ok(c, {}, { status: mobilePush.isOn(me) ? 1 : 0 });
   });
 
-  api.post("i_app_set/set_mobile_push", async (c) => {
+  post(api, "i_app_set/set_mobile_push", async (c) => {
     const me = await owner(c);
     const status = (await form(c)).get("status");
     if (status !== "0" && status !== "1") return fail(c, "参数错误");

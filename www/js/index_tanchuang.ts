@@ -11,13 +11,11 @@ export const MAIN_STATUS_BAR = "#FF5053";
 export const DIMMED_STATUS_BAR = "#B3383A";
 export const POPUP_MASK = "rgba(0,0,0,0.3)";
 
-const text = (v: unknown): string => (v === undefined || v === null ? "" : String(v));
-
 /** Asks the service for the start-up pop-up; a refusal or a failure shows nothing. */
 export async function tanchuang_check(ctx: Ctx): Promise<void> {
   const reply = await request(ctx, "i_app_ad/get_tanchuang", {}, { onFailure: "silent" });
   if (!is_ok(reply)) return;
-  await floatWebview(ctx, text(reply.img_url), text(reply.jump_url), 0);
+  await floatWebview(ctx, reply.img_url, reply.jump_url, 0);
 }
 
 /**

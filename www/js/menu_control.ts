@@ -8,6 +8,8 @@ import { isScreen } from "../runtime/registry";
 import { is_terminal, open_window } from "./app";
 import { alert_failure, is_ok, request } from "./rez";
 import { menu_icon_svg } from "./menu_icons";
+import type { Banner, MenuEntry } from "@contract/api/i_app_menu";
+import { text } from "@contract/decode";
 
 export const HOME_AD_PATH = "page/home_ad";
 export const HOME_AD_KEY = "./page/home_ad";
@@ -17,8 +19,6 @@ export const HOME_AD_URL_EVENT = "home_ad_url";
 export const BANNER_INTERVAL = 5000;
 /** how long a slide takes to move; the wrap-around snaps back after it */
 export const SLIDE_MS = 300;
-
-const text = (v: unknown): string => (v === undefined || v === null ? "" : String(v));
 
 /** A web address: it starts with "http" followed by "://" or "s://". */
 export const is_http_target = (target: string): boolean => /^https?:\/\//i.test(target);
@@ -44,36 +44,28 @@ export async function open_window_banner_url(ctx: Ctx, target: unknown): Promise
 
 // ---------------------------------------------------------------- menus
 
-export interface MenuEntry {
-  name?: unknown;
-  url?: unknown;
-  icon?: unknown;
-  icon_color?: unknown;
-}
-
-const entriesOf = (list: unknown): MenuEntry[] =>
-  Array.isArray(list) ? (list as unknown[]).filter((e): e is MenuEntry => !!e && typeof e === "object") : [];
+export type { Banner, MenuEntry };
 
 /** The entry's icon: our drawing for its icon class, in its colour. */
 function menuIcon(ctx: Ctx, entry: MenuEntry): HTMLElement {
-  const icon = text(entry.icon).trim();
+  const icon = entry.icon.trim();
   const el = h(ctx.doc, "span", { class: `menu-icon ${icon}`.trim(), "aria-hidden": "true" });
   el.append(menu_icon_svg(ctx.doc, icon));
-  el.style.color = text(entry.icon_color);
+  el.style.color = entry.icon_color;
   return el;
 }
 
 /** The home tab's grid "基础功能": four cells a row, each opening its entry's target. */
-export function menu_init(ctx: Ctx, entries: unknown): void {
+export function menu_init(ctx: Ctx, entries: MenuEntry[]): void {
   const grid = ctx.$("menu_list");
   if (!grid) return;
-  const cells = entriesOf(entries).map((entry) => {
+  const cells = entries.map((entry) => {
     const cell = h(
       ctx.doc,
       "button",
       { type: "button", class: "cell menu-cell" },
       menuIcon(ctx, entry),
-      h(ctx.doc, "span", { text: text(entry.name) }),
+      h(ctx.doc, "span", { text: entry.name }),
     );
     cell.addEventListener("click", () => void open_window_banner_url(ctx, entry.url));
     return cell;
@@ -98,13 +90,13 @@ export async function check_menu(ctx: Ctx): Promise<void> {
   if (!is_ok(reply)) return;
   const list = ctx.$("setting_menu");
   if (!list) return;
-  const rows = entriesOf(reply.data).map((entry) => {
+  const rows = reply.data.map((entry) => {
     const row = h(
       ctx.doc,
       "button",
       { type: "button", class: "row link menu-row" },
       menuIcon(ctx, entry),
-      h(ctx.doc, "span", { class: "grow", text: text(entry.name) }),
+      h(ctx.doc, "span", { class: "grow", text: entry.name }),
     );
     row.addEventListener("click", () => void open_window_banner_url(ctx, entry.url));
     return row;
@@ -137,11 +129,6 @@ export function clear_ad(ctx: Ctx): void {
 
 // ---------------------------------------------------------------- carousel
 
-export interface Banner {
-  pic?: unknown;
-  url?: unknown;
-}
-
 interface Carousel {
   /** the regular slide in view, 0-based */
   index: number;
@@ -161,7 +148,7 @@ function slide(ctx: Ctx, banner: Banner, clone: boolean): HTMLElement {
       "aria-hidden": clone ? "true" : null,
       tabindex: clone ? -1 : null,
     },
-    h(ctx.doc, "img", { src: ctx.settings.picture_base + text(banner.pic), alt: "" }),
+    h(ctx.doc, "img", { src: ctx.settings.picture_base + banner.pic, alt: "" }),
   );
   el.addEventListener("click", () => void open_window_banner_url(ctx, banner.url));
   return el;
@@ -172,10 +159,8 @@ function slide(ctx: Ctx, banner: Banner, clone: boolean): HTMLElement {
  * two wrap-around slides (the last banner in front of the first, the first behind the last), so
  * that each is shown in turn; it moves on by itself every 5 s. A single banner stands still.
  */
-export function banner_init(ctx: Ctx, banners: unknown): void {
-  const list = Array.isArray(banners)
-    ? (banners as unknown[]).filter((b): b is Banner => !!b && typeof b === "object")
-    : [];
+export function banner_init(ctx: Ctx, banners: Banner[]): void {
+  const list = banners;
   const box = ctx.$("banner");
   const track = ctx.$("banner_track");
   const dots = ctx.$("banner_dots");

@@ -8,7 +8,7 @@ import { is_ok, request } from "../js/rez";
 async function get_mobile_push(ctx: Ctx, box: HTMLInputElement): Promise<void> {
   const reply = await request(ctx, "i_app_set/get_mobile_push", {}, { timeout: 5000 });
   // A flip made while the reply was on its way stands.
-  if (is_ok(reply) && String(reply.status) === "1" && !box.dataset.flipped) box.checked = true;
+  if (is_ok(reply) && reply.status === "1" && !box.dataset.flipped) box.checked = true;
   ctx.platform.dialogs.closeWaiting();
 }
 
