@@ -53,6 +53,8 @@ export function createRateLimiter(clock: () => number): RateLimiter {
 export interface AttemptStore {
   /** Adds one under `key`, which then lapses `ttlMs` after this step; resolves to the new count. */
   add(key: string, ttlMs: number): Promise<number>;
+  /** Takes back one step under `key` (a check that proved right); its expiry stays as it is. */
+  take(key: string): Promise<void>;
   /** The count under `key`, 0 once it has lapsed. */
   count(key: string): Promise<number>;
   clear(key: string): Promise<void>;
@@ -102,6 +104,11 @@ export function createMemoryAttemptStore(clock: () => number): AttemptStore {
       }
       counters.set(key, { count, expires: now + ttlMs });
       return Promise.resolve(count);
+    },
+    take(key) {
+      const c = live(key, clock());
+      if (c) c.count = Math.max(0, c.count - 1);
+      return Promise.resolve();
     },
     count(key) {
       return Promise.resolve(live(key, clock())?.count ?? 0);

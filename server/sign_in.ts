@@ -9,8 +9,9 @@ export const WEAK_PASSWORD = "密码长度不够6位哦";
 /** Failed checks of one phone from one source before that source is locked out of it. */
 export const SOURCE_MAX_FAILURES = 5;
 /**
- * Checks from one client address (or signed-in owner), whatever the phones, before it is locked:
- * counted as they come, right or wrong, so that guesses sprayed over many phones at once are held.
+ * Failed checks from one client address (or signed-in owner), whatever the phones, before it is
+ * locked. Each check counts as it comes, so guesses sprayed over many phones at once are held, and
+ * is taken back when it proves right: a shop's terminals behind one address sign in freely.
  */
 export const SOURCE_MAX_ATTEMPTS = 50;
 /** A lock lasts this long after the latest attempt: a source that keeps trying stays locked. */
@@ -96,7 +97,7 @@ export function createSignInGuard(store: AttemptStore, sleep: (ms: number) => Pr
       const wait = delayFor(await store.count(phoneKey(phone)));
       if (wait > 0) await sleep(wait);
       if (await isRight()) {
-        await store.clear(pairKey(phone, source));
+        await Promise.all([store.clear(pairKey(phone, source)), store.take(wideKey(source))]);
         return "right";
       }
       await store.add(phoneKey(phone), SIGN_IN_WINDOW_MS);

@@ -127,6 +127,14 @@ describe("sign-in limits", () => {
     expect((await s.login(PHONE, "secret1", OWNER_DEVICE)).body.errno).toBe(0);
   });
 
+  it("never locks an address whose sign-ins succeed, however many", async () => {
+    const s = makeServer();
+    await s.registerOwner(PHONE, "secret1");
+    for (let i = 0; i < 60; i++) expect((await s.login(PHONE, "secret1", ATTACKER)).body.errno).toBe(0);
+    for (let i = 0; i < 4; i++) await s.login(PHONE, "wrong99", ATTACKER);
+    expect((await s.login(PHONE, "secret1", ATTACKER)).body.errno).toBe(0);
+  });
+
   it("tells devices behind one address apart by the device id a form sends", async () => {
     const s = makeServer();
     await s.registerOwner(PHONE, "secret1");
