@@ -43,8 +43,11 @@ export function compare(
   row: string,
   figure: [name: string, fn: () => unknown],
   floor: [name: string, fn: () => unknown],
-  { rounds = 31, roundMs = 20 } = {},
+  { rounds = 101, roundMs = 5, warmUpMs = 300 } = {},
 ): Row {
+  // Warmed up first, so that neither is measured before the compiler has done its work.
+  callsFor(figure[1], warmUpMs);
+  callsFor(floor[1], warmUpMs);
   const figureCalls = callsFor(figure[1], roundMs);
   const floorCalls = callsFor(floor[1], roundMs);
   const a: number[] = [];

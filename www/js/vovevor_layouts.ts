@@ -10,7 +10,6 @@ import {
   is_booked,
   order_bags,
   order_discounts,
-  order_dishes,
   pay_kind,
   shipping_fee_of,
   text_of,
@@ -164,8 +163,51 @@ function customer_lines(p: Printer, order: OrderDetail, size: Size, bold: boolea
   rule(p, HYPHENS);
 }
 
+/**
+ * The lines that every copy kind prints alike, whatever its size: worked out once per ticket
+ * rather than once per copy kind.
+ */
+export interface OrderLines {
+  time_spacer: string;
+  bags: Array<{ header: string; dishes: string[] }>;
+  dish_count: number;
+  /** discount lines, then the fee line */
+  money: string[];
+  /** the separator after the money lines: discounts, a fee or a packing charge */
+  money_rule: boolean;
+}
+
+export function order_lines(order: OrderDetail): OrderLines {
+  const bags = order_bags(order).map((bag) => ({
+    header: `${"-".repeat(13)}${bag.number}号口袋${"-".repeat(12)}`,
+    dishes: bag.dishes.map((dish) => {
+      const name = text_of(dish.name);
+      const num = `*${text_of(dish.num)}`;
+      const price = text_of(dish.total_price);
+      const [a, b] = dish_spacers(name, num, price);
+      return `${name}${a}${num}${b}${price}\r\n`;
+    }),
+  }));
+  const discounts = order_discounts(order);
+  const money = discounts.map((d) => {
+    const name = text_of(d.name);
+    const price = text_of(d.price);
+    return `${name}${amount_spacer(name, price)}${price}\r\n`;
+  });
+  const fee = has_shipping_fee(order) ? shipping_fee_of(order) : null;
+  if (fee !== null) money.push(`配送费${amount_spacer("配送费", fee)}${fee}\r\n`);
+  return {
+    time_spacer: get_two_clos(TIME_LABEL, text_of(order.order_time)),
+    bags,
+    dish_count: bags.reduce((n, bag) => n + bag.dishes.length, 0),
+    money,
+    money_rule: money.length > 0 || has_box_price(order),
+  };
+}
+
 /** Writes one copy of a kind into the builder, line by line in print order. */
-function write_copy(p: Printer, l: CopyLayout, order: OrderDetail, time_spacer: string): void {
+function write_copy(p: Printer, l: CopyLayout, order: OrderDetail, lines: OrderLines): void {
+  const { time_spacer } = lines;
   const order_time = text_of(order.order_time);
   const has_customer = text_of(order.user_tel) !== "";
 
@@ -198,39 +240,18 @@ function write_copy(p: Printer, l: CopyLayout, order: OrderDetail, time_spacer: 
     p.align("lt").size(2, 2).style("B").text(`备注: ${remark}`);
     rule(p, ASTERISKS);
   }
-  for (const bag of order_bags(order)) {
-    rule(p, `${"-".repeat(13)}${bag.number}号口袋${"-".repeat(12)}`);
-    for (const dish of bag.dishes) {
-      const name = text_of(dish.name);
-      const num = `*${text_of(dish.num)}`;
-      const price = text_of(dish.total_price);
-      const [a, b] = dish_spacers(name, num, price);
-      p.align("lt").size(l.dish_size[0], l.dish_size[1]).print(`${name}${a}${num}${b}${price}\r\n`);
-    }
+  const [dw, dh] = l.dish_size;
+  for (const bag of lines.bags) {
+    rule(p, bag.header);
+    for (const dish of bag.dishes) p.align("lt").size(dw, dh).print(dish);
   }
   rule(p, ASTERISKS);
-  if (l.dish_count)
-    p.align("rt")
-      .size(2, 2)
-      .style("b")
-      .print(`总计:${order_dishes(order).length}件\r\n`);
+  if (l.dish_count) p.align("rt").size(2, 2).style("b").print(`总计:${lines.dish_count}件\r\n`);
 
   if (l.money_size) {
     const [w, h] = l.money_size;
-    const discounts = order_discounts(order);
-    for (const d of discounts) {
-      const name = text_of(d.name);
-      const price = text_of(d.price);
-      p.size(w, h)
-        .align("lt")
-        .print(`${name}${amount_spacer(name, price)}${price}\r\n`);
-    }
-    const fee = has_shipping_fee(order) ? shipping_fee_of(order) : null;
-    if (fee !== null)
-      p.size(w, h)
-        .align("lt")
-        .print(`配送费${amount_spacer("配送费", fee)}${fee}\r\n`);
-    if (discounts.length > 0 || fee !== null || has_box_price(order)) rule(p, HYPHENS);
+    for (const line of lines.money) p.size(w, h).align("lt").print(line);
+    if (lines.money_rule) rule(p, HYPHENS);
   }
   if (l.goods_price)
     p.align("rt")
@@ -249,9 +270,8 @@ function write_copy(p: Printer, l: CopyLayout, order: OrderDetail, time_spacer: 
 }
 
 /** The ticket text of one copy of a kind, with the feed that ends it. */
-export function copy_text(p: Printer, kind: CopyKind, order: OrderDetail): string {
-  const time_spacer = get_two_clos(TIME_LABEL, text_of(order.order_time));
-  write_copy(p, LAYOUTS[kind], order, time_spacer);
+export function copy_text(p: Printer, kind: CopyKind, order: OrderDetail, lines = order_lines(order)): string {
+  write_copy(p, LAYOUTS[kind], order, lines);
   return p.flushText() + COPY_END;
 }
 
@@ -272,13 +292,14 @@ export function ticket_bytes(
   counts: Readonly<Record<string, unknown>>,
   encode: (text: string) => Uint8Array,
 ): Uint8Array {
+  const lines = order_lines(order);
   const parts: Array<{ bytes: Uint8Array; copies: number }> = [];
   let size = 0;
   for (const [key, value] of Object.entries(counts)) {
     const kind = copy_kind_of(key);
     const copies = copy_count(value);
     if (!kind || copies === 0) continue;
-    const bytes = encode(copy_text(p, kind, order));
+    const bytes = encode(copy_text(p, kind, order, lines));
     parts.push({ bytes, copies });
     size += bytes.length * copies;
   }
