@@ -197,10 +197,10 @@ export function order_cards(doc: Document, rows: OrderRow[]): Node[] {
   return [...card_nodes(doc, rows)];
 }
 
-/** Cards drawn at once: more than the tallest phone screen shows. */
-export const FIRST_CARDS = 20;
+/** Cards drawn at once: more than the tallest phone screen shows (a card is some 150 px high). */
+export const FIRST_CARDS = 12;
 /** Cards drawn in each later turn: few enough that a tap between two turns is answered at once. */
-export const CARDS_PER_TURN = 50;
+export const CARDS_PER_TURN = 30;
 
 /** A fragment of the next `n` nodes; the iterator is left where it stopped. */
 function next_nodes(doc: Document, nodes: Iterator<Node>, n: number): { part: DocumentFragment; done: boolean } {
