@@ -384,6 +384,26 @@ describe("order filters", () => {
 });
 
 describe("card actions", () => {
+  it("accepts an order once, however often 接单 is tapped while the first acceptance is on its way", async () => {
+    const app = await tab([row(7, { status: 0, platform_num_: "7" })]);
+    app.backend.on("i_order/confirm_order", { errno: 1, msg: "请稍后再试" });
+    app.backend.hold("i_order/confirm_order");
+    const accept = async () => {
+      card(app, 7).querySelector<HTMLElement>(".confirm_order")!.click();
+      await app.settle();
+    };
+    await accept();
+    await app.answer("确认");
+    await accept();
+    expect(app.dialogs().filter((d) => d.kind === "confirm")).toHaveLength(1);
+    expect(app.backend.sent("i_order/confirm_order")).toHaveLength(1);
+    app.backend.release("i_order/confirm_order");
+    await app.settle();
+    await accept();
+    await app.answer("确认");
+    expect(app.backend.sent("i_order/confirm_order")).toHaveLength(2);
+  });
+
   it("confirms an order, fetches the list again and shows the service's words", async () => {
     const app = await tab([row(7, { status: 0, platform_num_: "7" })]);
     app.backend.on("i_order/confirm_order", { errno: 0, msg: "接单成功" });
