@@ -18,6 +18,8 @@ export interface PieOptions {
 
 const PALETTE = ["#ff5053", "#f7931e", "#fbb03b", "#36a3f7", "#34bfa3", "#9c6ade", "#8f8f94", "#f15a24"];
 const EMPTY_TEXT = "暂无数据";
+/** where the ring stands: right of the legend */
+const RING_CENTER = ["64%", "50%"] as const;
 
 /** A share chart of the slices; slices of value 0 are left out, and with none left it says so. */
 export function pieChart(slices: readonly Slice[], options: PieOptions): Record<string, unknown> {
@@ -43,7 +45,7 @@ export function pieChart(slices: readonly Slice[], options: PieOptions): Record<
         name: options.name,
         type: "pie",
         radius: ["38%", "68%"],
-        center: ["64%", "50%"],
+        center: [...RING_CENTER],
         avoidLabelOverlap: true,
         label: { formatter: "{d}%", fontSize: 11 },
         labelLine: { length: 6, length2: 6 },
@@ -52,10 +54,13 @@ export function pieChart(slices: readonly Slice[], options: PieOptions): Record<
     ],
   };
   if (shown.length === 0) {
+    // Centred on the ring's centre, inside its empty circle.
     description.title = {
       text: EMPTY_TEXT,
-      left: "center",
-      top: "middle",
+      left: RING_CENTER[0],
+      top: RING_CENTER[1],
+      textAlign: "center",
+      textVerticalAlign: "middle",
       textStyle: { color: "#999", fontSize: 14, fontWeight: "normal" },
     };
   }

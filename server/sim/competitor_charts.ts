@@ -2,6 +2,7 @@
 // of ECharts (the app draws them exactly as sent) and the day-by-day lists of dish, promotion and
 // service changes. Mode 1 covers the last seven days, mode 2 compares today with yesterday.
 
+import { valueAxisRange } from "../chart_axis.ts";
 import { changedDishes, changesOn, shopDay, type Competitor, type Dish, type ShopDay } from "./competitors.ts";
 
 export type ChartMode = 1 | 2;
@@ -53,27 +54,34 @@ export function chartOf(s: Competitor, mode: ChartMode, today: number, lines: Li
   const { days, labels } = daysOf(mode, today);
   const states = days.map((d) => shopDay(s, d));
   const two = lines.length > 1;
+  const bars = mode === 2;
+  const values = lines.map((l) => states.map(l.value));
   return {
     animation: false,
     color: lines.map((l) => l.color),
     tooltip: { trigger: "axis" },
     legend: { show: two, top: 0, data: lines.map((l) => l.name) },
-    grid: { left: 48, right: two ? 48 : 16, top: two ? 36 : 24, bottom: 28 },
-    xAxis: { type: "category", boundaryGap: mode === 2, data: labels },
+    grid: { left: 48, right: two ? 48 : 16, top: two ? 40 : 28, bottom: 28 },
+    // Points sit in the middle of their day, so the first and last labels clear the axes.
+    xAxis: { type: "category", boundaryGap: true, data: labels },
+    // Bars stand on zero; lines keep to the band of their values. Either way the top leaves room
+    // for the highest point's label below the axis name.
     yAxis: lines.map((l, i) => ({
       type: "value",
       name: l.unit,
       position: i === 0 ? "left" : "right",
-      scale: true,
+      ...valueAxisRange(values[i]!, bars),
       splitLine: { show: i === 0 },
     })),
     series: lines.map((l, i) => ({
       name: l.name,
-      type: mode === 2 ? "bar" : "line",
+      type: bars ? "bar" : "line",
       yAxisIndex: i,
       barMaxWidth: 36,
-      data: states.map(l.value),
+      data: values[i],
       label: { show: true, position: "top" },
+      // Two figures' labels on one day would print over each other: the later one gives way.
+      labelLayout: { hideOverlap: true },
     })),
   };
 }
