@@ -10,6 +10,8 @@ import { i_app_ad } from "./api/i_app_ad.ts";
 import { i_app_menu } from "./api/i_app_menu.ts";
 import { i_app_set } from "./api/i_app_set.ts";
 import { i_app_user } from "./api/i_app_user.ts";
+import { i_count } from "./api/i_count.ts";
+import { i_count_stats } from "./api/i_count_stats.ts";
 import { i_order } from "./api/i_order.ts";
 import { i_printer } from "./api/i_printer.ts";
 import { i_printer_ad } from "./api/i_printer_ad.ts";
@@ -24,6 +26,8 @@ export const ENDPOINTS = {
   ...i_app_menu,
   ...i_app_set,
   ...i_app_user,
+  ...i_count,
+  ...i_count_stats,
   ...i_order,
   ...i_printer,
   ...i_printer_ad,

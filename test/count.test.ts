@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { raw } from "@platform/sim/backend";
 import { describe, expect, it, vi } from "vitest";
 import { createTestApp, type TestApp } from "./support/app";
 import { openSignedIn } from "./support/tabs";
@@ -29,7 +30,7 @@ describe("home tab figures", () => {
 
   it("shows yesterday as 0 when the reply leaves its fields out", async () => {
     const app = await openSignedIn("home", {}, (a) =>
-      a.backend.on("i_count/today", { errno: 0, data: { today_total_price: "12.00", today_order_num: 1 } }),
+      a.backend.on("i_count/today", raw({ errno: 0, data: { today_total_price: "12.00", today_order_num: 1 } })),
     );
     await vi.waitFor(() => expect(app.$("home", "index_today_total").textContent).toBe("12.00"));
     expect(figures(app, "home", HOME_IDS)).toEqual(["12.00", "1", "昨日￥0", "昨日0单"]);
@@ -54,7 +55,7 @@ describe("home tab figures", () => {
     ["a refusal with empty data", { errno: 40001, msg: "请先登录", data: {} }],
     ["a reply without data", { errno: 0 }],
   ])("changes nothing on %s", async (_what, reply) => {
-    const app = await openSignedIn("home", {}, (a) => a.backend.on("i_count/today", reply));
+    const app = await openSignedIn("home", {}, (a) => a.backend.on("i_count/today", raw(reply)));
     await app.settle();
     await count_index_business_today(ctxOf(app, "home"), 0);
     expect(figures(app, "home", HOME_IDS)).toEqual(["0", "0", "昨日0", "昨日0单"]);
@@ -112,7 +113,7 @@ describe("count/business", () => {
 
   it("takes the days of an object in key order", async () => {
     const app = await openSignedIn("count/business", {}, (a) => {
-      a.backend.on("i_count/business_date", { errno: 0, data: { 0: DAYS[0], 1: DAYS[1] } });
+      a.backend.on("i_count/business_date", raw({ errno: 0, data: { 0: DAYS[0], 1: DAYS[1] } }));
     });
     expect(rows(app).map((r) => r[0])).toEqual(["2024-05-01", "2024-04-30"]);
   });

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { raw } from "@platform/sim/backend";
 import { describe, expect, it, vi } from "vitest";
 
 // The turnover screen comes with the statistics; until then its path stands in the registry here.
@@ -25,7 +26,7 @@ const THREE = [shop(11, "一号店"), shop(12, "二号店"), shop(13, "三号店
 
 async function openList(shops: unknown[] = THREE): Promise<TestApp> {
   const app = createTestApp({ store: { token: "t1" } });
-  app.backend.on("i_count/multiple_shop_today", { errno: 0, msg: "", data: shops });
+  app.backend.on("i_count/multiple_shop_today", raw({ errno: 0, msg: "", data: shops }));
   await app.open(LIST);
   return app;
 }

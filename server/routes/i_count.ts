@@ -1,4 +1,4 @@
-import { ok, owner, type Api, type Deps } from "../http.ts";
+import { ok, post, owner, type Api, type Deps } from "../http.ts";
 import { dayTotalsModel } from "../models/day_totals.ts";
 import { linkedShopModel } from "../models/linked_shops.ts";
 import { localDay, money } from "../models/orders.ts";
@@ -17,7 +17,7 @@ export function register(api: Api, deps: Deps): void {
   const owners = ownerModel(db);
 
   // Today and yesterday of every linked shop, in the order they were linked.
-  api.post("i_count/multiple_shop_today", async (c) => {
+  post(api, "i_count/multiple_shop_today", async (c) => {
     const me = await owner(c);
     const now = clock();
     const today = localDay(now);

@@ -1,4 +1,4 @@
-import { fail, form, ok, owner, type Api, type Ctx, type Deps } from "../http.ts";
+import { fail, form, ok, post, owner, type Api, type Ctx, type Deps } from "../http.ts";
 import { linkedShopModel } from "../models/linked_shops.ts";
 import { localDay, money, sourceName, WALK_IN } from "../models/orders.ts";
 import { statisticsModel, type Direction, type DishMeasure } from "../models/statistics.ts";
@@ -67,7 +67,7 @@ export function register(api: Api, deps: Deps): void {
   const NOT_YOURS = "没有该店铺的统计";
 
   // Today's turnover, orders, customers and average order value, with yesterday's turnover and orders.
-  api.post("i_count/today", async (c) => {
+  post(api, "i_count/today", async (c) => {
     const shop = await shopOf(c, await owner(c));
     if (shop === null) return fail(c, NOT_YOURS);
     const now = clock();
@@ -86,7 +86,7 @@ export function register(api: Api, deps: Deps): void {
   });
 
   // Every day of the last month since the shop's first order, newest first, days without orders as 0.
-  api.post("i_count/business_date", async (c) => {
+  post(api, "i_count/business_date", async (c) => {
     const shop = await shopOf(c, await owner(c));
     if (shop === null) return fail(c, NOT_YOURS);
     const first = stats.firstDay(shop);
@@ -105,7 +105,7 @@ export function register(api: Api, deps: Deps): void {
   });
 
   // The dish ranking of a period: portions sold or turnover, high to low or low to high.
-  api.post("i_count/food", async (c) => {
+  post(api, "i_count/food", async (c) => {
     const me = await owner(c);
     const f = await form(c);
     const rank = RANKS[f.get("rank_type").trim()];
@@ -134,7 +134,7 @@ export function register(api: Api, deps: Deps): void {
       .sort((a, b) => b.value - a.value);
   };
 
-  api.post("i_count/platform", async (c) => {
+  post(api, "i_count/platform", async (c) => {
     const me = await owner(c);
     return ok(
       c,
@@ -145,7 +145,7 @@ export function register(api: Api, deps: Deps): void {
     );
   });
 
-  api.post("i_count/platform_money", async (c) => {
+  post(api, "i_count/platform_money", async (c) => {
     const me = await owner(c);
     return ok(
       c,
@@ -156,7 +156,7 @@ export function register(api: Api, deps: Deps): void {
     );
   });
 
-  api.post("i_count/user_time", async (c) => {
+  post(api, "i_count/user_time", async (c) => {
     const n = stats.customerCounts(await owner(c));
     const slices: Slice[] = [
       { name: "1次", value: n.once },
@@ -167,7 +167,7 @@ export function register(api: Api, deps: Deps): void {
     return ok(c, pieChart(slices, { name: "客户数", value: "{c}人" }));
   });
 
-  api.post("i_count/user_sex", async (c) => {
+  post(api, "i_count/user_sex", async (c) => {
     const n = stats.sexes(await owner(c));
     const slices: Slice[] = [
       { name: "男", value: n.male, color: "#36a3f7" },

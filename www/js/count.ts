@@ -1,10 +1,12 @@
 // Business statistics: the backend counts the orders of every bound shop, the app only shows
-// its figures. None of these looks at errno: a reply with data is drawn, one without changes nothing.
+// its figures. None of these looks at errno: a reply with data is drawn, one without changes
+// nothing (the contract's decoders read no data, null and a refusal's empty object as null).
 
 import type { Ctx } from "../runtime/context";
 import { h, setText } from "../runtime/dom";
 import { defineScreen, type Screen } from "../runtime/screen";
-import { request, type Envelope } from "./rez";
+import { text } from "@contract/decode";
+import { request } from "./rez";
 
 /** The home tab's window, told to look for new notices when the turnover screen opens. */
 export const HOME_KEY = "home";
@@ -14,27 +16,9 @@ export const RELOAD_NOTICE_EVENT = "reload_notice";
 export const RANK_COLORS = ["#f15a24", "#f7931e", "#fbb03b"] as const;
 export const RANK_COLOR_LATER = "#ffdb46";
 
-const text = (v: unknown): string => (v === undefined || v === null ? "" : String(v));
-
-/** The reply's data; none for a missing reply or data, and for a refusal's empty object. */
-export function data_of(reply: Envelope | null): unknown {
-  const d = reply?.data;
-  if (d === undefined || d === null) return undefined;
-  if (typeof d === "object" && !Array.isArray(d) && Object.keys(d).length === 0) return undefined;
-  return d;
-}
-
-function record_of(reply: Envelope | null): Record<string, unknown> | undefined {
-  const d = data_of(reply);
-  return d && typeof d === "object" && !Array.isArray(d) ? (d as Record<string, unknown>) : undefined;
-}
-
-/** A list as sent, or an object's values in key order. */
-function entries_of(reply: Envelope | null): Record<string, unknown>[] | undefined {
-  const d = data_of(reply);
-  if (!d || typeof d !== "object") return undefined;
-  const list = Array.isArray(d) ? d : Object.values(d as Record<string, unknown>);
-  return list.filter((e): e is Record<string, unknown> => !!e && typeof e === "object");
+/** The reply's data; none for a missing reply. */
+export function data_of<D>(reply: { data: D } | null): D | undefined {
+  return reply?.data;
 }
 
 /** The home tab's today figures; `refresh` 1 is the owner's "点击刷新". */
@@ -42,12 +26,12 @@ export async function count_index_business_today(ctx: Ctx, refresh: number | str
   const sent = request(ctx, "i_count/today", {}, { timeout: 10000 });
   // The owner is told at once: the figures follow when they come.
   if (Number(refresh) === 1) ctx.platform.dialogs.toast("刷新完成");
-  const d = record_of(await sent);
+  const d = data_of(await sent);
   if (!d) return;
   setText(ctx.$("index_today_total"), d.today_total_price);
   setText(ctx.$("index_today_order_num"), d.today_order_num);
-  setText(ctx.$("index_yesterday_total"), `昨日￥${text(d.yesterday_total_price ?? 0)}`);
-  setText(ctx.$("index_yesterday_order_num"), `昨日${text(d.yesterday_total_order_num ?? 0)}单`);
+  setText(ctx.$("index_yesterday_total"), `昨日￥${d.yesterday_total_price}`);
+  setText(ctx.$("index_yesterday_order_num"), `昨日${d.yesterday_total_order_num}单`);
 }
 
 /** The shop a statistics call is about: a linked shop's app id, 0 for the owner's own shops. */
@@ -57,18 +41,18 @@ const app_id_of = (app_id: unknown): string => (text(app_id).trim() === "" ? "0"
 export async function count_business_today(ctx: Ctx, app_id?: unknown): Promise<void> {
   ctx.platform.windows.fire(HOME_KEY, RELOAD_NOTICE_EVENT);
   const reply = await request(ctx, "i_count/today", { multiple_appid: app_id_of(app_id) }, { timeout: 10000 });
-  const d = record_of(reply);
+  const d = data_of(reply);
   if (!d) return;
-  setText(ctx.$("today_total"), `￥${text(d.today_total_price)}`);
+  setText(ctx.$("today_total"), `￥${d.today_total_price}`);
   setText(ctx.$("today_order_num"), d.today_order_num);
   setText(ctx.$("today_user_num"), d.total_user);
-  setText(ctx.$("today_avg_price"), `￥${text(d.taday_avg_order_price)}`);
+  setText(ctx.$("today_avg_price"), `￥${d.taday_avg_order_price}`);
 }
 
 /** The turnover day by day under the figures of `count/business`. */
 export async function count_business_date(ctx: Ctx, app_id?: unknown): Promise<void> {
   const reply = await request(ctx, "i_count/business_date", { multiple_appid: app_id_of(app_id) });
-  const days = entries_of(reply);
+  const days = data_of(reply);
   if (!days) return;
   const doc = ctx.doc;
   ctx
@@ -79,8 +63,8 @@ export async function count_business_date(ctx: Ctx, app_id?: unknown): Promise<v
           doc,
           "li",
           { class: "row" },
-          h(doc, "span", { class: "grow", text: text(d.date) }),
-          h(doc, "span", { class: "note", text: `(${text(d.order_num)}单)￥${text(d.order_price)}` }),
+          h(doc, "span", { class: "grow", text: d.date }),
+          h(doc, "span", { class: "note", text: `(${d.order_num}单)￥${d.order_price}` }),
         ),
       ),
     );
@@ -97,7 +81,7 @@ export async function count_food_rank(ctx: Ctx, rank_type: number, time_type: nu
   const call = (latest.get(time_type) ?? 0) + 1;
   latest.set(time_type, call);
   const reply = await request(ctx, "i_count/food", { rank_type, time_type });
-  const dishes = entries_of(reply);
+  const dishes = data_of(reply);
   if (!dishes || latest.get(time_type) !== call) return false;
   const doc = ctx.doc;
   ctx
@@ -109,8 +93,8 @@ export async function count_food_rank(ctx: Ctx, rank_type: number, time_type: nu
           "li",
           { class: "row rank-row" },
           h(doc, "span", { class: "rank", style: `background-color: ${rank_color(i + 1)}`, text: String(i + 1) }),
-          h(doc, "span", { class: "grow ellipsis", text: text(d.name) }),
-          h(doc, "span", { class: "note", text: text(d.c) }),
+          h(doc, "span", { class: "grow ellipsis", text: d.name }),
+          h(doc, "span", { class: "note", text: d.c }),
         ),
       ),
     );
@@ -118,7 +102,9 @@ export async function count_food_rank(ctx: Ctx, rank_type: number, time_type: nu
 }
 
 /** Draws the chart description of an endpoint into an element, adding nothing. */
-async function draw_chart(ctx: Ctx, path: string, element_id: string, timeout: number): Promise<void> {
+type ChartPath = "i_count/platform" | "i_count/platform_money" | "i_count/user_time" | "i_count/user_sex";
+
+async function draw_chart(ctx: Ctx, path: ChartPath, element_id: string, timeout: number): Promise<void> {
   const description = data_of(await request(ctx, path, {}, { timeout }));
   const element = ctx.$(element_id);
   if (description === undefined || !element) return;

@@ -5,18 +5,10 @@ import { h } from "../../runtime/dom";
 import { defineScreen } from "../../runtime/screen";
 import { log_error, open_window } from "../../js/app";
 import { is_ok, request } from "../../js/rez";
+import type { LinkedShop } from "@contract/api/i_count";
 import { swipe_row, SWIPE_ROW_STYLE, type SwipeRow } from "../../js/swipe_row";
 
-export interface LinkedShop {
-  app_id?: unknown;
-  shop_name?: unknown;
-  today_total_price?: unknown;
-  yesterday_total_price?: unknown;
-  today_order_num?: unknown;
-  yesterday_total_order_num?: unknown;
-}
-
-const text = (v: unknown): string => (v === undefined || v === null ? "" : String(v));
+export type { LinkedShop };
 
 /** A tap on a card: that shop's turnover statistics, always in a new window. */
 export function goto_business(ctx: Ctx, app_id: string, shop_name: string): Promise<boolean> {
@@ -59,14 +51,14 @@ async function askUnbind(ctx: Ctx, row: SwipeRow, action: HTMLElement): Promise<
   else row.close();
 }
 
-function half(ctx: Ctx, title: string, value: unknown, yesterday: string, open: () => void): HTMLElement {
+function half(ctx: Ctx, title: string, value: string, yesterday: string, open: () => void): HTMLElement {
   const doc = ctx.doc;
   const el = h(
     doc,
     "button",
     { type: "button", class: "half" },
     h(doc, "span", { class: "half-title", text: title }),
-    h(doc, "span", { class: "figure", text: text(value) }),
+    h(doc, "span", { class: "figure", text: value }),
     h(doc, "span", { class: "muted", text: yesterday }),
   );
   el.addEventListener("click", open);
@@ -75,8 +67,8 @@ function half(ctx: Ctx, title: string, value: unknown, yesterday: string, open: 
 
 function card(ctx: Ctx, shop: LinkedShop): HTMLElement {
   const doc = ctx.doc;
-  const id = text(shop.app_id);
-  const name = text(shop.shop_name);
+  const id = shop.app_id;
+  const name = shop.shop_name;
   const open = () => void goto_business(ctx, id, name);
   const content = h(
     doc,
@@ -87,8 +79,8 @@ function card(ctx: Ctx, shop: LinkedShop): HTMLElement {
       doc,
       "div",
       { class: "halves" },
-      half(ctx, "今日营业额", shop.today_total_price, `昨日${text(shop.yesterday_total_price)}`, open),
-      half(ctx, "今日订单数", shop.today_order_num, `昨日${text(shop.yesterday_total_order_num)}单`, open),
+      half(ctx, "今日营业额", shop.today_total_price, `昨日${shop.yesterday_total_price}`, open),
+      half(ctx, "今日订单数", shop.today_order_num, `昨日${shop.yesterday_total_order_num}单`, open),
     ),
   );
   const row: SwipeRow = swipe_row(doc, content, {
@@ -121,8 +113,7 @@ export async function load_shops(ctx: Ctx): Promise<void> {
   );
   waiting.close();
   if (!is_ok(reply)) return;
-  const shops = Array.isArray(reply.data) ? (reply.data as LinkedShop[]) : [];
-  ctx.$("shop_list")?.replaceChildren(...shops.filter((s) => s && typeof s === "object").map((s) => card(ctx, s)));
+  ctx.$("shop_list")?.replaceChildren(...reply.data.map((s) => card(ctx, s)));
 }
 
 export const screen = defineScreen({
