@@ -271,6 +271,12 @@ describe("home menu and carousel", () => {
   it("shows the printer group on a phone", async () => {
     const app = await home();
     expect(app.$("home", "printer_group").hidden).toBe(false);
+    // each of its cells draws its icon, not a sign of its label
+    const cells = [...app.$("home", "printer_group").querySelectorAll(".cell")];
+    expect(cells.map((c) => c.textContent)).toEqual(["绑定打印机", "视频教程", "测试打印机", "小票设置"]);
+    const drawings = cells.map((c) => c.querySelector(".menu-icon svg path")!.getAttribute("d"));
+    expect(drawings.every((d) => d !== menu_icon_path(""))).toBe(true);
+    expect(new Set(drawings).size).toBe(4);
   });
 });
 

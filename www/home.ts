@@ -12,6 +12,7 @@ import { printer_index } from "./js/printer";
 import { get_weather } from "./js/helper";
 import { notice_check, notice_check_new, notice_list_taps } from "./js/index_notice";
 import { banner_swipe, check_home_menu, clear_ad, open_window_banner_url } from "./js/menu_control";
+import { menu_icon_markup } from "./js/menu_icons";
 import { count_index_business_today } from "./js/count";
 import { push_listen } from "./js/push";
 
@@ -29,8 +30,8 @@ const tileMarkup = TILES.map(
     `<button class="cell tile" type="button" data-platform="${t.code}"><img src="images/platform/${t.picture}.svg" alt=""><span>${t.name}</span><span class="badge" id="${t.code}_text" data-num="0" hidden></span></button>`,
 ).join("");
 
-const printerCell = (id: string, glyph: string, label: string) =>
-  `<button class="cell" type="button" id="${id}"><span class="menu-icon glyph">${glyph}</span><span>${label}</span></button>`;
+const printerCell = (id: string, icon: string, label: string) =>
+  `<button class="cell" type="button" id="${id}"><span class="menu-icon glyph">${menu_icon_markup(icon)}</span><span>${label}</span></button>`;
 
 function set_home_title(ctx: Ctx, title: string): void {
   ctx.$("title")!.textContent = title;
@@ -107,7 +108,7 @@ export const screen = defineScreen({
       <p class="today-note muted">数据从使用打印机后开始计算 <button class="link-btn" id="today_refresh" type="button">点击刷新</button></p>
       <div id="printer_group">
         <div class="group-title">打印机设置</div>
-        <div class="grid">${printerCell("home_printer_bind", "印", "绑定打印机")}${printerCell("home_course", "视", "视频教程")}${printerCell("home_printer_test", "测", "测试打印机")}${printerCell("home_printer_setting", "票", "小票设置")}</div>
+        <div class="grid">${printerCell("home_printer_bind", "icon-printer", "绑定打印机")}${printerCell("home_course", "icon-video", "视频教程")}${printerCell("home_printer_test", "icon-printer-test", "测试打印机")}${printerCell("home_printer_setting", "icon-ticket", "小票设置")}</div>
       </div>
       <div class="banner" id="banner" hidden><div class="banner-track" id="banner_track"></div><div class="banner-dots" id="banner_dots"></div></div>
       <div class="group-title" id="menu_title" hidden>基础功能</div>

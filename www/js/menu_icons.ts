@@ -1,6 +1,7 @@
 // The icons of the service's menu entries: the service names an icon class for each entry, and
 // these are our own line drawings for the classes it sends (24 × 24, drawn in the entry's
-// colour). A class we do not know gets a neutral tile icon rather than nothing.
+// colour), with those of the home tab's printer group. A class we do not know gets a neutral
+// tile icon rather than nothing.
 
 const ICONS: Readonly<Record<string, string>> = {
   // a covered dish on its tray
@@ -32,6 +33,11 @@ const ICONS: Readonly<Record<string, string>> = {
   "icon-comment": "M4 5h16v11H9l-5 4zM8 9h8M8 12h5",
   // a speech bubble with a pen over its corner
   "icon-comment-set": "M20 10V5H4v15l5-4h3M8 9h8M17 12.5l3 3-4.5 4.5h-3v-3z",
+  // the printer group: a printer, a video, a printed test page, a receipt
+  "icon-printer": "M7 8V3h10v5M5 17H3v-7a2 2 0 0 1 2-2h14a2 2 0 0 1 2 2v7h-2M7 14h10v7H7z",
+  "icon-video": "M4 5h16a1 1 0 0 1 1 1v12a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V6a1 1 0 0 1 1-1zM10 9v6l5-3z",
+  "icon-printer-test": "M7 8V3h10v5M5 17H3v-7a2 2 0 0 1 2-2h14a2 2 0 0 1 2 2v7h-2M7 14h10v7H7zM10 17.5l1.5 1.5 3-3",
+  "icon-ticket": "M6 3h12v18l-2-1.5-2 1.5-2-1.5-2 1.5-2-1.5L6 21zM9 8h6M9 12h6M9 16h3",
 };
 
 /** the tile icon for a class we do not draw */
@@ -45,19 +51,28 @@ export function menu_icon_path(icon: string): string {
   return FALLBACK;
 }
 
+const SVG_ATTRIBUTES = {
+  viewBox: "0 0 24 24",
+  fill: "none",
+  stroke: "currentColor",
+  "stroke-width": "2",
+  "stroke-linecap": "round",
+  "stroke-linejoin": "round",
+  "aria-hidden": "true",
+};
+
+/** The icon as markup, for a screen's static markup: our own drawing only, whatever the class. */
+export function menu_icon_markup(icon: string): string {
+  const attributes = Object.entries(SVG_ATTRIBUTES)
+    .map(([name, value]) => `${name}="${value}"`)
+    .join(" ");
+  return `<svg xmlns="${SVG_NS}" ${attributes}><path d="${menu_icon_path(icon)}"/></svg>`;
+}
+
 /** The icon as an inline SVG in the current colour. */
 export function menu_icon_svg(doc: Document, icon: string): SVGSVGElement {
   const svg = doc.createElementNS(SVG_NS, "svg");
-  for (const [name, value] of Object.entries({
-    viewBox: "0 0 24 24",
-    fill: "none",
-    stroke: "currentColor",
-    "stroke-width": "2",
-    "stroke-linecap": "round",
-    "stroke-linejoin": "round",
-    "aria-hidden": "true",
-  }))
-    svg.setAttribute(name, value);
+  for (const [name, value] of Object.entries(SVG_ATTRIBUTES)) svg.setAttribute(name, value);
   const path = doc.createElementNS(SVG_NS, "path");
   path.setAttribute("d", menu_icon_path(icon));
   svg.append(path);
