@@ -67,8 +67,8 @@ describe("kept builds", () => {
   });
 
   it.each([
-    ["changed", (m: Map<string, Response>) => void m.set(`${FOLDER}assets/a.js`, new Response("alert(1)"))],
-    ["missing", (m: Map<string, Response>) => void m.delete(`${FOLDER}assets/a.js`)],
+    ["changed", (m: Map<string, Response>): void => void m.set(`${FOLDER}assets/a.js`, new Response("alert(1)"))],
+    ["missing", (m: Map<string, Response>): void => void m.delete(`${FOLDER}assets/a.js`)],
   ] as const)("finds a file that is %s and never serves it", async (why, damage) => {
     const { caches, entries } = await kept();
     damage(entries(`kovalo-build ${FOLDER}`)!);
