@@ -47,6 +47,9 @@ describe("the main screen in a browser", () => {
     // four banners: four regular slides between the two wrap-around ones
     await expect.poll(() => app.win("home").locator("#banner_track .slide").count()).toBe(6);
     expect(await app.win("home").locator("#banner_dots .dot").count()).toBe(4);
+    // the carousel moves on to the second banner by itself
+    await expect.poll(() => app.$("home", "#banner_track").getAttribute("data-index"), { timeout: 8000 }).toBe("1");
+    expect(await app.win("home").locator("#banner_dots .dot").nth(1).getAttribute("class")).toBe("dot active");
     expect(await app.$("home", "#printer_group").isVisible()).toBe(true);
     expect((await app.store()).notice_list_li).toContain("新手上路");
   });
