@@ -8,6 +8,7 @@ import { defineScreen } from "@app/runtime/screen";
 import { parseSettings } from "@app/runtime/settings";
 import { createSimPlatform } from "@platform/sim/index";
 import { defaultBack } from "@app/js/app";
+import { startApp } from "@app/js/start";
 import {
   app_update_detail,
   check_network_status,
@@ -212,6 +213,30 @@ describe("the mounter", () => {
     platform.sim.windows.handleOf("x")!.root.getElementById("b")!.click();
     platform.windows.menu();
     expect(seen).toEqual(expected);
+  });
+});
+
+describe("start-up", () => {
+  it.each([
+    ["tok", "index", "login/index"],
+    ["", "login/index", "index"],
+  ])("with the token %j opens %s first, and no %s", async (token, first, absent) => {
+    const app = createTestApp({ store: { token } });
+    await startApp(app.platform, app.settings);
+    await app.settle();
+    expect(app.platform.sim.callsOf("windows.open")[0]!.args[0]).toBe(first);
+    expect(app.keys()).not.toContain(absent);
+  });
+
+  it("parses each style once: every window adopts the same sheets", async () => {
+    const app = createTestApp();
+    await app.open("about");
+    await app.open("feedback/index");
+    const [about, feedback] = [app.root("about"), app.root("feedback/index")];
+    expect(about.adoptedStyleSheets[0]).toBe(feedback.adoptedStyleSheets[0]);
+    expect(about.adoptedStyleSheets).toHaveLength(2);
+    expect(about.adoptedStyleSheets[1]).not.toBe(feedback.adoptedStyleSheets[1]);
+    expect(about.querySelector("style")).toBeNull();
   });
 });
 

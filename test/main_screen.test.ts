@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import { createTestApp, type TestApp, type TestAppOptions } from "./support/app";
 import { ctxOf } from "./support/accounts";
 import { floatWebview } from "@app/js/index_tanchuang";
+import { HOME_FILL_WAIT_MS } from "@app/index";
 
 /** The main screen, signed in, once its tab windows are there. */
 async function mainScreen(
@@ -38,6 +39,28 @@ describe("main screen start-up", () => {
     expect(calls(app, "splash.setFullscreen")).toEqual([[false]]);
     expect(title(app)).toBe("Kovalo");
     expect(activeTab(app)).toBe("home");
+  });
+
+  it.each([
+    ["once the home tab is filled", async (app: TestApp) => app.backend.release("i_count/today")],
+    ["after the wait at most, when a reply is slow", (app: TestApp) => app.advance(HOME_FILL_WAIT_MS)],
+  ])("creates home first and alone, the other tabs %s, then asks for the pop-up", async (_when, go) => {
+    const app = createTestApp({ store: { token: "tok" } });
+    app.backend.on("i_sms/num", { errno: 0, msg: "", data: 0 });
+    app.backend.hold("i_count/today");
+    const opening = app.platform.windows.open("index", { key: "index" });
+    await vi.waitFor(() => expect(app.backend.sent("i_app_menu/check_home_menu")).toHaveLength(1));
+    await app.settle();
+    expect(app.keys()).toEqual(["index", "home"]);
+    expect(app.backend.sent("i_order/list")).toHaveLength(0);
+    await go(app);
+    await opening;
+    await app.settle();
+    expect(app.keys()).toEqual(expect.arrayContaining(["order", "marketing", "setting"]));
+    const paths = app.backend.paths();
+    expect(paths.indexOf("i_order/list")).toBeGreaterThan(paths.indexOf("i_app_menu/check_home_menu"));
+    expect(paths.indexOf("i_app_ad/get_tanchuang")).toBeGreaterThan(paths.indexOf("i_order/list"));
+    expect(calls(app, "splash.close")).toHaveLength(1);
   });
 
   it("reuses its window when the sign-in screen opens it again", async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // Pushed orders printed for real on the sim's inner printer, under the faults of a phone's
 // Bluetooth: each order ends either written once, or unacknowledged with the owner told.
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "./support/app";
 import { Ctx } from "@app/runtime/context";
 import { defaultBack } from "@app/js/app";
@@ -12,6 +12,11 @@ import { encodeGb2312 } from "@platform/shared/gb2312";
 import { decoded, fullOrder } from "./support/tickets";
 
 const PRINTER = "00:11:22:33:44:55";
+
+// The layouts load with the first pushed order; loaded up front here, each order prints within one settle.
+beforeAll(async () => {
+  await import("@app/js/vovevor_print");
+});
 
 async function terminalHome(): Promise<TestApp> {
   const app = createTestApp({

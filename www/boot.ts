@@ -42,10 +42,12 @@ async function main(): Promise<void> {
   const profile = profileFrom(location.search);
   // The device's chosen build (an installed resource package) runs in place of this one.
   const builds = createStore(`kovalo-device:${profile}`);
+  // Asked for at once: the settings come while the chosen build is looked up.
+  const settingsText = readSettings();
   const start = await openChosenBuild(builds);
   if (start.opened) return;
   const shell = buildShell(document.body, profile);
-  const settings = parseSettings(await readSettings(), location.origin);
+  const settings = parseSettings(await settingsText, location.origin);
   const devBase = new URL("../dev/", settings.base_url).toString();
   const printer = profile === "sunmi" ? createPrinterDevice(INNER_PRINTER_ADDRESS, "InnerPrinter") : null;
   // Printers paired over Bluetooth; an iPhone offers apps no serial-port link to them.
@@ -68,6 +70,8 @@ async function main(): Promise<void> {
     }),
   });
   mountDialogLayer(shell.screen, platform.browser.dialogs);
+  // The first screen's code is fetched while the keys and the device panel are drawn.
+  const started = startApp(platform, settings);
   buildKeys(shell, platform, profile);
   buildPanel({
     shell,
@@ -79,7 +83,7 @@ async function main(): Promise<void> {
     bluetooth: { bluetooth, printers: btPrinters },
   });
   installHook(platform, printer, btPrinters);
-  await startApp(platform, settings);
+  await started;
   if (start.note) void platform.dialogs.alert({ message: start.note, title: "Kovalo" });
 }
 

@@ -8,7 +8,6 @@ import { HOME_TILES } from "@contract/platforms";
 import { app_update_detail, check_network_status, get_token, open_window } from "./js/app";
 import { account_num, open_account_list } from "./js/account";
 import { update_app } from "./js/update";
-import { printer_index } from "./js/printer";
 import { get_weather } from "./js/helper";
 import { notice_check, notice_check_new, notice_list_taps } from "./js/index_notice";
 import { banner_swipe, check_home_menu, clear_ad, open_window_banner_url } from "./js/menu_control";
@@ -19,6 +18,8 @@ import { push_listen } from "./js/push";
 /** The main screen's key: the network check's title goes there too. */
 export const MAIN_KEY = "index";
 export const SET_TITLE_EVENT = "set_title";
+/** fired at the main screen once the home tab's figures, lists and menus have come */
+export const HOME_FILLED_EVENT = "home_filled";
 
 /** The platform tiles in order: code of the count badge, name, picture. */
 const TILES = HOME_TILES;
@@ -56,16 +57,32 @@ export const HOME_STARTUP: readonly StartupStep[] = [
   ["reload_notice", (ctx) => ctx.on("reload_notice", () => notice_check(ctx))],
 ];
 
-/** Runs the steps in order; one that fails is logged and the others still run. */
-export function home_startup(ctx: Ctx, steps: readonly StartupStep[] = HOME_STARTUP): void {
+/** The steps whose replies are drawn on the tab: it is filled once they have all come. */
+const FILLING_STEPS = new Set([
+  "account_num",
+  "count_index_business_today",
+  "get_weather",
+  "notice_check_new",
+  "check_home_menu",
+]);
+
+/**
+ * Runs the steps in order; one that fails is logged and the others still run. Resolves once the
+ * steps that fill the tab have finished, whichever way.
+ */
+export function home_startup(ctx: Ctx, steps: readonly StartupStep[] = HOME_STARTUP): Promise<void> {
+  const filling: Promise<unknown>[] = [];
   for (const [name, run] of steps) {
     try {
       const started = run(ctx);
-      if (started instanceof Promise) started.catch((err) => console.error(`start-up step ${name} failed`, err));
+      if (!(started instanceof Promise)) continue;
+      const done = started.catch((err) => console.error(`start-up step ${name} failed`, err));
+      if (FILLING_STEPS.has(name)) filling.push(done);
     } catch (err) {
       console.error(`start-up step ${name} failed`, err);
     }
   }
+  return Promise.all(filling).then(() => undefined);
 }
 
 function taps(ctx: Ctx): void {
@@ -83,7 +100,10 @@ function taps(ctx: Ctx): void {
     ctx.$(id)!.addEventListener("click", () => void open_window(ctx, "count/business"));
   }
   ctx.$("today_refresh")!.addEventListener("click", () => void count_index_business_today(ctx, 1));
-  ctx.$("home_printer_bind")!.addEventListener("click", () => void printer_index(ctx));
+  // The printer code is fetched with the first tap on the printer entry, not with the tab.
+  ctx.$("home_printer_bind")!.addEventListener("click", () => {
+    void import("./js/printer").then(({ printer_index }) => printer_index(ctx));
+  });
   ctx.$("home_printer_test")!.addEventListener("click", () => void open_window(ctx, "printer/test"));
   ctx.$("home_printer_setting")!.addEventListener("click", () => void open_window(ctx, "printer/setting", false));
   notice_list_taps(ctx);
@@ -144,6 +164,6 @@ export const screen = defineScreen({
   mount(ctx) {
     taps(ctx);
     ctx.on("tanchuang_jump", (detail) => void open_window_banner_url(ctx, detail.url));
-    home_startup(ctx);
+    void home_startup(ctx).then(() => ctx.alive && ctx.platform.windows.fire(MAIN_KEY, HOME_FILLED_EVENT));
   },
 });

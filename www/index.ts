@@ -6,7 +6,7 @@ import { defineScreen } from "./runtime/screen";
 import { isScreen, loadScreen } from "./runtime/registry";
 import { is_ios, open_window } from "./js/app";
 import { tanchuang_check, MAIN_STATUS_BAR } from "./js/index_tanchuang";
-import { SET_TITLE_EVENT } from "./home";
+import { HOME_FILLED_EVENT, SET_TITLE_EVENT } from "./home";
 
 export interface Tab {
   /** the tab's window key, which is also its screen path; null for the news tab */
@@ -25,6 +25,7 @@ export const TABS: readonly Tab[] = [
 ];
 
 export const NEWS_PATH = "page/toutiao";
+const HOME_KEY = "home";
 export const TAB_FADE_MS = 300;
 /** the tab windows leave the tab bar free; each tab draws its own header */
 export const TAB_STYLE = { top: "0", bottom: "50px" };
@@ -74,18 +75,45 @@ export function select_tab(ctx: Ctx, index: number): void {
   mark_active(ctx, tab.key);
 }
 
-/** The tab windows, children of the main screen; only the first is shown. */
+/** How long the other tabs wait for the home tab to be filled before they are created anyway. */
+export const HOME_FILL_WAIT_MS = 3000;
+
+/** Resolves once the home tab says it is filled, or after the wait at most. */
+function home_filled(ctx: Ctx): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = ctx.setTimeout(resolve, HOME_FILL_WAIT_MS);
+    ctx.on(HOME_FILLED_EVENT, () => {
+      ctx.clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+/**
+ * The tab windows, children of the main screen; only the first is shown. The home tab comes
+ * first and alone, so that its requests and drawing have the device to themselves; the others
+ * follow once it is filled, still before the splash screen lets a tap through.
+ */
 async function create_tabs(ctx: Ctx): Promise<void> {
   const windows = ctx.platform.windows;
-  const opening = TABS.flatMap((tab, i) => {
+  const tabs = TABS.flatMap((tab) => {
     if (tab.key === null) return [];
     if (!isScreen(tab.key)) {
       console.warn(`no screen for the ${tab.label} tab in this build`);
       return [];
     }
-    return [windows.open(tab.key, { key: tab.key, parent: ctx.key, style: TAB_STYLE, show: i === 0 })];
+    return [tab.key];
   });
-  await Promise.all(opening);
+  const open = (key: string) =>
+    windows.open(key, { key, parent: ctx.key, style: TAB_STYLE, show: key === TABS[0]?.key });
+  const [first, ...rest] = tabs;
+  if (first === undefined) return;
+  // A home window already open is reused as it is: it has been filled before.
+  const filled = first === HOME_KEY && !windows.find(HOME_KEY) ? home_filled(ctx) : Promise.resolve();
+  await open(first);
+  await filled;
+  if (!ctx.alive) return;
+  await Promise.all(rest.map(open));
 }
 
 const tabBar = TABS.map(

@@ -7,6 +7,8 @@ declare module "@platform/definitions" {
   interface WindowEvents {
     /** at the main screen: the home tab's title (the network check) */
     set_title: { title: string };
+    /** at the main screen: the home tab has drawn its start-up replies */
+    home_filled: NoDetail;
     /** at `home`: the old notice check */
     reload_notice: NoDetail;
     /** at `order`, when its tab is selected */

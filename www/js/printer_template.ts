@@ -8,7 +8,7 @@ import { printer_set } from "./printer_settings";
 import type { PrinterInfo } from "@contract/api/i_printer_cloud";
 import { is_ok, msg_of, request } from "./rez";
 import { KEY_AUTO_PRINT } from "./bluetooth_printer";
-import { KEY_VOVEVOR_PRINTER_TEMPLATE } from "./vovevor_print";
+import { KEY_VOVEVOR_PRINTER_TEMPLATE } from "./print_keys";
 
 export type TemplateCode = "meituan" | "eleme" | "baidu" | "kvlo";
 

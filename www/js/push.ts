@@ -6,7 +6,7 @@ import type { Ctx } from "../runtime/context";
 import { is_terminal, KEY_TOKEN } from "./app";
 import { request } from "./rez";
 import { open_window_banner_url } from "./menu_control";
-import { KEY_VOVEVOR_PRINTER_TEMPLATE } from "./vovevor_print";
+import { KEY_VOVEVOR_PRINTER_TEMPLATE } from "./print_keys";
 
 export type PushAct = "vovevor_push_order" | "pay_report" | "kvlo_msg";
 

@@ -1,19 +1,24 @@
 // Starting the app on a platform: its windows are filled with the app's screens (the back
-// control and the menu key as the app has them), then the launch screen opens.
+// control and the menu key as the app has them), then the launch screen opens, or with a
+// stored token the main screen.
 
 import type { Platform } from "@platform/definitions";
 import { createMounter } from "../runtime/mount";
 import { loadScreen } from "../runtime/registry";
 import type { Screen } from "../runtime/screen";
 import type { Settings } from "../runtime/settings";
-import { defaultBack, LOGIN_PATH, menu_key_sheet } from "./app";
+import { defaultBack, KEY_TOKEN, LOGIN_PATH, menu_key_sheet } from "./app";
 // The app's events, declared into the platform's map for every module of the program.
 import type {} from "./events";
+
+/** the main screen, which the launch screen opens at once when a token is stored */
+const MAIN_PATH = "index";
 
 export interface StartOptions {
   /** stands in for the screen registry's loader */
   load?: (path: string) => Promise<Screen | null>;
-  /** the screen opened first; null opens none (a test opens its own) */
+  /** the screen opened first (by default the launch screen, or with a stored token the main
+   * screen it would open at once); null opens none (a test opens its own) */
   launch?: string | null;
 }
 
@@ -25,6 +30,8 @@ export async function startApp(platform: Platform, settings: Settings, options: 
       menuKey: (ctx) => void menu_key_sheet(ctx),
     }),
   );
-  const launch = options.launch === undefined ? LOGIN_PATH : options.launch;
+  // Signed in, the main screen comes up without the sign-in form's code in its way; the sign-in
+  // screen opens when it is needed (sign-out, a request without a token).
+  const launch = options.launch !== undefined ? options.launch : platform.store.get(KEY_TOKEN) ? MAIN_PATH : LOGIN_PATH;
   if (launch !== null) await platform.windows.open(launch, { key: launch });
 }

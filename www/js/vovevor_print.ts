@@ -7,13 +7,14 @@ import type { Ctx } from "../runtime/context";
 import { Printer } from "./esc_pos/printer";
 import { order_detail_of, order_dishes, text_of, type OrderDetail } from "./order_record";
 import { is_ok, msg_of, request } from "./rez";
+import { KEY_VOVEVOR_PRINTER_TEMPLATE } from "./print_keys";
 import { vovevor_print } from "./vovevor";
 import { lay_out, ticket_bytes, type CopyKind } from "./vovevor_layouts";
 
 export { get_space_str, get_three_clos, get_two_clos, sizeof } from "./ticket_columns";
 export { copy_count, copy_kind_of } from "./vovevor_layouts";
 
-export const KEY_VOVEVOR_PRINTER_TEMPLATE = "vovevor_printer_template";
+export { KEY_VOVEVOR_PRINTER_TEMPLATE };
 export const NEW_ORDER_SOUND = "/kovalo.mp3";
 export const NO_TEMPLATE_ALERT = "未获取到小票模板,请重试!";
 

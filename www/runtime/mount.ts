@@ -20,8 +20,37 @@ export interface MountOptions {
 /** What a window shows when its screen's code cannot be fetched (an old build's files gone, no network). */
 export const LOAD_FAILED = "页面加载失败，请稍后再试";
 
+/**
+ * Puts the shared styles and the screen's own into a window's scope. Each text is parsed once
+ * into a stylesheet that every window adopts; where the document cannot share stylesheets
+ * (an older engine, the page tests' DOM) each window gets its own `<style>` copy.
+ */
+function styleWindows(): (root: ShadowRoot, texts: string[]) => Node[] {
+  const sheets = new Map<string, CSSStyleSheet>();
+  return (root, texts) => {
+    const view = root.ownerDocument.defaultView;
+    const Sheet = view?.CSSStyleSheet;
+    if (!Sheet || !("adoptedStyleSheets" in root) || typeof Sheet.prototype.replaceSync !== "function") {
+      const style = root.ownerDocument.createElement("style");
+      style.textContent = texts.join("");
+      return [style];
+    }
+    root.adoptedStyleSheets = texts.map((css) => {
+      let sheet = sheets.get(css);
+      if (!sheet) {
+        sheet = new Sheet();
+        sheet.replaceSync(css);
+        sheets.set(css, sheet);
+      }
+      return sheet;
+    });
+    return [];
+  };
+}
+
 export function createMounter(platform: Platform, settings: () => Settings, options: MountOptions): ScreenMounter {
   const { load, back, menuKey } = options;
+  const styles = styleWindows();
   return async (win: WindowHandle) => {
     let screen: Screen | null;
     try {
@@ -40,13 +69,11 @@ export function createMounter(platform: Platform, settings: () => Settings, opti
     }
     if (win.disposed) return;
     const doc = win.host.ownerDocument;
-    const style = doc.createElement("style");
-    style.textContent = appCss + (screen.style ?? "");
     const body = doc.createElement("div");
     body.className = "kv-screen";
     // Screen markup is our own static text; nothing from the service is ever put here.
     body.innerHTML = screen.markup;
-    win.root.append(style, body);
+    win.root.append(...styles(win.root, screen.style ? [appCss, screen.style] : [appCss]), body);
 
     const ctx = new Ctx(platform, settings(), win, back);
     const backAllowed = screen.back !== false;
