@@ -28,7 +28,7 @@ describe("start-up sequence", () => {
     ]);
     app.backend.requests.length = 0;
     app.backend.hold("i_account/num");
-    home_startup(ctx, recorded);
+    void home_startup(ctx, recorded);
     expect(started).toEqual([
       "check_network_status",
       "app_update_detail",
@@ -84,7 +84,7 @@ describe("start-up sequence", () => {
       ["last", () => ran.push("last")],
     ];
     const quiet = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    home_startup(ctxOf(app, "home"), steps);
+    void home_startup(ctxOf(app, "home"), steps);
     await app.settle();
     quiet.mockRestore();
     expect(ran).toEqual(["first", "last"]);
