@@ -10,6 +10,8 @@ import { i_app_ad } from "./api/i_app_ad.ts";
 import { i_app_menu } from "./api/i_app_menu.ts";
 import { i_app_set } from "./api/i_app_set.ts";
 import { i_app_user } from "./api/i_app_user.ts";
+import { i_comment } from "./api/i_comment.ts";
+import { i_comment_set } from "./api/i_comment_set.ts";
 import { i_count } from "./api/i_count.ts";
 import { i_count_stats } from "./api/i_count_stats.ts";
 import { i_order } from "./api/i_order.ts";
@@ -26,6 +28,8 @@ export const ENDPOINTS = {
   ...i_app_menu,
   ...i_app_set,
   ...i_app_user,
+  ...i_comment,
+  ...i_comment_set,
   ...i_count,
   ...i_count_stats,
   ...i_order,

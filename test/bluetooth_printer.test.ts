@@ -23,10 +23,13 @@ async function lanya(o: Options = {}): Promise<TestApp> {
     enableWorks: o.enableWorks ?? true,
     devices: [BT_A, BT_B],
   });
-  app.backend.on("auto_print.html", (req: { fields: Record<string, string> }) =>
-    req.fields.act === "get"
-      ? raw(o.autoPrint ?? { errno: 0, msg: "", data: { auto_print: "0" } })
-      : raw({ errno: 0, msg: "", data: {} }),
+  app.backend.on(
+    "auto_print.html",
+    raw((req: { fields: Record<string, string> }) =>
+      req.fields.act === "get"
+        ? (o.autoPrint ?? { errno: 0, msg: "", data: { auto_print: "0" } })
+        : { errno: 0, msg: "", data: {} },
+    ),
   );
   app.backend.on("i_app/log_error", { errno: 0 });
   await app.open(KEY);

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { raw } from "@platform/sim/backend";
 import { describe, expect, it } from "vitest";
 import type { TestApp } from "./support/app";
 import { openSignedIn } from "./support/tabs";
@@ -43,8 +44,8 @@ async function screen(
   shops: unknown = { errno: 0, data: SHOPS },
 ): Promise<TestApp> {
   return openSignedIn(KEY, {}, (app) => {
-    app.backend.on("i_comment/list", list);
-    app.backend.on("i_comment/shops", shops);
+    app.backend.on("i_comment/list", raw(list));
+    app.backend.on("i_comment/shops", raw(shops));
     app.backend.on("i_app/log_error", { errno: 0 });
   });
 }
@@ -98,7 +99,7 @@ describe("opening the review screen", () => {
 
   it("shows the waiting box while the page loads and closes it after", async () => {
     const app = await openSignedIn(KEY, {}, (a) => {
-      a.backend.hold("i_comment/list").on("i_comment/list", { errno: 0, data: [eleme(1)] });
+      a.backend.hold("i_comment/list").on("i_comment/list", raw({ errno: 0, data: [eleme(1)] }));
       a.backend.on("i_comment/shops", { errno: 0, data: [] });
     });
     expect(waitings(app).map((w) => [w.title, w.open])).toEqual([["正在加载中...", true]]);
@@ -295,7 +296,7 @@ describe("paging", () => {
 describe("answering a review", () => {
   async function answered(reply: unknown, data: Review[] = [eleme(1)]) {
     const app = await screen({ errno: 0, data });
-    app.backend.on("i_comment/reply", reply);
+    app.backend.on("i_comment/reply", raw(reply));
     (card(app, data[0].id as number).querySelector(".reply-link") as HTMLElement).click();
     await app.settle();
     return app;

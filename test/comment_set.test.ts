@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { raw } from "@platform/sim/backend";
 import { describe, expect, it } from "vitest";
 import type { TestApp } from "./support/app";
 import { openSignedIn } from "./support/tabs";
@@ -16,8 +17,8 @@ const RECORD = {
 
 async function screen(record: unknown = { errno: 0, data: RECORD }, save: unknown = { errno: 0 }): Promise<TestApp> {
   return openSignedIn(KEY, {}, (app) => {
-    app.backend.on("i_comment/get_comment_temple", record);
-    app.backend.on("i_comment/save_template", save);
+    app.backend.on("i_comment/get_comment_temple", raw(record));
+    app.backend.on("i_comment/save_template", raw(save));
     app.backend.on("i_app/log_error", { errno: 0 });
   });
 }
@@ -156,7 +157,9 @@ describe("switches", () => {
 
   it("a flip made while the record is on its way stands", async () => {
     const app = await openSignedIn(KEY, {}, (a) => {
-      a.backend.hold("i_comment/get_comment_temple").on("i_comment/get_comment_temple", { errno: 0, data: RECORD });
+      a.backend
+        .hold("i_comment/get_comment_temple")
+        .on("i_comment/get_comment_temple", raw({ errno: 0, data: RECORD }));
       a.backend.on("i_comment/save_template", { errno: 0 });
     });
     await flip(app, "low");

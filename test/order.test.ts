@@ -38,10 +38,7 @@ async function tab(
   options: { shops?: unknown[] } = {},
 ): Promise<TestApp> {
   const app = createTestApp({ store: { token: "tok" } });
-  app.backend.on(
-    "i_order/list",
-    typeof rows === "function" ? async (req) => raw(await rows(req)) : raw({ errno: 0, msg: "", data: rows }),
-  );
+  app.backend.on("i_order/list", raw(typeof rows === "function" ? rows : { errno: 0, msg: "", data: rows }));
   app.backend.on("i_account/list", raw({ errno: 0, data: { account_num: 0, list: options.shops ?? [] } }));
   app.backend.on("i_app/log_error", { errno: 0 });
   await app.open(TAB);

@@ -48,11 +48,19 @@ function isReply(x: unknown): x is FakeReply {
 
 /**
  * A reply outside the contract, sent as it is: an envelope of another shape (partial, hostile,
- * malformed) as JSON, or a FakeReply unchanged.
+ * malformed) as JSON, or a FakeReply unchanged; a function of the request has its answers sent so.
  */
-export function raw(reply: unknown): FakeReply {
-  return isReply(reply) ? reply : { json: reply };
+export function raw(reply: (req: FakeRequest) => unknown): (req: FakeRequest) => Promise<FakeReply>;
+export function raw(
+  reply: Record<string, unknown> | unknown[] | string | number | boolean | null | undefined,
+): FakeReply;
+export function raw(reply: unknown): FakeReply | ((req: FakeRequest) => Promise<FakeReply>);
+export function raw(reply: unknown): FakeReply | ((req: FakeRequest) => Promise<FakeReply>) {
+  if (typeof reply === "function") return async (req) => as_is(await (reply as (req: FakeRequest) => unknown)(req));
+  return as_is(reply);
 }
+
+const as_is = (reply: unknown): FakeReply => (isReply(reply) ? reply : { json: reply });
 
 export class FakeBackend {
   readonly requests: FakeRequest[] = [];

@@ -1,4 +1,4 @@
-import { fail, form, ok, owner, type Api, type Deps } from "../http.ts";
+import { fail, form, ok, post, owner, type Api, type Deps } from "../http.ts";
 import { localTime } from "../models/orders.ts";
 import { platformAccountModel } from "../models/platform_accounts.ts";
 import { isRateFilter, REVIEW_PLATFORMS, reviewModel, type ReviewRow } from "../models/reviews.ts";
@@ -38,7 +38,7 @@ export function register(api: Api, deps: Deps): void {
   const reviews = reviewModel(db);
 
   // The shops whose reviews are kept; an Eleme shop's key is read from shop_id, a Meituan shop's from id.
-  api.post("i_comment/shops", async (c) => {
+  post(api, "i_comment/shops", async (c) => {
     const me = await owner(c);
     const shops = accounts
       .listByOwner(me)
@@ -48,7 +48,7 @@ export function register(api: Api, deps: Deps): void {
   });
 
   // One page of reviews, newest first.
-  api.post("i_comment/list", async (c) => {
+  post(api, "i_comment/list", async (c) => {
     const me = await owner(c);
     const f = await form(c);
     // "" (a shop entry without a key) and 0 are every shop.
@@ -73,7 +73,7 @@ export function register(api: Api, deps: Deps): void {
     return ok(c, reviews.list(me, { accountId, rate, contentType, page }).map(reviewRecord));
   });
 
-  api.post("i_comment/reply", async (c) => {
+  post(api, "i_comment/reply", async (c) => {
     const me = await owner(c);
     const f = await form(c);
     const id = idOf(f.get("id"));

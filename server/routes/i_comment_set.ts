@@ -1,4 +1,4 @@
-import { fail, form, ok, owner, type Api, type Deps } from "../http.ts";
+import { fail, form, ok, post, owner, type Api, type Deps } from "../http.ts";
 import { reviewSettingsModel, type RateClass } from "../models/review_settings.ts";
 
 export const TEMPLATE_MAX = 500;
@@ -20,12 +20,12 @@ export function register(api: Api, deps: Deps): void {
   const { db, clock } = deps;
   const settings = reviewSettingsModel(db);
 
-  api.post("i_comment/get_comment_temple", async (c) => {
+  post(api, "i_comment/get_comment_temple", async (c) => {
     const me = await owner(c);
     return ok(c, settings.get(me));
   });
 
-  api.post("i_comment/save_template", async (c) => {
+  post(api, "i_comment/save_template", async (c) => {
     const me = await owner(c);
     const f = await form(c);
     const write = WRITES[f.get("type").trim()];

@@ -7,6 +7,7 @@ import { defineScreen } from "../runtime/screen";
 import { h, setShown, setText } from "../runtime/dom";
 import { log_error } from "../js/app";
 import { is_ok, request, rez_call } from "../js/rez";
+import type { Review } from "@contract/api/i_comment";
 import { pull_refresh } from "../js/pull_refresh";
 import { pull_up } from "../js/pull_up";
 import { close_menus, wire_menus } from "../js/popup_menu";
@@ -40,22 +41,15 @@ export interface CommentState {
 export const state_of = (ctx: Ctx): CommentState =>
   ctx.local("comment_state", () => ({ page: 0, shop_id: "0", rate: "0", rate_content_type: "0", generation: 0 }));
 
-type Review = Record<string, unknown>;
-
-const text = (v: unknown): string => (v === undefined || v === null ? "" : String(v));
-
 /** The shop's answer, or null when there is none (absent, empty, null or the text "null"). */
 export function answer_of(review: Review): string | null {
-  const r = review.reply_comment;
-  if (r === undefined || r === null) return null;
-  const t = String(r);
+  const t = review.reply_comment;
   return t === "" || t === "null" ? null : t;
 }
 
 /** A star count as the card draws it: a whole number from 0 to 5. */
-function stars(n: unknown): number {
-  const v = Math.floor(Number(n));
-  return Number.isFinite(v) ? Math.min(5, Math.max(0, v)) : 0;
+function stars(n: number | null): number {
+  return n === null ? 0 : Math.min(5, Math.max(0, Math.floor(n)));
 }
 
 /** Closes every filter menu. */
@@ -78,13 +72,12 @@ function choose(ctx: Ctx, id: MenuId, entry: HTMLElement): void {
 /** Fills the shop menu after "全部": an Eleme shop keyed by shop_id, a Meituan shop by id. */
 export async function get_shops(ctx: Ctx): Promise<void> {
   const reply = await request(ctx, "i_comment/shops", {}, { timeout: 10000 });
-  if (!is_ok(reply) || !Array.isArray(reply.data)) return;
+  if (!is_ok(reply)) return;
   const menu = ctx.$("shop_menu");
-  for (const shop of reply.data as Review[]) {
-    if (!shop || typeof shop !== "object") continue;
-    const platform = text(shop.platform);
-    const key = platform === "eleme" ? text(shop.shop_id) : platform === "meituan" ? text(shop.id) : "";
-    const name = text(shop.shop_name);
+  for (const shop of reply.data) {
+    const platform = shop.platform;
+    const key = platform === "eleme" ? shop.shop_id : platform === "meituan" ? shop.id : "";
+    const name = shop.shop_name;
     const mark = platform === "eleme" ? "饿" : "美";
     menu?.append(h(ctx.doc, "li", { "data-value": key, "data-label": name, text: `(${mark}) ${name}` }));
   }
@@ -101,14 +94,14 @@ function star_row(doc: Document, review: Review): HTMLElement {
 }
 
 /** A paragraph of the card's body; an empty text takes no room. */
-const paragraph = (doc: Document, cls: string, value: unknown): HTMLElement | null =>
-  text(value) === "" ? null : h(doc, "p", { class: cls, text: text(value) });
+const paragraph = (doc: Document, cls: string, value: string): HTMLElement | null =>
+  value === "" ? null : h(doc, "p", { class: cls, text: value });
 
 const reply_line = (doc: Document, answer: string): HTMLElement =>
   h(doc, "p", { class: "reply", text: `商家回复：${answer}` });
 
 function eleme_card(doc: Document, review: Review, answer: string | null): HTMLElement {
-  const tel = text(review.tel);
+  const tel = review.tel;
   const callable = MOBILE.test(tel);
   const head = h(
     doc,
@@ -119,8 +112,8 @@ function eleme_card(doc: Document, review: Review, answer: string | null): HTMLE
       doc,
       "div",
       { class: "comment-who" },
-      h(doc, "span", { class: "shop", text: text(review.shop_name) }),
-      h(doc, "span", { class: "time", text: text(review.rate_at) }),
+      h(doc, "span", { class: "shop", text: review.shop_name }),
+      h(doc, "span", { class: "time", text: review.rate_at }),
     ),
     star_row(doc, review),
   );
@@ -141,19 +134,10 @@ function eleme_card(doc: Document, review: Review, answer: string | null): HTMLE
           callable
             ? h(doc, "a", { class: "call", href: "#", "data-tel": tel, text: "联系顾客" })
             : h(doc, "span", { class: "privacy", text: "因饿了么隐私保护该手机号无法获取" }),
-          answer === null
-            ? h(doc, "a", { class: "reply-link", href: "#", "data-id": text(review.id), text: "回复" })
-            : null,
+          answer === null ? h(doc, "a", { class: "reply-link", href: "#", "data-id": review.id, text: "回复" }) : null,
         )
       : null;
-  return h(
-    doc,
-    "div",
-    { class: "comment-card", "data-id": text(review.id), "data-platform": "eleme" },
-    head,
-    body,
-    foot,
-  );
+  return h(doc, "div", { class: "comment-card", "data-id": review.id, "data-platform": "eleme" }, head, body, foot);
 }
 
 function meituan_card(doc: Document, review: Review, answer: string | null): HTMLElement {
@@ -162,7 +146,7 @@ function meituan_card(doc: Document, review: Review, answer: string | null): HTM
     "div",
     { class: "comment-head" },
     h(doc, "img", { class: "comment-logo", src: "images/platform/meituan.svg", width: 32, alt: "美团" }),
-    h(doc, "div", { class: "comment-who" }, h(doc, "span", { class: "shop", text: text(review.shop_name) })),
+    h(doc, "div", { class: "comment-who" }, h(doc, "span", { class: "shop", text: review.shop_name })),
     star_row(doc, review),
   );
   const body = h(
@@ -177,12 +161,12 @@ function meituan_card(doc: Document, review: Review, answer: string | null): HTM
     "div",
     { class: "comment-foot" },
     h(doc, "small", { class: "privacy", text: "*因美团外卖隐私保护该手机号无法获取" }),
-    answer === null ? h(doc, "a", { class: "reply-link", href: "#", "data-id": text(review.id), text: "回复" }) : null,
+    answer === null ? h(doc, "a", { class: "reply-link", href: "#", "data-id": review.id, text: "回复" }) : null,
   );
   return h(
     doc,
     "div",
-    { class: "comment-card", "data-id": text(review.id), "data-platform": text(review.platform) },
+    { class: "comment-card", "data-id": review.id, "data-platform": review.platform },
     head,
     body,
     foot,
@@ -190,11 +174,9 @@ function meituan_card(doc: Document, review: Review, answer: string | null): HTM
 }
 
 /** Review records as cards at the end of the list, in the order given. */
-export function comment_append(ctx: Ctx, reviews: unknown[]): void {
+export function comment_append(ctx: Ctx, reviews: Review[]): void {
   const list = ctx.$(LIST_ID);
-  for (const review of reviews) {
-    if (!review || typeof review !== "object") continue;
-    const r = review as Review;
+  for (const r of reviews) {
     const answer = answer_of(r);
     list?.append(r.platform === "eleme" ? eleme_card(ctx.doc, r, answer) : meituan_card(ctx.doc, r, answer));
   }
@@ -230,7 +212,7 @@ export async function get_comment_list(ctx: Ctx, mode?: 2 | 3): Promise<void> {
   if (generation !== s.generation || (append && s.page !== page)) return;
   const list = ctx.$(LIST_ID);
   if (!append) list?.replaceChildren();
-  const data = is_ok(reply) && Array.isArray(reply.data) ? reply.data : [];
+  const data = is_ok(reply) ? reply.data : [];
   if (data.length > 0) {
     comment_append(ctx, data);
     s.page = page + 1;

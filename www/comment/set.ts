@@ -37,17 +37,17 @@ function set_editing(ctx: Ctx, b: Block, saved: boolean): void {
 /** Shows the stored templates and switches; showing them sends nothing back. */
 export async function get_comment_temple(ctx: Ctx): Promise<void> {
   const reply = await request(ctx, "i_comment/get_comment_temple", {}, { timeout: 5000 });
-  if (!is_ok(reply) || !reply.data || typeof reply.data !== "object") return;
-  const record = reply.data as Record<string, unknown>;
+  if (!is_ok(reply) || !reply.data) return;
+  const record = reply.data;
   for (const b of BLOCKS) {
     const template = record[`temple_${b.name}`];
-    if (template !== null && template !== undefined && String(template) !== "") {
-      box_of(ctx, b).value = String(template);
+    if (template !== null && template !== "") {
+      box_of(ctx, b).value = template;
       set_editing(ctx, b, true);
     }
     // A flip made while the record was on its way stands.
     const box = switch_of(ctx, b);
-    if (String(record[`${b.name}_status`]) === "1" && !box.dataset.flipped) box.checked = true;
+    if (record[`${b.name}_status`] === "1" && !box.dataset.flipped) box.checked = true;
   }
 }
 
