@@ -37,12 +37,20 @@ export function keptFolderOf(home: string, address: string): string | null {
   return version ? keptFolder(home, version) : null;
 }
 
-/** A file's path in its build: the address below the folder, without query; the folder itself is the entry. */
+/**
+ * A file's path in its build: the address below the folder, without query; the folder itself is
+ * the entry; "" (no file) for an address that does not decode.
+ */
 export function pathIn(folder: string, address: string, manifest: BuildManifest): string {
   const url = new URL(address);
   url.search = "";
   url.hash = "";
-  const path = decodeURIComponent(url.href.slice(folder.length));
+  let path: string;
+  try {
+    path = decodeURIComponent(url.href.slice(folder.length));
+  } catch {
+    return "";
+  }
   return path === "" ? manifest.entry : path;
 }
 

@@ -109,8 +109,9 @@ describe("kept build addresses", () => {
     [`${HOME}api/i_app/update`, null],
   ])("%s lies in the kept folder %s", (address, folder) => expect(keptFolderOf(HOME, address)).toBe(folder));
 
-  it("takes the folder itself for the entry page", () => {
+  it("takes the folder itself for the entry page, and no file for an address that does not decode", () => {
     expect(pathIn(FOLDER, `${FOLDER}?device=android`, MANIFEST)).toBe("index.html");
+    expect(pathIn(FOLDER, `${FOLDER}assets/%E0%A4%A.js`, MANIFEST)).toBe("");
   });
 
   it.each([
