@@ -14,12 +14,14 @@ import { i_comment } from "./api/i_comment.ts";
 import { i_comment_set } from "./api/i_comment_set.ts";
 import { i_count } from "./api/i_count.ts";
 import { i_count_stats } from "./api/i_count_stats.ts";
+import { i_helper } from "./api/i_helper.ts";
 import { i_order } from "./api/i_order.ts";
 import { i_printer } from "./api/i_printer.ts";
 import { i_printer_ad } from "./api/i_printer_ad.ts";
 import { i_printer_cloud } from "./api/i_printer_cloud.ts";
 import { i_printer_template } from "./api/i_printer_template.ts";
 import { i_push } from "./api/i_push.ts";
+import { i_zjwm } from "./api/i_zjwm.ts";
 
 export const ENDPOINTS = {
   ...i_account,
@@ -32,12 +34,14 @@ export const ENDPOINTS = {
   ...i_comment_set,
   ...i_count,
   ...i_count_stats,
+  ...i_helper,
   ...i_order,
   ...i_printer,
   ...i_printer_ad,
   ...i_printer_cloud,
   ...i_printer_template,
   ...i_push,
+  ...i_zjwm,
 } as const;
 
 export type Endpoints = typeof ENDPOINTS;

@@ -1,11 +1,7 @@
 // The forecast of the weather service, made up: no weather service is reachable, so each day's
 // weather follows from its date alone (the same day always gets the same weather, whoever asks).
 
-export interface WeatherDay {
-  date: string;
-  day: { img: string; weather: string; temphigh: string };
-  night: { templow: string };
-}
+import type { WeatherDayWire } from "../contract/api/i_helper.ts";
 
 /** Weather kinds by icon code, as the forecast uses them. */
 export const WEATHER_KINDS: Readonly<Record<string, string>> = {
@@ -94,7 +90,7 @@ function pick(weights: [string, number][], roll: number): string {
   return weights[0]![0];
 }
 
-function dayOf(ms: number): WeatherDay {
+function dayOf(ms: number): WeatherDayWire {
   const d = new Date(ms);
   const date = `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, "0")}-${String(d.getUTCDate()).padStart(2, "0")}`;
   const h = hash(date);
@@ -113,7 +109,7 @@ function dayOf(ms: number): WeatherDay {
 }
 
 /** `days` days of forecast, today (in China) first. */
-export function forecast(now: number, days = 7): WeatherDay[] {
+export function forecast(now: number, days = 7): WeatherDayWire[] {
   const today = Math.floor((now + ZONE_OFFSET_MS) / DAY_MS) * DAY_MS;
   return Array.from({ length: days }, (_, i) => dayOf(today + i * DAY_MS));
 }

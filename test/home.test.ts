@@ -8,6 +8,7 @@ import { HOME_STARTUP, home_startup, type StartupStep } from "@app/home";
 import { open_window_banner_url, reg_date_check } from "@app/js/menu_control";
 import { menu_icon_path } from "@app/js/menu_icons";
 import { weather_icon, weather_line } from "@app/js/helper";
+import { weather_day } from "@contract/api/i_helper";
 
 const home = (options: TestAppOptions = {}, script?: (app: TestApp) => void) => openSignedIn("home", options, script);
 
@@ -137,7 +138,7 @@ describe("weather", () => {
   ];
 
   it("puts today's sky on the title bar and the week into an alert on a tap", async () => {
-    const app = await home({}, (a) => a.backend.on("i_helper/weather", { errno: 1, data: days }));
+    const app = await home({}, (a) => a.backend.on("i_helper/weather", raw({ errno: 1, msg: "", data: days })));
     expect(app.backend.last("i_helper/weather")!.timeout).toBe(10000);
     expect(app.$("home", "weather").hidden).toBe(false);
     expect(app.$("home", "weather_img").getAttribute("src")).toBe("images/weathercn/1.png");
@@ -153,13 +154,13 @@ describe("weather", () => {
     ["302", "images/weathercn/302.png"],
     ["33", "images/weathercn/99.png"],
     ["../../x", "images/weathercn/99.png"],
-    [undefined, "images/weathercn/99.png"],
+    ["", "images/weathercn/99.png"],
   ])("icon code %j → %s", (code, src) => {
     expect(weather_icon(code)).toBe(src);
   });
 
   it("writes a day with missing parts as empty text", () => {
-    expect(weather_line({ date: "d" })).toBe("d\t\t℃-℃\r\n");
+    expect(weather_line(weather_day({ date: "d" }))).toBe("d\t\t℃-℃\r\n");
   });
 
   it("keeps the button hidden without a day, and reports a failure", async () => {

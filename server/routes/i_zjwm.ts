@@ -1,4 +1,4 @@
-import { form, type Api, type Ctx, type Deps } from "../http.ts";
+import { fail, form, get, okSaying, type Api, type Ctx, type Deps } from "../http.ts";
 import { newCode } from "../models/sms_codes.ts";
 import { smsModel } from "../models/sms.ts";
 import { ZJWM_CODE_LIFETIME_MS, zjwmCodeModel } from "../models/zjwm_codes.ts";
@@ -10,9 +10,7 @@ export const ZJWM_RESEND_MS = MINUTE;
 export const ZJWM_CODES_PER_HOUR = 5;
 
 /** ZJWM answers in its own way: `msg` URI-encoded, "ok" when the code went out. */
-function answer(c: Ctx, msg: string, errno = 1): Response {
-  return c.json({ errno, msg: encodeURIComponent(msg), data: {} });
-}
+const refuse = (c: Ctx, msg: string) => fail(c, encodeURIComponent(msg));
 
 /**
  * The simulated ZJWM platform's sign-in code for one of its shops. It asks for
@@ -23,10 +21,10 @@ export function register(api: Api, deps: Deps): void {
   const codes = zjwmCodeModel(db);
   const sms = smsModel(db);
 
-  api.get("i_zjwm/code", async (c) => {
+  get(api, "i_zjwm/code", async (c) => {
     const phone = normalizePhone((await form(c)).get("tel"));
-    if (!phone) return answer(c, "请输入正确的手机号码");
-    if (!merchant("zjwm", phone)) return answer(c, "该手机号尚未开通指间外卖");
+    if (!phone) return refuse(c, "请输入正确的手机号码");
+    if (!merchant("zjwm", phone)) return refuse(c, "该手机号尚未开通指间外卖");
     const now = clock();
     const refusal = db.transaction(() => {
       const last = codes.lastSentAt(phone);
@@ -37,6 +35,6 @@ export function register(api: Api, deps: Deps): void {
       sms.send(phone, `【指间外卖】您的登录验证码是${code}，${ZJWM_CODE_LIFETIME_MS / MINUTE}分钟内有效。`, now);
       return null;
     })();
-    return refusal ? answer(c, refusal) : answer(c, "ok", 0);
+    return refusal ? refuse(c, refusal) : okSaying(c, "ok", {});
   });
 }

@@ -9,12 +9,11 @@ import { request_get } from "../js/rez";
 const valueOf = (ctx: Ctx, id: string): string => (ctx.$(id) as HTMLInputElement | null)?.value ?? "";
 
 /** The reply's msg arrives URI-encoded; text that does not decode is shown as it came. */
-function decoded(msg: unknown): string {
-  const raw = msg === undefined || msg === null ? "" : String(msg);
+function decoded(msg: string): string {
   try {
-    return decodeURIComponent(raw);
+    return decodeURIComponent(msg);
   } catch {
-    return raw;
+    return msg;
   }
 }
 

@@ -1,6 +1,7 @@
 // The weather on the home tab's title bar, and the week's forecast behind it.
 
 import type { Ctx } from "../runtime/context";
+import type { WeatherDay } from "@contract/api/i_helper";
 import { request } from "./rez";
 
 /** The icon codes the app has pictures for. */
@@ -10,32 +11,24 @@ export const WEATHER_CODES: ReadonlySet<string> = new Set(
 /** the picture of an unknown sky */
 const UNKNOWN_CODE = "99";
 
-export interface WeatherDay {
-  date?: unknown;
-  day?: { img?: unknown; weather?: unknown; temphigh?: unknown } | null;
-  night?: { templow?: unknown } | null;
-}
-
-const text = (v: unknown): string => (v === undefined || v === null ? "" : String(v));
+export type { WeatherDay };
 
 /** The picture of an icon code; a code without a picture shows the unknown sky. */
-export function weather_icon(code: unknown): string {
-  const c = text(code).trim();
+export function weather_icon(code: string): string {
+  const c = code.trim();
   return `images/weathercn/${WEATHER_CODES.has(c) ? c : UNKNOWN_CODE}.png`;
 }
 
 /** One line of the forecast: date, sky, low and high. */
 export function weather_line(day: WeatherDay): string {
-  return `${text(day.date)}\t${text(day.day?.weather)}\t${text(day.night?.templow)}℃-${text(day.day?.temphigh)}℃\r\n`;
+  return `${day.date}\t${day.day?.weather ?? ""}\t${day.night.templow}℃-${day.day?.temphigh ?? ""}℃\r\n`;
 }
 
 /** `home`: today's sky on the weather button; `seven`: the forecast in an alert. */
 export async function get_weather(ctx: Ctx, position: "home" | "seven"): Promise<void> {
   const reply = await request(ctx, "i_helper/weather", {}, { timeout: 10000 });
   if (!reply) return;
-  const days = Array.isArray(reply.data)
-    ? (reply.data as unknown[]).filter((d): d is WeatherDay => !!d && typeof d === "object")
-    : [];
+  const days = reply.data;
   if (position === "seven") {
     await ctx.platform.dialogs.alert({ message: days.map(weather_line).join(""), title: "天气预报" });
     return;
@@ -44,7 +37,7 @@ export async function get_weather(ctx: Ctx, position: "home" | "seven"): Promise
   if (!today) return;
   ctx.$("weather_img")?.setAttribute("src", weather_icon(today.img));
   const label = ctx.$("weather_text");
-  if (label) label.textContent = text(today.weather);
+  if (label) label.textContent = today.weather;
   const button = ctx.$("weather");
   if (button) button.hidden = false;
 }
