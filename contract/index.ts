@@ -14,8 +14,10 @@ import { i_comment } from "./api/i_comment.ts";
 import { i_comment_set } from "./api/i_comment_set.ts";
 import { i_count } from "./api/i_count.ts";
 import { i_count_stats } from "./api/i_count_stats.ts";
+import { i_gprs_info } from "./api/i_gprs_info.ts";
 import { i_helper } from "./api/i_helper.ts";
 import { i_order } from "./api/i_order.ts";
+import { i_pay } from "./api/i_pay.ts";
 import { i_printer } from "./api/i_printer.ts";
 import { i_printer_ad } from "./api/i_printer_ad.ts";
 import { i_printer_cloud } from "./api/i_printer_cloud.ts";
@@ -34,8 +36,10 @@ export const ENDPOINTS = {
   ...i_comment_set,
   ...i_count,
   ...i_count_stats,
+  ...i_gprs_info,
   ...i_helper,
   ...i_order,
+  ...i_pay,
   ...i_printer,
   ...i_printer_ad,
   ...i_printer_cloud,

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
+import type { CardInfoWire } from "@contract/api/i_gprs_info";
 import { createTestApp, type TestApp } from "./support/app";
 
 const CARD = "page/gprs_card";
-const ALIYUN = { status: "正常使用", used: 137, left: 363, type: "aliyun", end_date: "2025-05-31" };
-const CMCC = { status: "正常使用", type: "cmcc" };
+const ALIYUN: CardInfoWire = { status: "正常使用", used: 137, left: 363, type: "aliyun", end_date: "2025-05-31" };
+const CMCC: CardInfoWire = { status: "正常使用", type: "cmcc" };
 
 async function screen(): Promise<TestApp> {
   const app = createTestApp({
@@ -16,7 +17,7 @@ async function screen(): Promise<TestApp> {
   return app;
 }
 
-async function lookUp(app: TestApp, iccid: string, data: unknown): Promise<void> {
+async function lookUp(app: TestApp, iccid: string, data: CardInfoWire): Promise<void> {
   app.backend.on("i_gprs_info/info", { errno: 0, data });
   app.type(CARD, "iccid", iccid);
   await app.click(CARD, "query");

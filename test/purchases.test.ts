@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
+import type { ScriptOf } from "@platform/sim/backend";
 import { createTestApp, type TestApp, type TestAppOptions } from "./support/app";
 
 const SMS = "shop/shop_sms";
@@ -190,7 +191,7 @@ describe("purchase list", () => {
     total_fee: "300.00",
   };
 
-  async function list(reply: unknown): Promise<TestApp> {
+  async function list(reply: ScriptOf<"i_pay_order/order_list">): Promise<TestApp> {
     const app = createTestApp({ store: { token: "tok" } });
     app.backend.on("i_pay_order/order_list", reply);
     await app.open(LIST);
@@ -212,7 +213,7 @@ describe("purchase list", () => {
     expect(rows[0].querySelector("del")!.textContent).toBe("￥300.00");
   });
 
-  it.each([
+  it.each<[string, ScriptOf<"i_pay_order/order_list">, string[]]>([
     ["a refusal", { errno: 1, msg: "暂无订单" }, ["暂无订单"]],
     ["an empty list", { errno: 0, data: [] }, []],
   ])("%s", async (_what, reply, texts) => {
@@ -224,7 +225,7 @@ describe("purchase list", () => {
 describe("printer shop entry", () => {
   const LANMAI = "printer/lanmai/lanmai_list";
 
-  async function makeList(reply: unknown): Promise<TestApp> {
+  async function makeList(reply: ScriptOf<"i_printer/display_buy">): Promise<TestApp> {
     const app = createTestApp({
       store: { token: "tok" },
       settings: { printer_shop_url: "http://shop.kovalo.test/printers" },
@@ -245,7 +246,7 @@ describe("printer shop entry", () => {
     expect(app.platform.sim.windows.handleOf(shop!.key)!.extras.url).toBe("http://shop.kovalo.test/printers");
   });
 
-  it.each([
+  it.each<[string, ScriptOf<"i_printer/display_buy">]>([
     ["a refusal", { errno: 1, msg: "暂不支持购买打印机" }],
     ["a transport failure", { fail: "timeout", text: "timeout" }],
   ])("keeps the row hidden after %s, saying nothing", async (_what, reply) => {

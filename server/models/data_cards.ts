@@ -1,4 +1,5 @@
 import type { Db } from "../db.ts";
+import type { CardInfoWire } from "../../contract/api/i_gprs_info.ts";
 import { localDay } from "./orders.ts";
 
 // The carriers' records of the data cards in GPRS printers: the card's state, its use this
@@ -19,13 +20,7 @@ export interface DataCard {
 }
 
 /** What the lookup tells the owner: China Mobile cards report their state only. */
-export interface CardInfo {
-  status: string;
-  type: CardKind;
-  used?: number;
-  left?: number;
-  end_date?: string;
-}
+export type CardInfo = CardInfoWire;
 
 /** A card's number as printed on its back: 11 to 20 digits (not every number is 11 long). */
 export const cleanIccid = (text: string): string | null => (/^\d{11,20}$/.test(text.trim()) ? text.trim() : null);

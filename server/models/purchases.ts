@@ -1,5 +1,6 @@
 import { createHmac, randomBytes } from "node:crypto";
 import type { Db } from "../db.ts";
+import type { PayOrderWire } from "../../contract/api/i_pay.ts";
 import { dataCardModel, type CardKind } from "./data_cards.ts";
 import { smsCampaignModel } from "./sms_campaigns.ts";
 
@@ -164,7 +165,7 @@ export function purchaseModel(db: Db) {
  * The payment order a channel expects, for the sandbox: WeChat Pay's app parameters, Alipay's
  * signed order string. Signed with the sandbox's key, so a channel can tell it is ours.
  */
-export function channelOrder(order: PayOrder, key: Buffer, now: number): unknown {
+export function channelOrder(order: PayOrder, key: Buffer, now: number): PayOrderWire {
   const sign = (text: string) => createHmac("sha256", key).update(text).digest("hex").toUpperCase();
   const timestamp = String(Math.floor(now / 1000));
   if (order.channel_id === "alipay") {

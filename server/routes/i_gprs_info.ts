@@ -1,11 +1,11 @@
-import { fail, form, ok, owner, type Api, type Deps } from "../http.ts";
+import { fail, form, ok, owner, post, type Api, type Deps } from "../http.ts";
 import { cleanIccid, dataCardModel } from "../models/data_cards.ts";
 
 export function register(api: Api, deps: Deps): void {
   const cards = dataCardModel(deps.db);
 
   // A data card by the number on its back, as its carrier reports it.
-  api.post("i_gprs_info/info", async (c) => {
+  post(api, "i_gprs_info/info", async (c) => {
     await owner(c);
     const iccid = cleanIccid((await form(c)).get("iccid"));
     if (!iccid) return fail(c, "请输入正确的流量卡号");

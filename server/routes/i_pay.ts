@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { fail, form, ok, owner, type Api, type Ctx, type Deps } from "../http.ts";
+import { fail, form, ok, owner, post, type Api, type Ctx, type Deps, type Handler } from "../http.ts";
 import { cleanIccid } from "../models/data_cards.ts";
 import {
   CHANNELS,
@@ -33,7 +33,7 @@ export function register(api: Api, deps: Deps): void {
   // The payment order of one purchase. Everything the app sends is checked against the goods
   // on sale: the price must be a package's, the amount its price times the quantity, and a
   // data top-up must name a card the carrier knows, of the kind the package is sold for.
-  const prePay = async (c: Ctx) => {
+  const prePay: Handler<"i_pay/pre_pay"> = async (c: Ctx) => {
     const me = await owner(c);
     const f = await form(c);
     const channel = f.get("channel_id").trim() || "wxpay";
@@ -61,11 +61,11 @@ export function register(api: Api, deps: Deps): void {
     const order = purchases.create({ ownerId: me, channel, appid, goods, pkg, num, iccid }, now);
     return ok(c, channelOrder(order, signKey, now));
   };
-  api.post("i_pay/pre_pay/", prePay);
-  api.post("i_pay/pre_pay", prePay);
+  post(api, "i_pay/pre_pay/", prePay);
+  post(api, "i_pay/pre_pay", prePay);
 
   // The owner's purchases, newest first. No purchase at all is a refusal the screen shows.
-  api.post("i_pay_order/order_list", async (c) => {
+  post(api, "i_pay_order/order_list", async (c) => {
     const me = await owner(c);
     const orders = purchases.ofOwner(me);
     if (orders.length === 0) return fail(c, "暂无订单");
@@ -83,7 +83,7 @@ export function register(api: Api, deps: Deps): void {
   });
 
   // Printers are sold in the outside shop while a shop address is set.
-  api.post("i_printer/display_buy", async (c) => {
+  post(api, "i_printer/display_buy", async (c) => {
     await owner(c);
     const shop = appSettings(deps.settings, new URL(c.req.url).origin).printer_shop_url;
     return shop ? ok(c, {}) : fail(c, "暂不支持购买打印机");

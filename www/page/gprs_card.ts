@@ -32,10 +32,8 @@ const NOT_CHOSEN = "请先选中套餐";
 /** The card kind of the last successful lookup ("aliyun" or a China Mobile kind). */
 const card = (ctx: Ctx) => ctx.local("gprs_card", () => ({ kind: "" }));
 
-const present = (v: unknown): boolean => v !== undefined && v !== null;
-
 /** Used or left data: megabytes followed by "M", or the card's state when the figure is absent. */
-const amount_text = (mb: unknown, status: unknown): string => (present(mb) ? `${String(mb)}M` : String(status ?? ""));
+const amount_text = (mb: string | null, status: string): string => (mb !== null ? `${mb}M` : status);
 
 export async function query(ctx: Ctx): Promise<void> {
   setShown(ctx.$("card_info"), false);
@@ -49,11 +47,11 @@ export async function query(ctx: Ctx): Promise<void> {
     ctx.platform.dialogs.toast(msg_of(reply));
     return;
   }
-  const info = (reply.data && typeof reply.data === "object" ? reply.data : {}) as Record<string, unknown>;
+  const info = reply.data;
   setText(ctx.$("card_status"), info.status);
   setText(ctx.$("card_used"), amount_text(info.used, info.status));
   setText(ctx.$("card_left"), amount_text(info.left, info.status));
-  const kind = String(info.type ?? "");
+  const kind = info.type;
   card(ctx).kind = kind;
   if (kind === "aliyun") {
     setText(ctx.$("card_end_date"), info.end_date);

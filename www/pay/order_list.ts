@@ -4,16 +4,13 @@ import type { Ctx } from "../runtime/context";
 import { defineScreen } from "../runtime/screen";
 import { h } from "../runtime/dom";
 import { is_ok, request } from "../js/rez";
-
-const text = (v: unknown): string => (v === undefined || v === null ? "" : String(v));
+import type { Purchase } from "@contract/api/i_pay";
 
 /** A picture of the app's own: a bare file name, never an address or a path. */
-const picture = (name: unknown): string => {
-  const file = text(name);
-  return /^[\w.-]+$/.test(file) && !file.startsWith(".") ? `images/${file}` : "images/logo.svg";
-};
+const picture = (file: string): string =>
+  /^[\w.-]+$/.test(file) && !file.startsWith(".") ? `images/${file}` : "images/logo.svg";
 
-function order_row(ctx: Ctx, record: Record<string, unknown>): HTMLElement {
+function order_row(ctx: Ctx, record: Purchase): HTMLElement {
   const d = ctx.doc;
   return h(
     d,
@@ -24,17 +21,17 @@ function order_row(ctx: Ctx, record: Record<string, unknown>): HTMLElement {
       d,
       "div",
       { class: "grow" },
-      h(d, "div", { class: "good-name", text: text(record.good_name) }),
-      h(d, "div", { class: "muted", text: `单价:￥${text(record.price)}` }),
-      h(d, "div", { class: "muted", text: `数量:${text(record.num)}` }),
+      h(d, "div", { class: "good-name", text: record.good_name }),
+      h(d, "div", { class: "muted", text: `单价:￥${record.price}` }),
+      h(d, "div", { class: "muted", text: `数量:${record.num}` }),
     ),
     h(
       d,
       "div",
       { class: "right" },
-      h(d, "div", { class: "status", text: text(record.status) }),
-      h(d, "del", { class: "muted", text: `￥${text(record.price)}` }),
-      h(d, "div", { class: "total", text: `合计:${text(record.total_fee)}` }),
+      h(d, "div", { class: "status", text: record.status }),
+      h(d, "del", { class: "muted", text: `￥${record.price}` }),
+      h(d, "div", { class: "total", text: `合计:${record.total_fee}` }),
     ),
   );
 }
@@ -47,10 +44,7 @@ export async function order_list(ctx: Ctx): Promise<void> {
     list.replaceChildren(h(ctx.doc, "li", { class: "empty", text: "暂无订单" }));
     return;
   }
-  const records = Array.isArray(reply.data) ? reply.data : [];
-  list.replaceChildren(
-    ...records.filter((r): r is Record<string, unknown> => !!r && typeof r === "object").map((r) => order_row(ctx, r)),
-  );
+  list.replaceChildren(...reply.data.map((r) => order_row(ctx, r)));
 }
 
 export const screen = defineScreen({
