@@ -16,7 +16,9 @@ import { i_count } from "./api/i_count.ts";
 import { i_count_stats } from "./api/i_count_stats.ts";
 import { i_gprs_info } from "./api/i_gprs_info.ts";
 import { i_helper } from "./api/i_helper.ts";
+import { i_hongbao } from "./api/i_hongbao.ts";
 import { i_order } from "./api/i_order.ts";
+import { i_outside } from "./api/i_outside.ts";
 import { i_pay } from "./api/i_pay.ts";
 import { i_printer } from "./api/i_printer.ts";
 import { i_printer_ad } from "./api/i_printer_ad.ts";
@@ -38,7 +40,9 @@ export const ENDPOINTS = {
   ...i_count_stats,
   ...i_gprs_info,
   ...i_helper,
+  ...i_hongbao,
   ...i_order,
+  ...i_outside,
   ...i_pay,
   ...i_printer,
   ...i_printer_ad,

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
+import type { ScriptOf } from "@platform/sim/backend";
 import { describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "./support/app";
 
 const KEY = "marketing/hongbao/index";
 
 async function openScreen(
-  menu: unknown = { errno: 0, hongbao_menu: 1 },
-  receipt: unknown = { errno: 0, hongbao: 0 },
+  menu: ScriptOf<"I_hongbao_menu/get_waimai_hb_dyd"> = { errno: 0, data: { hongbao_menu: 1 }, hongbao_menu: 1 },
+  receipt: ScriptOf<"I_marketing/get_hongbao_switch"> = { errno: 0, data: { hongbao: 0 }, hongbao: 0 },
 ): Promise<TestApp> {
   const app = createTestApp({ store: { token: "t1" }, settings: { service_phone: "4001234567" } });
   app.backend.on("I_marketing/get_hongbao_switch", receipt);
@@ -27,7 +28,10 @@ function flip(app: TestApp, id: string) {
 
 describe("red-envelope screen", () => {
   it("reads both settings on opening and shows the stored ones", async () => {
-    const app = await openScreen({ errno: 0, hongbao_menu: 1 }, { errno: "0", hongbao: 1 });
+    const app = await openScreen(
+      { errno: 0, data: { hongbao_menu: 1 }, hongbao_menu: 1 },
+      { errno: "0", data: { hongbao: 1 }, hongbao: 1 },
+    );
     expect(app.backend.last("I_marketing/get_hongbao_switch")).toMatchObject({
       fields: { token: "t1", switch: "" },
       timeout: 5000,
@@ -42,7 +46,7 @@ describe("red-envelope screen", () => {
   });
 
   it("shows a menu setting of 0 off, and switching it on sends 1", async () => {
-    const app = await openScreen({ errno: 0, hongbao_menu: 0 });
+    const app = await openScreen({ errno: 0, data: { hongbao_menu: 0 }, hongbao_menu: 0 });
     expect(state(app, "menu_switch")).toEqual({ shown: true, on: false });
     await flip(app, "menu_switch");
     expect(app.backend.last("I_hongbao_menu/set_waimai_hb_dyd")!.fields).toEqual({ token: "t1", switch: "1" });
@@ -77,11 +81,11 @@ describe("red-envelope screen", () => {
     ["after a failed read", "failed"],
   ] as const)("sends nothing from the row %s, and the hidden switch stays as it was", async (_what, how) => {
     const app = createTestApp({ store: { token: "t1" } });
-    app.backend.on("I_marketing/get_hongbao_switch", { errno: 0, hongbao: 0 });
+    app.backend.on("I_marketing/get_hongbao_switch", { errno: 0, data: { hongbao: 0 }, hongbao: 0 });
     app.backend.on("I_hongbao_menu/set_waimai_hb_dyd", { errno: 0 });
     app.backend.on("i_app/log_error", { errno: 0 });
     const read = "I_hongbao_menu/get_waimai_hb_dyd";
-    if (how === "held") app.backend.hold(read).on(read, { errno: 0, hongbao_menu: 0 });
+    if (how === "held") app.backend.hold(read).on(read, { errno: 0, data: { hongbao_menu: 0 }, hongbao_menu: 0 });
     else if (how === "failed") app.backend.fail(read, "timeout", "timeout");
     else app.backend.on(read, how);
     void app.platform.windows.open(KEY);
@@ -137,7 +141,7 @@ describe("red-envelope screen", () => {
 
   it("reports a transport failure under the endpoint's name", async () => {
     const app = createTestApp({ store: { token: "t1" } });
-    app.backend.on("I_marketing/get_hongbao_switch", { errno: 0, hongbao: 0 });
+    app.backend.on("I_marketing/get_hongbao_switch", { errno: 0, data: { hongbao: 0 }, hongbao: 0 });
     app.backend.fail("I_hongbao_menu/get_waimai_hb_dyd", "timeout", "timeout");
     app.backend.on("i_app/log_error", { errno: 0 });
     await app.open(KEY);

@@ -57,7 +57,7 @@ describe("the forum", () => {
 
   it("does not reload the home tab when it closes", async () => {
     const a = app();
-    a.backend.on("i_app_set/get_app_user_name", { errno: 1 });
+    a.backend.on("i_app_set/get_app_user_name", { errno: 1, msg: "" });
     await a.open("page/toutiao");
     await a.click("page/toutiao", "back");
     expect(a.keys()).not.toContain("page/toutiao");
@@ -85,7 +85,7 @@ describe("embedded pages that reload the home tab on return", () => {
 });
 
 describe("the shop's sign-in", () => {
-  const signIn = { errno: 0, data: { data: { cookie_key: "open_cookie_kovalo", cookie_value: "sess1" } } };
+  const signIn = { errno: 0 as const, data: { data: { cookie_key: "open_cookie_kovalo", cookie_value: "sess1" } } };
 
   it.each([
     ["shop/index", "耗材商城", SETTINGS.shop_home_url],

@@ -1,6 +1,6 @@
 // The keys that sign the owner in on the outside pages the app embeds: the forum and the shop.
 
-import { ERRNO, fail, ok, owner, type Api, type Deps } from "../http.ts";
+import { ERRNO, fail, ok, owner, post, type Api, type Deps } from "../http.ts";
 import { outsideLoginModel } from "../models/outside_logins.ts";
 import { ownerModel } from "../models/owners.ts";
 
@@ -14,14 +14,14 @@ export function register(api: Api, deps: Deps): void {
   const logins = outsideLoginModel(deps.db);
   const owners = ownerModel(deps.db);
 
-  api.post("i_app_set/get_app_user_name", async (c) => {
+  post(api, "i_app_set/get_app_user_name", async (c) => {
     const me = await owner(c);
     const account = owners.byId(me);
     if (!account) return fail(c, "请先登录", ERRNO.notSignedIn);
     return ok(c, { uname: forumName(account.phone), token: logins.forumKey(me, deps.clock()) });
   });
 
-  api.post("i_youzan/login_cookie", async (c) => {
+  post(api, "i_youzan/login_cookie", async (c) => {
     const me = await owner(c);
     return ok(c, { data: { cookie_key: SHOP_COOKIE, cookie_value: logins.shopSession(me, deps.clock()) } });
   });

@@ -18,7 +18,7 @@ export async function get_hongbao_setting(ctx: Ctx): Promise<void> {
     return;
   }
   const receipt = box(ctx, "hongbao_switch");
-  if (Number(reply.hongbao) === 1 && !receipt.dataset.flipped) receipt.checked = true;
+  if (reply.hongbao === 1 && !receipt.dataset.flipped) receipt.checked = true;
 }
 
 /** The owner's choice for the receipts goes to the service; the switch keeps it whatever the reply. */
@@ -35,7 +35,7 @@ export async function get_waimai_hb_dyd(ctx: Ctx): Promise<void> {
     return;
   }
   const menu = box(ctx, "menu_switch");
-  menu.checked = Number(reply.hongbao_menu) === 1;
+  menu.checked = reply.hongbao_menu === 1;
   setShown(menu, true);
 }
 

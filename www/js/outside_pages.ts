@@ -54,9 +54,8 @@ export async function forum_address(ctx: Ctx): Promise<string | null> {
   const reply = await request(ctx, "i_app_set/get_app_user_name", {}, { timeout: 10000, onFailure: "silent" });
   if (!reply) return null;
   if (!is_ok(reply)) return base;
-  const data = (reply.data ?? {}) as { uname?: unknown; token?: unknown };
-  const uname = encodeURIComponent(String(data.uname ?? ""));
-  const key = encodeURIComponent(String(data.token ?? ""));
+  const uname = encodeURIComponent(reply.data.uname);
+  const key = encodeURIComponent(reply.data.token);
   return `${base}/member.php?mod=auto_login&uname=${uname}&token=${key}`;
 }
 
@@ -70,8 +69,8 @@ export const shop_user_agent = (cookieKey: string): string => cookieKey.replace(
 export async function shop_login(ctx: Ctx, address: string): Promise<string | null> {
   const reply = await request(ctx, "i_youzan/login_cookie", {}, { timeout: 3000 });
   if (!is_ok(reply)) return null;
-  const cookie = ((reply.data ?? {}) as { data?: { cookie_key?: unknown; cookie_value?: unknown } }).data ?? {};
-  const name = String(cookie.cookie_key ?? "");
+  const cookie = reply.data.data;
+  const name = cookie.cookie_key;
   if (!name) return null;
   let domain: string;
   try {
@@ -82,7 +81,7 @@ export async function shop_login(ctx: Ctx, address: string): Promise<string | nu
   try {
     await ctx.platform.webView.setCookie(address, {
       name,
-      value: String(cookie.cookie_value ?? ""),
+      value: cookie.cookie_value,
       days: 7,
       path: "/",
       domain,
