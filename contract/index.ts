@@ -5,6 +5,7 @@
 
 import type { Endpoint } from "./endpoint.ts";
 import { i_account } from "./api/i_account.ts";
+import { i_agent } from "./api/i_agent.ts";
 import { i_app } from "./api/i_app.ts";
 import { i_app_ad } from "./api/i_app_ad.ts";
 import { i_app_menu } from "./api/i_app_menu.ts";
@@ -14,6 +15,7 @@ import { i_comment } from "./api/i_comment.ts";
 import { i_comment_set } from "./api/i_comment_set.ts";
 import { i_count } from "./api/i_count.ts";
 import { i_count_stats } from "./api/i_count_stats.ts";
+import { i_feedback } from "./api/i_feedback.ts";
 import { i_gprs_info } from "./api/i_gprs_info.ts";
 import { i_helper } from "./api/i_helper.ts";
 import { i_hongbao } from "./api/i_hongbao.ts";
@@ -29,6 +31,7 @@ import { i_zjwm } from "./api/i_zjwm.ts";
 
 export const ENDPOINTS = {
   ...i_account,
+  ...i_agent,
   ...i_app,
   ...i_app_ad,
   ...i_app_menu,
@@ -38,6 +41,7 @@ export const ENDPOINTS = {
   ...i_comment_set,
   ...i_count,
   ...i_count_stats,
+  ...i_feedback,
   ...i_gprs_info,
   ...i_helper,
   ...i_hongbao,

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { raw } from "@platform/sim/backend";
 import { describe, expect, it, vi } from "vitest";
 import { openSignedIn } from "./support/tabs";
 import { createTestApp, type TestApp } from "./support/app";
@@ -20,7 +21,7 @@ const cards = (app: TestApp, key = LIST) =>
   }));
 
 const list = (reply: unknown = { errno: 0, data: items }) =>
-  openSignedIn(LIST, {}, (a) => a.backend.on("i_feedback/index", reply));
+  openSignedIn(LIST, {}, (a) => a.backend.on("i_feedback/index", raw(reply)));
 
 describe("feedback list", () => {
   it("draws one card per item with its mark and time, in the order received", async () => {
@@ -61,7 +62,7 @@ describe("feedback list", () => {
     ["no list", null],
     ["nothing but entries that are no item", [null, "x"]],
   ])("lands on the writing screen from the settings row when the reply holds %s", async (_what, data) => {
-    const app = await openSignedIn("setting", {}, (a) => a.backend.on("i_feedback/index", { errno: "0", data }));
+    const app = await openSignedIn("setting", {}, (a) => a.backend.on("i_feedback/index", raw({ errno: "0", data })));
     await app.click("setting", "setting_feedback");
     await vi.waitFor(() => expect(app.front()).toBe("/feedback/add"));
     await app.settle();
@@ -148,7 +149,7 @@ describe("feedback detail", () => {
 
 async function openDetail(reply: unknown, kind: number): Promise<TestApp> {
   const app = createTestApp({ store: { token: "tok" } });
-  app.backend.on("i_feedback/detail", reply);
+  app.backend.on("i_feedback/detail", raw(reply));
   await app.open("feedback/detail", { key: "feedback_detail", extras: { id: "9", kind } });
   return app;
 }
@@ -189,10 +190,13 @@ describe("writing feedback", () => {
 describe("question list", () => {
   it("numbers the questions and puts the answer under each", async () => {
     const app = await openSignedIn("page/qa", {}, (a) =>
-      a.backend.on("i_qa/index", {
-        errno: "0",
-        data: [{ question: "不出纸？", answer: "检查纸卷" }, null, { question: "没提醒？", answer: "打开通知" }],
-      }),
+      a.backend.on(
+        "i_qa/index",
+        raw({
+          errno: "0",
+          data: [{ question: "不出纸？", answer: "检查纸卷" }, null, { question: "没提醒？", answer: "打开通知" }],
+        }),
+      ),
     );
     const rows = [...app.root("page/qa").querySelectorAll("details")];
     expect(rows.map((r) => r.querySelector("summary")!.textContent)).toEqual(["1：不出纸？", "2：没提醒？"]);

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { raw } from "@platform/sim/backend";
 import { describe, expect, it, vi } from "vitest";
 import { createTestApp, type TestApp, type TestAppOptions } from "./support/app";
 
@@ -214,7 +215,8 @@ describe("resellers", () => {
 
   it("saves a typed number and alerts the service's text on a refusal", async () => {
     const a = app();
-    a.backend.on("i_agent/printer", { errno: 1, msg: "x", data: "该打印机编号已录入" });
+    // the service sends a refusal's text as its data too
+    a.backend.on("i_agent/printer", raw({ errno: 1, msg: "x", data: "该打印机编号已录入" }));
     await a.open("mangent/agent_printer");
     a.type("mangent/agent_printer", "gprs_no", "KV001122");
     await a.click("mangent/agent_printer", "gprs_save");
@@ -224,7 +226,7 @@ describe("resellers", () => {
 
   it("saves each scanned number, alerts that it is done and scans the next until cancelled", async () => {
     const a = app();
-    a.backend.on("i_agent/printer", { errno: 0, data: {} });
+    a.backend.on("i_agent/printer", { errno: 0, data: { gprs_no: "KV000001" } });
     a.platform.sim.scans.push("KV000001", "KV000002", null);
     await a.open("mangent/agent_printer");
     await a.click("mangent/agent_printer", "gprs_scan");

@@ -160,8 +160,11 @@ describe("one write per tap", () => {
 
   it("a stored feedback is sent once however often 提交 is tapped", async () => {
     const app = createTestApp({ store: { token: "tok" } });
-    app.backend.on("i_feedback/add", { errno: 0 });
-    app.backend.on("i_feedback/index", { errno: 0, data: [{ id: 1, msg: "你好", type: 2, status: false, read: 0 }] });
+    app.backend.on("i_feedback/add", { errno: 0, data: { id: 1 } });
+    app.backend.on("i_feedback/index", {
+      errno: 0,
+      data: [{ id: 1, msg: "你好", type: 2, status: false, read: 0, ctime: "2026-12-24 10:00:00" }],
+    });
     await app.open("feedback/add");
     app.type("feedback/add", "fb_text", "你好");
     app.backend.hold("i_feedback/add");

@@ -1,17 +1,17 @@
-import { form, ok, owner, type Api, type Deps } from "../http.ts";
-import { agentPrinterModel } from "../models/agent_printers.ts";
+import { ERRNO, fail, form, ok, post, owner, type Api, type Deps } from "../http.ts";
 import type { Context } from "hono";
+import { agentPrinterModel } from "../models/agent_printers.ts";
 
 /** Printer numbers are the serials on the printers' labels: letters and digits. */
 const GPRS_NO = /^[A-Za-z0-9]{6,32}$/;
 
 /** A refusal whose text is `data`, as the reseller screen reads it. */
-const refuse = (c: Context, text: string) => c.json({ errno: 1, msg: text, data: text });
+const refuse = (c: Context, text: string) => fail(c, text, ERRNO.refused, { data: text });
 
 export function register(api: Api, deps: Deps): void {
   const printers = agentPrinterModel(deps.db);
 
-  api.post("i_agent/printer", async (c) => {
+  post(api, "i_agent/printer", async (c) => {
     const me = await owner(c);
     const f = await form(c);
     const gprsNo = f.get("gprs_no").trim();

@@ -1,4 +1,4 @@
-import { fail, form, ok, owner, type Api, type Deps } from "../http.ts";
+import { fail, form, ok, post, owner, type Api, type Deps } from "../http.ts";
 import { FEEDBACK_KIND, FEEDBACK_MAX_LENGTH, feedbackModel, type FeedbackRow } from "../models/feedback.ts";
 import { localTime } from "../models/orders.ts";
 import { qaModel } from "../models/qa_entries.ts";
@@ -21,12 +21,12 @@ export function register(api: Api, deps: Deps): void {
   const feedback = feedbackModel(deps.db);
   const qa = qaModel(deps.db);
 
-  api.post("i_feedback/index", async (c) => {
+  post(api, "i_feedback/index", async (c) => {
     const me = await owner(c);
     return ok(c, feedback.listFor(me).map(item));
   });
 
-  api.post("i_feedback/add", async (c) => {
+  post(api, "i_feedback/add", async (c) => {
     const me = await owner(c);
     const msg = (await form(c)).get("msg").trim();
     if (msg === "") return fail(c, "请填写内容哦");
@@ -36,7 +36,7 @@ export function register(api: Api, deps: Deps): void {
   });
 
   // Opening an item marks it read; another owner's item is as good as missing.
-  api.post("i_feedback/detail", async (c) => {
+  post(api, "i_feedback/detail", async (c) => {
     const me = await owner(c);
     const id = Number((await form(c)).get("id"));
     if (!Number.isSafeInteger(id) || id <= 0) return fail(c, NOT_FOUND);
@@ -45,7 +45,7 @@ export function register(api: Api, deps: Deps): void {
     return ok(c, { msg: row.msg, answer: row.answer });
   });
 
-  api.post("i_qa/index", async (c) => {
+  post(api, "i_qa/index", async (c) => {
     await owner(c);
     return ok(c, qa.list());
   });

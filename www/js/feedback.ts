@@ -4,6 +4,8 @@
 import type { Ctx } from "../runtime/context";
 import { h } from "../runtime/dom";
 import { open_window } from "./app";
+import { text } from "@contract/decode";
+import type { FeedbackItem, Question } from "@contract/api/i_feedback";
 import { is_ok, request } from "./rez";
 
 /** The list is opened as "feedback/index" from the settings tab and as "/feedback/index" elsewhere. */
@@ -15,25 +17,13 @@ export const RELOAD_FEEDBACK = "reload_feedback";
 /** 0 unanswered feedback, 1 answered feedback, 2 system notice */
 export type CardKind = 0 | 1 | 2;
 
-export interface FeedbackItem {
-  id: unknown;
-  msg: unknown;
-  type: unknown;
-  status: unknown;
-  read: unknown;
-  ctime: unknown;
-}
+export type { FeedbackItem, Question };
 
 const NBSP = "\u00a0";
-const text = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
-
-/** The records of a list reply; anything that is no record is left out. */
-const records_of = <T>(data: unknown): T[] =>
-  (Array.isArray(data) ? data : []).filter((r): r is T => !!r && typeof r === "object");
 
 export function card_kind(item: FeedbackItem): CardKind {
   if (Number(item.type) === 1) return 2;
-  return item.status === true || item.status === 1 || item.status === "1" || item.status === "true" ? 1 : 0;
+  return item.status ? 1 : 0;
 }
 
 /** One card: the text, two spaces and the status mark, and the time it was written. */
@@ -55,9 +45,9 @@ export function fb_card(doc: Document, item: FeedbackItem): HTMLElement {
   return h(
     doc,
     "li",
-    { class: "fb-card", "data-id": text(item.id), "data-kind": kind },
-    h(doc, "p", { class: "fb-msg" }, `${text(item.msg)}${NBSP}${NBSP}`, ...mark),
-    h(doc, "p", { class: "fb-time", text: `发表于:${text(item.ctime)}` }),
+    { class: "fb-card", "data-id": item.id, "data-kind": kind },
+    h(doc, "p", { class: "fb-msg" }, `${item.msg}${NBSP}${NBSP}`, ...mark),
+    h(doc, "p", { class: "fb-time", text: `发表于:${item.ctime}` }),
   );
 }
 
@@ -72,7 +62,7 @@ export async function fb_index(ctx: Ctx): Promise<void> {
   if (!reply || !list) return;
   list.replaceChildren();
   if (!is_ok(reply)) return;
-  const items = records_of<FeedbackItem>(reply.data);
+  const items = reply.data;
   if (items.length === 0) {
     await open_window(ctx, FEEDBACK_ADD_PATH);
     ctx.close();
@@ -126,9 +116,8 @@ function fill_box(box: HTMLTextAreaElement, value: string): void {
 export async function fb_detail(ctx: Ctx): Promise<void> {
   const reply = await request(ctx, "i_feedback/detail", { id: text(ctx.extras.id) });
   if (!is_ok(reply)) return;
-  const data = (reply.data ?? {}) as { msg?: unknown; answer?: unknown };
-  fill_box(ctx.$("fb_msg") as HTMLTextAreaElement, text(data.msg));
-  const answer = text(data.answer);
+  fill_box(ctx.$("fb_msg") as HTMLTextAreaElement, reply.data.msg);
+  const answer = reply.data.answer;
   if (answer === "") return;
   fill_box(ctx.$("fb_answer") as HTMLTextAreaElement, answer);
   ctx.$("fb_answer_part")!.hidden = false;
@@ -140,24 +129,19 @@ export function fb_detail_back(ctx: Ctx): void {
   ctx.close();
 }
 
-export interface Question {
-  question: unknown;
-  answer: unknown;
-}
-
 /** Fills a question list: numbered rows that open to show their answer. */
 export async function qa_list(ctx: Ctx, list: HTMLElement): Promise<void> {
   const reply = await request(ctx, "i_qa/index");
   if (!is_ok(reply)) return;
-  const questions = records_of<Question>(reply.data);
+  const questions = reply.data;
   list.replaceChildren(
     ...questions.map((q, i) =>
       h(
         ctx.doc,
         "details",
         { class: "qa-row" },
-        h(ctx.doc, "summary", { text: `${i + 1}：${text(q.question)}` }),
-        h(ctx.doc, "p", { class: "qa-answer" }, h(ctx.doc, "span", { class: "red", text: "回答：" }), text(q.answer)),
+        h(ctx.doc, "summary", { text: `${i + 1}：${q.question}` }),
+        h(ctx.doc, "p", { class: "qa-answer" }, h(ctx.doc, "span", { class: "red", text: "回答：" }), q.answer),
       ),
     ),
   );

@@ -47,7 +47,7 @@ export interface RequestOptions {
 }
 
 /** Success is errno 0, as a number or as the text "0". */
-export function is_ok<R extends { errno?: unknown }>(reply: R | null | undefined): reply is R {
+export function is_ok<R extends { errno?: unknown }>(reply: R | null | undefined): reply is R & { errno: 0 | "0" } {
   return !!reply && (reply.errno === 0 || reply.errno === "0");
 }
 

@@ -12,9 +12,8 @@ export function agent_printer_save(ctx: Ctx): Promise<void> {
 async function do_agent_printer_save(ctx: Ctx): Promise<void> {
   const field = ctx.$("gprs_no") as HTMLInputElement;
   const reply = await request(ctx, "i_agent/printer", { gprs_no: field.value, agent_id: 1 });
-  const text = String(reply?.data ?? "");
   if (!reply || is_ok(reply)) return;
-  void ctx.platform.dialogs.alert({ message: text });
+  void ctx.platform.dialogs.alert({ message: reply.data });
 }
 
 /** A scan's result: saved at once, and the scanner opens again for the next printer. */
