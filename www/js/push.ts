@@ -3,6 +3,7 @@
 // and opened notices are acknowledged to the service.
 
 import type { Ctx } from "../runtime/context";
+import { text } from "@contract/decode";
 import { is_terminal, KEY_TOKEN } from "./app";
 import { request } from "./rez";
 import { open_window_banner_url } from "./menu_control";
@@ -20,10 +21,6 @@ export interface PushPayload {
   mp3_url?: unknown;
   url?: unknown;
 }
-
-/** A payload field as text: text as it is, a number in its decimal form, anything else empty. */
-const text = (v: unknown): string =>
-  typeof v === "string" ? v : typeof v === "number" && Number.isFinite(v) ? String(v) : "";
 
 /** The push id as the service sends it, text or a number; anything else (or nothing) is no id. */
 export function push_id_of(value: unknown): string | null {
