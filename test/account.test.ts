@@ -3,13 +3,7 @@ import { raw } from "@platform/sim/backend";
 import { describe, expect, it, vi } from "vitest";
 import { createTestApp, type TestApp } from "./support/app";
 import { badge, ctxOf, openHome, waitings } from "./support/accounts";
-import {
-  account_login_url,
-  account_num,
-  account_shop_detail,
-  change_binding_status,
-  open_account_list,
-} from "@app/js/account";
+import { account_login_url, account_shop_detail, change_binding_status, open_account_list } from "@app/js/account";
 
 const row = (over: Record<string, unknown> = {}) => ({
   id: 7,
@@ -68,7 +62,7 @@ describe("platform code table", () => {
 
 describe("count badges", () => {
   it("shows non-zero counts, skips platforms without a badge and puts zjwm on its badge", async () => {
-    const app = createTestApp();
+    const app = createTestApp({ store: { token: "t1" } });
     const home = await openHome(app);
     change_binding_status(home, [
       { platform: "eleme", num: 2 },
@@ -83,7 +77,7 @@ describe("count badges", () => {
   });
 
   it("never hides a badge: a count that drops to 0 keeps the old text and sets data-num 0", async () => {
-    const app = createTestApp();
+    const app = createTestApp({ store: { token: "t1" } });
     const home = await openHome(app);
     change_binding_status(home, [{ platform: "jd", num: 4 }]);
     change_binding_status(home, [{ platform: "jd", num: 0 }]);
@@ -92,13 +86,13 @@ describe("count badges", () => {
 
   it("draws the cached counts before the service answers, then the service's", async () => {
     const app = createTestApp({ store: { token: "t1", account_num: JSON.stringify([{ platform: "baidu", num: 1 }]) } });
-    const home = await openHome(app);
-    app.backend.hold("i_account/num").on("i_account/num", { errno: 0, data: [{ platform: "baidu", num: 3 }] });
-    const done = account_num(home);
-    await app.settle();
+    // the home tab's start-up asks for the counts; the service holds its answer
+    const home = await openHome(app, () =>
+      app.backend.hold("i_account/num").on("i_account/num", { errno: 0, data: [{ platform: "baidu", num: 3 }] }),
+    );
     expect(badge(home, "baidu")).toEqual({ shown: true, text: "1", num: "1" });
     app.backend.release("i_account/num");
-    await done;
+    await app.settle();
     expect(badge(home, "baidu").text).toBe("3");
     expect(app.backend.last("i_account/num")!.fields).toEqual({ token: "t1" });
     expect(app.platform.store.get("account_num")).toBe(JSON.stringify([{ platform: "baidu", num: 3 }]));
@@ -110,41 +104,39 @@ describe("count badges", () => {
       { platform: "jd", num: 2 },
     ]);
     const app = createTestApp({ store: { token: "t1", account_num: cache } });
-    const home = await openHome(app);
-    app.backend.on("i_account/num", {
-      errno: 0,
-      data: [
-        { platform: "eleme", num: 0 },
-        { platform: "jd", num: 2 },
-      ],
-    });
-    await account_num(home);
+    const home = await openHome(app, () =>
+      app.backend.on("i_account/num", {
+        errno: 0,
+        data: [
+          { platform: "eleme", num: 0 },
+          { platform: "jd", num: 2 },
+        ],
+      }),
+    );
     expect(badge(home, "eleme")).toEqual({ shown: false, text: "1", num: "0" });
     expect(badge(home, "jd")).toEqual({ shown: true, text: "2", num: "2" });
   });
 
   it("stores the counts of a refusal without drawing them", async () => {
     const app = createTestApp({ store: { token: "t1" } });
-    const home = await openHome(app);
-    app.backend.on("i_account/num", raw({ errno: 2, msg: "x", data: [{ platform: "eleme", num: 5 }] }));
-    await account_num(home);
+    const home = await openHome(app, () =>
+      app.backend.on("i_account/num", raw({ errno: 2, msg: "x", data: [{ platform: "eleme", num: 5 }] })),
+    );
     expect(badge(home, "eleme").shown).toBe(false);
     expect(app.platform.store.get("account_num")).toBe(JSON.stringify([{ platform: "eleme", num: 5 }]));
   });
 
   it("still asks the service when the cached counts do not parse", async () => {
     const app = createTestApp({ store: { token: "t1", account_num: "{broken" } });
-    const home = await openHome(app);
-    app.backend.on("i_account/num", { errno: 0, data: [{ platform: "eleme", num: 1 }] });
-    await account_num(home);
+    const home = await openHome(app, () =>
+      app.backend.on("i_account/num", { errno: 0, data: [{ platform: "eleme", num: 1 }] }),
+    );
     expect(badge(home, "eleme").text).toBe("1");
   });
 
   it("reports a transport failure with the path", async () => {
     const app = createTestApp({ store: { token: "t1" } });
-    const home = await openHome(app);
-    app.backend.fail("i_account/num", "timeout", "timeout");
-    await account_num(home);
+    await openHome(app, () => app.backend.fail("i_account/num", "timeout", "timeout"));
     await app.settle();
     expect(app.alerts()).toEqual(["系统出错:timeout"]);
     expect(app.backend.last("i_app/log_error")!.fields).toMatchObject({ method: "i_account/num", type: "timeout" });
@@ -380,7 +372,12 @@ describe("account detail", () => {
     expect(app.platform.sim.callsOf("windows.reload").map((c) => c.args[0])).toEqual(["home"]);
     // The main screen brings its own tabs; of the account screens none is left.
     await vi.waitFor(() =>
-      expect(app.keys().filter((k) => !["order", "marketing", "setting"].includes(k))).toEqual(["home", "index"]),
+      expect(
+        app
+          .keys()
+          .filter((k) => !["order", "marketing", "setting"].includes(k))
+          .sort(),
+      ).toEqual(["home", "index"]),
     );
   });
 

@@ -212,10 +212,11 @@ describe("ZJWM form", () => {
   ])("an empty phone number (%j) stops %s", async (tel, _what, button) => {
     const app = createTestApp({ store: { token: "t1" } });
     await openForm(app, key);
+    const before = app.backend.requests.length;
     fill(app, key, { account: tel, code: "123456" });
     await app.click(key, button);
     expect(app.toasts()).toEqual(["手机号不能为空!"]);
-    expect(app.backend.requests.filter((r) => r.path !== "i_app/log_error")).toHaveLength(0);
+    expect(app.backend.requests.slice(before).filter((r) => r.path !== "i_app/log_error")).toHaveLength(0);
   });
 
   it("asks for the code before binding", async () => {
@@ -360,20 +361,22 @@ describe("embedded authorization pages", () => {
   ])("going back from %s reloads the home tab even when nothing was bound", async (path) => {
     const app = createTestApp({ store: { token: "t1" }, settings });
     await openHome(app);
+    const main = app.keys();
     await app.open(path, { extras: { meituan_url: "http://relay.test/dev/meituan/release?r=1" } });
     await app.click(path, "back");
     expect(app.platform.sim.callsOf("windows.reload").map((c) => c.args[0])).toEqual(["home"]);
-    expect(app.keys()).toEqual(["home"]);
+    expect(app.keys()).toEqual(main);
     expect(waitings(app).every((w) => !w.open)).toBe(true);
   });
 
   it("the hardware back key does the same", async () => {
     const app = createTestApp({ store: { token: "t1" }, settings });
     await openHome(app);
+    const main = app.keys();
     await app.open("account/login_meituan");
     app.platform.windows.back();
     expect(app.platform.sim.callsOf("windows.reload").map((c) => c.args[0])).toEqual(["home"]);
-    expect(app.keys()).toEqual(["home"]);
+    expect(app.keys()).toEqual(main);
   });
 
   it.each([["javascript:alert(1)"], ["data:text/html,x"], [""]])("the release screen embeds no %j", async (url) => {

@@ -1,6 +1,7 @@
-// Page-test fixtures for the platform accounts: a stand-in home window with the count badges,
-// and the context of any open window.
+// Page-test fixtures for the platform accounts: the real home tab with its count badges, opened
+// as the main screen's tab, and the context of any open window.
 
+import { vi } from "vitest";
 import { Ctx } from "@app/runtime/context";
 import { defaultBack } from "@app/js/app";
 import type { TestApp } from "./app";
@@ -15,22 +16,31 @@ export function ctxOf(app: TestApp, key: string): Ctx {
 }
 
 /**
- * A window keyed `home` holding the badges as the home tab starts them: hidden, data-num 0.
- * It runs an existing quiet screen; the badges are added to its root.
+ * Scripts the quiet replies of the main screen's start-up (the home tab's steps and the other
+ * tabs' first calls): nothing bound, no figures, no notices, no update, no pop-up. A test
+ * scripts what it looks at after this, or with `script`, before the tabs start their calls.
  */
-export async function openHome(app: TestApp): Promise<Ctx> {
-  await app.open("page/reset_pwd", { key: "home" });
-  const ctx = ctxOf(app, "home");
-  const body = ctx.root.querySelector(".kv-screen")!;
-  for (const code of BADGE_CODES) {
-    const badge = ctx.doc.createElement("span");
-    badge.id = `${code}_text`;
-    badge.className = "badge";
-    badge.hidden = true;
-    badge.setAttribute("data-num", "0");
-    body.append(badge);
-  }
-  return ctx;
+export function scriptStartup(app: TestApp): void {
+  app.backend.on("i_account/num", { errno: 0, msg: "", data: [] }).on("i_sms/num", { errno: 0, msg: "", data: 0 });
+}
+
+/**
+ * The main screen with its real home tab (www/home.ts) started: its start-up requests answered
+ * by the fake backend as scripted (quietly unless `script` says otherwise). Returns the home
+ * tab's context; its badges start hidden with data-num 0.
+ */
+export async function openHome(app: TestApp, script: (app: TestApp) => void = () => undefined): Promise<Ctx> {
+  scriptStartup(app);
+  script(app);
+  // The main screen creates its other tabs once the home tab is filled: with a reply held back
+  // that is later (after its wait on the fake clock), and the home tab is there before.
+  void app.open("index");
+  await vi.waitFor(async () => {
+    await app.settle();
+    if (!app.root("home").getElementById("eleme_text")) throw new Error("the home tab is not drawn yet");
+  });
+  await app.settle();
+  return ctxOf(app, "home");
 }
 
 export interface BadgeView {
