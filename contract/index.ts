@@ -16,9 +16,11 @@ import { i_comment_set } from "./api/i_comment_set.ts";
 import { i_count } from "./api/i_count.ts";
 import { i_count_stats } from "./api/i_count_stats.ts";
 import { i_feedback } from "./api/i_feedback.ts";
+import { i_food } from "./api/i_food.ts";
 import { i_gprs_info } from "./api/i_gprs_info.ts";
 import { i_helper } from "./api/i_helper.ts";
 import { i_hongbao } from "./api/i_hongbao.ts";
+import { i_notice } from "./api/i_notice.ts";
 import { i_order } from "./api/i_order.ts";
 import { i_outside } from "./api/i_outside.ts";
 import { i_pay } from "./api/i_pay.ts";
@@ -42,9 +44,11 @@ export const ENDPOINTS = {
   ...i_count,
   ...i_count_stats,
   ...i_feedback,
+  ...i_food,
   ...i_gprs_info,
   ...i_helper,
   ...i_hongbao,
+  ...i_notice,
   ...i_order,
   ...i_outside,
   ...i_pay,

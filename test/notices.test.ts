@@ -3,8 +3,10 @@ import { describe, expect, it, vi } from "vitest";
 import { createTestApp, type TestApp, type TestAppOptions } from "./support/app";
 import { openSignedIn } from "./support/tabs";
 import { notice_rows } from "@app/js/index_notice";
+import { notice_list, type NoticeWire, type StatusLineWire } from "@contract/api/i_notice";
+import { raw, type ScriptOf } from "@platform/sim/backend";
 
-const checkNew = (status: unknown[], notice: unknown[]) => ({ errno: 0, data: { status, notice } });
+const checkNew = (status: StatusLineWire[], notice: NoticeWire[]) => ({ errno: 0 as const, data: { status, notice } });
 
 const home = (options: TestAppOptions = {}, script?: (app: TestApp) => void) => openSignedIn("home", options, script);
 
@@ -21,9 +23,9 @@ describe("notice list", () => {
   const reply = checkNew(
     [
       { value: "打印机", desc: "已连接", url: "/about" },
-      { value: "账号", desc: "2个已绑定" },
+      { value: "账号", desc: "2个已绑定", url: "" },
     ],
-    [{ id: 7, title: "春节放假通知", desc: "2月1日起" }],
+    [{ id: 7, title: "春节放假通知", desc: "2月1日起", url: "" }],
   );
 
   it("draws status lines, then notices, and keeps the drawn rows on the device", async () => {
@@ -34,13 +36,16 @@ describe("notice list", () => {
       { kind: "1", id: "0", url: "", title: "账号", desc: "2个已绑定" },
       { kind: "0", id: "7", url: "", title: "春节放假通知", desc: "2月1日起" },
     ]);
-    expect(app.platform.store.get("notice_list_li")).toBe(notice_rows(reply.data));
+    expect(app.platform.store.get("notice_list_li")).toBe(notice_rows(notice_list(reply.data)));
   });
 
   it("shows the service's text as text, never as markup", async () => {
     const evil = '<img src=x onerror="alert(1)">';
     const app = await home({}, (a) =>
-      a.backend.on("i_notice/check_new", checkNew([], [{ id: '1" onclick="x', title: evil, desc: "<b>b</b>" }])),
+      a.backend.on(
+        "i_notice/check_new",
+        raw({ errno: 0, data: { status: [], notice: [{ id: '1" onclick="x', title: evil, desc: "<b>b</b>" }] } }),
+      ),
     );
     const [row] = rows(app);
     expect(row.title).toBe(evil);
@@ -49,7 +54,7 @@ describe("notice list", () => {
     expect(app.root("home").querySelector("#notice_list img, #notice_list [onclick]")).toBeNull();
   });
 
-  it.each([
+  it.each<[string, ScriptOf<"i_notice/check_new">]>([
     ["a failure", { fail: "error", text: "down" }],
     ["a refusal", { errno: 1, msg: "no" }],
   ])("shows the rows of the last good start on %s, and reports nothing", async (_what, bad) => {
@@ -80,10 +85,10 @@ describe("notice list", () => {
 
 describe("a tap on a notice row", () => {
   const reply = checkNew(
-    [{ value: "状态", desc: "无链接" }],
+    [{ value: "状态", desc: "无链接", url: "" }],
     [
-      { id: 7, title: "通知七", desc: "" },
-      { id: 8, title: "通知八", desc: "" },
+      { id: 7, title: "通知七", desc: "", url: "" },
+      { id: 8, title: "通知八", desc: "", url: "" },
       { id: 9, title: "外链", desc: "", url: "https://127.0.0.1:1/n9" },
     ],
   );
@@ -135,7 +140,7 @@ describe("a tap on a notice row", () => {
 });
 
 describe("notice detail", () => {
-  async function detail(reply: unknown): Promise<TestApp> {
+  async function detail(reply: ScriptOf<"i_notice/detail_new">): Promise<TestApp> {
     const app = createTestApp({ store: { token: "tok" } });
     app.backend.on("i_notice/detail_new", reply);
     await app.open("notice/index", { key: "noticeindex_3", extras: { notice_type: 0, notice_id: "3" } });
@@ -168,7 +173,7 @@ describe("notice detail", () => {
   });
 
   it("draws whatever data comes, whatever the errno", async () => {
-    const app = await detail({ errno: 5, data: { title: "仍然显示", notice: "<p>x</p>" } });
+    const app = await detail(raw({ errno: 5, data: { title: "仍然显示", notice: "<p>x</p>" } }));
     expect(app.$(key, "notice_title").textContent).toBe("仍然显示");
   });
 

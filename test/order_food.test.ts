@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { raw } from "@platform/sim/backend";
+import { raw, type ScriptOf } from "@platform/sim/backend";
 import { describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "./support/app";
 import { Cart, cart_key, round_cents } from "@app/js/order_food/food";
@@ -9,7 +9,7 @@ const KEY = "order_food";
 const dish = (id: number, name: string, price: number) => ({ id, name, price });
 
 const MENU = {
-  errno: 0,
+  errno: 0 as const,
   msg: "",
   items_account: [
     { title: "味味小厨(中山路店)", id: 11 },
@@ -27,7 +27,7 @@ const MENU = {
 };
 
 async function opened(
-  options: { store?: Record<string, string>; menu?: unknown; profile?: "android" | "sunmi" } = {},
+  options: { store?: Record<string, string>; menu?: ScriptOf<"i_food/items">; profile?: "android" | "sunmi" } = {},
 ): Promise<TestApp> {
   const app = createTestApp({ profile: options.profile, store: { token: "tok-1", ...options.store } });
   app.backend.on("i_food/items", options.menu ?? MENU);
@@ -99,11 +99,11 @@ describe("opening", () => {
   });
 
   it("skips categories, dishes and shops that are no records", async () => {
-    const menu = {
+    const menu = raw({
       ...MENU,
       items_account: [null, MENU.items_account[0]],
       data: [null, { ...MENU.data[0], items: JSON.stringify([null, dish(101, "宫保鸡丁饭", 22.8)]) }],
-    };
+    });
     const app = await opened({ menu });
     expect(all(app, "#category_list [data-key]").map((t) => t.textContent)).toEqual(["招牌推荐"]);
     expect(all(app, ".dish").map((d) => d.id)).toEqual(["food101"]);

@@ -7,43 +7,27 @@ import { h } from "./runtime/dom";
 import { is_ok, msg_of, request } from "./js/rez";
 import { print_order } from "./js/printer";
 import { cart_of, init } from "./js/order_food/food";
+import type { Dish, FoodCategory, FoodShop } from "@contract/api/i_food";
 
 export const KEY_ORDER_FOOD_ACCOUNT_ID = "order_food_account_id";
 
-interface Shop {
-  title: string;
-  id: string;
-}
+const shops_of = (ctx: Ctx) => ctx.local("order_food_shops", () => ({ list: [] as FoodShop[] }));
 
-const shops_of = (ctx: Ctx) => ctx.local("order_food_shops", () => ({ list: [] as Shop[] }));
-
-const text = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
-
-/** A category's dishes come as JSON text; text that does not parse gives no dishes. */
-function dishes_of(items: unknown): Array<Record<string, unknown>> {
-  try {
-    const list: unknown = typeof items === "string" ? JSON.parse(items) : items;
-    return Array.isArray(list) ? list.filter((d) => d && typeof d === "object") : [];
-  } catch {
-    return [];
-  }
-}
-
-function dish_row(doc: Document, dish: Record<string, unknown>): HTMLElement {
-  const id = text(dish.id);
+function dish_row(doc: Document, dish: Dish): HTMLElement {
+  const id = dish.id;
   return h(
     doc,
     "li",
     {
       id: `food${id}`,
       class: "dish",
-      "data-name": text(dish.name),
-      "data-price": text(dish.price),
+      "data-name": dish.name,
+      "data-price": dish.price,
       "data-spuid": id,
       "data-skuid": id,
     },
-    h(doc, "div", { class: "dish-name", text: text(dish.name) }),
-    h(doc, "div", { class: "dish-price", text: `￥${text(dish.price)}元/份` }),
+    h(doc, "div", { class: "dish-name", text: dish.name }),
+    h(doc, "div", { class: "dish-price", text: `￥${dish.price}元/份` }),
     h(
       doc,
       "div",
@@ -55,41 +39,36 @@ function dish_row(doc: Document, dish: Record<string, unknown>): HTMLElement {
   );
 }
 
-function draw_menu(ctx: Ctx, categories: Array<Record<string, unknown>>): void {
+function draw_menu(ctx: Ctx, categories: FoodCategory[]): void {
   const tags = ctx.$("category_list")!;
   const column = ctx.$("food_column")!;
-  categories
-    .filter((c) => c && typeof c === "object")
-    .forEach((c, i) => {
-      const key = text(c.category_id);
-      tags.append(
-        h(ctx.doc, "li", {
-          id: `tag${key}`,
-          "data-key": key,
-          class: i === 0 ? "active" : null,
-          text: text(c.category_name),
-        }),
-      );
-      const list = h(ctx.doc, "ul", { id: `foodlist${key}`, hidden: i !== 0 });
-      for (const dish of dishes_of(c.items)) list.append(dish_row(ctx.doc, dish));
-      column.append(list);
-    });
+  categories.forEach((c, i) => {
+    const key = c.category_id;
+    tags.append(
+      h(ctx.doc, "li", {
+        id: `tag${key}`,
+        "data-key": key,
+        class: i === 0 ? "active" : null,
+        text: c.category_name,
+      }),
+    );
+    const list = h(ctx.doc, "ul", { id: `foodlist${key}`, hidden: i !== 0 });
+    for (const dish of c.items) list.append(dish_row(ctx.doc, dish));
+    column.append(list);
+  });
 }
 
 /** Loads and draws the menu of a shop. False when there is no menu to work with. */
 export async function get_items(ctx: Ctx, account_id: string): Promise<boolean> {
   const reply = await request(ctx, "i_food/items", { account_id }, { timeout: 5000 });
   if (!is_ok(reply)) return false;
-  const accounts = Array.isArray(reply.items_account) ? (reply.items_account as Array<Record<string, unknown>>) : [];
-  shops_of(ctx).list = accounts
-    .filter((a) => a && typeof a === "object")
-    .map((a) => ({ title: text(a.title), id: text(a.id) }));
-  if (reply.data === null || reply.data === undefined) {
+  shops_of(ctx).list = reply.items_account;
+  if (reply.data === null) {
     void ctx.platform.dialogs.alert({ message: "请先绑定外卖平台", title: "Kovalo" });
     ctx.back();
     return false;
   }
-  draw_menu(ctx, Array.isArray(reply.data) ? (reply.data as Array<Record<string, unknown>>) : []);
+  draw_menu(ctx, reply.data);
   return true;
 }
 

@@ -1,4 +1,4 @@
-import { form, ok, owner, type Api, type Deps } from "../http.ts";
+import { form, ok, owner, post, type Api, type Deps } from "../http.ts";
 import { foodModel } from "../models/food.ts";
 import { platformAccountModel, STATUS_BOUND } from "../models/platform_accounts.ts";
 
@@ -9,7 +9,7 @@ export function register(api: Api, deps: Deps): void {
   // The menu for manual order entry: the shops the owner may take it from, and the menu of the
   // one asked for (or of his first shop when that is not one of his bound shops). `data` is
   // null when he has no bound shop; each category's dishes go as JSON text.
-  api.post("i_food/items", async (c) => {
+  post(api, "i_food/items", async (c) => {
     const me = await owner(c);
     const asked = Number((await form(c)).get("account_id"));
     const shops = accounts.listByOwner(me).filter((a) => a.status === STATUS_BOUND);

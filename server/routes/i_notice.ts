@@ -1,4 +1,4 @@
-import { fail, form, ok, owner, type Api, type Deps } from "../http.ts";
+import { fail, form, ok, owner, post, type Api, type Deps } from "../http.ts";
 import { linkBase, resolveLinks } from "../content_links.ts";
 import { NOTICE_KIND, noticeModel } from "../models/notices.ts";
 
@@ -8,7 +8,7 @@ export function register(api: Api, deps: Deps): void {
   const notices = noticeModel(deps.db);
 
   // The home tab's notice list: status lines first, then notices, each in its own order.
-  api.post("i_notice/check_new", async (c) => {
+  post(api, "i_notice/check_new", async (c) => {
     const me = await owner(c);
     const base = linkBase(c);
     const rows = notices.rowsFor(me);
@@ -22,7 +22,7 @@ export function register(api: Api, deps: Deps): void {
   });
 
   // One notice in full. The body is our own rich text; the app sanitizes it all the same.
-  api.post("i_notice/detail_new", async (c) => {
+  post(api, "i_notice/detail_new", async (c) => {
     const me = await owner(c);
     const f = await form(c);
     const type = f.get("type") === "" ? NOTICE_KIND.notice : Number(f.get("type"));

@@ -6,6 +6,7 @@ import { escapeHtml, h } from "../runtime/dom";
 import { open_window } from "./app";
 import { open_window_banner_url } from "./menu_control";
 import { is_ok, request } from "./rez";
+import type { NoticeList } from "@contract/api/i_notice";
 
 export const KEY_NOTICE_LIST = "notice_list_li";
 export const NOTICE_PATH = "notice/index";
@@ -13,19 +14,6 @@ export const NOTICE_LIST_ID = "notice_list";
 
 /** 1 for a status line, 0 for a notice */
 export type NoticeKind = 0 | 1;
-
-interface NoticeRecord {
-  id?: unknown;
-  title?: unknown;
-  value?: unknown;
-  desc?: unknown;
-  url?: unknown;
-}
-
-const text = (v: unknown): string => (v === undefined || v === null ? "" : String(v));
-
-const recordsOf = (list: unknown): NoticeRecord[] =>
-  Array.isArray(list) ? (list as unknown[]).filter((r): r is NoticeRecord => !!r && typeof r === "object") : [];
 
 /** One drawn row, as markup built from escaped text. */
 export function notice_row(kind: NoticeKind, id: string, title: string, desc: string, url: string): string {
@@ -37,10 +25,9 @@ export function notice_row(kind: NoticeKind, id: string, title: string, desc: st
 }
 
 /** The rows of a check_new reply: status lines first, then notices, in the order received. */
-export function notice_rows(data: unknown): string {
-  const d = (data && typeof data === "object" ? data : {}) as { status?: unknown; notice?: unknown };
-  const status = recordsOf(d.status).map((s) => notice_row(1, "0", text(s.value), text(s.desc), text(s.url)));
-  const notices = recordsOf(d.notice).map((n) => notice_row(0, text(n.id), text(n.title), text(n.desc), text(n.url)));
+export function notice_rows(data: NoticeList): string {
+  const status = data.status.map((s) => notice_row(1, "0", s.value, s.desc, s.url));
+  const notices = data.notice.map((n) => notice_row(0, n.id, n.title, n.desc, n.url));
   return [...status, ...notices].join("");
 }
 
@@ -98,14 +85,19 @@ export async function notice_check_new(ctx: Ctx): Promise<void> {
 }
 
 /** A tap on a row: its target if it has one, else a notice's detail; a status line does nothing. */
-export async function goto_notice_new(ctx: Ctx, kind: unknown, id: unknown, target: unknown): Promise<void> {
-  const url = text(target);
+export async function goto_notice_new(
+  ctx: Ctx,
+  kind: string | null,
+  id: string | null,
+  target: string | null,
+): Promise<void> {
+  const url = target ?? "";
   if (url !== "") {
     await open_window_banner_url(ctx, url);
     return;
   }
   if (Number(kind) === 1) return;
-  const notice_id = text(id);
+  const notice_id = id ?? "";
   // One window per notice: a second notice opens beside the first, which stays.
   await open_window(ctx, NOTICE_PATH, true, {
     key: `noticeindex_${notice_id}`,

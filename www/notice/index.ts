@@ -7,8 +7,7 @@ import type { Ctx } from "../runtime/context";
 import { defineScreen } from "../runtime/screen";
 import { open_window_banner_url } from "../js/menu_control";
 import { request } from "../js/rez";
-
-const text = (v: unknown): string => (v === undefined || v === null ? "" : String(v));
+import { text } from "@contract/decode";
 
 /** Rich text without scripts, handlers, script addresses, frames or forms; pictures and links stay. */
 export function sanitize_notice(ctx: Ctx, markup: string): DocumentFragment {
@@ -27,10 +26,10 @@ export async function notice_detail(ctx: Ctx): Promise<void> {
     { type: text(ctx.extras.notice_type), id: text(ctx.extras.notice_id) },
     { timeout: 10000 },
   );
-  const data = reply?.data && typeof reply.data === "object" ? (reply.data as Record<string, unknown>) : null;
+  const data = reply?.data;
   if (!data) return;
-  ctx.$("notice_title")!.textContent = text(data.title);
-  ctx.$("notice_body")!.replaceChildren(ctx.doc.importNode(sanitize_notice(ctx, text(data.notice)), true));
+  ctx.$("notice_title")!.textContent = data.title;
+  ctx.$("notice_body")!.replaceChildren(ctx.doc.importNode(sanitize_notice(ctx, data.notice), true));
 }
 
 // ---------------------------------------------------------------- picture viewer
