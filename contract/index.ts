@@ -18,8 +18,10 @@ import { i_count_stats } from "./api/i_count_stats.ts";
 import { i_feedback } from "./api/i_feedback.ts";
 import { i_food } from "./api/i_food.ts";
 import { i_gprs_info } from "./api/i_gprs_info.ts";
+import { i_haibao } from "./api/i_haibao.ts";
 import { i_helper } from "./api/i_helper.ts";
 import { i_hongbao } from "./api/i_hongbao.ts";
+import { i_multiple_shop } from "./api/i_multiple_shop.ts";
 import { i_notice } from "./api/i_notice.ts";
 import { i_order } from "./api/i_order.ts";
 import { i_outside } from "./api/i_outside.ts";
@@ -46,8 +48,10 @@ export const ENDPOINTS = {
   ...i_feedback,
   ...i_food,
   ...i_gprs_info,
+  ...i_haibao,
   ...i_helper,
   ...i_hongbao,
+  ...i_multiple_shop,
   ...i_notice,
   ...i_order,
   ...i_outside,

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
+import { raw } from "@platform/sim/backend";
 import { describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "./support/app";
 
 const KEY = "marketing/share/index";
 const shops = {
-  errno: 0,
+  errno: 0 as const,
   data: [
     { shop_name: "味味小馆（美团外卖）", shop_name_real: "味味小馆" },
     { shop_name: "味味二店（饿了么）", shop_name_real: "味味二店" },
@@ -17,7 +18,7 @@ const POSTER = "http://kovalo.test/kovalo/haibao/aaa.svg";
 async function open(script: (a: TestApp) => void = () => undefined): Promise<TestApp> {
   const app = createTestApp({ store: { token: "tok" } });
   app.backend.on("i_haibao/shops", shops);
-  app.backend.on("i_haibao/share_statistics", { errno: 0 });
+  app.backend.on("i_haibao/share_statistics", { errno: 0, data: { pyq: 1, hy: 0 } });
   script(app);
   await app.open(KEY);
   await app.settle();
@@ -61,7 +62,7 @@ describe("opening", () => {
 
   it("shows no poster for a reply without its path and skips empty shop entries", async () => {
     const app = await open((a) =>
-      a.backend.on("i_haibao/shops", { ...shops, img_url: "", data: [null, ...shops.data] }),
+      a.backend.on("i_haibao/shops", raw({ ...shops, img_url: "", data: [null, ...shops.data] })),
     );
     expect(row(app)).toBe("味味小馆");
     expect(poster(app)).toBeNull();

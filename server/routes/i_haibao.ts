@@ -1,4 +1,4 @@
-import { fail, form, ok, owner, type Api, type Deps } from "../http.ts";
+import { fail, form, ok, owner, post, type Api, type Deps } from "../http.ts";
 import { platformAccountModel } from "../models/platform_accounts.ts";
 import { PLATFORM_NAMES } from "../platforms/names.ts";
 import { posterModel, type ShareScene } from "../models/posters.ts";
@@ -28,7 +28,7 @@ export function register(api: Api, deps: Deps): void {
     }));
   }
 
-  api.post("i_haibao/shops", async (c) => {
+  post(api, "i_haibao/shops", async (c) => {
     const me = await owner(c);
     const shops = shopsOf(me);
     if (shops.length === 0) return fail(c, "还没有绑定店铺");
@@ -36,14 +36,14 @@ export function register(api: Api, deps: Deps): void {
     return ok(c, shops, { img_url: posterPath(first.id), img_name: first.shop_name });
   });
 
-  api.post("i_haibao/get_haibao_by_name", async (c) => {
+  post(api, "i_haibao/get_haibao_by_name", async (c) => {
     const me = await owner(c);
     const name = (await form(c)).get("shop_name");
     if (!shopsOf(me).some((s) => s.shop_name_real === name)) return fail(c, NO_SHOP);
     return ok(c, {}, { url: posterPath(posters.forShop(me, name, deps.clock()).id) });
   });
 
-  api.post("i_haibao/share_statistics", async (c) => {
+  post(api, "i_haibao/share_statistics", async (c) => {
     const me = await owner(c);
     const f = await form(c);
     const scene = f.get("type") as ShareScene;

@@ -1,4 +1,4 @@
-import { ERRNO, fail, form, ok, owner, type Api, type Deps } from "../http.ts";
+import { ERRNO, fail, form, ok, owner, post, type Api, type Deps } from "../http.ts";
 import { linkedShopModel } from "../models/linked_shops.ts";
 import { ownerModel } from "../models/owners.ts";
 import { verifyPassword } from "../passwords.ts";
@@ -14,7 +14,7 @@ export function register(api: Api, deps: Deps): void {
 
   // Linking proves ownership of the other account with its sign-in, under the sign-in's limits; the
   // signed-in owner is the source, so his failures never hold up the other account's own sign-in.
-  api.post("i_multiple_shop/multiple_shop_bind", async (c) => {
+  post(api, "i_multiple_shop/multiple_shop_bind", async (c) => {
     const me = await owner(c);
     const f = await form(c);
     const typedPhone = f.get("kv_account");
@@ -34,7 +34,7 @@ export function register(api: Api, deps: Deps): void {
     return ok(c);
   });
 
-  api.post("i_multiple_shop/multiple_shop_unbind", async (c) => {
+  post(api, "i_multiple_shop/multiple_shop_unbind", async (c) => {
     const me = await owner(c);
     const id = Number((await form(c)).get("mul_shop_id"));
     const removed = Number.isSafeInteger(id) && db.transaction(() => links.unlink(me, id))();

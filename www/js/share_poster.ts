@@ -3,12 +3,10 @@
 
 import type { ShareService, WeixinScene } from "@platform/definitions";
 import type { Ctx } from "../runtime/context";
+import type { PosterShop } from "@contract/api/i_haibao";
 import { is_ok, msg_of, request } from "./rez";
 
-export interface ShopChoice {
-  shop_name: string;
-  shop_name_real: string;
-}
+export type ShopChoice = PosterShop;
 
 export interface Channel {
   label: string;
@@ -32,9 +30,9 @@ interface PosterState {
 const state = (ctx: Ctx): PosterState => ctx.local("share_poster", () => ({ shops: [], poster: "", services: [] }));
 
 /** A poster's address: the path under the parent of the service's base address, web pages only. */
-export function poster_address(ctx: Ctx, path: unknown): string | null {
+export function poster_address(ctx: Ctx, path: string): string | null {
   // No path is no poster: resolved, it would name the service's own folder.
-  if (typeof path !== "string" || path.trim() === "") return null;
+  if (path.trim() === "") return null;
   try {
     const url = new URL(path, new URL("../", ctx.settings.base_url));
     return url.protocol === "http:" || url.protocol === "https:" ? url.href : null;
@@ -43,7 +41,7 @@ export function poster_address(ctx: Ctx, path: unknown): string | null {
   }
 }
 
-function show_poster(ctx: Ctx, path: unknown): void {
+function show_poster(ctx: Ctx, path: string): void {
   const address = poster_address(ctx, path);
   if (!address) return;
   state(ctx).poster = address;
@@ -57,12 +55,9 @@ export async function get_shops(ctx: Ctx): Promise<void> {
   const reply = await request(ctx, "i_haibao/shops", {}, { timeout: 10000 });
   waiting.close();
   if (!is_ok(reply)) return;
-  row(ctx).textContent = String(reply.img_name ?? "");
+  row(ctx).textContent = reply.img_name;
   show_poster(ctx, reply.img_url);
-  const list = Array.isArray(reply.data) ? (reply.data as unknown[]) : [];
-  state(ctx).shops = list
-    .filter((s): s is Partial<ShopChoice> => !!s && typeof s === "object")
-    .map((s) => ({ shop_name: String(s.shop_name ?? ""), shop_name_real: String(s.shop_name_real ?? "") }));
+  state(ctx).shops = reply.data;
 }
 
 /** The shop menu; a choice names the row at once, its poster follows when the service has it. */
