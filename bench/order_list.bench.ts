@@ -1,11 +1,17 @@
-// i_order/list over 200,000 stored orders: the reference backend in-process on a temp SQLite
-// file, filled in one transaction (one owner with a busy shop group, many owners beside him).
-// Each call goes through the whole HTTP surface: form, token, filters, rows with dishes as JSON.
+// i_order/list over 200,000 stored orders: the reference backend on a temp SQLite file, filled in
+// one transaction (one owner with a busy shop group, many owners beside him).
+// First over loopback HTTP at concurrency 1, 16 and 64 against a floor built in the same run: a
+// bare node:http server sending a body of the same size; then in-process calls through the whole
+// HTTP surface (form, token, filters, rows with dishes as JSON).
 
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, bench, describe } from "vitest";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, bench, describe } from "vitest";
+import { listen } from "../server/listen.ts";
+import { load, type LoadRequest, type LoadResult } from "./http_load.ts";
 import { makeServer } from "../test/server/helpers.ts";
 import { openDatabase } from "../server/db.ts";
 import { ownerModel } from "../server/models/owners.ts";
@@ -70,18 +76,114 @@ const date = (() => {
   return `${y}-${m}-${d}`;
 })();
 
+/** The order tab's request for the day: every shop, every status, the default ordering, no search. */
+const DAY_REQUEST = {
+  token,
+  date,
+  select_account_id: "-1",
+  select_status: "-1",
+  select_orderby: "-1",
+  search_txt: "-1",
+};
+
 async function list(fields: Record<string, string>): Promise<void> {
-  const reply = await s.postForm("/api/i_order/list", {
-    token,
-    date,
-    select_account_id: "-1",
-    select_status: "-1",
-    select_orderby: "-1",
-    search_txt: "-1",
-    ...fields,
-  });
+  const reply = await s.postForm("/api/i_order/list", { ...DAY_REQUEST, ...fields });
   if (reply.body.errno !== 0) throw new Error(String(reply.body.msg));
 }
+
+const listBody = new URLSearchParams(DAY_REQUEST).toString();
+// What the app's web view asks for; the floor sends as many bytes as our reply takes on the wire.
+const AS_THE_APP_ASKS = { "accept-encoding": "gzip, deflate, br" };
+const walkIn = new URLSearchParams({
+  token,
+  items: JSON.stringify({ a: { name: "米饭", num: 1, price: "2.00" } }),
+}).toString();
+
+async function started(server: Server): Promise<number> {
+  if (!server.listening) await new Promise((resolve) => server.once("listening", resolve));
+  return (server.address() as AddressInfo).port;
+}
+
+/** The floor: a bare node:http server that reads the request and sends `bytes` bytes. */
+function floorServer(bytes: number): Server {
+  const body = Buffer.alloc(bytes, "x");
+  const server = createServer((req, res) => {
+    req.resume();
+    req.on("end", () => {
+      res.writeHead(200, { "Content-Type": "application/json", "Content-Length": body.length });
+      res.end(body);
+    });
+  });
+  server.listen(0, "127.0.0.1");
+  return server;
+}
+
+const ms = (v: number) => (v < 10 ? v.toFixed(2) : v.toFixed(0));
+
+async function measure(): Promise<string> {
+  const app = listen(s.app, { port: 0, host: "127.0.0.1" });
+  const port = await started(app);
+  const base = { path: "/api/i_order/list", body: listBody, requests: 0, limitMs: 4000 };
+  const lines = [
+    "| i_order/list, a day of 1,000 orders (owner with 200,000) | p50 / p99 ms | floor p50 / p99 ms | requests/s | floor requests/s | ratio |",
+    "|---|---|---|---|---|---|",
+  ];
+  const row = (what: string, figure: LoadResult, floor: LoadResult) =>
+    lines.push(
+      `| ${what} | ${ms(figure.p50)} / ${ms(figure.p99)} | ${ms(floor.p50)} / ${ms(floor.p99)} | ` +
+        `${figure.perSecond.toFixed(0)} | ${floor.perSecond.toFixed(0)} | ${((100 * figure.perSecond) / floor.perSecond).toFixed(0)} % |`,
+    );
+  try {
+    for (const [encoding, headers] of [
+      ["br", AS_THE_APP_ASKS],
+      ["identity", {}],
+    ] as const) {
+      const probe = await load({ ...base, port, headers, concurrency: 1, requests: 20 });
+      const floor = floorServer(probe.bodyBytes);
+      const floorPort = await started(floor);
+      try {
+        for (const [concurrency, requests] of [
+          [1, 400],
+          [16, 3000],
+          [64, 4000],
+        ] as const) {
+          const run = (p: number): Promise<LoadResult> => load({ ...base, port: p, headers, concurrency, requests });
+          await run(floorPort);
+          const figure = await run(port);
+          const floorFigure = await run(floorPort);
+          row(
+            `${encoding}, ${(probe.bodyBytes / 1024).toFixed(0)} KB, concurrency ${concurrency}`,
+            figure,
+            floorFigure,
+          );
+        }
+        if (encoding === "br") {
+          // A write before every request: the reply is built afresh each time.
+          const cold: LoadRequest = {
+            ...base,
+            port,
+            headers,
+            concurrency: 1,
+            requests: 60,
+            before: { path: "/api/i_order/order", body: walkIn },
+          };
+          const floorCold = { ...cold, port: floorPort };
+          row("br, after a write (built afresh), concurrency 1", await load(cold), await load(floorCold));
+        }
+      } finally {
+        floor.close();
+      }
+    }
+  } finally {
+    app.closeAllConnections();
+    app.close();
+  }
+  return lines.join("\n");
+}
+
+beforeAll(async () => {
+  console.log(`\n${await measure()}\n`);
+}, 120_000);
 
 afterAll(() => {
   s.db.close();
@@ -90,6 +192,13 @@ afterAll(() => {
 
 describe(`i_order/list over ${TOTAL} stored orders`, () => {
   bench(`a busy day (${PER_DAY} orders), default ordering`, () => list({}));
+  bench("the same day right after a walk-in order (built afresh)", async () => {
+    await s.postForm("/api/i_order/order", {
+      token,
+      items: JSON.stringify({ a: { name: "米饭", num: 1, price: "2" } }),
+    });
+    await list({});
+  });
   bench("the same day, newest first", () => list({ select_orderby: "1" }));
   bench("one shop's orders waiting for acceptance", () =>
     list({ select_account_id: String(myShops[0].id), select_status: "0" }),

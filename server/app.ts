@@ -1,7 +1,7 @@
-import { Hono } from "hono";
+import { Hono, type Context, type MiddlewareHandler } from "hono";
 import { setTimeout as delay } from "node:timers/promises";
 import { bodyLimit } from "hono/body-limit";
-import { cors } from "hono/cors";
+import { compression } from "./compression.ts";
 import type { Db } from "./db.ts";
 import { pageModules, type PageModule } from "./dev/index.ts";
 import { createRateLimiter, ERRNO, Refusal, registerRoutes, type AppEnv, type Deps, type RouteModule } from "./http.ts";
@@ -42,6 +42,32 @@ export function requestPath(request: Request): string {
   );
 }
 
+/**
+ * CORS for the app's origins, as hono's cors() does it for them, but touching the reply's
+ * headers only: re-creating a finished reply (as setting a header through the context does)
+ * would cost every reply node's fast path for its body.
+ */
+function crossOrigin(allows: (origin: string, c: Context) => boolean): MiddlewareHandler {
+  return async (c, next) => {
+    const origin = c.req.header("origin") ?? "";
+    const allowOrigin = origin !== "" && allows(origin, c);
+    if (c.req.method === "OPTIONS") {
+      const headers = new Headers({
+        "Access-Control-Max-Age": "600",
+        "Access-Control-Allow-Methods": "GET,POST,OPTIONS",
+        "Access-Control-Allow-Headers": "Content-Type",
+        Vary: "Origin, Access-Control-Request-Headers",
+      });
+      if (allowOrigin) headers.set("Access-Control-Allow-Origin", origin);
+      return new Response(null, { headers, status: 204, statusText: "No Content" });
+    }
+    await next();
+    const headers = c.res.headers;
+    if (allowOrigin) headers.set("Access-Control-Allow-Origin", origin);
+    headers.append("Vary", "Origin");
+  };
+}
+
 export function createApp(options: AppOptions): Hono<AppEnv> {
   const { db, settings } = options;
   const clock = options.clock ?? Date.now;
@@ -65,29 +91,29 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     deps.log(`${c.req.method} ${c.req.path} ${c.res.status} ${Math.round(performance.now() - started)}ms`);
   });
 
+  app.use("*", compression());
+
   const allowed = new Set(settings.appOrigins);
   app.use(
     "*",
-    cors({
-      origin: (origin, c) => (allowed.has(origin) || origin === new URL(c.req.url).origin ? origin : null),
-      allowMethods: ["GET", "POST", "OPTIONS"],
-      allowHeaders: ["Content-Type"],
-      maxAge: 600,
-    }),
+    crossOrigin((origin, c) => allowed.has(origin) || origin === new URL(c.req.url).origin),
   );
 
-  app.use(
-    "*",
-    bodyLimit({
-      maxSize: BODY_LIMIT_BYTES,
-      // The rest of such a body is never read, so the connection cannot carry another request:
-      // say so, and the server closes it after the reply (see listen.ts) instead of resetting it.
-      onError: (c) => {
-        c.header("Connection", "close");
-        return new Refusal(413, ERRNO.tooLarge, "请求内容过大").reply(c);
-      },
-    }),
-  );
+  // The rest of such a body is never read, so the connection cannot carry another request:
+  // say so, and the server closes it after the reply (see listen.ts) instead of resetting it.
+  const tooLarge = (c: Context) => {
+    c.header("Connection", "close");
+    return new Refusal(413, ERRNO.tooLarge, "请求内容过大").reply(c);
+  };
+  const countedLimit = bodyLimit({ maxSize: BODY_LIMIT_BYTES, onError: tooLarge });
+  app.use("*", async (c, next) => {
+    // A declared length is checked from the header alone; only a body of unknown length (chunked)
+    // is counted as it is read, which costs the request its body stream.
+    const declared = c.req.header("content-length");
+    if (declared === undefined || c.req.header("transfer-encoding") !== undefined) return countedLimit(c, next);
+    if (Number(declared) > BODY_LIMIT_BYTES) return tooLarge(c);
+    await next();
+  });
 
   app.use("*", async (c, next) => {
     c.set("deps", deps);

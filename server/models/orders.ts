@@ -137,6 +137,48 @@ export const isWalkInRecord = (record: Pick<OrderDetail, "platform_num">): boole
 const platformNum = (o: Pick<OrderRow, "platform" | "day_num">): number | string =>
   o.platform === WALK_IN ? `堂${o.day_num}` : o.day_num;
 
+type DishRow = { bag: number; name: string; num: number; total_cents: number };
+type DiscountRow = { name: string; price_cents: number };
+
+/** The columns a list row is made of. */
+type ListSource = Pick<
+  OrderRow,
+  | "id"
+  | "platform"
+  | "day_num"
+  | "created_at"
+  | "user_name"
+  | "user_tel"
+  | "user_address"
+  | "remark"
+  | "pay_type"
+  | "total_cents"
+  | "status"
+>;
+
+/** Dish rows in bag and position order as the record's bags: bag number → lines. */
+function bagsFrom(dishes: readonly DishRow[]): Record<string, DishLine[]> {
+  const bags: Record<string, DishLine[]> = {};
+  for (const d of dishes) {
+    (bags[String(d.bag)] ??= []).push({ name: d.name, num: d.num, total_price: money(d.total_cents) });
+  }
+  return bags;
+}
+
+const discountLinesFrom = (discounts: readonly DiscountRow[]): DiscountLine[] =>
+  discounts.map((d) => ({ name: d.name, price: money(d.price_cents) }));
+
+/** Lines of many orders, each order's kept in the order they came. */
+function groupByOrder<T extends { order_id: number }>(lines: readonly T[]): Map<number, T[]> {
+  const byOrder = new Map<number, T[]>();
+  for (const line of lines) {
+    const list = byOrder.get(line.order_id);
+    if (list) list.push(line);
+    else byOrder.set(line.order_id, [line]);
+  }
+  return byOrder;
+}
+
 const ORDER_BY: Record<ListOrdering, string> = {
   default: "(status = 0) ASC, created_at ASC, id ASC",
   newest_first: "created_at ASC, id ASC",
@@ -168,21 +210,25 @@ export function orderModel(db: Db) {
   const insertDiscount = db.prepare<[number, number, string, number]>(
     "INSERT INTO order_discounts (order_id, position, name, price_cents) VALUES (?, ?, ?, ?)",
   );
-  const dishesOf = db.prepare<[number], { bag: number; name: string; num: number; total_cents: number }>(
+  const dishesOf = db.prepare<[number], DishRow>(
     "SELECT bag, name, num, total_cents FROM order_dishes WHERE order_id = ? ORDER BY bag, position",
   );
-  const discountsOf = db.prepare<[number], { name: string; price_cents: number }>(
+  const discountsOf = db.prepare<[number], DiscountRow>(
     "SELECT name, price_cents FROM order_discounts WHERE order_id = ? ORDER BY position",
   );
   const one = db.prepare<[number, number], OrderRow>("SELECT * FROM orders WHERE id = ? AND owner_id = ?");
   const confirmStmt = db.prepare<[number, number, number]>(
     "UPDATE orders SET status = 1, confirmed_at = ? WHERE id = ? AND owner_id = ? AND status = 0",
   );
+  // The list reads only what its rows show; the day's dish and discount lines come in one query
+  // each and are matched to the rows by order id.
   const listStmts = Object.fromEntries(
     (Object.keys(ORDER_BY) as ListOrdering[]).map((ordering) => [
       ordering,
-      db.prepare<Record<string, unknown>, OrderRow>(
-        `SELECT * FROM orders
+      db.prepare<Record<string, unknown>, ListSource>(
+        `SELECT id, platform, day_num, created_at, user_name, user_tel, user_address, remark, pay_type, total_cents,
+           status
+         FROM orders
          WHERE owner_id = @owner_id AND day = @day
            AND (@account_id IS NULL OR account_id = @account_id)
            AND (@status IS NULL OR status = @status)
@@ -190,20 +236,24 @@ export function orderModel(db: Db) {
          ORDER BY ${ORDER_BY[ordering]}`,
       ),
     ]),
-  ) as Record<ListOrdering, ReturnType<typeof db.prepare<Record<string, unknown>, OrderRow>>>;
+  ) as Record<ListOrdering, ReturnType<typeof db.prepare<Record<string, unknown>, ListSource>>>;
+  const dayDishes = db.prepare<[number, string], DishRow & { order_id: number }>(
+    `SELECT d.order_id, d.bag, d.name, d.num, d.total_cents
+     FROM orders o JOIN order_dishes d ON d.order_id = o.id
+     WHERE o.owner_id = ? AND o.day = ?
+     ORDER BY o.created_at, o.id, d.bag, d.position`,
+  );
+  const dayDiscounts = db.prepare<[number, string], DiscountRow & { order_id: number }>(
+    `SELECT d.order_id, d.name, d.price_cents
+     FROM orders o JOIN order_discounts d ON d.order_id = o.id
+     WHERE o.owner_id = ? AND o.day = ?
+     ORDER BY o.created_at, o.id, d.position`,
+  );
 
-  const bagsOf = (orderId: number): Record<string, DishLine[]> => {
-    const bags: Record<string, DishLine[]> = {};
-    for (const d of dishesOf.all(orderId)) {
-      (bags[String(d.bag)] ??= []).push({ name: d.name, num: d.num, total_price: money(d.total_cents) });
-    }
-    return bags;
-  };
-  const discountLines = (orderId: number): DiscountLine[] =>
-    discountsOf.all(orderId).map((d) => ({ name: d.name, price: money(d.price_cents) }));
+  const bagsOf = (orderId: number): Record<string, DishLine[]> => bagsFrom(dishesOf.all(orderId));
+  const discountLines = (orderId: number): DiscountLine[] => discountLinesFrom(discountsOf.all(orderId));
 
-  const listRow = (o: OrderRow): ListRow => {
-    const discounts = discountLines(o.id);
+  const listRow = (o: ListSource, dishes: readonly DishRow[], discounts: readonly DiscountRow[]): ListRow => {
     const num = platformNum(o);
     return {
       id: o.id,
@@ -216,8 +266,8 @@ export function orderModel(db: Db) {
       tel_: o.user_tel ?? "",
       address: o.user_address,
       remark: o.remark,
-      food: JSON.stringify(bagsOf(o.id)),
-      discount: discounts.length ? JSON.stringify(discounts) : null,
+      food: JSON.stringify(bagsFrom(dishes)),
+      discount: discounts.length ? JSON.stringify(discountLinesFrom(discounts)) : null,
       pay_type: o.pay_type,
       total_price: money(o.total_cents),
       status: o.status,
@@ -322,7 +372,10 @@ export function orderModel(db: Db) {
         // A short number is an order's number of the day, not a piece of every phone number.
         phone: search !== null && search.length >= PHONE_SEARCH_MIN ? search : null,
       });
-      return rows.map(listRow);
+      if (rows.length === 0) return [];
+      const dishes = groupByOrder(dayDishes.all(ownerId, filter.day));
+      const discounts = groupByOrder(dayDiscounts.all(ownerId, filter.day));
+      return rows.map((o) => listRow(o, dishes.get(o.id) ?? [], discounts.get(o.id) ?? []));
     },
 
     /** The detail record of the owner's order; another owner's id finds nothing. */

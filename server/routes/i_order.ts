@@ -7,6 +7,7 @@ import {
   type DishInput,
   type ListOrdering,
 } from "../models/orders.ts";
+import { orderListCache, sendCached } from "../order_list_cache.ts";
 import { cloudPrinting } from "../printing/cloud_print.ts";
 import { smsCampaignModel } from "../models/sms_campaigns.ts";
 
@@ -76,6 +77,7 @@ export function register(api: Api, deps: Deps): void {
   const orders = orderModel(db);
   const printing = cloudPrinting(db);
   const sms = smsCampaignModel(db);
+  const listCache = orderListCache(db);
 
   // One day of the owner's orders with the tab's filters; rows go in the order the app draws
   // from the last one up.
@@ -88,14 +90,23 @@ export function register(api: Api, deps: Deps): void {
     const status = filterOf(f.get("select_status"));
     if (!account || !status) return fail(c, "筛选条件不正确");
     const search = f.get("search_txt").trim().slice(0, SEARCH_MAX);
-    const rows = orders.list(me, {
+    const filter = {
       day,
       account_id: account.all ? null : account.value,
       status: status.all ? null : status.value,
       search: search === "" || search === "-1" ? null : search,
       ordering: ORDERINGS[f.get("select_orderby").trim()] ?? "default",
-    });
-    return ok(c, rows);
+    };
+    // The serialised reply is kept until one of the owner's orders of that day is written.
+    const variant = JSON.stringify([filter.account_id, filter.status, filter.search, filter.ordering]);
+    let reply = listCache.get(me, day, variant);
+    if (!reply) {
+      const stamp = listCache.stamp();
+      const res = ok(c, orders.list(me, filter));
+      const body = Buffer.from(await res.arrayBuffer());
+      reply = listCache.put(me, day, variant, stamp, res.headers.get("Content-Type") ?? "application/json", body);
+    }
+    return sendCached(c, reply);
   });
 
   post(api, "i_order/detail", async (c) => {

@@ -1,0 +1,228 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gunzipSync, brotliDecompressSync } from "node:zlib";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { chooseEncoding } from "../../server/compression.ts";
+import { openDatabase } from "../../server/db.ts";
+import { localDay, orderModel, type ListFilter } from "../../server/models/orders.ts";
+import { platformAccountModel } from "../../server/models/platform_accounts.ts";
+import { orderListCache } from "../../server/order_list_cache.ts";
+import { makeServer, MINUTE, orderFields, ownerIdOf, type MakeServerOptions } from "./helpers.ts";
+
+const NOW = new Date(2024, 4, 1, 18, 0, 0).getTime();
+const PHONE = "13900000001";
+const DAY_FIELDS = {
+  date: localDay(NOW).replace(/-0/g, "-"),
+  select_account_id: "-1",
+  select_status: "-1",
+  select_orderby: "-1",
+  search_txt: "-1",
+};
+const ALL: ListFilter = { day: localDay(NOW), account_id: null, status: null, search: null, ordering: "default" };
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+/** An owner with a Meituan and an Eleme shop and a few orders of today, on `s`. */
+async function busyOwner(options: MakeServerOptions = {}) {
+  const s = makeServer({ now: NOW, ...options });
+  const token = await s.registerOwner(PHONE, "secret1");
+  const id = ownerIdOf(s, PHONE);
+  const accounts = platformAccountModel(s.db);
+  const shop = (platform: "meituan" | "eleme") => {
+    const bound = accounts.bind(id, { platform, login: `${PHONE}-${platform}`, shop_name: `${platform}店` }, NOW);
+    if (bound.kind !== "bound") throw new Error(bound.kind);
+    return bound.id;
+  };
+  const meituan = shop("meituan");
+  const eleme = shop("eleme");
+  const orders = orderModel(s.db);
+  const add = (account_id: number, platform: string, minutesAgo: number, status = 0) =>
+    orders.create(id, orderFields({ account_id, platform, created_at: NOW - minutesAgo * MINUTE, status }));
+  const first = add(meituan, "meituan", 50, 1);
+  add(eleme, "eleme", 40);
+  add(meituan, "meituan", 30);
+  const list = (fields: Record<string, string> = {}, headers: Record<string, string> = {}) =>
+    s.request("/api/i_order/list", {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded", ...headers },
+      body: new URLSearchParams({ token, ...DAY_FIELDS, ...fields }).toString(),
+    });
+  return { s, token, id, meituan, eleme, first, add, list, orders };
+}
+
+type Busy = Awaited<ReturnType<typeof busyOwner>>;
+
+const rowsOf = async (res: Response) => ((await res.json()) as { data: unknown }).data;
+
+describe("the order list's kept replies", () => {
+  it("answers a repeated request from the kept reply, the same bytes as a fresh one", async () => {
+    const b = await busyOwner();
+    const put = vi.spyOn(orderListCache(b.s.db), "put");
+    const first = await (await b.list()).text();
+    expect(put).toHaveBeenCalledTimes(1);
+    expect(await (await b.list()).text()).toBe(first);
+    expect(put).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(first)).toEqual({ errno: 0, msg: "", data: b.orders.list(b.id, ALL) });
+    // Each filter is a reply of its own.
+    await b.list({ select_status: "0" });
+    expect(put).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<{ write: string; act: (b: Busy) => unknown; byShop?: boolean }>([
+    {
+      write: "a platform order arriving",
+      act: (b) => b.add(b.eleme, "eleme", 5),
+    },
+    {
+      write: "a walk-in order entered in the app",
+      act: (b) =>
+        b.s.postForm("/api/i_order/order", {
+          token: b.token,
+          items: JSON.stringify({ a: { name: "米饭", num: 1, price: "2.00", packPrice: "0" } }),
+        }),
+    },
+    {
+      write: "an order accepted",
+      act: async (b) => {
+        const id = b.add(b.meituan, "meituan", 10);
+        await b.list();
+        return b.s.postForm("/api/i_order/confirm_order", { token: b.token, order_id: String(id) });
+      },
+    },
+    {
+      write: "an accepted order delivered (a platform event)",
+      act: (b) =>
+        b.s.request("/dev/sms/events", {
+          method: "POST",
+          body: new URLSearchParams({ phone: PHONE, event: "delivered" }),
+        }),
+    },
+    {
+      write: "the shop unbound (its orders keep no account)",
+      act: (b) => b.s.postForm("/api/i_account/delete", { token: b.token, account_id: String(b.eleme) }),
+      byShop: true,
+    },
+    {
+      write: "a dish line changed by any statement",
+      act: (b) => b.s.db.prepare("UPDATE order_dishes SET name = '鱼香肉丝' WHERE order_id = ?").run(b.first),
+    },
+    {
+      write: "an order removed",
+      act: (b) => b.s.db.prepare("DELETE FROM orders WHERE id = ?").run(b.first),
+    },
+  ])("drops the day's replies on $write", async ({ act, byShop }) => {
+    const b = await busyOwner();
+    const fields: Record<string, string> = byShop ? { select_account_id: String(b.eleme) } : {};
+    const query: ListFilter = { ...ALL, account_id: byShop ? b.eleme : null };
+    const before = await rowsOf(await b.list(fields));
+    expect(before).toEqual(b.orders.list(b.id, query));
+    await act(b);
+    const after = await rowsOf(await b.list(fields));
+    expect(after).not.toEqual(before);
+    expect(after).toEqual(b.orders.list(b.id, query));
+  });
+
+  it("keeps the reply through writes to another owner's orders or another day", async () => {
+    const b = await busyOwner();
+    await b.list();
+    const put = vi.spyOn(orderListCache(b.s.db), "put");
+    await b.s.registerOwner("13900000002", "secret2");
+    b.orders.create(
+      ownerIdOf(b.s, "13900000002"),
+      orderFields({ account_id: null, platform: "shop", created_at: NOW - MINUTE }),
+    );
+    b.add(b.meituan, "meituan", 24 * 60);
+    await b.list();
+    expect(put).not.toHaveBeenCalled();
+  });
+
+  it("sees writes made by another connection to the same database file", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "kovalo-cache-"));
+    dirs.push(dir);
+    const b = await busyOwner({ db: openDatabase(join(dir, "kovalo.db")) });
+    const before = await rowsOf(await b.list());
+    const other = openDatabase(join(dir, "kovalo.db"));
+    other.prepare("UPDATE orders SET remark = '多放辣' WHERE id = ?").run(b.first);
+    other.close();
+    const after = (await rowsOf(await b.list())) as Array<{ id: number; remark: string }>;
+    expect(after).not.toEqual(before);
+    expect(after.find((r) => r.id === b.first)?.remark).toBe("多放辣");
+    b.s.db.close();
+  });
+
+  it("keeps no reply that was being built while an order was written", async () => {
+    const b = await busyOwner();
+    const cache = orderListCache(b.s.db);
+    const stamp = cache.stamp();
+    b.add(b.meituan, "meituan", 1);
+    cache.put(b.id, ALL.day, "v", stamp, "application/json", Buffer.from("stale"));
+    expect(cache.get(b.id, ALL.day, "v")).toBeUndefined();
+    cache.put(b.id, ALL.day, "v", cache.stamp(), "application/json", Buffer.from("fresh"));
+    expect(cache.get(b.id, ALL.day, "v")?.body.toString()).toBe("fresh");
+  });
+});
+
+describe("compressed replies", () => {
+  it.each([
+    { accept: "gzip, deflate, br", chosen: "br" },
+    { accept: "gzip", chosen: "gzip" },
+    { accept: "br;q=0.5, gzip;q=0.8", chosen: "gzip" },
+    { accept: "br;q=0, gzip;q=0", chosen: null },
+    { accept: "*", chosen: "br" },
+    { accept: "identity", chosen: null },
+    { accept: "", chosen: null },
+  ])("answers Accept-Encoding '$accept' with $chosen", ({ accept, chosen }) => {
+    expect(chooseEncoding(accept)).toBe(chosen);
+  });
+
+  it.each([
+    { accept: "br", decode: (b: Buffer) => brotliDecompressSync(b) },
+    { accept: "gzip", decode: (b: Buffer) => gunzipSync(b) },
+  ])("sends a large order list $accept-encoded, the same JSON once decoded", async ({ accept, decode }) => {
+    const b = await busyOwner();
+    for (let i = 0; i < 20; i++) b.add(b.eleme, "eleme", 20 - i);
+    const plain = await (await b.list()).text();
+    expect(plain.length).toBeGreaterThan(1024);
+    for (let round = 0; round < 2; round++) {
+      const res = await b.list({}, { "accept-encoding": accept });
+      expect(res.headers.get("content-encoding")).toBe(accept);
+      expect(res.headers.get("vary")).toMatch(/Accept-Encoding/);
+      expect(decode(Buffer.from(await res.arrayBuffer())).toString()).toBe(plain);
+    }
+  });
+
+  it("sends the app's files compressed, the hashed ones cached for good", async () => {
+    const distDir = mkdtempSync(join(tmpdir(), "kovalo-dist-"));
+    dirs.push(distDir);
+    const script = "export const greeting = '你好';\n".repeat(200);
+    mkdirSync(join(distDir, "assets"));
+    writeFileSync(join(distDir, "assets", "index-3f9a1c.js"), script);
+    writeFileSync(join(distDir, "index.html"), `<!doctype html><title>Kovalo</title>${"<p>x</p>".repeat(300)}`);
+    const s = makeServer({ settings: { distDir } });
+    for (let round = 0; round < 2; round++) {
+      const res = await s.request("/assets/index-3f9a1c.js", { headers: { "accept-encoding": "gzip, br" } });
+      expect(res.headers.get("content-encoding")).toBe("br");
+      expect(res.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+      expect(res.headers.get("content-type")).toMatch(/javascript/);
+      expect(brotliDecompressSync(Buffer.from(await res.arrayBuffer())).toString()).toBe(script);
+    }
+    const page = await s.request("/", { headers: { "accept-encoding": "gzip" } });
+    expect(page.headers.get("content-encoding")).toBe("gzip");
+    expect(page.headers.get("cache-control")).toBe("no-store");
+    expect(gunzipSync(Buffer.from(await page.arrayBuffer())).toString()).toMatch(/^<!doctype html><title>Kovalo/);
+    const plain = await s.request("/assets/index-3f9a1c.js");
+    expect(plain.headers.get("content-encoding")).toBeNull();
+    expect(await plain.text()).toBe(script);
+  });
+
+  it("leaves small replies as they are", async () => {
+    const s = makeServer();
+    const res = await s.request("/api/i_app/update", { method: "POST", headers: { "accept-encoding": "br, gzip" } });
+    expect(res.headers.get("content-encoding")).toBeNull();
+    expect(await res.json()).toMatchObject({ errno: 0 });
+  });
+});
