@@ -1,5 +1,6 @@
 import type { Context } from "hono";
 import type { Db } from "./db.ts";
+import type { ListRow } from "./models/orders.ts";
 import { chooseEncoding, COMPRESS_ABOVE_BYTES, encode, varyOnEncoding, type Encoding } from "./compression.ts";
 
 /** A serialised reply kept for reuse, and its compressed forms once asked for. */
@@ -14,10 +15,16 @@ export interface OrderListCache {
   stamp(): number;
   get(ownerId: number, day: string, variant: string): CachedReply | undefined;
   put(ownerId: number, day: string, variant: string, stamp: number, contentType: string, body: Buffer): CachedReply;
+  /** A kept list row of the order, until the order or one of its lines is written. */
+  row(orderId: number): ListRow | undefined;
+  /** Keeps rows read since `stamp` (none if anything was written meanwhile). */
+  keepRows(rows: readonly ListRow[], stamp: number): void;
 }
 
 // Replies (and their compressed forms) kept at most, oldest use dropped first.
 const MAX_BYTES = 64 * 1024 * 1024;
+// List rows kept at most (a busy day is a thousand), oldest use dropped first.
+const MAX_ROWS = 50_000;
 
 interface Entry extends CachedReply {
   group: string;
@@ -28,10 +35,10 @@ interface Entry extends CachedReply {
 const caches = new WeakMap<Db, OrderListCache>();
 
 /**
- * The order tab's replies by owner, day and filters. Triggers on this connection drop an
- * owner's day whenever any statement writes one of its orders or their lines (whichever code
- * runs it, foreign-key actions included); writes by other connections to the same file show in
- * `PRAGMA data_version` and drop everything. One cache per connection.
+ * The order tab's replies by owner, day and filters, and its rows by order. Triggers on this
+ * connection drop an order's row and its owner's day whenever any statement writes the order or
+ * its lines (whichever code runs it, foreign-key actions included); writes by other connections
+ * to the same file show in `PRAGMA data_version` and drop everything. One cache per connection.
  */
 export function orderListCache(db: Db): OrderListCache {
   let cache = caches.get(db);
@@ -44,6 +51,7 @@ export function orderListCache(db: Db): OrderListCache {
 
 function createCache(db: Db): OrderListCache {
   const entries = new Map<string, Entry>();
+  const rows = new Map<number, ListRow>();
   const groups = new Map<string, Set<string>>();
   let bytes = 0;
   let writes = 0;
@@ -75,6 +83,7 @@ function createCache(db: Db): OrderListCache {
     seenVersion = version;
     writes += 1;
     for (const key of [...entries.keys()]) remove(key);
+    rows.clear();
   };
 
   const grow = (e: Entry, by: number): void => {
@@ -91,19 +100,23 @@ function createCache(db: Db): OrderListCache {
     }
   };
 
-  db.function("kovalo_order_day_written", { deterministic: false }, (ownerId: unknown, day: unknown) => {
+  db.function("kovalo_order_written", { deterministic: false }, (ownerId: unknown, day: unknown, id: unknown) => {
+    rows.delete(Number(id));
     dropDay(Number(ownerId), String(day));
     return null;
   });
   const lines = (row: "NEW" | "OLD") =>
-    `SELECT kovalo_order_day_written(owner_id, day) FROM main.orders WHERE id = ${row}.order_id;`;
+    `SELECT kovalo_order_written(owner_id, day, id) FROM main.orders WHERE id = ${row}.order_id;`;
   db.exec(`
     CREATE TEMP TRIGGER IF NOT EXISTS order_list_cache_insert AFTER INSERT ON main.orders
-      BEGIN SELECT kovalo_order_day_written(NEW.owner_id, NEW.day); END;
+      BEGIN SELECT kovalo_order_written(NEW.owner_id, NEW.day, NEW.id); END;
     CREATE TEMP TRIGGER IF NOT EXISTS order_list_cache_update AFTER UPDATE ON main.orders
-      BEGIN SELECT kovalo_order_day_written(OLD.owner_id, OLD.day); SELECT kovalo_order_day_written(NEW.owner_id, NEW.day); END;
+      BEGIN
+        SELECT kovalo_order_written(OLD.owner_id, OLD.day, OLD.id);
+        SELECT kovalo_order_written(NEW.owner_id, NEW.day, NEW.id);
+      END;
     CREATE TEMP TRIGGER IF NOT EXISTS order_list_cache_delete AFTER DELETE ON main.orders
-      BEGIN SELECT kovalo_order_day_written(OLD.owner_id, OLD.day); END;
+      BEGIN SELECT kovalo_order_written(OLD.owner_id, OLD.day, OLD.id); END;
     ${["order_dishes", "order_discounts"]
       .map(
         (table) => `
@@ -131,6 +144,22 @@ function createCache(db: Db): OrderListCache {
       entries.delete(key);
       entries.set(key, e);
       return e;
+    },
+    row(orderId) {
+      return rows.get(orderId);
+    },
+    keepRows(list, stamp) {
+      seeOtherConnections();
+      if (stamp !== writes) return;
+      for (const r of list) {
+        // Most recently used last: eviction takes from the front.
+        rows.delete(r.id);
+        rows.set(r.id, r);
+      }
+      for (const id of rows.keys()) {
+        if (rows.size <= MAX_ROWS) break;
+        rows.delete(id);
+      }
     },
     put(ownerId, day, variant, stamp, contentType, body) {
       const group = groupOf(ownerId, day);
@@ -167,8 +196,11 @@ function createCache(db: Db): OrderListCache {
   };
 }
 
-/** Sends a kept reply, compressed as the client accepts (each form made once per reply). */
-export async function sendCached(c: Context, reply: CachedReply): Promise<Response> {
+/**
+ * Sends a kept reply, compressed as the client accepts (each form made once per reply), as the
+ * answer `A` whose bytes it keeps.
+ */
+export async function sendCached<A extends Response>(c: Context, reply: CachedReply): Promise<A> {
   const encoding = reply.body.length >= COMPRESS_ABOVE_BYTES ? chooseEncoding(c.req.header("Accept-Encoding")) : null;
   const body = encoding ? await reply.encoded(encoding) : reply.body;
   const res = c.body(body as Uint8Array<ArrayBuffer>, 200, {
@@ -176,5 +208,5 @@ export async function sendCached(c: Context, reply: CachedReply): Promise<Respon
     ...(encoding ? { "Content-Encoding": encoding } : {}),
   });
   varyOnEncoding(res.headers);
-  return res;
+  return res as unknown as A;
 }

@@ -185,6 +185,9 @@ const ORDER_BY: Record<ListOrdering, string> = {
   newest_last: "created_at DESC, id DESC",
 };
 
+/** Up to this many rows missing from a list are read one by one rather than with the whole day. */
+const FEW_ROWS = 24;
+
 /** Phone numbers are searched from this many characters on (the last four digits, say). */
 export const PHONE_SEARCH_MIN = 4;
 
@@ -220,23 +223,31 @@ export function orderModel(db: Db) {
   const confirmStmt = db.prepare<[number, number, number]>(
     "UPDATE orders SET status = 1, confirmed_at = ? WHERE id = ? AND owner_id = ? AND status = 0",
   );
-  // The list reads only what its rows show; the day's dish and discount lines come in one query
-  // each and are matched to the rows by order id.
-  const listStmts = Object.fromEntries(
+  // The list's filters and ordering pick the ids; a row reads only what it shows, and the day's
+  // dish and discount lines come in one query each, matched to the rows by order id.
+  const listIdStmts = Object.fromEntries(
     (Object.keys(ORDER_BY) as ListOrdering[]).map((ordering) => [
       ordering,
-      db.prepare<Record<string, unknown>, ListSource>(
-        `SELECT id, platform, day_num, created_at, user_name, user_tel, user_address, remark, pay_type, total_cents,
-           status
-         FROM orders
-         WHERE owner_id = @owner_id AND day = @day
-           AND (@account_id IS NULL OR account_id = @account_id)
-           AND (@status IS NULL OR status = @status)
-           AND (@search IS NULL OR day_num = @num OR instr(user_name, @search) > 0 OR instr(user_tel, @phone) > 0)
-         ORDER BY ${ORDER_BY[ordering]}`,
-      ),
+      db
+        .prepare<Record<string, unknown>, number>(
+          `SELECT id FROM orders
+           WHERE owner_id = @owner_id AND day = @day
+             AND (@account_id IS NULL OR account_id = @account_id)
+             AND (@status IS NULL OR status = @status)
+             AND (@search IS NULL OR day_num = @num OR instr(user_name, @search) > 0 OR instr(user_tel, @phone) > 0)
+           ORDER BY ${ORDER_BY[ordering]}`,
+        )
+        .pluck(),
     ]),
-  ) as Record<ListOrdering, ReturnType<typeof db.prepare<Record<string, unknown>, ListSource>>>;
+  ) as Record<ListOrdering, ReturnType<typeof db.prepare<Record<string, unknown>, number>>>;
+  const LIST_COLUMNS =
+    "id, platform, day_num, created_at, user_name, user_tel, user_address, remark, pay_type, total_cents, status";
+  const dayRows = db.prepare<[number, string], ListSource>(
+    `SELECT ${LIST_COLUMNS} FROM orders WHERE owner_id = ? AND day = ?`,
+  );
+  const oneRow = db.prepare<[number, number], ListSource>(
+    `SELECT ${LIST_COLUMNS} FROM orders WHERE id = ? AND owner_id = ?`,
+  );
   const dayDishes = db.prepare<[number, string], DishRow & { order_id: number }>(
     `SELECT d.order_id, d.bag, d.name, d.num, d.total_cents
      FROM orders o JOIN order_dishes d ON d.order_id = o.id
@@ -341,6 +352,55 @@ export function orderModel(db: Db) {
     return id;
   };
 
+  /** The ids of `list`'s rows, in its order. */
+  const listIds = (ownerId: number, filter: ListFilter): number[] => {
+    const search = filter.search?.replace(/^[#堂]+/, "") || null;
+    return listIdStmts[filter.ordering].all({
+      owner_id: ownerId,
+      day: filter.day,
+      account_id: filter.account_id,
+      status: filter.status,
+      search,
+      num: search !== null && /^\d{1,9}$/.test(search) ? Number(search) : null,
+      // A short number is an order's number of the day, not a piece of every phone number.
+      phone: search !== null && search.length >= PHONE_SEARCH_MIN ? search : null,
+    });
+  };
+
+  /**
+   * The list rows of these orders of the owner's `day`, in the given order; rows `known` (kept
+   * from earlier) are taken as they are, the others read: one by one when few, else the whole
+   * day's in three queries.
+   */
+  const listRows = (
+    ownerId: number,
+    day: string,
+    ids: readonly number[],
+    known: (id: number) => ListRow | undefined,
+  ): ListRow[] => {
+    const found = new Map<number, ListRow>();
+    const missing: number[] = [];
+    for (const id of ids) {
+      const row = known(id);
+      if (row) found.set(id, row);
+      else missing.push(id);
+    }
+    if (missing.length > FEW_ROWS) {
+      const wanted = new Set(missing);
+      const dishes = groupByOrder(dayDishes.all(ownerId, day));
+      const discounts = groupByOrder(dayDiscounts.all(ownerId, day));
+      for (const o of dayRows.all(ownerId, day)) {
+        if (wanted.has(o.id)) found.set(o.id, listRow(o, dishes.get(o.id) ?? [], discounts.get(o.id) ?? []));
+      }
+    } else {
+      for (const id of missing) {
+        const o = oneRow.get(id, ownerId);
+        if (o) found.set(id, listRow(o, dishesOf.all(id), discountsOf.all(id)));
+      }
+    }
+    return ids.flatMap((id) => found.get(id) ?? []);
+  };
+
   const create = db.transaction(add);
   const confirm = db.transaction((ownerId: number, orderId: number, now: number): ConfirmOutcome => {
     const o = one.get(orderId, ownerId);
@@ -361,22 +421,17 @@ export function orderModel(db: Db) {
 
     /** One day of the owner's orders, filtered and searched: number of the day, part of the name or of the phone. */
     list(ownerId: number, filter: ListFilter): ListRow[] {
-      const search = filter.search?.replace(/^[#堂]+/, "") || null;
-      const rows = listStmts[filter.ordering].all({
-        owner_id: ownerId,
-        day: filter.day,
-        account_id: filter.account_id,
-        status: filter.status,
-        search,
-        num: search !== null && /^\d{1,9}$/.test(search) ? Number(search) : null,
-        // A short number is an order's number of the day, not a piece of every phone number.
-        phone: search !== null && search.length >= PHONE_SEARCH_MIN ? search : null,
-      });
-      if (rows.length === 0) return [];
-      const dishes = groupByOrder(dayDishes.all(ownerId, filter.day));
-      const discounts = groupByOrder(dayDiscounts.all(ownerId, filter.day));
-      return rows.map((o) => listRow(o, dishes.get(o.id) ?? [], discounts.get(o.id) ?? []));
+      return listRows(ownerId, filter.day, listIds(ownerId, filter), () => undefined);
     },
+
+    /** The ids of `list`'s rows, in its order. */
+    listIds,
+    /**
+     * The list rows of these orders of the owner's `day`, in the given order; rows `known` (kept
+     * from earlier) are taken as they are, the others read: one by one when few, else the whole
+     * day's in three queries.
+     */
+    listRows,
 
     /** The detail record of the owner's order; another owner's id finds nothing. */
     detail(ownerId: number, orderId: number): OrderDetail | null {

@@ -1,4 +1,5 @@
-import { fail, form, ok, okSaying, post, owner, type Api, type Deps } from "../http.ts";
+import type { NoExtra, Wire } from "../../contract/index.ts";
+import { fail, form, ok, okSaying, post, owner, type Answer, type Api, type Deps } from "../http.ts";
 import {
   isWalkInRecord,
   orderModel,
@@ -19,6 +20,8 @@ const PRICE_MAX_CENTS = 10_000_000;
 
 /** The copy count that goes with a platform order's record; a walk-in order's goes without. */
 export const PRINT_NUM = 1;
+
+type ListAnswer = Answer<Wire<"i_order/list">, NoExtra>;
 
 const ORDERINGS: Record<string, ListOrdering> = { "-1": "default", "1": "newest_first", "2": "newest_last" };
 
@@ -97,16 +100,20 @@ export function register(api: Api, deps: Deps): void {
       search: search === "" || search === "-1" ? null : search,
       ordering: ORDERINGS[f.get("select_orderby").trim()] ?? "default",
     };
-    // The serialised reply is kept until one of the owner's orders of that day is written.
+    // The serialised reply is kept until one of the owner's orders of that day is written; then
+    // only the rows of the orders written are read again.
     const variant = JSON.stringify([filter.account_id, filter.status, filter.search, filter.ordering]);
     let reply = listCache.get(me, day, variant);
     if (!reply) {
       const stamp = listCache.stamp();
-      const res = ok(c, orders.list(me, filter));
+      const rows = orders.listRows(me, day, orders.listIds(me, filter), listCache.row);
+      listCache.keepRows(rows, stamp);
+      const res: ListAnswer = ok(c, rows);
       const body = Buffer.from(await res.arrayBuffer());
       reply = listCache.put(me, day, variant, stamp, res.headers.get("Content-Type") ?? "application/json", body);
     }
-    return sendCached(c, reply);
+    // The kept bytes are those of an answer built as above.
+    return sendCached<ListAnswer>(c, reply);
   });
 
   post(api, "i_order/detail", async (c) => {
