@@ -370,14 +370,17 @@ describe("account detail", () => {
     await app.answer("确认");
     expect(app.backend.last("i_account/delete")!.fields).toEqual({ token: "t1", account_id: "9" });
     expect(app.platform.sim.callsOf("windows.reload").map((c) => c.args[0])).toEqual(["home"]);
-    // The main screen brings its own tabs; of the account screens none is left.
-    await vi.waitFor(() =>
-      expect(
-        app
-          .keys()
-          .filter((k) => !["order", "marketing", "setting"].includes(k))
-          .sort(),
-      ).toEqual(["home", "index"]),
+    // The main screen brings its own tabs; of the account screens none is left. Loading the
+    // tabs' code takes real time, more of it on a busy machine.
+    await vi.waitFor(
+      () =>
+        expect(
+          app
+            .keys()
+            .filter((k) => !["order", "marketing", "setting"].includes(k))
+            .sort(),
+        ).toEqual(["home", "index"]),
+      { timeout: 10_000 },
     );
   });
 
