@@ -141,31 +141,46 @@ async function quiet(sent: Sent[], page: Page): Promise<void> {
   }
 }
 
+/**
+ * Watches the home tab from inside the page: every window's shadow root is observed, and the
+ * moment of the mutation that completes the tab is kept as `filledAt`.
+ */
+function watchHome(endpoints: string[]): void {
+  const w = window as unknown as { filledAt?: number };
+  const filled = () => {
+    const root = homeRoot();
+    if (!root) return false;
+    const replied = performance.getEntriesByType("resource").map((e) => e.name);
+    return (
+      endpoints.every((p) => replied.some((name) => name.includes(`/api/${p}`))) &&
+      root.querySelectorAll("#notice_list .notice-row").length > 0 &&
+      (root.getElementById("weather_text")?.textContent ?? "") !== "" &&
+      root.querySelectorAll("#menu_list .cell").length > 0 &&
+      root.querySelectorAll("#banner_track .slide").length > 0 &&
+      root.querySelectorAll(".badge:not([hidden])").length > 0
+    );
+  };
+  const observer = new MutationObserver(() => {
+    if (w.filledAt === undefined && filled()) w.filledAt = performance.now();
+  });
+  const attach = Element.prototype.attachShadow;
+  Element.prototype.attachShadow = function (this: Element, init: ShadowRootInit) {
+    const root = attach.call(this, init);
+    observer.observe(root, { subtree: true, childList: true, attributes: true, characterData: true });
+    return root;
+  };
+}
+
 async function launchApp(options: { wholeStartUp?: boolean } = {}): Promise<Launch> {
   const page = await freshPage();
+  await page.context().addInitScript(watchHome, HOME_ENDPOINTS);
   const sent = recordRequests(page);
   await page.goto(`${origin}/`, { waitUntil: "commit" });
   const filled = await page
-    .waitForFunction(
-      (endpoints) => {
-        const root = homeRoot();
-        if (!root) return false;
-        const replied = performance
-          .getEntriesByType("resource")
-          .filter((e) => (e as PerformanceResourceTiming).responseEnd > 0)
-          .map((e) => e.name);
-        if (!endpoints.every((p) => replied.some((name) => name.includes(`/api/${p}`)))) return false;
-        const drawn =
-          root.querySelectorAll("#notice_list .notice-row").length > 0 &&
-          (root.getElementById("weather_text")?.textContent ?? "") !== "" &&
-          root.querySelectorAll("#menu_list .cell").length > 0 &&
-          root.querySelectorAll("#banner_track .slide").length > 0 &&
-          root.querySelectorAll(".badge:not([hidden])").length > 0;
-        return drawn ? performance.now() : false;
-      },
-      HOME_ENDPOINTS,
-      { polling: "raf", timeout: 20_000 },
-    )
+    .waitForFunction(() => (window as unknown as { filledAt?: number }).filledAt, null, {
+      polling: "raf",
+      timeout: 20_000,
+    })
     .catch(async (err: unknown) => {
       throw new Error(`the home tab was not filled: ${await homeState(page)}`, { cause: err });
     });
@@ -206,7 +221,7 @@ Promise.all(requests.map((r) => fetch(r.url, r.method === "GET" ? {} : {
   const pre = document.createElement("pre");
   pre.textContent = text;
   document.body.append(pre);
-}))).then(() => requestAnimationFrame(() => { window.filledAt = performance.now(); }));
+}))).then(() => { window.filledAt = performance.now(); });
 </script></body></html>`;
 }
 
@@ -235,8 +250,9 @@ afterAll(async () => {
   if (appRuns.length === 0 || floorRuns.length === 0) return;
   const figure = median(appRuns.map((r) => r.filled));
   const floor = median(floorRuns.map((r) => r.filled));
-  const assets = [...new Set(appRuns.flatMap((r) => r.assets))];
-  const kb = await gzipKB(assets);
+  // Each launch's own files; the launch in the middle by size is shown.
+  const sized = await Promise.all(appRuns.map(async (r) => ({ kb: await gzipKB(r.assets), files: r.assets.length })));
+  const { kb, files } = sized.sort((a, b) => a.kb - b.kb)[Math.floor(sized.length / 2)] ?? { kb: 0, files: 0 };
   const rows = [
     ["what", "figure", "floor", "ratio"],
     [
@@ -245,12 +261,7 @@ afterAll(async () => {
       `${floor.toFixed(0)} ms (${first.sent.length} requests)`,
       `${(figure / floor).toFixed(2)}×`,
     ],
-    [
-      "JavaScript and CSS loaded before the home tab is filled",
-      `${kb.toFixed(1)} KB gzip in ${assets.length} files`,
-      "—",
-      "—",
-    ],
+    ["JavaScript and CSS loaded before the home tab is filled", `${kb.toFixed(1)} KB gzip in ${files} files`, "—", "—"],
   ];
   console.log(`\n${rows.map((r) => `| ${r.join(" | ")} |`).join("\n")}`);
   console.log(`the start-up's requests: ${endpointsOf(first).join(", ")}`);

@@ -3,7 +3,7 @@
 
 import "@platform/browser/shell.css";
 import { createBrowserPlatform } from "@platform/browser/index";
-import { buildKeys, buildPanel, buildShell, profileFrom, showNotification } from "@platform/browser/shell";
+import { buildKeys, buildShell, profileFrom, showNotification } from "@platform/browser/shell";
 import {
   BLUETOOTH_PRINTERS,
   createBluetooth,
@@ -15,7 +15,6 @@ import { installHook } from "@platform/browser/hook";
 import { openChosenBuild, packageOptions } from "@platform/browser/packages";
 import { createStore } from "@platform/browser/store";
 import { encodeGb2312 } from "@platform/shared/gb2312";
-import { renderReceipts } from "@platform/browser/receipt_view";
 import { parseSettings } from "./runtime/settings";
 import { startApp } from "./js/start";
 
@@ -70,19 +69,26 @@ async function main(): Promise<void> {
     }),
   });
   mountDialogLayer(shell.screen, platform.browser.dialogs);
-  // The first screen's code is fetched while the keys and the device panel are drawn.
   const started = startApp(platform, settings);
   buildKeys(shell, platform, profile);
-  buildPanel({
-    shell,
-    platform,
-    profile,
-    devBase,
-    printer,
-    renderReceipts,
-    bluetooth: { bluetooth, printers: btPrinters },
-  });
   installHook(platform, printer, btPrinters);
+  // The device panel is the simulator's, not the app's: its code and its drawing wait until the
+  // app's first screen is up, so they do not hold the start-up back.
+  void started.then(async () => {
+    const [{ buildPanel }, { renderReceipts }] = await Promise.all([
+      import("@platform/browser/panel"),
+      import("@platform/browser/receipt_view"),
+    ]);
+    buildPanel({
+      shell,
+      platform,
+      profile,
+      devBase,
+      printer,
+      renderReceipts,
+      bluetooth: { bluetooth, printers: btPrinters },
+    });
+  });
   await started;
   if (start.note) void platform.dialogs.alert({ message: start.note, title: "Kovalo" });
 }
