@@ -31,6 +31,7 @@ import { i_printer_ad } from "./api/i_printer_ad.ts";
 import { i_printer_cloud } from "./api/i_printer_cloud.ts";
 import { i_printer_template } from "./api/i_printer_template.ts";
 import { i_push } from "./api/i_push.ts";
+import { i_sms } from "./api/i_sms.ts";
 import { i_zjwm } from "./api/i_zjwm.ts";
 
 export const ENDPOINTS = {
@@ -61,6 +62,7 @@ export const ENDPOINTS = {
   ...i_printer_cloud,
   ...i_printer_template,
   ...i_push,
+  ...i_sms,
   ...i_zjwm,
 } as const;
 

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
+import type { ScriptOf } from "@platform/sim/backend";
 import { createTestApp, type TestApp } from "./support/app";
 import { waitings } from "./support/accounts";
 import { template_counter, template_preview } from "@app/js/sms";
 
 const TEMPLATES = {
-  errno: 0,
+  errno: 0 as const,
   msg: "",
   data: {
     my: [{ id: 21, signature: "老王面馆", template: "本周8折。退订回N", ctime: "2024-04-30 10:00:00" }],
@@ -109,7 +110,7 @@ describe("kind screens", () => {
 
   it("keeps the switch where the owner put it when the save is refused", async () => {
     const path = "marketing/sms/haoping";
-    const a = app((x) => x.backend.on("i_sms/save_config", { errno: 1, msg: "no", data: "" }));
+    const a = app((x) => x.backend.on("i_sms/save_config", { errno: 1, msg: "no" }));
     await a.open(path);
     box(a, path).click();
     await a.settle();
@@ -138,7 +139,7 @@ describe("kind screens", () => {
     const path = "marketing/sms/haoping";
     let chosen = false;
     const a = app((x) =>
-      x.backend.on("i_sms/get_config", () => ({
+      x.backend.on("i_sms/get_config", (): ScriptOf<"i_sms/get_config"> => ({
         errno: 0,
         data: chosen ? { status: 1, template_id: 2, sms: "【外卖小店】好评。退订回N" } : {},
       })),

@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
+import { raw } from "@platform/sim/backend";
+import { send_record } from "@contract/api/i_sms";
 import { createTestApp, type TestApp } from "./support/app";
 import { waitings } from "./support/accounts";
 import { day_summary } from "@app/js/sms_detail";
@@ -17,11 +19,15 @@ async function openLog(script: (a: TestApp) => void = () => undefined): Promise<
   const a = createTestApp({ store: { token: "tok" } });
   a.platform.sim.clock.set(new Date(2024, 4, 1, 9, 0, 0).getTime());
   a.backend.on("i_sms/num", { errno: 0, msg: "", data: 123 });
-  a.backend.on("i_sms/sms_detail_date", {
-    errno: 0,
-    msg: "",
-    data: [rec(3, "13900000003", 1, 2), rec(2, "13900000002", 0, 1), rec(1, "13900000001", "1", "1")],
-  });
+  // the last record's figures come as text
+  a.backend.on(
+    "i_sms/sms_detail_date",
+    raw({
+      errno: 0,
+      msg: "",
+      data: [rec(3, "13900000003", 1, 2), rec(2, "13900000002", 0, 1), rec(1, "13900000001", "1", "1")],
+    }),
+  );
   script(a);
   await a.open(LOG);
   return a;
@@ -112,7 +118,7 @@ describe("delivery records", () => {
   });
 
   it("adds only the fees of sent messages", () => {
-    expect(day_summary("2024-5-1", [rec(1, "1", 1, 1), rec(2, "2", 1, 2), rec(3, "3", 0, 5)])).toBe(
+    expect(day_summary("2024-5-1", [rec(1, "1", 1, 1), rec(2, "2", 1, 2), rec(3, "3", 0, 5)].map(send_record))).toBe(
       "2024-5-1 (共发送3个客户 耗费3条短信)",
     );
   });

@@ -1,3 +1,4 @@
+import type { KindConfigWire, RecordDetailWire, SendRecordWire, TemplateItemWire } from "../../contract/api/i_sms.ts";
 import type { Db } from "../db.ts";
 import { normalizePhone } from "../phone.ts";
 import { localDay, localTime } from "./orders.ts";
@@ -48,35 +49,11 @@ export interface TemplateRow {
   created_at: number;
 }
 
-export interface TemplateItem {
-  id: number;
-  signature: string;
-  template: string;
-  ctime: string;
-}
-
-export interface KindConfig {
-  status: number;
-  template_id: number | null;
-  sms: string;
-}
-
-export interface SendRecord {
-  id: number;
-  tel: string;
-  ctime: string;
-  result: number;
-  fee: number;
-}
-
-export interface RecordDetail {
-  detail: string;
-  type: string;
-  num: number;
-  result: string;
-  to: string;
-  ctime: string;
-}
+// What the service sends of them is in the contract.
+export type TemplateItem = TemplateItemWire;
+export type KindConfig = KindConfigWire;
+export type SendRecord = SendRecordWire;
+export type RecordDetail = RecordDetailWire;
 
 export type CampaignOutcome =
   | { kind: "sent"; campaign_id: number; recipients: number; fee: number }

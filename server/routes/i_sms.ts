@@ -1,4 +1,4 @@
-import { ERRNO, fail, form, ok, owner, type Api, type Deps } from "../http.ts";
+import { ERRNO, fail, form, ok, owner, post, type Api, type Deps } from "../http.ts";
 import { parseDay } from "../models/orders.ts";
 import { platformAccountModel, STATUS_BOUND } from "../models/platform_accounts.ts";
 import {
@@ -41,7 +41,7 @@ export function register(api: Api, deps: Deps): void {
   const sms = smsCampaignModel(db);
   const accounts = platformAccountModel(db);
 
-  api.post("i_sms/get_config", async (c) => {
+  post(api, "i_sms/get_config", async (c) => {
     const me = await owner(c);
     const type = (await form(c)).get("sms_type");
     if (!isSmsType(type)) return fail(c, "短信类型不正确");
@@ -49,7 +49,7 @@ export function register(api: Api, deps: Deps): void {
   });
 
   // Either a new switch position (template_id empty) or a new template choice (status empty).
-  api.post("i_sms/save_config", async (c) => {
+  post(api, "i_sms/save_config", async (c) => {
     const me = await owner(c);
     const f = await form(c);
     const type = f.get("sms_type");
@@ -67,9 +67,9 @@ export function register(api: Api, deps: Deps): void {
     return ok(c, status === "1" ? "开通成功" : "已关闭");
   });
 
-  api.post("i_sms/template_list", async (c) => ok(c, sms.templates(await owner(c))));
+  post(api, "i_sms/template_list", async (c) => ok(c, sms.templates(await owner(c))));
 
-  api.post("i_sms/create_template", async (c) => {
+  post(api, "i_sms/create_template", async (c) => {
     const me = await owner(c);
     const f = await form(c);
     const signature = f.get("signature").trim();
@@ -87,14 +87,14 @@ export function register(api: Api, deps: Deps): void {
   });
 
   // How many past customers a group send with these filters reaches.
-  api.post("i_user/count", async (c) => {
+  post(api, "i_user/count", async (c) => {
     const me = await owner(c);
     const filters = filtersOf(await form(c));
     if (!filters) return fail(c, BAD_FILTERS);
     return ok(c, {}, { count: sms.countCustomers(me, filters.time, filters.num, clock()) });
   });
 
-  api.post("i_sms/save_qunfa_condition", async (c) => {
+  post(api, "i_sms/save_qunfa_condition", async (c) => {
     const me = await owner(c);
     const filters = filtersOf(await form(c));
     if (!filters) return fail(c, BAD_FILTERS);
@@ -114,16 +114,16 @@ export function register(api: Api, deps: Deps): void {
     }
   });
 
-  api.post("i_sms/num", async (c) => ok(c, sms.remaining(await owner(c))));
+  post(api, "i_sms/num", async (c) => ok(c, sms.remaining(await owner(c))));
 
-  api.post("i_sms/sms_detail_date", async (c) => {
+  post(api, "i_sms/sms_detail_date", async (c) => {
     const me = await owner(c);
     const day = parseDay((await form(c)).get("date"));
     if (!day) return fail(c, "日期不正确");
     return ok(c, sms.records(me, day));
   });
 
-  api.post("i_sms/get_sms_detail", async (c) => {
+  post(api, "i_sms/get_sms_detail", async (c) => {
     const me = await owner(c);
     const id = idOf((await form(c)).get("id"));
     const detail = id === null ? null : sms.recordDetail(me, id);
@@ -132,7 +132,7 @@ export function register(api: Api, deps: Deps): void {
 
   // errno 0 hides the good-review tile: an owner without a bound Eleme or Meituan shop has no
   // reviews to ask for.
-  api.post("i_marketing/check_haoping_status", async (c) => {
+  post(api, "i_marketing/check_haoping_status", async (c) => {
     const me = await owner(c);
     const reviewable = accounts
       .listByOwner(me)

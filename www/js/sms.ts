@@ -5,9 +5,10 @@ import type { Ctx } from "../runtime/context";
 import { h, setText } from "../runtime/dom";
 import { screenPath } from "../runtime/registry";
 import { log_error, open_window } from "./app";
-import { is_ok, msg_of, request, type Envelope } from "./rez";
+import type { SmsTemplate, SmsType } from "@contract/api/i_sms";
+import { is_ok, msg_of, request, type Reply } from "./rez";
 
-export type SmsType = "haoping" | "confirm" | "remind" | "qunfa";
+export type { SmsTemplate, SmsType };
 
 export const KEY_GROUP_SENDING_TIME = "group_sending_time";
 export const KEY_GROUP_SENDING_NUM = "group_sending_num";
@@ -69,8 +70,6 @@ export const NUM_ENTRIES: ReadonlyArray<readonly [string, number]> = [
   ["5次以上", 6],
 ];
 
-export const text = (v: unknown): string => (v === undefined || v === null ? "" : String(v));
-
 /** The path of a kind's own screen. */
 export const kind_path = (type: SmsType): string => `marketing/sms/${type}`;
 
@@ -81,19 +80,17 @@ export function wire_kefu(ctx: Ctx): void {
 
 // ---------------------------------------------------------------- kind settings
 
-const setOn = (v: unknown): boolean => v !== undefined && v !== null && v !== "" && v !== false && Number(v) !== 0;
-
 /** Loads the kind's configuration into its screen: the switch (not for qunfa) and the preview. */
 export async function get_config(ctx: Ctx, type: SmsType): Promise<void> {
   const reply = await request(ctx, "i_sms/get_config", { sms_type: type });
   if (!is_ok(reply)) return;
-  const data = reply.data;
-  if (!data || typeof data !== "object" || Object.keys(data).length === 0) return;
-  const config = data as { status?: unknown; template_id?: unknown; sms?: unknown };
+  const config = reply.data;
+  if (!config) return;
   const box = ctx.$("sms_switch") as HTMLInputElement | null;
+  const on = config.status !== null && config.status !== 0;
   // A flip made while the reply was on its way stands.
-  if (type !== "qunfa" && box && setOn(config.status) && !box.dataset.flipped) box.checked = true;
-  if (config.template_id !== null && config.template_id !== undefined) setText(ctx.$("sms_preview"), config.sms);
+  if (type !== "qunfa" && box && on && !box.dataset.flipped) box.checked = true;
+  if (config.template_id !== null) setText(ctx.$("sms_preview"), config.sms);
 }
 
 /**
@@ -105,14 +102,14 @@ export async function save_config(
   type: SmsType,
   template_id: string | number,
   status: "" | 0 | 1,
-): Promise<Envelope | null> {
+): Promise<Reply<"i_sms/save_config"> | null> {
   const reply = await request(ctx, "i_sms/save_config", { sms_type: type, template_id, status });
   if (!is_ok(reply)) return reply;
   const dialogs = ctx.platform.dialogs;
   if (status === 1 && ctx.$("sms_preview")?.textContent === PREVIEW_NONE) {
     void dialogs.alert({ message: "请再选择您要发送的短信模板", title: "" });
   } else {
-    void dialogs.alert({ message: "", title: text(reply.data) });
+    void dialogs.alert({ message: "", title: reply.data });
   }
   return reply;
 }
@@ -155,7 +152,7 @@ export async function choose_template(ctx: Ctx, type: SmsType, template_id: stri
 export function listen_template_chosen(ctx: Ctx, type: SmsType): void {
   ctx.on(TEMPLATE_CHOSEN_EVENT, (detail) => {
     void (async () => {
-      const reply = await save_config(ctx, type, text(detail.template_id), "");
+      const reply = await save_config(ctx, type, detail.template_id, "");
       if (reply) ctx.platform.windows.reload(ctx.key);
     })();
   });
@@ -163,36 +160,26 @@ export function listen_template_chosen(ctx: Ctx, type: SmsType): void {
 
 // ---------------------------------------------------------------- templates
 
-export interface SmsTemplate {
-  id?: unknown;
-  signature?: unknown;
-  template?: unknown;
-  ctime?: unknown;
-}
-
 function template_card(ctx: Ctx, t: SmsTemplate, onPick: (id: string) => void): HTMLElement {
-  const id = text(t.id);
+  const id = t.id;
   const card = h(
     ctx.doc,
     "button",
     { type: "button", class: "card template-card", "data-id": id },
-    h(ctx.doc, "span", { class: "template-text", text: `【${text(t.signature)}】${text(t.template)}` }),
-    h(ctx.doc, "span", { class: "template-time muted", text: `创建于:${text(t.ctime)}` }),
+    h(ctx.doc, "span", { class: "template-text", text: `【${t.signature}】${t.template}` }),
+    h(ctx.doc, "span", { class: "template-time muted", text: `创建于:${t.ctime}` }),
   );
   card.addEventListener("click", () => onPick(id));
   return card;
 }
 
-const templatesOf = (list: unknown): SmsTemplate[] =>
-  Array.isArray(list) ? (list as unknown[]).filter((t): t is SmsTemplate => !!t && typeof t === "object") : [];
-
 /** Fills "我的模板" and "系统模板"; a tap on a card picks it when `onPick` is given. */
 export async function sms_templates_list(ctx: Ctx, onPick: (id: string) => void = () => undefined): Promise<void> {
   const reply = await request(ctx, "i_sms/template_list", {});
-  if (!is_ok(reply) || !reply.data || typeof reply.data !== "object") return;
-  const data = reply.data as { my?: unknown; system?: unknown };
-  ctx.$("my_list")?.replaceChildren(...templatesOf(data.my).map((t) => template_card(ctx, t, onPick)));
-  ctx.$("system_list")?.replaceChildren(...templatesOf(data.system).map((t) => template_card(ctx, t, onPick)));
+  if (!is_ok(reply) || !reply.data) return;
+  const data = reply.data;
+  ctx.$("my_list")?.replaceChildren(...data.my.map((t) => template_card(ctx, t, onPick)));
+  ctx.$("system_list")?.replaceChildren(...data.system.map((t) => template_card(ctx, t, onPick)));
 }
 
 /** The editor's preview of what a customer receives. */
@@ -314,7 +301,6 @@ export async function group_sending_get_sms_num(ctx: Ctx, elementId = "sms_num")
     setText(ctx.$(elementId), reply.data);
     return;
   }
-  const data = (reply as Envelope).data;
-  const title = typeof data === "string" || typeof data === "number" ? String(data) : msg_of(reply);
+  const title = reply.data ?? msg_of(reply);
   void ctx.platform.dialogs.alert({ title, message: "" });
 }

@@ -3,21 +3,15 @@
 import type { Ctx } from "../runtime/context";
 import { h, setText } from "../runtime/dom";
 import { log_error } from "./app";
+import type { RecordDetail, SendRecord } from "@contract/api/i_sms";
 import { is_ok, msg_of, request } from "./rez";
-import { text } from "./sms";
 
 /** The earliest day the picker offers. */
 export const FIRST_DAY: [number, number, number] = [2016, 2, 1];
 
-export interface SendRecord {
-  id?: unknown;
-  tel?: unknown;
-  ctime?: unknown;
-  result?: unknown;
-  fee?: unknown;
-}
+export type { SendRecord };
 
-const sent = (r: SendRecord): boolean => Number(r.result) === 1;
+const sent = (r: SendRecord): boolean => r.result === 1;
 
 /** The query date: year-month-day without leading zeros. */
 export const query_date = ([y, m, d]: [number, number, number]): string => `${y}-${m}-${d}`;
@@ -46,15 +40,15 @@ function record_row(ctx: Ctx, r: SendRecord): HTMLElement {
   return h(
     doc,
     "li",
-    { class: "record", "data-id": text(r.id) },
+    { class: "record", "data-id": r.id },
     h(
       doc,
       "span",
       { class: "record-body" },
-      h(doc, "span", { class: "record-tel", text: text(r.tel) }),
-      h(doc, "span", { class: "muted", text: `发送时间: ${text(r.ctime)}` }),
+      h(doc, "span", { class: "record-tel", text: r.tel }),
+      h(doc, "span", { class: "muted", text: `发送时间: ${r.ctime}` }),
     ),
-    h(doc, "span", { class: ok ? "record-fee ok" : "record-fee failed", text: ok ? `-${text(r.fee)}条` : "失败" }),
+    h(doc, "span", { class: ok ? "record-fee ok" : "record-fee failed", text: ok ? `-${r.fee}条` : "失败" }),
   );
 }
 
@@ -86,21 +80,12 @@ export async function sms_detail_date(ctx: Ctx, date: string): Promise<void> {
     ctx.platform.dialogs.toast(msg_of(reply));
     return;
   }
-  const records = (Array.isArray(reply.data) ? (reply.data as unknown[]) : []).filter(
-    (r): r is SendRecord => !!r && typeof r === "object",
-  );
+  const records = reply.data;
   ctx.$("sms_list")?.replaceChildren(...records.map((r) => record_row(ctx, r)));
   setText(ctx.$("sms_caption"), day_summary(date, records));
 }
 
-export interface SmsDetail {
-  detail?: unknown;
-  type?: unknown;
-  num?: unknown;
-  result?: unknown;
-  to?: unknown;
-  ctime?: unknown;
-}
+export type SmsDetail = RecordDetail;
 
 /** The card of one record: its text in a bubble and what became of it. */
 export function show_sms_detail(ctx: Ctx, d: SmsDetail): void {
@@ -122,5 +107,5 @@ export async function get_sms_detail(ctx: Ctx, id: string): Promise<void> {
     if (msg_of(reply)) ctx.platform.dialogs.toast(msg_of(reply));
     return;
   }
-  if (reply.data && typeof reply.data === "object") show_sms_detail(ctx, reply.data as SmsDetail);
+  if (reply.data) show_sms_detail(ctx, reply.data);
 }

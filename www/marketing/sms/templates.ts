@@ -9,10 +9,10 @@ import {
   EDIT_TEMPLATE_PATH,
   SMS_TYPE_EVENT,
   sms_templates_list,
-  text,
   wire_kefu,
   type SmsType,
 } from "../../js/sms";
+import { text } from "@contract/decode";
 import { sms_header, SMS_STYLE } from "../../js/sms_screens";
 
 const KINDS = new Set(["haoping", "confirm", "remind", "qunfa"]);
@@ -60,7 +60,7 @@ export const screen = defineScreen({
   async mount(ctx) {
     wire_kefu(ctx);
     ctx.on(SMS_TYPE_EVENT, (detail) => {
-      const type = text(detail.sms_type);
+      const type = detail.sms_type;
       if (KINDS.has(type)) picking(ctx).type = type as SmsType;
     });
     for (const button of ctx.$$(".segment")) {
