@@ -26,9 +26,11 @@ const TILES = HOME_TILES;
 /** the tile whose platform is not open yet */
 const COMING_SOON = "zjwm";
 
+// The pictures load once the tab is shown: each is a small document of its own to build, and
+// at start-up the tab's figures come first.
 const tileMarkup = TILES.map(
   (t) =>
-    `<button class="cell tile" type="button" data-platform="${t.code}"><img src="images/platform/${t.picture}.svg" alt=""><span>${t.name}</span><span class="badge" id="${t.code}_text" data-num="0" hidden></span></button>`,
+    `<button class="cell tile" type="button" data-platform="${t.code}"><img src="images/platform/${t.picture}.svg" alt="" loading="lazy"><span>${t.name}</span><span class="badge" id="${t.code}_text" data-num="0" hidden></span></button>`,
 ).join("");
 
 const printerCell = (id: string, icon: string, label: string) =>

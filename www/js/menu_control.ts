@@ -148,7 +148,8 @@ function slide(ctx: Ctx, banner: Banner, clone: boolean): HTMLElement {
       "aria-hidden": clone ? "true" : null,
       tabindex: clone ? -1 : null,
     },
-    h(ctx.doc, "img", { src: ctx.settings.picture_base + banner.pic, alt: "" }),
+    // loaded once the carousel is in sight, after the start-up's figures
+    h(ctx.doc, "img", { src: ctx.settings.picture_base + banner.pic, alt: "", loading: "lazy" }),
   );
   el.addEventListener("click", () => void open_window_banner_url(ctx, banner.url));
   return el;
