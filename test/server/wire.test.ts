@@ -3,7 +3,10 @@ import { connect, type AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { BODY_LIMIT_BYTES } from "../../server/app.ts";
 import { listen } from "../../server/listen.ts";
-import { makeServer } from "./helpers.ts";
+import { ok, type Api } from "../../server/http.ts";
+import { routeModules } from "../../server/routes/index.ts";
+import { clientAddress } from "../../server/sign_in.ts";
+import { makeServer, type MakeServerOptions } from "./helpers.ts";
 
 let server: Server | undefined;
 afterEach(() => {
@@ -13,8 +16,8 @@ afterEach(() => {
 });
 
 /** The test app on a loopback port of its own. */
-async function onLoopback(): Promise<number> {
-  const s = makeServer();
+async function onLoopback(options: MakeServerOptions = {}): Promise<number> {
+  const s = makeServer(options);
   const started = listen(s.app, { port: 0, host: "127.0.0.1" });
   server = started;
   await new Promise((resolve) => started.once("listening", resolve));
@@ -105,5 +108,35 @@ describe("a body over the limit on a kept-alive connection", () => {
     expect(reply).toMatch(/\r\nconnection: close\r\n/i);
     expect(reply.endsWith('{"errno":41300,"msg":"请求内容过大","data":{}}')).toBe(true);
     expect(errors).toEqual([]);
+  });
+});
+
+describe("the client's address", () => {
+  it("is the connection's own, whatever a header claims", async () => {
+    const probe = {
+      register: (api: Api) => api.post("probe/address", (c) => Promise.resolve(ok(c, clientAddress(c)))),
+    };
+    const port = await onLoopback({ routes: [...routeModules, probe] });
+    const agent = new Agent({ keepAlive: false });
+    const res = await new Promise<string>((resolve, reject) => {
+      const req = request(
+        {
+          host: "127.0.0.1",
+          port,
+          agent,
+          method: "POST",
+          path: "/api/probe/address",
+          headers: { "x-forwarded-for": "198.51.100.9" },
+        },
+        (r) => {
+          let text = "";
+          r.on("data", (d: Buffer) => (text += d.toString()));
+          r.on("end", () => resolve(text));
+        },
+      );
+      req.on("error", reject);
+      req.end();
+    });
+    expect(JSON.parse(res)).toMatchObject({ errno: 0, data: "127.0.0.1" });
   });
 });
