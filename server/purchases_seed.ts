@@ -2,7 +2,7 @@ import { addMonths } from "./models/data_cards.ts";
 import { localDay } from "./models/orders.ts";
 import { menuModel } from "./models/app_menus.ts";
 import { GOODS, GOODS_DATA, GOODS_SMS, purchaseModel } from "./models/purchases.ts";
-import type { SeedStep } from "./seed.ts";
+import type { SeedStep } from "./seed_step.ts";
 
 const DAY = 86_400_000;
 

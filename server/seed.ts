@@ -15,18 +15,9 @@ import { supportMenusSeed, supportSeed } from "./seed_support.ts";
 import { purchasesSeed } from "./purchases_seed.ts";
 import { smsCampaignsSeed } from "./sms_seed.ts";
 
-export interface SeedContext {
-  db: Db;
-  now: number;
-  /** The demo owner, whose account the demo rows belong to. */
-  demoOwnerId: number;
-}
+import type { SeedContext, SeedStep } from "./seed_step.ts";
 
-export interface SeedStep {
-  /** Recorded in `seeds` once run; never rename a step that has shipped. */
-  name: string;
-  run(ctx: SeedContext): void;
-}
+export type { SeedContext, SeedStep } from "./seed_step.ts";
 
 /**
  * Demo data, one step per area, each run once per database (in order, inside

@@ -2,7 +2,7 @@ import { adModel } from "./models/app_ads.ts";
 import { menuModel, type NewMenuEntry } from "./models/app_menus.ts";
 import { featureGroupModel } from "./models/feature_groups.ts";
 import { NOTICE_KIND, noticeModel } from "./models/notices.ts";
-import type { SeedStep } from "./seed.ts";
+import type { SeedStep } from "./seed_step.ts";
 
 const ARTICLE = (id: number) => `{{origin}}/dev/articles/${id}`;
 

@@ -1,6 +1,6 @@
 import { menuModel } from "./models/app_menus.ts";
 import { printerAdModel } from "./models/printer_ads.ts";
-import type { SeedStep } from "./seed.ts";
+import type { SeedStep } from "./seed_step.ts";
 
 /**
  * The demo owner's advertising line, on at the foot of his receipts, and the settings tab's

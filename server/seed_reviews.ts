@@ -2,7 +2,7 @@ import { menuModel } from "./models/app_menus.ts";
 import { platformAccountModel } from "./models/platform_accounts.ts";
 import { reviewSettingsModel } from "./models/review_settings.ts";
 import { REVIEW_PLATFORMS, reviewModel, type NewReview } from "./models/reviews.ts";
-import type { SeedStep } from "./seed.ts";
+import type { SeedStep } from "./seed_step.ts";
 import { classOf, DEMO_ANSWERS, reviewGenerator } from "./sim/reviews.ts";
 
 const DEMO_DAYS = 7;

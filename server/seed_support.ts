@@ -1,7 +1,7 @@
 import { menuModel } from "./models/app_menus.ts";
 import { FEEDBACK_KIND, feedbackModel } from "./models/feedback.ts";
 import { qaModel } from "./models/qa_entries.ts";
-import type { SeedStep } from "./seed.ts";
+import type { SeedStep } from "./seed_step.ts";
 
 /** The common questions every owner sees. */
 export const QA_ENTRIES: ReadonlyArray<[string, string]> = [

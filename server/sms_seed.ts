@@ -1,7 +1,7 @@
 import { orderModel, STATUS_COMPLETED, type NewOrder } from "./models/orders.ts";
 import { platformAccountModel, STATUS_BOUND } from "./models/platform_accounts.ts";
 import { smsCampaignModel } from "./models/sms_campaigns.ts";
-import type { SeedStep } from "./seed.ts";
+import type { SeedStep } from "./seed_step.ts";
 import { orderGenerator } from "./sim/orders.ts";
 
 const DAY = 86_400_000;

@@ -1,5 +1,5 @@
 import { platformAccountModel, STATUS_LAPSED } from "../models/platform_accounts.ts";
-import type { SeedStep } from "../seed.ts";
+import type { SeedStep } from "../seed_step.ts";
 import { logoOf, merchant } from "./merchants.ts";
 
 /**

@@ -2,7 +2,7 @@
 // to be bound by their numbers (listed on /dev/printers), and a couple that need looking after.
 
 import { cloudPrinterModel, type Make, type Network, type PrinterState } from "../models/cloud_printers.ts";
-import type { SeedStep } from "../seed.ts";
+import type { SeedStep } from "../seed_step.ts";
 
 export const DEMO_PRINTERS: ReadonlyArray<readonly [string, Make, Network, PrinterState]> = [
   ["865123450001", "lanmai", "gprs", "online"],

@@ -1,6 +1,6 @@
 import { foodModel } from "../models/food.ts";
 import { platformAccountModel } from "../models/platform_accounts.ts";
-import type { SeedStep } from "../seed.ts";
+import type { SeedStep } from "../seed_step.ts";
 import { DEFAULT_MENU, NOODLE_MENU } from "./menus.ts";
 
 /** The demo owner's shops get their menus, the two kinds in turn. */

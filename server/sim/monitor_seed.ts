@@ -1,6 +1,6 @@
 import { hongbaoModel } from "../models/hongbao.ts";
 import { watchModel } from "../models/monitor_watches.ts";
-import type { SeedStep } from "../seed.ts";
+import type { SeedStep } from "../seed_step.ts";
 
 /** Two competitors near the demo shops, one on each platform, and receipts that carry the red-envelope code. */
 export const DEMO_WATCHES = [

@@ -14,7 +14,7 @@ import {
   type NewOrder,
 } from "../models/orders.ts";
 import { platformAccountModel, STATUS_BOUND } from "../models/platform_accounts.ts";
-import type { SeedStep } from "../seed.ts";
+import type { SeedStep } from "../seed_step.ts";
 
 export interface Shop {
   id: number;

@@ -5,7 +5,7 @@
 import { menuModel } from "../models/app_menus.ts";
 import { orderModel, STATUS_COMPLETED, type NewOrder } from "../models/orders.ts";
 import { platformAccountModel } from "../models/platform_accounts.ts";
-import type { SeedStep } from "../seed.ts";
+import type { SeedStep } from "../seed_step.ts";
 import { orderGenerator, seededRandom } from "./orders.ts";
 
 /** The demo week of the orders seed ends today; this month of orders ends the day before it begins. */
