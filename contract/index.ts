@@ -21,6 +21,7 @@ import { i_gprs_info } from "./api/i_gprs_info.ts";
 import { i_haibao } from "./api/i_haibao.ts";
 import { i_helper } from "./api/i_helper.ts";
 import { i_hongbao } from "./api/i_hongbao.ts";
+import { i_monitor } from "./api/i_monitor.ts";
 import { i_multiple_shop } from "./api/i_multiple_shop.ts";
 import { i_notice } from "./api/i_notice.ts";
 import { i_order } from "./api/i_order.ts";
@@ -52,6 +53,7 @@ export const ENDPOINTS = {
   ...i_haibao,
   ...i_helper,
   ...i_hongbao,
+  ...i_monitor,
   ...i_multiple_shop,
   ...i_notice,
   ...i_order,

@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
+import type { ScriptOf } from "@platform/sim/backend";
+import type { ChangeCountWire, ChangeFlag, FoundShopWire, WatchedShopWire } from "@contract/api/i_monitor";
 import { createTestApp, type TestApp } from "./support/app";
 import { waitings } from "./support/accounts";
 
@@ -8,9 +10,17 @@ const ADD = "marketing/monitor/add_monitor";
 
 const act = (icon_name: string, description: string, icon_color = "f07373") => ({ icon_name, icon_color, description });
 
-const flags = { sale: 0, rate: 0, actives: 0, food: 0, deliverys: 0, min_amount: 0, supports: 0 };
+const flags: Record<ChangeFlag, 0 | 1> = {
+  sale: 0,
+  rate: 0,
+  actives: 0,
+  food: 0,
+  deliverys: 0,
+  min_amount: 0,
+  supports: 0,
+};
 
-function shop(id: number, over: Record<string, unknown> = {}) {
+function shop(id: number, over: Partial<WatchedShopWire> = {}): WatchedShopWire {
   return {
     id,
     platform: "eleme",
@@ -42,18 +52,27 @@ const SHOPS = [
     activities: [act("减", "满30减5"), act("新", "立减8元"), act("赠", "满50赠饮料")],
   }),
 ];
-const COUNT = { total: 2, sale: 0, foods: 0, rate: 2, actives: 0, supports: 0, delivery: 1, min_amount: 0 };
+const COUNT: ChangeCountWire = {
+  total: 2,
+  sale: 0,
+  foods: 0,
+  rate: 2,
+  actives: 0,
+  supports: 0,
+  delivery: 1,
+  min_amount: 0,
+};
 
-function listReply(data: unknown[] = SHOPS, count: Record<string, number> = COUNT) {
-  return { errno: 0, msg: "", count, data };
+function listReply(data: WatchedShopWire[] = SHOPS, count: ChangeCountWire = COUNT) {
+  return { errno: 0 as const, msg: "", count, data };
 }
 
-async function openList(reply: unknown = listReply()): Promise<TestApp> {
+async function openList(reply: ScriptOf<"i_monitor/get_monitor_shop"> = listReply()): Promise<TestApp> {
   const app = createTestApp({ store: { token: "t1" }, settings: { service_phone: "4001234567" } });
   app.backend.on("i_monitor/get_monitor_shop", reply);
-  app.backend.on("i_monitor/get_shop_detail", { errno: 0, data: shop(1) });
-  app.backend.on("i_monitor/get_sale_chart", { errno: 1 });
-  app.backend.on("i_monitor/get_text_chart", { errno: 1 });
+  app.backend.on("i_monitor/get_shop_detail", { errno: 0, data: { ...shop(1), top_food: [], new_food: [] } });
+  app.backend.on("i_monitor/get_sale_chart", { errno: 1, msg: "" });
+  app.backend.on("i_monitor/get_text_chart", { errno: 1, msg: "" });
   await app.open(LIST);
   return app;
 }
@@ -212,7 +231,7 @@ describe("watched-shops screen", () => {
     expect(shown(app)).toEqual(["1", "3"]);
   });
 
-  it.each([
+  it.each<[string, string, ScriptOf<"i_monitor/monitor_cancel">, boolean]>([
     ["取消 slides the row back", "取消", { errno: 0 }, false],
     ["a refused cancel leaves the row", "确定", { errno: 1, msg: "no" }, true],
   ])("%s", async (_what, choice, reply, sent) => {
@@ -270,7 +289,7 @@ describe("watched-shops screen", () => {
   });
 });
 
-function result(platform: string, over: Record<string, unknown> = {}) {
+function result(platform: string, over: Partial<FoundShopWire> = {}): FoundShopWire {
   const { id: _id, is_change: _c, change_txt: _t, ...fields } = shop(0, { platform, name: `${platform}店` });
   return {
     ...fields,
@@ -283,7 +302,7 @@ function result(platform: string, over: Record<string, unknown> = {}) {
 
 const RESULTS = [result("eleme"), result("meituan"), result("eleme", { name: "已监控店", is_monitor: 1 })];
 
-async function openSearch(results: unknown[] = RESULTS, withList = true): Promise<TestApp> {
+async function openSearch(results: FoundShopWire[] = RESULTS, withList = true): Promise<TestApp> {
   const app = createTestApp({ store: { token: "t1" } });
   app.backend.on("i_monitor/get_monitor_shop", listReply());
   app.backend.on("i_monitor/search", { errno: 0, data: results });

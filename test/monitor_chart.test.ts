@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
+import type { ScriptOf } from "@platform/sim/backend";
+import type { ChartSetWire, DishWire, ShopDetailWire } from "@contract/api/i_monitor";
 import { createTestApp, type TestApp } from "./support/app";
 import { waitings } from "./support/accounts";
 
@@ -11,12 +13,12 @@ const description = (name: string) => ({
   yAxis: {},
   series: [{ name, type: "bar", data: [1, 2] }],
 });
-const chartSet = (changed: Partial<Record<"sale" | "rate" | "delivery" | "min", 0 | 1>> = {}) =>
-  Object.fromEntries(
-    ["sale", "rate", "delivery", "min"].map((k) => [k, { data: description(k), is_change: changed[k as "sale"] ?? 0 }]),
-  );
+const chartSet = (changed: Partial<Record<keyof ChartSetWire, 0 | 1>> = {}): ChartSetWire => {
+  const entry = (k: keyof ChartSetWire) => ({ data: description(k), is_change: changed[k] ?? 0 });
+  return { sale: entry("sale"), rate: entry("rate"), delivery: entry("delivery"), min: entry("min") };
+};
 
-const dish = (n: number) => ({
+const dish = (n: number): DishWire => ({
   pic: `http://pic.test/d${n}.svg`,
   name: `菜${n}`,
   month_sales: 100 + n,
@@ -26,7 +28,7 @@ const dish = (n: number) => ({
 });
 const day = <T>(date: string, data: T[]) => ({ date, data });
 
-const SHOP = {
+const SHOP: ShopDetailWire = {
   id: 7,
   platform: "eleme",
   name: "川味小厨",
@@ -36,12 +38,14 @@ const SHOP = {
   order_lead_time: 32,
   delivery: { id: 1, text: "蜂鸟专送", color: "2395ff", rules: { min_order_amount: 20, delivery_fee: 3 } },
   activities: [{ icon_name: "减", icon_color: "f07373", description: "满30减5" }],
+  top_food: [],
+  new_food: [],
 };
 
 interface Replies {
-  detail?: unknown;
-  sale?: unknown;
-  text?: unknown;
+  detail?: ScriptOf<"i_monitor/get_shop_detail">;
+  sale?: ScriptOf<"i_monitor/get_sale_chart">;
+  text?: ScriptOf<"i_monitor/get_text_chart">;
 }
 
 async function openCharts(path: string, platform: string, replies: Replies = {}): Promise<TestApp> {
@@ -120,7 +124,7 @@ describe("chart screens of a watched shop", () => {
   });
 
   it("hides in mode 2 the charts that did not change, and shows them in mode 1", async () => {
-    const sale = { errno: 0, data: chartSet({ rate: 1 }) };
+    const sale = { errno: 0 as const, data: chartSet({ rate: 1 }) };
     const pair = await openCharts(PAIR, "eleme", { sale });
     expect(drawn(pair)).toEqual(["rate"]);
     // The lists came empty, so in mode 2 they stay out as well.
@@ -130,7 +134,7 @@ describe("chart screens of a watched shop", () => {
   });
 
   it("leaves the sections empty but visible when the service refuses", async () => {
-    const app = await openCharts(PAIR, "eleme", { sale: { errno: 1 }, text: { errno: 1 } });
+    const app = await openCharts(PAIR, "eleme", { sale: { errno: 1, msg: "" }, text: { errno: 1, msg: "" } });
     expect(visibleSections(app, PAIR)).toEqual(ALL);
     expect(drawn(app)).toEqual([]);
     expect(app.toasts()).toEqual([]);
@@ -217,7 +221,7 @@ describe("chart screens of a watched shop", () => {
     const app = createTestApp({ store: { token: "t1" } });
     app.backend.on("i_monitor/get_shop_detail", { errno: 0, data: SHOP });
     app.backend.fail("i_monitor/get_sale_chart", "timeout", "timeout");
-    app.backend.on("i_monitor/get_text_chart", { errno: 1 });
+    app.backend.on("i_monitor/get_text_chart", { errno: 1, msg: "" });
     app.backend.on("i_app/log_error", { errno: 0 });
     await app.open(WEEK, { extras: { shop_id: "7", platform: "eleme" } });
     expect(waitings(app).every((w) => !w.open)).toBe(true);

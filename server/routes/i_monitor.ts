@@ -1,4 +1,5 @@
-import { fail, form, ok, owner, type Api, type Ctx, type Deps } from "../http.ts";
+import type { ChangeFlag, DishWire, MonitorShopWire, WatchedShopWire } from "../../contract/api/i_monitor.ts";
+import { fail, form, ok, owner, post, type Api, type Ctx, type Deps } from "../http.ts";
 import { localDay } from "../models/orders.ts";
 import { watchModel, MAX_WATCHES, type Watch } from "../models/monitor_watches.ts";
 import { chartSet, textChanges, type ChartMode } from "../sim/competitor_charts.ts";
@@ -25,7 +26,7 @@ export const shopPicture = (origin: string, s: Competitor) => `${origin}/dev/mon
 export const dishPicture = (origin: string, d: Dish) => `${origin}/dev/monitor/dish/${d.picture}.svg`;
 
 /** A shop as both the watched-shop rows and the search rows show it, on a day. */
-export function shopFields(s: Competitor, day: number, origin: string): Record<string, unknown> {
+export function shopFields(s: Competitor, day: number, origin: string): MonitorShopWire {
   const state = shopDay(s, day);
   return {
     platform: s.platform,
@@ -44,10 +45,10 @@ export function shopFields(s: Competitor, day: number, origin: string): Record<s
   };
 }
 
-function watchedRow(w: Watch, s: Competitor, day: number, origin: string): Record<string, unknown> {
+function watchedRow(w: Watch, s: Competitor, day: number, origin: string): WatchedShopWire {
   const c = changesOn(s, day);
   const kinds = CHANGE_KINDS.filter((k) => c[k]);
-  const flags = Object.fromEntries(CHANGE_KINDS.map((k) => [k, c[k] ? 1 : 0]));
+  const flags = Object.fromEntries(CHANGE_KINDS.map((k) => [k, c[k] ? 1 : 0])) as Record<ChangeFlag, 0 | 1>;
   return {
     id: w.id,
     ...shopFields(s, day, origin),
@@ -57,14 +58,16 @@ function watchedRow(w: Watch, s: Competitor, day: number, origin: string): Recor
   };
 }
 
-const dishFields = (origin: string) => (d: Dish) => ({
-  pic: dishPicture(origin, d),
-  name: d.name,
-  month_sales: d.month_sales,
-  satisfy_rate: d.satisfy_rate,
-  zan: d.zan,
-  price: d.price,
-});
+const dishFields =
+  (origin: string) =>
+  (d: Dish): DishWire => ({
+    pic: dishPicture(origin, d),
+    name: d.name,
+    month_sales: d.month_sales,
+    satisfy_rate: d.satisfy_rate,
+    zan: d.zan,
+    price: d.price,
+  });
 
 export function register(api: Api, deps: Deps): void {
   const { db, clock } = deps;
@@ -85,7 +88,7 @@ export function register(api: Api, deps: Deps): void {
     return typeed === "1" ? 1 : typeed === "2" ? 2 : null;
   }
 
-  api.post("i_monitor/get_monitor_shop", async (c) => {
+  post(api, "i_monitor/get_monitor_shop", async (c) => {
     const me = await owner(c);
     const day = today();
     const origin = originOf(c);
@@ -93,7 +96,7 @@ export function register(api: Api, deps: Deps): void {
       const s = competitor(w.platform, w.shop_key);
       return s ? [watchedRow(w, s, day, origin)] : [];
     });
-    const changed = (flag: string) => rows.filter((r) => r[flag] === 1).length;
+    const changed = (flag: ChangeFlag) => rows.filter((r) => r[flag] === 1).length;
     const count = {
       total: rows.filter((r) => r.is_change === 1).length,
       sale: changed("sale"),
@@ -107,14 +110,14 @@ export function register(api: Api, deps: Deps): void {
     return ok(c, rows, { count });
   });
 
-  api.post("i_monitor/monitor_cancel", async (c) => {
+  post(api, "i_monitor/monitor_cancel", async (c) => {
     const me = await owner(c);
     const id = Number((await form(c)).get("id"));
     return db.transaction(() => watches.remove(me, id))() ? ok(c) : fail(c, NO_WATCH);
   });
 
   // An empty key word offers the shops nearest the owner's; the same owner always finds the same ones.
-  api.post("i_monitor/search", async (c) => {
+  post(api, "i_monitor/search", async (c) => {
     const me = await owner(c);
     const keyWord = (await form(c)).get("key_word").trim().toLowerCase().slice(0, MAX_KEYWORD);
     const found = keyWord
@@ -135,7 +138,7 @@ export function register(api: Api, deps: Deps): void {
     );
   });
 
-  api.post("i_monitor/add_monitor", async (c) => {
+  post(api, "i_monitor/add_monitor", async (c) => {
     const me = await owner(c);
     const f = await form(c);
     const platform = f.get("platform");
@@ -148,7 +151,7 @@ export function register(api: Api, deps: Deps): void {
     return ok(c, { id: outcome.id });
   });
 
-  api.post("i_monitor/get_shop_detail", async (c) => {
+  post(api, "i_monitor/get_shop_detail", async (c) => {
     const found = await watched(c);
     if (!found) return fail(c, NO_WATCH);
     const day = today();
@@ -166,7 +169,7 @@ export function register(api: Api, deps: Deps): void {
     });
   });
 
-  api.post("i_monitor/get_sale_chart", async (c) => {
+  post(api, "i_monitor/get_sale_chart", async (c) => {
     const found = await watched(c);
     if (!found) return fail(c, NO_WATCH);
     const m = await mode(c);
@@ -174,7 +177,7 @@ export function register(api: Api, deps: Deps): void {
     return ok(c, chartSet(found.shop, m, today()));
   });
 
-  api.post("i_monitor/get_text_chart", async (c) => {
+  post(api, "i_monitor/get_text_chart", async (c) => {
     const found = await watched(c);
     if (!found) return fail(c, NO_WATCH);
     const m = await mode(c);

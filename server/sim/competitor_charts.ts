@@ -105,8 +105,8 @@ export interface Day<T> {
   data: T[];
 }
 
-export interface TextChanges {
-  food: Day<Record<string, unknown>>[];
+export interface TextChanges<F = Record<string, unknown>> {
+  food: Day<F>[];
   active: Day<{ tips: string }>[];
   support: Day<{ description: string }>[];
 }
@@ -124,12 +124,7 @@ function diff(today: string[], before: string[]): string[] {
  * first, with what changed that day. Mode 2: when something changed today, yesterday's entries
  * and today's; otherwise nothing, so the screen leaves the section out.
  */
-export function textChanges(
-  s: Competitor,
-  mode: ChartMode,
-  today: number,
-  dish: (d: Dish) => Record<string, unknown>,
-): TextChanges {
+export function textChanges<F>(s: Competitor, mode: ChartMode, today: number, dish: (d: Dish) => F): TextChanges<F> {
   const promotions = (day: number) => shopDay(s, day).activities.map((a) => a.description);
   const services = (day: number) => shopDay(s, day).supports;
   if (mode === 2) {
@@ -155,7 +150,7 @@ export function textChanges(
         : [],
     };
   }
-  const out: TextChanges = { food: [], active: [], support: [] };
+  const out: TextChanges<F> = { food: [], active: [], support: [] };
   for (let day = today; day > today - 7; day--) {
     const date = dateLabel(day);
     const dishes = changedDishes(s, day).after;

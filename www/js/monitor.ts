@@ -5,7 +5,8 @@ import type { Ctx } from "../runtime/context";
 import { h, setText } from "../runtime/dom";
 import { screenPath } from "../runtime/registry";
 import { log_error, open_window } from "./app";
-import { is_ok, msg_of, request, type Envelope } from "./rez";
+import type { Activity, ChangeFlag, CounterType, MonitorShop } from "@contract/api/i_monitor";
+import { is_ok, msg_of, request, type FieldsOf, type Reply } from "./rez";
 import { swipe_row } from "./swipe_row";
 
 export const MONITOR_INDEX = "marketing/monitor/index";
@@ -16,37 +17,11 @@ export const SHOP_SOME_CHART = "marketing/monitor/shop_some_chart";
 /** The monitoring calls wait long: the service looks the shops up on the platforms meanwhile. */
 export const MONITOR_TIMEOUT = 100_000;
 
-export interface MonitorActivity {
-  icon_name?: unknown;
-  icon_color?: unknown;
-  description?: unknown;
-}
-
-export interface MonitorShop {
-  id?: unknown;
-  platform?: unknown;
-  name?: unknown;
-  shop_img?: unknown;
-  rating?: unknown;
-  recent_order_num?: unknown;
-  order_lead_time?: unknown;
-  delivery?: {
-    id?: unknown;
-    text?: unknown;
-    color?: unknown;
-    rules?: { min_order_amount?: unknown; delivery_fee?: unknown };
-  } | null;
-  activities?: unknown;
-  is_change?: unknown;
-  change_txt?: unknown;
-  is_monitor?: unknown;
-  shop_id?: unknown;
-  epoid?: unknown;
-  [flag: string]: unknown;
-}
+export type MonitorActivity = Activity;
+export type { MonitorShop };
 
 /** The counters in their order: the `count` field, the label, and the row flag each filters on. */
-export const COUNTERS: ReadonlyArray<{ type: string; label: string; flag: string | null }> = [
+export const COUNTERS: ReadonlyArray<{ type: CounterType; label: string; flag: ChangeFlag | null }> = [
   { type: "total", label: "全部", flag: null },
   { type: "sale", label: "月销", flag: "sale" },
   { type: "foods", label: "商品", flag: "food" },
@@ -59,19 +34,17 @@ export const COUNTERS: ReadonlyArray<{ type: string; label: string; flag: string
 
 const ROW_FLAGS = COUNTERS.flatMap((c) => (c.flag ? [c.flag] : []));
 
-export const text = (v: unknown): string => (v === undefined || v === null ? "" : String(v));
-const isOne = (v: unknown) => Number(v) === 1;
-const isEleme = (platform: unknown) => platform === "eleme";
+const isEleme = (platform: string) => platform === "eleme";
 /** A colour the service sends as six hex digits; anything else draws nothing. */
-const hexColor = (v: unknown): string => (/^[0-9a-f]{6}$/i.test(text(v)) ? `#${text(v)}` : "");
+const hexColor = (v: string): string => (/^[0-9a-f]{6}$/i.test(v) ? `#${v}` : "");
 
 /** A monitoring request: a transport failure closes any waiting box and goes to log_error. */
-export function monitor_request(
+export function monitor_request<S extends string>(
   ctx: Ctx,
-  path: string,
-  fields: Record<string, unknown> = {},
+  path: S,
+  fields: FieldsOf<S> = {} as FieldsOf<S>,
   timeout = MONITOR_TIMEOUT,
-): Promise<Envelope | null> {
+): Promise<Reply<S> | null> {
   return request(ctx, path, fields, {
     timeout,
     onFailure: (f) => {
@@ -90,24 +63,22 @@ export interface ShopViewOptions {
   eleme?: boolean;
 }
 
-function stars(ctx: Ctx, rating: unknown): HTMLElement {
+function stars(ctx: Ctx, rating: string): HTMLElement {
   const fill = h(ctx.doc, "span", { class: "stars-fill", text: "★★★★★" });
   const share = Math.max(0, Math.min(100, (Number(rating) || 0) * 20));
   fill.style.width = `${share}%`;
-  return h(ctx.doc, "span", { class: "stars", role: "img", "aria-label": `${text(rating)}分` }, "★★★★★", fill);
+  return h(ctx.doc, "span", { class: "stars", role: "img", "aria-label": `${rating}分` }, "★★★★★", fill);
 }
 
 function activity(ctx: Ctx, a: MonitorActivity): HTMLElement {
-  const tag = h(ctx.doc, "span", { class: "act-tag", text: text(a.icon_name) });
+  const tag = h(ctx.doc, "span", { class: "act-tag", text: a.icon_name });
   tag.style.background = hexColor(a.icon_color);
-  return h(ctx.doc, "div", { class: "act" }, tag, h(ctx.doc, "span", { class: "act-text", text: text(a.description) }));
+  return h(ctx.doc, "div", { class: "act" }, tag, h(ctx.doc, "span", { class: "act-text", text: a.description }));
 }
 
 /** The promotions: two shown, the rest behind an arrow that turns up while they show. */
-function activities(ctx: Ctx, list: unknown): HTMLElement {
-  const items = (Array.isArray(list) ? list : [])
-    .filter((a) => a && typeof a === "object")
-    .map((a) => activity(ctx, a));
+function activities(ctx: Ctx, list: MonitorActivity[]): HTMLElement {
+  const items = list.map((a) => activity(ctx, a));
   const box = h(ctx.doc, "div", { class: "acts" }, ...items);
   if (items.length <= 2) return box;
   const hidden = items.slice(2);
@@ -134,7 +105,7 @@ function activities(ctx: Ctx, list: unknown): HTMLElement {
 export function shop_view(ctx: Ctx, shop: MonitorShop, o: ShopViewOptions): HTMLElement {
   const doc = ctx.doc;
   const eleme = o.eleme ?? isEleme(shop.platform);
-  const rules = shop.delivery?.rules ?? {};
+  const rules = shop.delivery.rules;
   const logo = o.logo
     ? h(doc, "img", {
         class: "mshop-logo",
@@ -146,26 +117,26 @@ export function shop_view(ctx: Ctx, shop: MonitorShop, o: ShopViewOptions): HTML
     doc,
     "div",
     { class: "mshop" },
-    h(doc, "img", { class: "mshop-img", src: text(shop.shop_img), alt: "" }),
+    h(doc, "img", { class: "mshop-img", src: shop.shop_img, alt: "" }),
     h(
       doc,
       "div",
       { class: "mshop-main" },
-      h(doc, "div", { class: "mshop-name" }, logo, h(doc, "b", { text: text(shop.name) })),
+      h(doc, "div", { class: "mshop-name" }, logo, h(doc, "b", { text: shop.name })),
       h(
         doc,
         "div",
         { class: "mshop-rating" },
         stars(ctx, shop.rating),
-        h(doc, "span", { class: "rating", text: text(shop.rating) }),
-        eleme ? h(doc, "span", { class: "sales", text: `月售${text(shop.recent_order_num)}单` }) : null,
+        h(doc, "span", { class: "rating", text: shop.rating }),
+        eleme ? h(doc, "span", { class: "sales", text: `月售${shop.recent_order_num}单` }) : null,
       ),
       h(
         doc,
         "div",
         { class: "mshop-rules" },
-        h(doc, "span", { text: `起送￥${text(rules.min_order_amount)} 配送￥${text(rules.delivery_fee)}` }),
-        h(doc, "span", { class: "lead", text: `${text(shop.order_lead_time)}分钟 ` }),
+        h(doc, "span", { text: `起送￥${rules.min_order_amount} 配送￥${rules.delivery_fee}` }),
+        h(doc, "span", { class: "lead", text: `${shop.order_lead_time}分钟 ` }),
       ),
       activities(ctx, shop.activities),
     ),
@@ -193,19 +164,19 @@ const state = (ctx: Ctx) => ctx.local<MonitorState>("monitor", () => ({ seq: 0 }
 
 function changeLine(ctx: Ctx, shop: MonitorShop): HTMLElement {
   const doc = ctx.doc;
-  const changed = !!shop.is_change && Number(shop.is_change) !== 0;
+  const changed = shop.is_change !== null && shop.is_change !== 0;
   const line = h(
     doc,
     changed ? "button" : "div",
     { class: `change-line${changed ? " changed" : ""}`, type: changed ? "button" : null },
     h(doc, "span", { class: changed ? "icon-trend" : "icon-lock", "aria-hidden": "true" }),
-    h(doc, "span", { class: "change-text", text: changed ? `变动明细【${text(shop.change_txt)}】` : "暂无变动" }),
+    h(doc, "span", { class: "change-text", text: changed ? `变动明细【${shop.change_txt}】` : "暂无变动" }),
     h(doc, "span", { class: "trend-badge", text: "趋势" }),
   );
   if (changed) {
     line.addEventListener("click", (e) => {
       e.stopPropagation();
-      void open_detail(ctx, 1, text(shop.id), text(shop.platform));
+      void open_detail(ctx, 1, shop.id, shop.platform);
     });
   }
   return line;
@@ -215,34 +186,29 @@ function watchedRow(ctx: Ctx, shop: MonitorShop): HTMLElement {
   const doc = ctx.doc;
   const view = shop_view(ctx, shop, { logo: true });
   const d = shop.delivery;
-  if (d && isOne(d.id)) {
-    const badge = h(doc, "span", { class: "delivery-badge", text: text(d.text) });
+  if (d.id === 1) {
+    const badge = h(doc, "span", { class: "delivery-badge", text: d.text });
     badge.style.background = hexColor(d.color);
     view.querySelector(".mshop-name")?.append(badge);
   }
   const content = h(doc, "div", { class: "watched" }, view, changeLine(ctx, shop));
-  view.addEventListener("click", () => void open_detail(ctx, 2, text(shop.id), text(shop.platform)));
+  view.addEventListener("click", () => void open_detail(ctx, 2, shop.id, shop.platform));
   const row = swipe_row(doc, content, {
     label: "删除",
-    buttonLabel: `删除 ${text(shop.name)}`,
-    onAction: () => void ask_cancel(ctx, text(shop.id), () => row.close()),
+    buttonLabel: `删除 ${shop.name}`,
+    onAction: () => void ask_cancel(ctx, shop.id, () => row.close()),
   });
   row.el.classList.add("watched-row");
-  row.el.setAttribute("data-id", text(shop.id));
-  for (const flag of ROW_FLAGS) row.el.setAttribute(`data-${flag}`, isOne(shop[flag]) ? "1" : "0");
+  row.el.setAttribute("data-id", shop.id);
+  for (const flag of ROW_FLAGS) row.el.setAttribute(`data-${flag}`, shop[flag] === 1 ? "1" : "0");
   return row.el;
 }
 
-function counterNumber(count: unknown, type: string): number {
-  const n = Number((count as Record<string, unknown> | null)?.[type]);
-  return Number.isFinite(n) ? n : 0;
-}
-
-function setCounters(ctx: Ctx, count: unknown): void {
+function setCounters(ctx: Ctx, count: Record<CounterType, number>): void {
   for (const c of COUNTERS) {
     const el = ctx.root.querySelector<HTMLElement>(`.counter[data-type="${c.type}"]`);
     if (!el) continue;
-    const n = counterNumber(count, c.type);
+    const n = count[c.type];
     setText(el.querySelector(".num"), n);
     el.dataset.num = String(n);
     el.classList.toggle("live", c.type !== "total" && n > 0);
@@ -259,8 +225,7 @@ export async function get_monitor_shop(ctx: Ctx): Promise<void> {
   if (!list) return;
   list.replaceChildren();
   setCounters(ctx, reply.count);
-  const shops = Array.isArray(reply.data) ? (reply.data as unknown[]) : [];
-  list.append(...shops.filter((s): s is MonitorShop => !!s && typeof s === "object").map((s) => watchedRow(ctx, s)));
+  list.append(...reply.data.map((s) => watchedRow(ctx, s)));
 }
 
 /** Shows the rows of one kind of change; "total" shows them all. */
@@ -338,12 +303,12 @@ async function add_shown_shop(ctx: Ctx, button: HTMLElement): Promise<void> {
 function resultRow(ctx: Ctx, shop: MonitorShop): HTMLElement {
   const doc = ctx.doc;
   const button = h(doc, "button", { type: "button", class: "watch-btn", text: "立即监控" });
-  if (isOne(shop.is_monitor)) markWatched(button);
+  if (shop.is_monitor === 1) markWatched(button);
   else {
     const eleme = isEleme(shop.platform);
     button.dataset.platform = eleme ? "eleme" : "meituan";
-    button.dataset.shop_id = eleme ? text(shop.shop_id) : "0";
-    button.dataset.epoid = eleme ? "0" : text(shop.epoid);
+    button.dataset.shop_id = eleme ? shop.shop_id : "0";
+    button.dataset.epoid = eleme ? "0" : shop.epoid;
     button.addEventListener("click", () => void add_monitor(ctx, button));
   }
   return h(doc, "div", { class: "result-row" }, shop_view(ctx, shop, { logo: true }), button);
@@ -355,12 +320,7 @@ export async function go_search(ctx: Ctx, key_word: string): Promise<void> {
   const reply = await monitor_request(ctx, "i_monitor/search", { key_word });
   waiting.close();
   if (!is_ok(reply)) return;
-  const shops = Array.isArray(reply.data) ? (reply.data as unknown[]) : [];
-  ctx
-    .$("result_list")
-    ?.replaceChildren(
-      ...shops.filter((s): s is MonitorShop => !!s && typeof s === "object").map((s) => resultRow(ctx, s)),
-    );
+  ctx.$("result_list")?.replaceChildren(...reply.data.map((s) => resultRow(ctx, s)));
 }
 
 export const MONITOR_STYLE = `

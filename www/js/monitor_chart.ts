@@ -5,7 +5,9 @@
 import type { Ctx } from "../runtime/context";
 import { h, setShown } from "../runtime/dom";
 import { is_ok, msg_of } from "./rez";
-import { MONITOR_STYLE, monitor_request, shop_view, text, type MonitorShop } from "./monitor";
+import type { ChartEntry, Day, Dish } from "@contract/api/i_monitor";
+import { text } from "@contract/decode";
+import { MONITOR_STYLE, monitor_request, shop_view } from "./monitor";
 
 export type ChartMode = 1 | 2;
 
@@ -79,18 +81,12 @@ export async function header_init(ctx: Ctx): Promise<void> {
     ctx.platform.dialogs.toast(msg_of(reply));
     return;
   }
-  const shop = reply.data && typeof reply.data === "object" ? (reply.data as MonitorShop) : {};
-  ctx.$("shop_header")?.replaceChildren(shop_view(ctx, shop, { logo: false, eleme: isEleme(ctx) }));
+  ctx.$("shop_header")?.replaceChildren(shop_view(ctx, reply.data, { logo: false, eleme: isEleme(ctx) }));
 }
 
-interface ChartEntry {
-  data?: unknown;
-  is_change?: unknown;
-}
-
-async function draw(ctx: Ctx, id: string, entry: ChartEntry | undefined): Promise<void> {
+async function draw(ctx: Ctx, id: string, entry: ChartEntry): Promise<void> {
   const area = ctx.$(`${id}_chart`);
-  if (!area || !entry || !entry.data || typeof entry.data !== "object") return;
+  if (!area || !entry.data) return;
   try {
     await ctx.platform.charts.draw(area, entry.data);
   } catch (err) {
@@ -104,13 +100,13 @@ export async function change_sale_chart(ctx: Ctx, mode: ChartMode): Promise<void
     typeed: mode,
     id: monitored_date_id(ctx, "shop_id"),
   });
-  if (!is_ok(reply) || !reply.data || typeof reply.data !== "object") return;
-  const set = reply.data as Record<string, ChartEntry | undefined>;
-  const ids = isEleme(ctx) ? ["sale", "delivery", "min", "rate"] : ["delivery", "min", "rate"];
+  if (!is_ok(reply) || !reply.data) return;
+  const set = reply.data;
+  const ids = isEleme(ctx) ? (["sale", "delivery", "min", "rate"] as const) : (["delivery", "min", "rate"] as const);
   if (!isEleme(ctx)) setShown(section(ctx, "sale"), false);
   const drawn: Promise<void>[] = [];
   for (const id of ids) {
-    if (mode === 2 && Number(set[id]?.is_change) !== 1) {
+    if (mode === 2 && set[id].is_change !== 1) {
       setShown(section(ctx, id), false);
       continue;
     }
@@ -119,50 +115,30 @@ export async function change_sale_chart(ctx: Ctx, mode: ChartMode): Promise<void
   await Promise.all(drawn);
 }
 
-interface DayOf<T> {
-  date?: unknown;
-  data?: T[];
-}
+const dayLine = (ctx: Ctx, day: Day<unknown>) => h(ctx.doc, "p", { class: "day", text: `${day.date}:` });
 
-const daysOf = <T>(list: unknown): DayOf<T>[] =>
-  (Array.isArray(list) ? list : []).filter((d): d is DayOf<T> => !!d && typeof d === "object");
-
-const entriesOf = <T>(day: DayOf<T>): T[] =>
-  (Array.isArray(day.data) ? day.data : []).filter((e) => e && typeof e === "object");
-
-const dayLine = (ctx: Ctx, day: DayOf<unknown>) => h(ctx.doc, "p", { class: "day", text: `${text(day.date)}:` });
-
-interface FoodEntry {
-  pic?: unknown;
-  name?: unknown;
-  month_sales?: unknown;
-  satisfy_rate?: unknown;
-  zan?: unknown;
-  price?: unknown;
-}
-
-function dish(ctx: Ctx, d: FoodEntry, eleme: boolean): HTMLElement {
+function dish(ctx: Ctx, d: Dish, eleme: boolean): HTMLElement {
   const doc = ctx.doc;
-  const stats = eleme ? `月销${text(d.month_sales)}   好评${text(d.satisfy_rate)}%` : `赞${text(d.zan)}`;
+  const stats = eleme ? `月销${d.month_sales}   好评${d.satisfy_rate}%` : `赞${d.zan}`;
   return h(
     doc,
     "div",
     { class: "dish" },
-    h(doc, "img", { src: text(d.pic), alt: "" }),
+    h(doc, "img", { src: d.pic, alt: "" }),
     h(
       doc,
       "div",
       { class: "dish-main" },
-      h(doc, "span", { class: "dish-name", text: text(d.name) }),
+      h(doc, "span", { class: "dish-name", text: d.name }),
       h(doc, "span", { class: "dish-stats", text: stats }),
-      h(doc, "span", { class: "dish-price", text: `￥${text(d.price)}` }),
+      h(doc, "span", { class: "dish-price", text: `￥${d.price}` }),
     ),
   );
 }
 
 /** A day's dishes: two shown, then a link that shows and hides the rest. */
-function foodDay(ctx: Ctx, day: DayOf<FoodEntry>, eleme: boolean): HTMLElement[] {
-  const dishes = entriesOf(day).map((d) => dish(ctx, d, eleme));
+function foodDay(ctx: Ctx, day: Day<Dish>, eleme: boolean): HTMLElement[] {
+  const dishes = day.data.map((d) => dish(ctx, d, eleme));
   const out: HTMLElement[] = [dayLine(ctx, day), ...dishes.slice(0, 2)];
   if (dishes.length < 2) return out;
   const rest = dishes.slice(2);
@@ -178,10 +154,10 @@ function foodDay(ctx: Ctx, day: DayOf<FoodEntry>, eleme: boolean): HTMLElement[]
   return [...out, more, ...rest];
 }
 
-function textDays<T>(ctx: Ctx, list: unknown, field: keyof T): HTMLElement[] {
-  return daysOf<T>(list).flatMap((day) => [
+function textDays<K extends string>(ctx: Ctx, list: Day<Record<K, string>>[], field: K): HTMLElement[] {
+  return list.flatMap((day) => [
     dayLine(ctx, day),
-    ...entriesOf(day).map((e) => h(ctx.doc, "p", { class: "entry", text: text(e[field]) })),
+    ...day.data.map((e) => h(ctx.doc, "p", { class: "entry", text: e[field] })),
   ]);
 }
 
@@ -191,8 +167,8 @@ export async function change_text_chart(ctx: Ctx, mode: ChartMode): Promise<void
     typeed: mode,
     id: monitored_date_id(ctx, "shop_id"),
   });
-  if (!is_ok(reply) || !reply.data || typeof reply.data !== "object") return;
-  const data = reply.data as Record<string, unknown>;
+  if (!is_ok(reply) || !reply.data) return;
+  const data = reply.data;
   const eleme = isEleme(ctx);
   const fill = (id: string, children: HTMLElement[], days: number) => {
     const empty = h(ctx.doc, "p", { class: "empty", text: "暂无变动" });
@@ -201,12 +177,11 @@ export async function change_text_chart(ctx: Ctx, mode: ChartMode): Promise<void
   };
   fill(
     "food",
-    daysOf<FoodEntry>(data.food).flatMap((day) => foodDay(ctx, day, eleme)),
-    daysOf(data.food).length,
+    data.food.flatMap((day) => foodDay(ctx, day, eleme)),
+    data.food.length,
   );
-  fill("active", textDays<{ tips: unknown }>(ctx, data.active, "tips"), daysOf(data.active).length);
-  if (eleme)
-    fill("support", textDays<{ description: unknown }>(ctx, data.support, "description"), daysOf(data.support).length);
+  fill("active", textDays(ctx, data.active, "tips"), data.active.length);
+  if (eleme) fill("support", textDays(ctx, data.support, "description"), data.support.length);
   else setShown(section(ctx, "support"), false);
 }
 
