@@ -5,6 +5,9 @@ import { randomUUID } from "node:crypto";
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject } from "vitest";
 import { findChromium } from "../scripts/chromium.mjs";
+import { DevicePanel } from "./pages/device_panel";
+import { MainScreen, PopUp, type TabKey } from "./pages/main_screen";
+import { SignIn } from "./pages/sign_in";
 
 export const origin = () => inject("origin");
 export const demo = () => ({ phone: inject("demoPhone"), password: inject("demoPassword") });
@@ -27,12 +30,24 @@ export async function post(path: string, fields: Record<string, string>): Promis
   return (await res.json()) as Record<string, unknown>;
 }
 
+/** The texts of the SMS outbox sent to a phone, newest first. */
+export async function outbox(phone: string): Promise<string[]> {
+  const res = await fetch(`${origin()}/dev/sms.json?phone=${phone}`);
+  return ((await res.json()) as { text: string }[]).map((m) => m.text);
+}
+
+/** The six-digit code of the newest message to a phone. */
+export async function latestCode(phone: string): Promise<string> {
+  const code = /(\d{6})/.exec((await outbox(phone))[0] ?? "")?.[1];
+  if (!code) throw new Error(`no code for ${phone}`);
+  return code;
+}
+
 /** Registers an owner of the test's own with the code from the SMS outbox, so no other test's data shows. */
 export async function registerOwner(phone: string, pwd: string): Promise<void> {
   const uuid = randomUUID();
   expect(await post("/api/i_app_user/reg_captcha", { tel: phone, uuid })).toMatchObject({ errno: 0 });
-  const outbox = (await (await fetch(`${origin()}/dev/sms.json?phone=${phone}`)).json()) as { text: string }[];
-  const captcha = /\d{6}/.exec(outbox[0].text)![0];
+  const captcha = await latestCode(phone);
   const reply = await post("/api/i_app_user/reg", {
     user_name: phone,
     pwd,
@@ -47,7 +62,16 @@ export async function registerOwner(phone: string, pwd: string): Promise<void> {
 }
 
 export class App {
-  constructor(readonly page: Page) {}
+  /** the device panel beside the phone */
+  readonly panel: DevicePanel;
+
+  constructor(readonly page: Page) {
+    this.panel = new DevicePanel(page);
+  }
+
+  get main(): MainScreen {
+    return new MainScreen(this);
+  }
 
   /** a window's root (the locators pierce its shadow root) */
   win(key: string): Locator {
@@ -92,22 +116,28 @@ export class App {
     );
   }
 
-  /**
-   * Presses a push button of the device panel until the service takes it: the service knows
-   * the device only once the home tab has reported it, a moment after sign-in.
-   */
+  /** Presses a push button of the device panel until the service takes it. */
   async pushFromPanel(kind: "order" | "pay" | "notice"): Promise<void> {
-    const status = this.page.locator("#kv-push-status");
-    await expect
-      .poll(
-        async () => {
-          await this.page.locator(`#kv-push-${kind}`).click();
-          await expect.poll(() => status.textContent()).not.toBe("发送中…");
-          return status.textContent();
-        },
-        { timeout: 20_000, interval: 1000 },
-      )
-      .toBe("已发送");
+    await this.panel.push(kind);
+  }
+
+  /** Delivers a push message to the app as the phone's push service would. */
+  async push(payload: unknown): Promise<void> {
+    await this.page.evaluate((p) => window.kovalo.push(p), payload);
+  }
+
+  /** The inner printer's receipts, each as its text lines, decoded from the bytes it was sent. */
+  async receipts(): Promise<string[][]> {
+    return this.page.evaluate(() => window.kovalo.printer.receipts());
+  }
+
+  /** The printers paired over Bluetooth, each with its receipts as text lines. */
+  async bluetoothPrinters(): Promise<Array<{ name: string; address: string; receipts: string[][] }>> {
+    return this.page.evaluate(() => window.kovalo.bluetooth.printers());
+  }
+
+  async isOpen(key: string): Promise<boolean> {
+    return (await this.windows()).some((w) => w.key === key);
   }
 
   /** From now on, records every sound player started and whether its start succeeded; read with `played()`. */
@@ -136,27 +166,21 @@ export class App {
   }
 
   async signIn(phone: string, password: string): Promise<void> {
-    await this.$("login/index", "#account").fill(phone);
-    await this.$("login/index", "#pwd").fill(password);
-    await this.$("login/index", "#login").click();
-    await this.waitWindow("index");
+    await new SignIn(this).signIn(phone, password);
   }
 
   /** Closes the start-up pop-up that comes over the main screen after sign-in. */
   async closePopUp(): Promise<void> {
-    await this.waitWindow("tanchuang_content");
-    await this.$("tanchuang_content", "#tanchuang_close").click();
-    await expect.poll(async () => (await this.windows()).some((w) => w.key === "tanchuang_content")).toBe(false);
+    await new PopUp(this).close();
   }
 
   /** Taps a tab of the main screen and waits for its window. */
-  async tab(key: "home" | "order" | "marketing" | "setting"): Promise<void> {
-    await this.$("index", `#tab_${key}`).click();
-    await this.waitWindow(key);
+  async tab(key: TabKey): Promise<void> {
+    await this.main.tab(key);
   }
 
   /** Signed in as a newly registered owner (no other test's data shows), the pop-up closed, on the tab of `key`. */
-  async newOwnerOnTab(phone: string, key: "home" | "order" | "marketing" | "setting"): Promise<void> {
+  async newOwnerOnTab(phone: string, key: TabKey): Promise<void> {
     await registerOwner(phone, "secret1");
     await this.signIn(phone, "secret1");
     await this.closePopUp();
@@ -164,7 +188,7 @@ export class App {
   }
 
   /** Signed in as the demo owner with the start-up pop-up closed, then on the tab of `key`. */
-  async demoOnTab(key: "home" | "order" | "marketing" | "setting"): Promise<void> {
+  async demoOnTab(key: TabKey): Promise<void> {
     await this.signIn(demo().phone, demo().password);
     await this.closePopUp();
     if (key !== "home") await this.tab(key);

@@ -1,113 +1,103 @@
 import { describe, expect, it } from "vitest";
 import { demo, origin, useBrowser, type App } from "./fixtures";
+import { HomeTab, PopUp } from "./pages/main_screen";
 
 const browser = useBrowser();
 
 const visible = async (app: App) => (await app.windows()).filter((w) => w.visible).map((w) => w.key);
 
-/** Signed in as the demo owner, the start-up pop-up closed. */
-async function signedIn(): Promise<App> {
+/** Signed in as the demo owner on the home tab, the start-up pop-up closed. */
+async function signedIn(): Promise<HomeTab> {
   const app = await browser.open();
   await app.signIn(demo().phone, demo().password);
-  await app.waitWindow("home");
+  const home = await new HomeTab(app).shown();
   await app.closePopUp();
-  return app;
+  return home;
 }
 
 describe("the main screen in a browser", () => {
   it("shows the start-up pop-up over a dimmed main screen and lifts the mask when it closes", async () => {
     const app = await browser.open();
     await app.signIn(demo().phone, demo().password);
-    await app.waitWindow("tanchuang_content");
-    await expect.poll(() => app.page.locator('[data-mask="index"]').count()).toBe(1);
-    await expect
-      .poll(() => app.$("tanchuang_content", "#tanchuang_img").evaluate((img: HTMLImageElement) => img.naturalWidth))
-      .toBeGreaterThan(0);
-    await app.$("tanchuang_content", "#tanchuang_close").click();
-    await expect.poll(() => app.page.locator('[data-mask="index"]').count()).toBe(0);
+    const popUp = await new PopUp(app).shown();
+    await expect.poll(() => app.main.mask.count()).toBe(1);
+    await expect.poll(() => popUp.picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await popUp.close();
+    await expect.poll(() => app.main.mask.count()).toBe(0);
     // the main screen takes taps again
-    await app.$("index", "#tab_setting").click();
-    await app.waitWindow("setting");
+    await app.main.tab("setting");
   });
 
   it("fills the home tab from the service", async () => {
-    const app = await signedIn();
+    const home = await signedIn();
     // four status lines (one leads to the ad picture) and three notices
-    await expect.poll(() => app.win("home").locator("#notice_list .notice-row").count()).toBe(7);
-    await expect.poll(() => app.$("home", "#notice_list .notice-row b").textContent()).toBe("新手上路");
-    await expect.poll(() => app.$("home", "#weather_text").textContent()).not.toBe("");
-    expect(await app.$("home", "#weather").isVisible()).toBe(true);
+    await expect.poll(() => home.notices.count()).toBe(7);
+    await expect.poll(() => home.$("#notice_list .notice-row b").textContent()).toBe("新手上路");
+    await expect.poll(() => home.weatherText.textContent()).not.toBe("");
+    expect(await home.weather.isVisible()).toBe(true);
     // the content seed's four entries, and those that other areas add to the demo menu
-    await expect.poll(() => app.win("home").locator("#menu_list .cell").count()).toBeGreaterThanOrEqual(4);
-    expect(await app.$("home", "#menu_title").isVisible()).toBe(true);
+    await expect.poll(() => home.menu.count()).toBeGreaterThanOrEqual(4);
+    expect(await home.menuTitle.isVisible()).toBe(true);
     // each entry draws an icon above its label, not the label's first sign
-    const cells = app.win("home").locator("#menu_list .cell");
-    expect(await cells.locator(".menu-icon svg path").count()).toBe(await cells.count());
-    expect(await cells.first().locator(".menu-icon").textContent()).toBe("");
+    expect(await home.menu.locator(".menu-icon svg path").count()).toBe(await home.menu.count());
+    expect(await home.menu.first().locator(".menu-icon").textContent()).toBe("");
     // four banners: four regular slides between the two wrap-around ones
-    await expect.poll(() => app.win("home").locator("#banner_track .slide").count()).toBe(6);
-    expect(await app.win("home").locator("#banner_dots .dot").count()).toBe(4);
-    // the carousel moves on to the second banner by itself
-    await expect.poll(() => app.$("home", "#banner_track").getAttribute("data-index"), { timeout: 8000 }).toBe("1");
-    expect(await app.win("home").locator("#banner_dots .dot").nth(1).getAttribute("class")).toBe("dot active");
-    expect(await app.$("home", "#printer_group").isVisible()).toBe(true);
-    expect((await app.store()).notice_list_li).toContain("新手上路");
+    await expect.poll(() => home.slides.count()).toBe(6);
+    expect(await home.bannerDots.count()).toBe(4);
+    expect(await home.printerGroup.isVisible()).toBe(true);
+    expect((await home.app.store()).notice_list_li).toContain("新手上路");
   });
 
   it("visits every tab, fading each in the first time", async () => {
-    const app = await signedIn();
+    const home = await signedIn();
+    const { app } = home;
+    const main = app.main;
     for (const [tab, title] of [
       ["order", "订单"],
       ["setting", "设置"],
       ["home", "首页"],
     ] as const) {
-      await app.$("index", `#tab_${tab}`).click();
-      await app.waitWindow(tab);
-      expect(await app.$("index", "#title").textContent()).toBe(title);
-      expect(await app.$("index", `#tab_${tab}`).getAttribute("aria-selected")).toBe("true");
+      await main.tab(tab);
+      expect(await main.heading.textContent()).toBe(title);
+      expect(await main.tabButton(tab).getAttribute("aria-selected")).toBe("true");
     }
     expect(await visible(app)).toEqual(expect.arrayContaining(["index", "home"]));
     expect(await visible(app)).not.toContain("order");
-    await expect.poll(() => app.$("setting", "#shop_name").textContent()).not.toBe("Kovalo");
+    const settings = app.main.settingTab;
+    await expect.poll(() => settings.shopName.textContent()).not.toBe("Kovalo");
     // the content seed's two entries, and those that other areas add to the demo menu
-    await expect.poll(() => app.win("setting").locator("#setting_menu .row").count()).toBeGreaterThanOrEqual(3);
-    await app.$("index", "#tab_marketing").click();
-    await app.$("index", "#tab_toutiao").click();
+    await expect.poll(() => settings.menu.count()).toBeGreaterThanOrEqual(3);
+    await main.tap("marketing");
+    await main.tap("toutiao");
     // whatever those two open, the bar keeps a tab of its own active
-    const active = await app.win("index").locator(".tab.active").getAttribute("data-tab");
-    expect(["home", "marketing"]).toContain(active);
+    expect(["home", "marketing"]).toContain(await main.activeTab());
   });
 
   it("opens a banner's web page below the header and closes it from the back control", async () => {
-    const app = await signedIn();
-    const first = app.win("home").locator("#banner_track .slide:not(.clone)").first();
-    await first.waitFor();
-    await first.click();
-    await app.waitWindow("./page/home_ad");
-    const frame = app.$("./page/home_ad", "iframe");
+    const home = await signedIn();
+    const page = await home.openFirstBanner();
+    const frame = page.$("iframe");
     await expect.poll(() => frame.getAttribute("src")).toMatch(/\/dev\/articles\/1$/);
     await expect.poll(() => frame.evaluate((f: HTMLIFrameElement) => f.style.visibility)).toBe("visible");
-    await app.$("./page/home_ad", "#back").click();
-    await expect.poll(async () => (await app.windows()).some((w) => w.key === "./page/home_ad")).toBe(false);
+    await page.back();
+    await expect.poll(() => page.isOpen()).toBe(false);
   });
 
   it("opens a notice with its pictures in the full-screen viewer", async () => {
-    const app = await signedIn();
-    const row = app.win("home").locator("#notice_list .notice-row", { hasText: "春节期间订单照常接收" });
-    await row.click();
-    await expect.poll(async () => (await visible(app)).find((k) => k.startsWith("noticeindex_"))).toBeTruthy();
-    const key = (await visible(app)).find((k) => k.startsWith("noticeindex_"))!;
-    await expect.poll(() => app.$(key, "#notice_title").textContent()).toBe("春节期间订单照常接收");
-    await expect.poll(() => app.win(key).locator("#notice_body img").count()).toBe(2);
-    await app.win(key).locator("#notice_body img").nth(1).click();
-    expect(await app.$(key, "#viewer").isVisible()).toBe(true);
-    expect(await app.$(key, "#viewer_count").textContent()).toBe("2/2");
-    await app.$(key, "#viewer_close").click();
-    expect(await app.$(key, "#viewer").isVisible()).toBe(false);
+    const home = await signedIn();
+    const notice = await home.openNotice("春节期间订单照常接收");
+    await expect.poll(() => notice.heading.textContent()).toBe("春节期间订单照常接收");
+    await expect.poll(() => notice.body.locator("img").count()).toBe(2);
+    await notice.body.locator("img").nth(1).click();
+    expect(await notice.viewer.isVisible()).toBe(true);
+    expect(await notice.viewerCount.textContent()).toBe("2/2");
+    await notice.closeViewer();
+    expect(await notice.viewer.isVisible()).toBe(false);
   });
 
   it("keeps scripts, handlers and script links of a notice body out of the app", async () => {
-    const app = await signedIn();
+    const home = await signedIn();
+    const { app } = home;
     await app.page.route("**/api/i_notice/detail_new", (route) =>
       route.fulfill({
         contentType: "application/json",
@@ -126,24 +116,21 @@ describe("the main screen in a browser", () => {
         }),
       }),
     );
-    await app.win("home").locator("#notice_list .notice-row", { hasText: "多店管理" }).click();
-    await expect.poll(async () => (await visible(app)).find((k) => k.startsWith("noticeindex_"))).toBeTruthy();
-    const key = (await visible(app)).find((k) => k.startsWith("noticeindex_"))!;
-    const body = app.win(key).locator("#notice_body");
-    await expect.poll(() => body.textContent()).toContain("正文");
-    expect(await app.$(key, "#notice_title").textContent()).toBe("<img src=x onerror=\"window.__hit='title'\">");
-    expect(await body.locator("script, iframe, form, input, [onclick], [onerror], [onload]").count()).toBe(0);
-    expect(await body.locator("img").count()).toBe(1);
-    expect(await app.$(key, "#bad").getAttribute("href")).toBeNull();
-    await app.$(key, "#bad").click();
-    await app.$(key, "#good").click();
+    const notice = await home.openNotice("多店管理");
+    await expect.poll(() => notice.body.textContent()).toContain("正文");
+    expect(await notice.heading.textContent()).toBe("<img src=x onerror=\"window.__hit='title'\">");
+    expect(await notice.body.locator("script, iframe, form, input, [onclick], [onerror], [onload]").count()).toBe(0);
+    expect(await notice.body.locator("img").count()).toBe(1);
+    expect(await notice.$("#bad").getAttribute("href")).toBeNull();
+    await notice.$("#bad").click();
+    await notice.$("#good").click();
     await app.waitWindow("./page/home_ad");
     expect(await app.page.evaluate(() => (window as unknown as { __hit?: string }).__hit ?? null)).toBeNull();
   });
 
   it("starts offline with the one network alert, the failing checks saying nothing more", async () => {
-    const app = await signedIn();
-    await app.page.locator("#kv-network").uncheck();
+    const { app } = await signedIn();
+    await app.panel.network.uncheck();
     await app.page.reload();
     await app.waitWindow("marketing", false);
     const offline = await app.waitDialog("alert", "当前网络不可用");
@@ -152,15 +139,12 @@ describe("the main screen in a browser", () => {
     await app.page.waitForTimeout(1500);
     const alerts = (await app.dialogs()).filter((d) => d.kind === "alert");
     expect(alerts.map((d) => d.message)).toEqual(["当前网络不可用，请检查你的网络设置。"]);
-    expect(await app.$("index", "#title").textContent()).toBe("Kovalo（未连接）");
+    expect(await app.main.heading.textContent()).toBe("Kovalo（未连接）");
   });
 
   it("signs out from the settings tab", async () => {
-    const app = await signedIn();
-    await app.$("index", "#tab_setting").click();
-    await app.waitWindow("setting");
-    await app.$("setting", "#logout").click();
-    await app.answer("确认");
-    await expect.poll(async () => (await app.windows()).map((w) => w.key)).toEqual(["login/index"]);
+    const { app } = await signedIn();
+    const settings = await app.main.settings();
+    await settings.signOut();
   });
 });

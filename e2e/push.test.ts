@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { demo, useBrowser, type App } from "./fixtures";
+import { Screen } from "./pages/screen";
 
 const browser = useBrowser();
 
@@ -18,14 +19,14 @@ describe("push messages in a browser", () => {
   it("a notice pushed from the device panel opens its screen, the window the settings row opens", async () => {
     const app = await signedInHome();
     await app.closePopUp();
-    await app.pushFromPanel("notice");
-    await app.waitWindow("page/mobile_push");
-    await expect.poll(() => app.$("page/mobile_push", ".title").textContent()).toBe("手机提醒");
-    await app.$("page/mobile_push", "[data-back]").click();
-    await app.tab("setting");
-    await app.$("setting", "#setting_mobile_push").click();
-    await app.waitWindow("page/mobile_push");
-    await app.pushFromPanel("notice");
+    await app.panel.push("notice");
+    const reminders = await new Screen(app, "page/mobile_push").shown();
+    await expect.poll(() => reminders.title.textContent()).toBe("手机提醒");
+    await reminders.back();
+    const settings = await app.main.settings();
+    await settings.open("mobile_push");
+    await reminders.shown();
+    await app.panel.push("notice");
     await expect
       .poll(async () => (await app.windows()).filter((w) => w.path.includes("mobile_push")).map((w) => w.key))
       .toEqual(["page/mobile_push"]);
@@ -40,7 +41,7 @@ describe("push messages in a browser", () => {
     });
     expect(sounds).toEqual({ status: 200, type: "audio/wav" });
 
-    await app.pushFromPanel("pay");
+    await app.panel.push("pay");
     await expect.poll(() => app.played()).toEqual([{ src: expect.stringMatching(/^blob:/), ok: true }]);
     expect((await app.dialogs()).filter((d) => d.kind === "alert")).toEqual([]);
   });
@@ -58,9 +59,9 @@ describe("push messages in a browser", () => {
     });
     const sounds: string[] = [];
     app.page.on("request", (r) => r.url().includes("/dev/push/sound/") && sounds.push(r.url()));
-    await app.page.evaluate((p) => window.kovalo.push(p), payload);
+    await app.push(payload);
     await expect.poll(() => app.played()).toEqual([{ src: expect.stringMatching(/^blob:/), ok: true }]);
-    await app.page.evaluate((p) => window.kovalo.push(p), payload);
+    await app.push(payload);
     await expect.poll(async () => (await app.played()).map((p) => p.ok)).toEqual([true, true]);
     expect(sounds).toHaveLength(1);
     expect((await app.dialogs()).filter((d) => d.kind === "alert")).toEqual([]);
@@ -68,11 +69,13 @@ describe("push messages in a browser", () => {
 
   it("a new order pushed to a terminal is printed on its inner printer, then acknowledged", async () => {
     const app = await signedInHome("sunmi");
-    await app.page.evaluate(() => window.kovalo.printer.clear());
+    await app.panel.clearPrinter();
     const acknowledged = app.page.waitForRequest((r) => r.url().endsWith("/api/i_push/log"), { timeout: 30_000 });
-    await app.pushFromPanel("order");
+    await app.panel.push("order");
     const ack = await acknowledged;
     expect(new URLSearchParams(ack.postData() ?? "").get("push_id")).toMatch(/^[0-9a-f]{32}$/);
-    expect(await app.page.evaluate(() => window.kovalo.printer.bytes().length)).toBeGreaterThan(0);
+    // the order's ticket, every copy kind, was on the paper before the acknowledgement
+    const titles = (await app.receipts()).map((r) => r[0]);
+    expect(titles.slice(0, 4)).toEqual(["商家小票", "给后厨", "给顾客", "给配送"]);
   });
 });
