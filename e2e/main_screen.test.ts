@@ -44,6 +44,9 @@ describe("the main screen in a browser", () => {
     // four banners: four regular slides between the two wrap-around ones
     await expect.poll(() => home.slides.count()).toBe(6);
     expect(await home.bannerDots.count()).toBe(4);
+    // the carousel moves on to the second banner by itself
+    await expect.poll(() => home.bannerTrack.getAttribute("data-index"), { timeout: 8000 }).toBe("1");
+    expect(await home.bannerDots.nth(1).getAttribute("class")).toBe("dot active");
     expect(await home.printerGroup.isVisible()).toBe(true);
     expect((await home.app.store()).notice_list_li).toContain("新手上路");
   });

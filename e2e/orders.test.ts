@@ -89,6 +89,34 @@ describe("orders in a browser", () => {
     expect(times.every((t) => t.startsWith(padded))).toBe(true);
   });
 
+  it("draws every order of a busy day, the newest on top, the first screenful before the rest", async () => {
+    const orders = await orderTab();
+    const app = orders.app;
+    const day = new Date();
+    day.setDate(day.getDate() - 3);
+    // the number of cards each time the list changed, starting again where it was replaced
+    await orders.list.evaluate((list) => {
+      const seen = { counts: [] as number[] };
+      (window as unknown as { cardCounts: typeof seen }).cardCounts = seen;
+      new MutationObserver((changes) => {
+        if (changes.some((c) => c.removedNodes.length > 0)) seen.counts = [];
+        seen.counts.push(list.querySelectorAll(".order-card").length);
+      }).observe(list, { childList: true });
+    });
+    const reply = app.page.waitForResponse((r) => r.url().endsWith("/api/i_order/list"));
+    await orders.pickDay(day);
+    const rows = ((await (await reply).json()) as { data: Array<{ id: number }> }).data;
+    // more orders than one screenful, or the rest would never be drawn on a later turn
+    expect(rows.length).toBeGreaterThan(12);
+    await expect.poll(async () => (await orders.cardIds()).length).toBe(rows.length);
+    expect(await orders.cardIds()).toEqual(rows.map((r) => r.id).reverse());
+    const { counts } = await app.page.evaluate(
+      () => (window as unknown as { cardCounts: { counts: number[] } }).cardCounts,
+    );
+    expect(counts[0]).toBe(12);
+    expect(counts.at(-1)).toBe(rows.length);
+  });
+
   it("on a terminal, prints an order from the device panel as it comes and lists it", async () => {
     const orders = await orderTab("sunmi");
     const app = orders.app;

@@ -120,6 +120,11 @@ export class HomeTab extends Screen {
     return this.root.locator("#banner_track .slide");
   }
 
+  /** the carousel's track, which carries the index of the slide shown */
+  get bannerTrack(): Locator {
+    return this.$("#banner_track");
+  }
+
   get bannerDots(): Locator {
     return this.root.locator("#banner_dots .dot");
   }

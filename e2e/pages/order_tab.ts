@@ -32,6 +32,18 @@ export class OrderTab extends Screen {
     return ids.map(Number);
   }
 
+  /** the list's element, which holds the cards */
+  get list(): Locator {
+    return this.$("#order_list");
+  }
+
+  /** opens the day picker and picks the day */
+  async pickDay(day: Date): Promise<void> {
+    await this.openDayPicker();
+    await this.app.waitDialog("datePicker");
+    await this.app.answer(`${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`);
+  }
+
   /** waits until the list is there: cards, or the notice of none */
   async loaded(): Promise<void> {
     await expect.poll(() => this.root.locator("#order_list > *").count()).toBeGreaterThan(0);
