@@ -38,7 +38,7 @@ export async function openHome(app: TestApp, script: (app: TestApp) => void = ()
   await vi.waitFor(async () => {
     await app.settle();
     if (!app.root("home").getElementById("eleme_text")) throw new Error("the home tab is not drawn yet");
-  });
+  }, 4000); // the first test of a file also waits for the screens' modules to load
   await app.settle();
   return ctxOf(app, "home");
 }
