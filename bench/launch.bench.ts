@@ -265,6 +265,8 @@ afterAll(async () => {
   ];
   console.log(`\n${rows.map((r) => `| ${r.join(" | ")} |`).join("\n")}`);
   console.log(`the start-up's requests: ${endpointsOf(first).join(", ")}`);
+  const ms = (runs: Launch[]) => runs.map((r) => r.filled.toFixed(0)).join(", ");
+  console.log(`each launch (ms): the app ${ms(appRuns)}; the floor ${ms(floorRuns)}`);
 });
 
 describe("launch with a stored token, until the home tab is filled", () => {

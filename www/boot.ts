@@ -13,10 +13,10 @@ import {
 import { mountDialogLayer } from "@platform/browser/dialog_layer";
 import { installHook } from "@platform/browser/hook";
 import { openChosenBuild, packageOptions } from "@platform/browser/packages";
-import { createStore } from "@platform/browser/store";
+import { appStoreName, createStore } from "@platform/browser/store";
 import { encodeGb2312 } from "@platform/shared/gb2312";
 import { parseSettings } from "./runtime/settings";
-import { startApp } from "./js/start";
+import { prefetchLaunch, startApp } from "./js/start";
 
 /** The bar's text stays readable: dark on light colours, white on dark ones. */
 function paintStatusBar(bar: HTMLElement, color: string): void {
@@ -45,6 +45,8 @@ async function main(): Promise<void> {
   const settingsText = readSettings();
   const start = await openChosenBuild(builds);
   if (start.opened) return;
+  // The first screen's code is on its way while the shell, the settings and the platform are made.
+  prefetchLaunch(createStore(appStoreName(profile)));
   const shell = buildShell(document.body, profile);
   const settings = parseSettings(await settingsText, location.origin);
   const devBase = new URL("../dev/", settings.base_url).toString();

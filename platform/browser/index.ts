@@ -6,7 +6,7 @@ import type { Bluetooth, DeviceInfo, DeviceProfile, NetworkType, Platform } from
 import { DomWindows } from "../shared/dom_windows";
 import { DialogLog } from "../shared/dialog_log";
 import { createHttp } from "./http";
-import { createStore } from "./store";
+import { appStoreName, createStore } from "./store";
 import { createPush, type BrowserPush } from "./push";
 import { createFiles, type BrowserFiles } from "./files";
 import { createAudio } from "./audio";
@@ -110,7 +110,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     dialogs,
     statusBar: { setColor: o.setStatusBar, height: () => 0 },
     splash: { close: o.closeSplash, setFullscreen: () => undefined },
-    store: createStore(`kovalo:${o.profile}`),
+    store: createStore(appStoreName(o.profile)),
     device: {
       info: () => ({ ...PROFILES[o.profile], uuid, userAgent: navigator.userAgent }),
       networkType: () => network,

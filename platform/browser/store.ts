@@ -1,7 +1,10 @@
 // The key-value store on localStorage, one namespace per device profile so a terminal and a
 // phone in the same browser keep their own sign-in.
 
-import type { Store } from "../definitions";
+import type { DeviceProfile, Store } from "../definitions";
+
+/** The namespace of the app's own store on a device profile. */
+export const appStoreName = (profile: DeviceProfile): string => `kovalo:${profile}`;
 
 export function createStore(namespace: string, storage: Storage = localStorage): Store {
   const prefix = `${namespace}:`;

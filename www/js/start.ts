@@ -2,7 +2,7 @@
 // control and the menu key as the app has them), then the launch screen opens, or with a
 // stored token the main screen.
 
-import type { Platform } from "@platform/definitions";
+import type { Platform, Store } from "@platform/definitions";
 import { createMounter } from "../runtime/mount";
 import { loadScreen } from "../runtime/registry";
 import type { Screen } from "../runtime/screen";
@@ -22,6 +22,16 @@ export interface StartOptions {
   launch?: string | null;
 }
 
+/** The first screen: the launch screen, or with a stored token the main screen it would open at once. */
+export function launchPath(store: Pick<Store, "get">): string {
+  return store.get(KEY_TOKEN) ? MAIN_PATH : LOGIN_PATH;
+}
+
+/** Starts fetching the first screen's code before the platform is there to open it. */
+export function prefetchLaunch(store: Pick<Store, "get">): void {
+  loadScreen(launchPath(store)).catch(() => undefined);
+}
+
 export async function startApp(platform: Platform, settings: Settings, options: StartOptions = {}): Promise<void> {
   platform.windows.setMounter(
     createMounter(platform, () => settings, {
@@ -32,6 +42,6 @@ export async function startApp(platform: Platform, settings: Settings, options: 
   );
   // Signed in, the main screen comes up without the sign-in form's code in its way; the sign-in
   // screen opens when it is needed (sign-out, a request without a token).
-  const launch = options.launch !== undefined ? options.launch : platform.store.get(KEY_TOKEN) ? MAIN_PATH : LOGIN_PATH;
+  const launch = options.launch !== undefined ? options.launch : launchPath(platform.store);
   if (launch !== null) await platform.windows.open(launch, { key: launch });
 }
