@@ -54,6 +54,27 @@ describe("notice list", () => {
     expect(app.root("home").querySelector("#notice_list img, #notice_list [onclick]")).toBeNull();
   });
 
+  it("draws a row whose fields are objects with their own toString as empty text, and the rest as sent", async () => {
+    const hostile = { toString: "boom", valueOf: "boom" };
+    const app = await home({}, (a) =>
+      a.backend.on(
+        "i_notice/check_new",
+        raw({
+          errno: 0,
+          data: {
+            status: [{ value: hostile, desc: "已连接", url: hostile }],
+            notice: [hostile, { id: 7, title: hostile, desc: "2月1日起", url: "" }],
+          },
+        }),
+      ),
+    );
+    expect(rows(app)).toEqual([
+      { kind: "1", id: "0", url: "", title: "", desc: "已连接" },
+      { kind: "0", id: "", url: "", title: "", desc: "" },
+      { kind: "0", id: "7", url: "", title: "", desc: "2月1日起" },
+    ]);
+  });
+
   it.each<[string, ScriptOf<"i_notice/check_new">]>([
     ["a failure", { fail: "error", text: "down" }],
     ["a refusal", { errno: 1, msg: "no" }],
