@@ -1,15 +1,21 @@
 import { Hono, type Context, type MiddlewareHandler } from "hono";
+import { randomUUID } from "node:crypto";
 import { setTimeout as delay } from "node:timers/promises";
 import { bodyLimit } from "hono/body-limit";
 import { compression } from "./compression.ts";
 import type { Db } from "./db.ts";
-import { pageModules, type PageModule } from "./dev/index.ts";
+import { liveOutside } from "./adapters/live.ts";
+import { pageModules } from "./dev/index.ts";
+import { servicePages, type PageModule } from "./pages/index.ts";
+import { openStreams, type OpenStreams } from "./pages/push_stream.ts";
+import type { Outside } from "./outside.ts";
 import { createRateLimiter, ERRNO, Refusal, registerRoutes, type AppEnv, type Deps, type RouteModule } from "./http.ts";
 import { tokenModel } from "./models/tokens.ts";
 import { createPushHub, type PushHub } from "./push_hub.ts";
 import { routeModules } from "./routes/index.ts";
 import { createMemoryAttemptStore } from "./rate_limit.ts";
 import { appSettings, type Settings } from "./settings.ts";
+import { simOutside } from "./sim/outside.ts";
 import { createSignInGuard } from "./sign_in.ts";
 import { serveApp } from "./static.ts";
 
@@ -22,7 +28,12 @@ export interface AppOptions {
   log?: (line: string) => void;
   /** API modules; all of them by default (tests may add probes). */
   routes?: readonly RouteModule[];
+  /** The simulated world's pages: all of them in demo mode, none in live mode. */
   pages?: readonly PageModule[];
+  /** The outside systems; by default the simulations in demo mode, the configured adapters in live mode. */
+  outside?: Outside;
+  /** The push streams, ended by a shutdown; a fresh set by default. */
+  streams?: OpenStreams;
   /** The push service; a fresh one by default (tests pass theirs to listen in). */
   push?: PushHub;
   /** How the server waits before a slowed-down password check; real time by default. */
@@ -68,6 +79,11 @@ function crossOrigin(allows: (origin: string, c: Context) => boolean): Middlewar
   };
 }
 
+/** A caller's request id when it is a plain short one (it is logged and echoed), a fresh one otherwise. */
+function requestId(given: string | undefined): string {
+  return given !== undefined && /^[A-Za-z0-9._:-]{1,64}$/.test(given) ? given : randomUUID();
+}
+
 export function createApp(options: AppOptions): Hono<AppEnv> {
   const { db, settings } = options;
   const clock = options.clock ?? Date.now;
@@ -79,16 +95,27 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     signIn: createSignInGuard(createMemoryAttemptStore(clock), options.sleep ?? ((ms) => delay(ms))),
     tokens: tokenModel(db),
     push: options.push ?? createPushHub(db, clock),
+    streams: options.streams ?? openStreams(),
+    outside: options.outside ?? (settings.mode === "live" ? liveOutside(settings.outside) : simOutside(db)),
     log: options.log ?? ((line) => console.log(line)),
   };
 
   const app = new Hono<AppEnv>({ getPath: requestPath });
 
-  // Method, path (no query), status and time only: bodies and queries carry passwords and tokens.
+  // One JSON line per request: its id, method, path (no query), status and time only, since
+  // bodies and queries carry passwords, tokens and codes.
   app.use("*", async (c, next) => {
     const started = performance.now();
-    await next();
-    deps.log(`${c.req.method} ${c.req.path} ${c.res.status} ${Math.round(performance.now() - started)}ms`);
+    const id = requestId(c.req.header("x-request-id"));
+    c.set("requestId", id);
+    try {
+      await next();
+    } finally {
+      c.res.headers.set("X-Request-Id", id);
+      const ms = Math.round((performance.now() - started) * 10) / 10;
+      const time = new Date().toISOString();
+      deps.log(JSON.stringify({ time, id, method: c.req.method, path: c.req.path, status: c.res.status, ms }));
+    }
   });
 
   app.use("*", compression());
@@ -120,13 +147,28 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     await next();
   });
 
+  // For a load balancer: this instance answers and its database does.
+  app.get("/healthz", (c) => {
+    c.header("Cache-Control", "no-store");
+    try {
+      db.prepare("SELECT 1").get();
+      return c.json({ status: "ok" });
+    } catch (err) {
+      deps.log(
+        JSON.stringify({ id: c.get("requestId"), error: "health check: database not answering", detail: String(err) }),
+      );
+      return c.json({ status: "unavailable" }, 503);
+    }
+  });
+
   app.get("/settings.json", (c) => {
     c.header("Cache-Control", "no-store");
     return c.json(appSettings(settings, new URL(c.req.url).origin));
   });
 
   registerRoutes(app, options.routes ?? routeModules, deps);
-  for (const m of options.pages ?? pageModules) m.register(app, deps);
+  for (const m of servicePages) m.register(app, deps);
+  for (const m of options.pages ?? (settings.mode === "demo" ? pageModules : [])) m.register(app, deps);
   serveApp(app, settings.distDir);
 
   app.notFound((c) =>
@@ -136,7 +178,11 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.onError((err, c) => {
     if (err instanceof Refusal) return err.reply(c);
     deps.log(
-      `error in ${c.req.method} ${c.req.path}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
+      JSON.stringify({
+        id: c.get("requestId"),
+        error: `in ${c.req.method} ${c.req.path}`,
+        detail: err instanceof Error ? (err.stack ?? err.message) : String(err),
+      }),
     );
     return new Refusal(500, ERRNO.serverError, "服务器繁忙，请稍后再试").reply(c);
   });

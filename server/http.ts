@@ -2,6 +2,8 @@ import { Hono, type Context } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 import type { Db } from "./db.ts";
 import type { TokenModel } from "./models/tokens.ts";
+import type { Outside } from "./outside.ts";
+import type { OpenStreams } from "./pages/push_stream.ts";
 import type { PushHub } from "./push_hub.ts";
 import type { RateLimiter } from "./rate_limit.ts";
 import type { Settings } from "./settings.ts";
@@ -22,11 +24,15 @@ export interface Deps {
   tokens: TokenModel;
   /** Pushes to the owners' devices. */
   push: PushHub;
+  /** The push streams open now, ended at shutdown. */
+  streams: OpenStreams;
+  /** The outside systems: the simulations in demo mode, the configured adapters in live mode. */
+  outside: Outside;
   /** One line per request; never given bodies, queries or secrets. */
   log: (line: string) => void;
 }
 
-export type AppEnv = { Variables: { deps: Deps; form: Form } };
+export type AppEnv = { Variables: { deps: Deps; form: Form; requestId: string } };
 export type Api = Hono<AppEnv>;
 export type Ctx = Context<AppEnv>;
 

@@ -1,13 +1,22 @@
 import { fileURLToPath } from "node:url";
 import { createApp } from "./app.ts";
 import { buildIfNeeded } from "./build.ts";
-import { migrate, openDatabase } from "./db.ts";
-import { seed } from "./seed.ts";
 import { listen } from "./listen.ts";
-import { loadSettings } from "./settings.ts";
+import { openStreams } from "./pages/push_stream.ts";
+import { loadSettings, SettingsError, type Settings } from "./settings.ts";
+import { shutDown } from "./shutdown.ts";
+import { prepareDatabase } from "./start.ts";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
-const settings = loadSettings();
+
+let settings: Settings;
+try {
+  settings = loadSettings();
+} catch (err) {
+  if (!(err instanceof SettingsError)) throw err;
+  console.error(err.message);
+  process.exit(1);
+}
 
 try {
   await buildIfNeeded(root, () => console.log("Building the app (dist/ is missing or older than www/ and platform/)…"));
@@ -16,35 +25,38 @@ try {
   process.exit(1);
 }
 
-const db = openDatabase(settings.dbPath);
-migrate(db);
-await seed(db, { phone: settings.demoPhone, password: settings.demoPassword, now: Date.now() });
+const db = await prepareDatabase(settings);
 
-const app = createApp({ db, settings });
+// Every line is JSON: the request lines are, and the other events are wrapped.
+const log = (line: string) =>
+  console.log(line.startsWith("{") ? line : JSON.stringify({ time: new Date().toISOString(), event: line }));
+const streams = openStreams();
+const app = createApp({ db, settings, streams, log });
 const server = listen(app, { port: settings.port, host: settings.host }, (info) => {
   const host = info.family === "IPv6" ? `[${info.address}]` : info.address;
   const origin = `http://${host}:${info.port}`;
   console.log(`Kovalo is running at ${origin}/`);
+  if (settings.mode === "live") {
+    console.log("Live mode: nothing seeded, no simulated page; the outside systems through their adapters.");
+    return;
+  }
   // The demo account exists to be tried: its sign-in is meant to be printed.
   console.log(`Demo sign-in: phone ${settings.demoPhone}, password ${settings.demoPassword}`);
   console.log(`Simulated SMS gateway (registration codes): ${origin}/dev/sms`);
 });
 
 let stopping = false;
-function shutdown(signal: string): void {
+function stop(signal: string): void {
   if (stopping) return;
   stopping = true;
   console.log(`${signal}: shutting down`);
-  // Open keep-alive connections would hold close() up; give requests in flight a moment.
-  const force = setTimeout(() => {
-    server.closeAllConnections();
-  }, 3000);
-  force.unref();
-  server.close(() => {
-    db.close();
-    process.exit(0);
-  });
-  server.closeIdleConnections();
+  shutDown(server, streams, () => db.close()).then(
+    () => process.exit(0),
+    (err: unknown) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
 }
-process.on("SIGINT", () => shutdown("SIGINT"));
-process.on("SIGTERM", () => shutdown("SIGTERM"));
+process.on("SIGINT", () => stop("SIGINT"));
+process.on("SIGTERM", () => stop("SIGTERM"));

@@ -76,8 +76,38 @@ const DEFAULTS: Record<Exclude<AppSettingKey, "test_base_url">, (origin: string)
   partner_name: () => "合作伙伴",
 };
 
+/** `demo`: the simulated world, seeded, with its pages; `live`: the outside systems through their adapters. */
+export type Mode = "demo" | "live";
+export const MODES: readonly Mode[] = ["demo", "live"];
+
+/** An outside system's endpoint: its base address and the key it takes. */
+export interface Endpoint {
+  url: string;
+  key: string;
+}
+
+/** The outside systems a live service reaches through an adapter, with their setting names' stem. */
+export const OUTSIDE_SYSTEMS = {
+  sms: { env: "KOVALO_SMS_GATEWAY", name: "the SMS gateway" },
+  platforms: { env: "KOVALO_PLATFORMS", name: "the delivery platforms' service" },
+  payment: { env: "KOVALO_PAYMENT", name: "the payment channel" },
+} as const;
+export type OutsideSystem = keyof typeof OUTSIDE_SYSTEMS;
+export const OUTSIDE_SYSTEM_NAMES = Object.keys(OUTSIDE_SYSTEMS) as OutsideSystem[];
+
+/** Settings that do not hold together; the message names every one. */
+export class SettingsError extends Error {
+  constructor(readonly problems: readonly string[]) {
+    super(`Kovalo cannot start with these settings:\n${problems.map((p) => `  - ${p}`).join("\n")}`);
+    this.name = "SettingsError";
+  }
+}
+
 /** Everything the server reads from its environment, read once at start. */
 export interface Settings {
+  mode: Mode;
+  /** The outside systems' endpoints that are set (all of them in live mode). */
+  outside: Partial<Record<OutsideSystem, Endpoint>>;
   port: number;
   host: string;
   /** SQLite file, or ":memory:". */
@@ -114,24 +144,70 @@ function originList(value: string | undefined): string[] {
     .filter(Boolean);
 }
 
+function isHttpUrl(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === "http:" || url.protocol === "https:";
+  } catch {
+    return false;
+  }
+}
+
+/** The endpoints set in `env`; a half-set or malformed one is a problem (a key's value is never quoted). */
+function outsideEndpoints(env: Env, mode: Mode, problems: string[]): Partial<Record<OutsideSystem, Endpoint>> {
+  const out: Partial<Record<OutsideSystem, Endpoint>> = {};
+  for (const system of OUTSIDE_SYSTEM_NAMES) {
+    const { env: stem, name } = OUTSIDE_SYSTEMS[system];
+    const url = nonEmpty(env[`${stem}_URL`]);
+    const key = nonEmpty(env[`${stem}_KEY`]);
+    if (url === undefined && key === undefined) {
+      if (mode === "live") problems.push(`${stem}_URL and ${stem}_KEY are not set: live mode needs ${name}`);
+      continue;
+    }
+    if (url === undefined) problems.push(`${stem}_URL is not set, though ${stem}_KEY is`);
+    else if (!isHttpUrl(url)) problems.push(`${stem}_URL is not an http(s) address: ${url}`);
+    if (key === undefined) problems.push(`${stem}_KEY is not set, though ${stem}_URL is`);
+    if (url !== undefined && key !== undefined && isHttpUrl(url)) out[system] = { url: url.replace(/\/+$/, ""), key };
+  }
+  return out;
+}
+
+/** The settings of `env`, checked as a whole: every problem at once, in a `SettingsError`. */
 export function loadSettings(env: Env = process.env): Settings {
+  const problems: string[] = [];
   const app: Partial<AppSettings> = {};
   for (const key of APP_SETTING_KEYS) {
     const value = nonEmpty(env[envNameOf(key)]);
     if (value !== undefined) app[key] = value;
   }
-  const port = Number(nonEmpty(env.PORT) ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
+  const modeText = nonEmpty(env.KOVALO_MODE) ?? "demo";
+  const mode: Mode = modeText === "live" ? "live" : "demo";
+  if (!(MODES as readonly string[]).includes(modeText)) problems.push(`KOVALO_MODE is "${modeText}": demo or live`);
+  const portText = nonEmpty(env.PORT) ?? "8080";
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) problems.push(`PORT is not a port number: ${portText}`);
+  const appOrigins = originList(nonEmpty(env.KOVALO_APP_ORIGINS) ?? "http://localhost:5173");
+  const packageOrigins = originList(env.KOVALO_PACKAGE_ORIGINS);
+  for (const [name, list] of [
+    ["KOVALO_APP_ORIGINS", appOrigins],
+    ["KOVALO_PACKAGE_ORIGINS", packageOrigins],
+  ] as const) {
+    for (const origin of list) if (!isHttpUrl(origin)) problems.push(`${name} holds "${origin}", no http(s) origin`);
+  }
+  const outside = outsideEndpoints(env, mode, problems);
+  if (problems.length > 0) throw new SettingsError(problems);
   return {
+    mode,
+    outside,
     port,
     host: nonEmpty(env.HOST) ?? "127.0.0.1",
     dbPath: nonEmpty(env.KOVALO_DB) ?? `${projectRoot}data/kovalo.db`,
     distDir: `${projectRoot}dist`,
-    appOrigins: originList(nonEmpty(env.KOVALO_APP_ORIGINS) ?? "http://localhost:5173"),
+    appOrigins,
     demoPhone: nonEmpty(env.KOVALO_DEMO_PHONE) ?? "13800138000",
     demoPassword: nonEmpty(env.KOVALO_DEMO_PASSWORD) ?? "kovalo123",
     packagesDir: nonEmpty(env.KOVALO_PACKAGES_DIR) ?? `${projectRoot}data/packages`,
-    packageOrigins: originList(env.KOVALO_PACKAGE_ORIGINS),
+    packageOrigins,
     app,
     passwordCost: PRODUCTION_PASSWORD_COST,
   };

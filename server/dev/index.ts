@@ -1,7 +1,5 @@
-import type { Hono } from "hono";
-import type { AppEnv, Deps } from "../http.ts";
+import type { PageModule } from "../pages/index.ts";
 import * as content from "./content.ts";
-import * as packages from "./packages.ts";
 import * as push from "./push.ts";
 import * as orders from "./orders.ts";
 import * as sms from "./sms.ts";
@@ -18,12 +16,10 @@ import * as pay from "./pay.ts";
 import * as printer_module from "./printer_module.ts";
 import * as data_cards from "./data_cards.ts";
 
-/** A simulation of the outside world; it registers its pages by full path (`/dev/...`, `/kovalo/...`). */
-export interface PageModule {
-  register(site: Hono<AppEnv>, deps: Deps): void;
-}
-
-/** Every simulation page module. Add one import and one entry per module. */
+/**
+ * Every page module of the simulated world (`/dev/...`, and the platforms' own pages under
+ * `/kovalo/...`), mounted in demo mode only. Add one import and one entry per module.
+ */
 export const pageModules: readonly PageModule[] = [
   sms,
   sms_events,
@@ -34,7 +30,6 @@ export const pageModules: readonly PageModule[] = [
   push,
   orders,
   content,
-  packages,
   cloud_printers,
   monitor,
   support,

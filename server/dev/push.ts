@@ -1,16 +1,9 @@
 import type { Context, Hono } from "hono";
-import { streamSSE } from "hono/streaming";
 import { ERRNO, form, ok, Refusal, type AppEnv, type Deps } from "../http.ts";
 import { deviceModel } from "../models/devices.ts";
 import { pushModel } from "../models/pushes.ts";
+import { registerPushStream } from "../pages/push_stream.ts";
 import { isPayType, paySound, PAY_TYPES, randomAmount, type PayType } from "../sim/pay_sounds.ts";
-
-/**
- * How often an open stream wakes: to deliver again the order pushes its device has not
- * acknowledged (each at most once a minute), and to send a comment line that keeps proxies and
- * the browser from dropping an idle stream.
- */
-export const STREAM_TICK_MS = 10_000;
 
 /**
  * Where a notice sent from the device panel leads unless it names a target: the path the
@@ -40,8 +33,8 @@ function chimeOf(kind: string): PayType {
 }
 
 /**
- * The simulated push service: the device's event stream by push client id, and the device
- * panel's pushes of a payment report and a notice. (New orders are pushed by the orders
+ * The simulated push service: the device's event stream by push client id (also at its service
+ * path, /push/stream), and the device panel's pushes of a payment report and a notice. (New orders are pushed by the orders
  * simulation.) Only a device on which an owner is signed in may listen or be pushed to.
  */
 export function register(site: Hono<AppEnv>, deps: Deps): void {
@@ -61,30 +54,7 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
     return ok(c, { push_id, listeners });
   };
 
-  site.get("/dev/push/stream", (c) => {
-    const clientId = c.req.query("client_id") ?? "";
-    signedInDevice(clientId);
-    return streamSSE(c, async (stream) => {
-      const off = deps.push.listen(clientId, (payload) => void stream.writeSSE({ event: "push", data: payload }));
-      let wake: () => void = () => undefined;
-      stream.onAbort(() => wake());
-      try {
-        await stream.write(": connected\n\n");
-        while (!stream.aborted && !stream.closed) {
-          await new Promise<void>((resolve) => {
-            wake = resolve;
-            setTimeout(resolve, STREAM_TICK_MS).unref?.();
-          });
-          // A device whose owner signed out (or changed the password) stops hearing pushes.
-          if (stream.aborted || devices.ownerOfClient(clientId) === null) break;
-          deps.push.redeliver(clientId);
-          await stream.write(": keep-alive\n\n");
-        }
-      } finally {
-        off();
-      }
-    });
-  });
+  registerPushStream(site, deps, "/dev/push/stream");
 
   site.post("/dev/push/pay", async (c) => {
     const f = await form(c);

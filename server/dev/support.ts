@@ -1,7 +1,7 @@
 // The outside pages the app embeds, as small real pages on this machine: the forum with its
 // automatic sign-in, the consumables shop that knows the shop cookie, the open platform, the
-// partner, tutorial videos, the desktop version; the support desk where staff answer feedback;
-// and the share posters' pictures.
+// partner, tutorial videos, the desktop version; the support desk where staff answer feedback
+// and the share statistics.
 
 import { createHmac, randomBytes } from "node:crypto";
 import type { Context, Hono } from "hono";
@@ -11,13 +11,10 @@ import { FEEDBACK_KIND, FEEDBACK_MAX_LENGTH, feedbackModel } from "../models/fee
 import { localTime } from "../models/orders.ts";
 import { outsideLoginModel } from "../models/outside_logins.ts";
 import { ownerModel } from "../models/owners.ts";
-import { platformAccountModel } from "../models/platform_accounts.ts";
 import { posterModel } from "../models/posters.ts";
 import { normalizePhone } from "../phone.ts";
-import { PLATFORM_NAMES } from "../platforms/names.ts";
 import { forumName, SHOP_COOKIE } from "../routes/i_outside.ts";
 import { devPage, escapeHtml } from "./html.ts";
-import { posterSvg } from "./poster.ts";
 
 const FORUM_COOKIE = "kv_forum";
 const FORUM_SESSION_MS = 86_400_000;
@@ -62,7 +59,6 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
   const owners = ownerModel(db);
   const feedback = feedbackModel(db);
   const posters = posterModel(db);
-  const accounts = platformAccountModel(db);
   // The forum's own sessions are signed, not stored; a restart signs everyone out.
   const forumSecret = randomBytes(32);
   const sign = (text: string) => createHmac("sha256", forumSecret).update(text).digest("hex");
@@ -172,21 +168,6 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
 animation:show ${n * 2}s infinite}@keyframes show{0%{opacity:1}${Math.floor(100 / n)}%{opacity:1}${Math.floor(100 / n) + 1}%{opacity:0}100%{opacity:0}}</style>
 <h2 id="video_title">${escapeHtml(video.title)}</h2><div class="player">${steps}</div>`;
     return c.html(devPage(`视频教程 · ${video.title}`, body));
-  });
-
-  site.get("/kovalo/haibao/:file", (c) => {
-    const id = /^([0-9a-f]{24})\.svg$/.exec(c.req.param("file"))?.[1];
-    const poster = id ? posters.byId(id) : undefined;
-    if (!poster) return c.text("not found", 404);
-    const mine = accounts.listByOwner(poster.owner_id).filter((a) => a.shop_name === poster.shop_name);
-    const svg = posterSvg({
-      shopName: poster.shop_name,
-      platforms: [...new Set(mine.map((a) => PLATFORM_NAMES[a.platform] ?? a.platform))],
-      address: mine[0]?.shop_address ?? "",
-    });
-    c.header("Content-Type", "image/svg+xml; charset=utf-8");
-    c.header("Cache-Control", "no-cache");
-    return c.body(svg);
   });
 
   // What the share statistics hold: every share the app reported, newest first.

@@ -1,6 +1,7 @@
 import { timingSafeEqual } from "node:crypto";
 import type { RateLimiter } from "../rate_limit.ts";
 import { MAX_ACCOUNTS_PER_PLATFORM, type PlatformAccountModel } from "../models/platform_accounts.ts";
+import type { PlatformShop } from "../outside.ts";
 import { logoOf, merchant, type Merchant } from "./merchants.ts";
 
 // How the simulated platforms let an owner bind one of their shops, whichever
@@ -47,13 +48,13 @@ export interface BindOptions {
 export function bindMerchant(
   accounts: PlatformAccountModel,
   ownerId: number,
-  m: Merchant,
+  m: PlatformShop,
   now: number,
   options: BindOptions = {},
 ): string | null {
   const outcome = accounts.bind(
     ownerId,
-    { ...m, shop_logo: logoOf(m), under_review: m.platform === "jd", releasable: options.releasable },
+    { ...m, shop_logo: m.shop_logo ?? logoOf(m), under_review: m.platform === "jd", releasable: options.releasable },
     now,
   );
   if (outcome.kind === "taken") return "该店铺已绑定其他Kovalo账号，请先在原账号中解绑";

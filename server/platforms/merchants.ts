@@ -53,6 +53,6 @@ export function merchant(platform: string, login: string): Merchant | undefined 
 }
 
 /** The logo each simulated shop shows: a picture of ours, by platform. */
-export function logoOf(m: Merchant): string {
+export function logoOf(m: Pick<Merchant, "platform" | "login">): string {
   return `/kovalo/shop_logo/${m.platform}/${encodeURIComponent(m.login)}.svg`;
 }

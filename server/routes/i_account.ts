@@ -4,7 +4,6 @@ import { localTime } from "../models/orders.ts";
 import { ownerModel } from "../models/owners.ts";
 import { platformCaptchaModel } from "../models/platform_captchas.ts";
 import { platformTicketModel } from "../models/platform_tickets.ts";
-import { zjwmCodeModel } from "../models/zjwm_codes.ts";
 import {
   isPlatformCode,
   PLATFORM_CODES,
@@ -12,18 +11,16 @@ import {
   type PlatformAccount,
   type PlatformCode,
 } from "../models/platform_accounts.ts";
-import { normalizePhone } from "../phone.ts";
 import {
   allowAttempt,
   attemptSucceeded,
   bindMerchant,
-  signIn,
   TOO_MANY_ATTEMPTS,
   WRONG_CREDENTIALS,
 } from "../platforms/binding.ts";
-import { merchant, type Merchant } from "../platforms/merchants.ts";
 import { absoluteUrl, captchaImagePath, relayUrl } from "../platforms/links.ts";
 import { PLATFORM_NAMES } from "../platforms/names.ts";
+import type { PlatformShop } from "../outside.ts";
 
 /** The platforms bound through the app's forms; the others only through their authorization pages. */
 const FORM_PLATFORMS: ReadonlySet<PlatformCode> = new Set(["baidu", "ebai", "eleme", "jd", "zjwm"]);
@@ -35,7 +32,6 @@ export function register(api: Api, deps: Deps): void {
   const accounts = platformAccountModel(db);
   const captchas = platformCaptchaModel(db);
   const tickets = platformTicketModel(db);
-  const zjwmCodes = zjwmCodeModel(db);
   const owners = ownerModel(db);
 
   const accountId = async (c: Ctx): Promise<number> => Number((await form(c)).get("account_id"));
@@ -118,8 +114,9 @@ export function register(api: Api, deps: Deps): void {
     const typed = f.get("baidu_captcha");
     const now = clock();
 
+    type Outcome = { refusal: string; askCaptcha?: boolean } | null;
     // Each attempt uses up the captcha it answers, whatever else goes wrong.
-    const outcome = db.transaction((): { refusal: string; askCaptcha?: boolean } | null => {
+    const captchaRefusal = db.transaction((): Outcome => {
       if (platform === "baidu" || platform === "ebai") {
         if (!captchas.answer(me, f.get("baidu_token"), typed, now)) return { refusal: "验证码错误，请重新输入" };
       }
@@ -127,15 +124,28 @@ export function register(api: Api, deps: Deps): void {
         if (!captchas.answerPending(me, "eleme", typed, now))
           return { refusal: "验证码错误，请重新输入", askCaptcha: true };
       }
-      const shop = platform === "zjwm" ? zjwmSignIn(account, pwd, now) : signIn(platform, account, pwd);
-      if (!shop)
-        return {
+      return null;
+    })();
+    let outcome: Outcome = captchaRefusal;
+    if (!outcome) {
+      let shop: PlatformShop | null;
+      try {
+        shop = await deps.outside.platforms.signIn(platform, account, pwd, now);
+      } catch (err) {
+        deps.log(`platform sign-in not checked: ${err instanceof Error ? err.message : String(err)}`);
+        return fail(c, "平台暂时无法连接，请稍后再试");
+      }
+      if (!shop) {
+        outcome = {
           refusal: platform === "zjwm" ? "验证码错误或已过期" : WRONG_CREDENTIALS,
           askCaptcha: platform === "eleme",
         };
-      const refusal = bindMerchant(accounts, me, shop, now);
-      return refusal ? { refusal } : null;
-    })();
+      } else {
+        const bound = shop;
+        const refusal = db.transaction(() => bindMerchant(accounts, me, bound, now))();
+        outcome = refusal ? { refusal } : null;
+      }
+    }
 
     if (!outcome) {
       attemptSucceeded(limiter, me, platform);
@@ -148,12 +158,6 @@ export function register(api: Api, deps: Deps): void {
     }
     return fail(c, outcome.refusal);
   });
-
-  function zjwmSignIn(account: string, code: string, now: number): Merchant | null {
-    const phone = normalizePhone(account);
-    const shop = phone ? merchant("zjwm", phone) : undefined;
-    return shop && zjwmCodes.consume(shop.login, code, now) ? shop : null;
-  }
 
   // The settings tab's header: the owner's phone, and the shop he bound first.
   post(api, "i_account/shop_detail", async (c) => {

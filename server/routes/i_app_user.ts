@@ -2,7 +2,6 @@ import { fail, form, ok, post, type Api, type Ctx, type Deps, type Form } from "
 import { deviceModel } from "../models/devices.ts";
 import { ownerModel } from "../models/owners.ts";
 import { smsCodeModel, newCode, CODE_LIFETIME_MS } from "../models/sms_codes.ts";
-import { smsModel } from "../models/sms.ts";
 import { hashPassword, verifyPassword } from "../passwords.ts";
 import { normalizePhone } from "../phone.ts";
 import { MIN_PASSWORD_LENGTH, TOO_MANY_SIGN_INS, WEAK_PASSWORD, clientAddress, type Source } from "../sign_in.ts";
@@ -26,7 +25,6 @@ export function register(api: Api, deps: Deps): void {
   const { db, clock, signIn, tokens } = deps;
   const owners = ownerModel(db);
   const codes = smsCodeModel(db);
-  const sms = smsModel(db);
   const devices = deviceModel(db);
 
   post(api, "i_app_user/login", async (c) => {
@@ -49,17 +47,25 @@ export function register(api: Api, deps: Deps): void {
     if (!phone) return fail(c, "请输入正确的手机号码");
     const uuid = f.get("uuid").slice(0, UUID_MAX);
     const now = clock();
-    const refusal = db.transaction(() => {
+    const outcome = db.transaction(() => {
       const last = codes.lastSentAt(phone);
       if (last !== null && now - last < CODE_RESEND_MS) return "验证码发送太频繁，请60秒后再试";
       if (codes.sentToPhoneSince(phone, now - DAY) >= CODES_PER_PHONE_PER_DAY) return "今日验证码发送次数已达上限";
       if (codes.sentForUuidSince(uuid, now - DAY) >= CODES_PER_UUID_PER_DAY) return "今日验证码发送次数已达上限";
       const code = newCode();
       codes.record(phone, uuid, code, now);
-      sms.send(phone, `【Kovalo】您的验证码是${code}，${CODE_LIFETIME_MS / MINUTE}分钟内有效，请勿泄露给他人。`, now);
-      return null;
+      return { code };
     })();
-    return refusal ? fail(c, refusal) : ok(c);
+    if (typeof outcome === "string") return fail(c, outcome);
+    try {
+      const text = `【Kovalo】您的验证码是${outcome.code}，${CODE_LIFETIME_MS / MINUTE}分钟内有效，请勿泄露给他人。`;
+      await deps.outside.sms.send(phone, text, now);
+    } catch (err) {
+      // The code stays recorded (and counted): asking again soon is limited all the same.
+      deps.log(`registration code not sent: ${err instanceof Error ? err.message : String(err)}`);
+      return fail(c, "验证码发送失败，请稍后再试");
+    }
+    return ok(c);
   });
 
   // Registration (`act` empty) and reset by SMS code (`act` = "forget_pwd"); both sign in.

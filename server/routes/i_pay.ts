@@ -1,11 +1,9 @@
-import { randomBytes } from "node:crypto";
 import { fail, form, ok, owner, post, type Api, type Ctx, type Deps, type Handler } from "../http.ts";
 import { cleanIccid } from "../models/data_cards.ts";
 import {
   CHANNELS,
   GOODS,
   GOODS_DATA,
-  channelOrder,
   purchaseModel,
   subjectOf,
   yuan,
@@ -27,8 +25,6 @@ const isChannel = (id: string): id is ChannelId => (CHANNELS as readonly string[
 
 export function register(api: Api, deps: Deps): void {
   const purchases = purchaseModel(deps.db);
-  // The sandbox channels' signing key, new with each start: their orders live minutes.
-  const signKey = randomBytes(32);
 
   // The payment order of one purchase. Everything the app sends is checked against the goods
   // on sale: the price must be a package's, the amount its price times the quantity, and a
@@ -59,7 +55,12 @@ export function register(api: Api, deps: Deps): void {
     const appid = f.get("appid").trim().slice(0, 64);
     const now = deps.clock();
     const order = purchases.create({ ownerId: me, channel, appid, goods, pkg, num, iccid }, now);
-    return ok(c, channelOrder(order, signKey, now));
+    try {
+      return ok(c, await deps.outside.payment.prepare(order, subjectOf(order), now));
+    } catch (err) {
+      deps.log(`payment order ${order.id} not prepared: ${err instanceof Error ? err.message : String(err)}`);
+      return fail(c, "支付服务暂时不可用，请稍后再试");
+    }
   };
   post(api, "i_pay/pre_pay/", prePay);
   post(api, "i_pay/pre_pay", prePay);

@@ -146,13 +146,41 @@ describe("owner resolution", () => {
 });
 
 describe("logging", () => {
-  it("logs method, path, status and time, and no field or query", async () => {
+  it("logs one JSON line per request: id, method, path, status and time, and no field or query", async () => {
     const s = makeServer();
     const token = await s.registerOwner("13912345678", "secret1");
-    await s.postForm("/api//i_app_user/login?t=0.123&token=querytoken", { user_name: "13912345678", pwd: "secret1" });
+    const code = await s.sendCode("13912345679");
+    const res = await s.request("/api//i_app_user/login?t=0.123&token=querytoken", {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded", "x-request-id": "lb-42" },
+      body: new URLSearchParams({ user_name: "13912345678", pwd: "secret1" }).toString(),
+    });
+    expect(res.headers.get("x-request-id")).toBe("lb-42");
+    const line = JSON.parse(s.logLines.at(-1)!) as Record<string, unknown>;
+    expect(line).toEqual({
+      time: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+      id: "lb-42",
+      method: "POST",
+      path: "/api/i_app_user/login",
+      status: 200,
+      ms: expect.any(Number),
+    });
     const log = s.logLines.join("\n");
-    expect(s.logLines.at(-1)).toMatch(/^POST \/api\/i_app_user\/login 200 \d+ms$/);
-    for (const secret of ["secret1", token, "querytoken", "0.123", "13912345678"]) expect(log).not.toContain(secret);
+    for (const secret of ["secret1", token, code, "querytoken", "0.123", "13912345678", "13912345679"]) {
+      expect(log).not.toContain(secret);
+    }
+  });
+
+  it.each([
+    ["none", undefined],
+    ["one with markup", "<script>"],
+    ["an overlong one", "x".repeat(65)],
+  ])("gives a request with %s a fresh id", async (_why, given) => {
+    const s = makeServer();
+    const res = await s.request("/settings.json", given === undefined ? {} : { headers: { "x-request-id": given } });
+    const id = (JSON.parse(s.logLines.at(-1)!) as { id: string }).id;
+    expect(id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(res.headers.get("x-request-id")).toBe(id);
   });
 });
 

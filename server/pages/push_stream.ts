@@ -1,0 +1,87 @@
+import type { Hono } from "hono";
+import { streamSSE } from "hono/streaming";
+import { ERRNO, Refusal, type AppEnv, type Deps } from "../http.ts";
+import { deviceModel } from "../models/devices.ts";
+
+/**
+ * How often an open stream wakes: to deliver again the order pushes its device has not
+ * acknowledged (each at most once a minute), and to send a comment line that keeps proxies and
+ * the browser from dropping an idle stream.
+ */
+export const STREAM_TICK_MS = 10_000;
+
+/** The push streams open on this server, so that a shutdown can end them. */
+export interface OpenStreams {
+  /** Keeps `end` until the returned function is called; `end` is called at `endAll`. */
+  add(end: () => void): () => void;
+  endAll(): void;
+  readonly size: number;
+}
+
+export function openStreams(): OpenStreams {
+  const ends = new Set<() => void>();
+  let ended = false;
+  return {
+    add(end) {
+      if (ended) {
+        end();
+        return () => undefined;
+      }
+      ends.add(end);
+      return () => ends.delete(end);
+    },
+    endAll() {
+      ended = true;
+      for (const end of [...ends]) end();
+      ends.clear();
+    },
+    get size() {
+      return ends.size;
+    },
+  };
+}
+
+/**
+ * A device's event stream by push client id (server-sent events named `push`), accepted only
+ * while an owner is signed in on it.
+ */
+export function registerPushStream(site: Hono<AppEnv>, deps: Deps, path: string): void {
+  const devices = deviceModel(deps.db);
+
+  site.get(path, (c) => {
+    const clientId = c.req.query("client_id") ?? "";
+    if (devices.ownerOfClient(clientId) === null) {
+      throw new Refusal(404, ERRNO.notFound, "设备未登录，请先在手机上登录Kovalo");
+    }
+    return streamSSE(c, async (stream) => {
+      const off = deps.push.listen(clientId, (payload) => void stream.writeSSE({ event: "push", data: payload }));
+      let wake: () => void = () => undefined;
+      let ending = false;
+      const forget = deps.streams.add(() => {
+        ending = true;
+        wake();
+      });
+      stream.onAbort(() => wake());
+      try {
+        await stream.write(": connected\n\n");
+        while (!stream.aborted && !stream.closed && !ending) {
+          await new Promise<void>((resolve) => {
+            wake = resolve;
+            setTimeout(resolve, STREAM_TICK_MS).unref?.();
+          });
+          // A device whose owner signed out (or changed the password) stops hearing pushes.
+          if (ending || stream.aborted || devices.ownerOfClient(clientId) === null) break;
+          deps.push.redeliver(clientId);
+          await stream.write(": keep-alive\n\n");
+        }
+      } finally {
+        forget();
+        off();
+      }
+    });
+  });
+}
+
+export function register(site: Hono<AppEnv>, deps: Deps): void {
+  registerPushStream(site, deps, "/push/stream");
+}

@@ -1,0 +1,37 @@
+import type { Server } from "node:http";
+import type { OpenStreams } from "./pages/push_stream.ts";
+
+/** How long requests in flight may take to finish once a shutdown has begun. */
+export const SHUTDOWN_GRACE_MS = 10_000;
+
+/**
+ * Stops the server gracefully: no new connection is accepted, the push streams are ended, the
+ * requests in flight finish (each connection closes once its reply is sent), and only then is
+ * `closeStore` called. Connections still busy after `graceMs` are cut.
+ */
+export function shutDown(
+  server: Server,
+  streams: OpenStreams,
+  closeStore: () => void,
+  graceMs: number = SHUTDOWN_GRACE_MS,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    // A keep-alive connection that goes idle after its reply would hold close() up.
+    const idle = setInterval(() => server.closeIdleConnections(), 50);
+    const force = setTimeout(() => server.closeAllConnections(), graceMs);
+    idle.unref();
+    force.unref();
+    server.close(() => {
+      clearInterval(idle);
+      clearTimeout(force);
+      try {
+        closeStore();
+        resolve();
+      } catch (err) {
+        reject(err instanceof Error ? err : new Error(String(err)));
+      }
+    });
+    streams.endAll();
+    server.closeIdleConnections();
+  });
+}

@@ -1,0 +1,71 @@
+// The simulated outside systems of the demo: the SMS gateway's outbox (/dev/sms), the delivery
+// platforms' shops (/dev/platforms) and the payment sandbox (/dev/pay), behind the same
+// interfaces as the live adapters.
+
+import { randomBytes } from "node:crypto";
+import type { Db } from "../db.ts";
+import { channelOrder } from "../models/purchases.ts";
+import { smsModel } from "../models/sms.ts";
+import { newCode } from "../models/sms_codes.ts";
+import { ZJWM_CODE_LIFETIME_MS, zjwmCodeModel } from "../models/zjwm_codes.ts";
+import type { DeliveryPlatforms, Outside, PaymentChannel, SmsGateway } from "../outside.ts";
+import { normalizePhone } from "../phone.ts";
+import { signIn } from "../platforms/binding.ts";
+import { merchant } from "../platforms/merchants.ts";
+
+const MINUTE = 60_000;
+export const ZJWM_RESEND_MS = MINUTE;
+export const ZJWM_CODES_PER_HOUR = 5;
+
+/** Sending a text means writing it to the outbox, which only the pages under /dev/ show. */
+export function simSmsGateway(db: Db): SmsGateway {
+  const outbox = smsModel(db);
+  return {
+    send(phone, text, now) {
+      outbox.send(phone, text, now);
+      return Promise.resolve();
+    },
+  };
+}
+
+/** The simulated platforms know the shops of `MERCHANTS`; ZJWM's codes go out through the outbox. */
+export function simPlatforms(db: Db): DeliveryPlatforms {
+  const codes = zjwmCodeModel(db);
+  const outbox = smsModel(db);
+  return {
+    signIn(platform, login, secret, now) {
+      if (platform !== "zjwm") return Promise.resolve(signIn(platform, login, secret));
+      const phone = normalizePhone(login);
+      const shop = phone ? merchant("zjwm", phone) : undefined;
+      return Promise.resolve(shop && codes.consume(shop.login, secret, now) ? shop : null);
+    },
+    sendZjwmCode(phone, now) {
+      if (!merchant("zjwm", phone)) return Promise.resolve("该手机号尚未开通指间外卖");
+      const refusal = db.transaction(() => {
+        const last = codes.lastSentAt(phone);
+        if (last !== null && now - last < ZJWM_RESEND_MS) return "验证码发送太频繁，请60秒后再试";
+        if (codes.sentSince(phone, now - 60 * MINUTE) >= ZJWM_CODES_PER_HOUR)
+          return "验证码发送次数过多，请1小时后再试";
+        const code = newCode();
+        codes.record(phone, code, now);
+        outbox.send(phone, `【指间外卖】您的登录验证码是${code}，${ZJWM_CODE_LIFETIME_MS / MINUTE}分钟内有效。`, now);
+        return null;
+      })();
+      return Promise.resolve(refusal);
+    },
+  };
+}
+
+/** The sandbox channels sign their orders with a key new with each start: their orders live minutes. */
+export function simPayment(): PaymentChannel {
+  const signKey = randomBytes(32);
+  return {
+    prepare(order, _subject, now) {
+      return Promise.resolve(channelOrder(order, signKey, now));
+    },
+  };
+}
+
+export function simOutside(db: Db): Outside {
+  return { sms: simSmsGateway(db), platforms: simPlatforms(db), payment: simPayment() };
+}

@@ -1,0 +1,289 @@
+import { createServer, type IncomingMessage, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterEach, describe, expect, it } from "vitest";
+import { loadSettings, SettingsError, type Settings } from "../../server/settings.ts";
+import { prepareDatabase } from "../../server/start.ts";
+import { makeServer, TEST_PASSWORD_COST } from "./helpers.ts";
+
+const SECRET_KEYS = { sms: "sms-key-5f1e", platforms: "platforms-key-9c2a", payment: "pay-key-77d0" };
+
+interface FakeCall {
+  path: string;
+  authorization: string;
+  body: Record<string, unknown>;
+}
+
+/** The outside systems as one loopback HTTP service speaking the adapters' protocol. */
+async function outsideFake(answer: (call: FakeCall) => { status?: number; body: unknown }) {
+  const calls: FakeCall[] = [];
+  const read = async (req: IncomingMessage) => {
+    let text = "";
+    for await (const chunk of req) text += String(chunk);
+    return JSON.parse(text) as Record<string, unknown>;
+  };
+  const server: Server = createServer((req, res) => {
+    void read(req).then((body) => {
+      const call = { path: req.url ?? "", authorization: req.headers.authorization ?? "", body };
+      calls.push(call);
+      const { status = 200, body: reply } = answer(call);
+      res.writeHead(status, { "content-type": "application/json" });
+      res.end(JSON.stringify(reply));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  stops.push(() => new Promise((resolve) => server.close(() => resolve())));
+  return { calls, base };
+}
+
+const stops: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const stop of stops.splice(0)) await stop();
+});
+
+function liveEnv(base: string): Record<string, string> {
+  return {
+    KOVALO_MODE: "live",
+    KOVALO_SMS_GATEWAY_URL: `${base}/sms`,
+    KOVALO_SMS_GATEWAY_KEY: SECRET_KEYS.sms,
+    KOVALO_PLATFORMS_URL: `${base}/platforms/`,
+    KOVALO_PLATFORMS_KEY: SECRET_KEYS.platforms,
+    KOVALO_PAYMENT_URL: `${base}/pay`,
+    KOVALO_PAYMENT_KEY: SECRET_KEYS.payment,
+  };
+}
+
+function problemsOf(env: Record<string, string>): readonly string[] {
+  try {
+    loadSettings(env);
+  } catch (err) {
+    if (err instanceof SettingsError) return err.problems;
+    throw err;
+  }
+  return [];
+}
+
+describe("settings checked at start", () => {
+  it("refuses live mode without its adapters, naming every missing setting", () => {
+    let message = "";
+    try {
+      loadSettings({ KOVALO_MODE: "live" });
+    } catch (err) {
+      message = err instanceof Error ? err.message : "";
+    }
+    for (const name of [
+      "KOVALO_SMS_GATEWAY_URL",
+      "KOVALO_SMS_GATEWAY_KEY",
+      "KOVALO_PLATFORMS_URL",
+      "KOVALO_PLATFORMS_KEY",
+      "KOVALO_PAYMENT_URL",
+      "KOVALO_PAYMENT_KEY",
+    ]) {
+      expect(message).toContain(name);
+    }
+  });
+
+  it.each([
+    ["an unknown mode", { KOVALO_MODE: "production" }, /KOVALO_MODE is "production"/],
+    ["a port that is no number", { PORT: "80a" }, /PORT is not a port number: 80a/],
+    ["a port out of range", { PORT: "70000" }, /PORT is not a port number/],
+    [
+      "an origin that is no address",
+      { KOVALO_APP_ORIGINS: "localhost:5173" },
+      /KOVALO_APP_ORIGINS holds "localhost:5173"/,
+    ],
+    [
+      "a key without its address",
+      { KOVALO_PAYMENT_KEY: "k" },
+      /KOVALO_PAYMENT_URL is not set, though KOVALO_PAYMENT_KEY is/,
+    ],
+    ["an address that is no http(s)", { KOVALO_SMS_GATEWAY_URL: "ftp://x", KOVALO_SMS_GATEWAY_KEY: "k" }, /ftp:\/\/x/],
+  ])("refuses %s", (_why, env, problem) => {
+    const problems = problemsOf(env);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(problem);
+  });
+
+  it("lists every problem at once, and never a key's value", () => {
+    const problems = problemsOf({ KOVALO_MODE: "live", PORT: "x", KOVALO_SMS_GATEWAY_KEY: SECRET_KEYS.sms });
+    expect(problems.length).toBe(4); // the port, the gateway's address, the platforms, the payment channel
+    expect(problems.join("\n")).not.toContain(SECRET_KEYS.sms);
+  });
+
+  it("takes demo mode and no adapter by default, as `npm start` runs", () => {
+    expect(loadSettings({})).toMatchObject({ mode: "demo", outside: {}, port: 8080 });
+  });
+});
+
+async function database(settings: Settings) {
+  const db = await prepareDatabase({ ...settings, dbPath: ":memory:", passwordCost: TEST_PASSWORD_COST });
+  stops.push(() => {
+    db.close();
+    return Promise.resolve();
+  });
+  return db;
+}
+
+const count = (db: Awaited<ReturnType<typeof database>>, table: string) =>
+  db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+
+describe("demo mode", () => {
+  it("seeds the demo owner and mounts the simulated world", async () => {
+    const settings = loadSettings({});
+    const db = await database(settings);
+    expect(db.prepare("SELECT phone FROM owners").pluck().all()).toEqual([settings.demoPhone]);
+    expect(count(db, "platform_accounts")).toBeGreaterThan(0);
+    const s = makeServer({ db });
+    for (const path of ["/dev/sms", "/dev/platforms", "/dev/pay", "/dev/printers", "/kovalo/meituan/bind?token=x"]) {
+      expect((await s.request(path)).status, path).not.toBe(404);
+    }
+  });
+});
+
+describe("live mode", () => {
+  async function liveServer() {
+    const fake = await outsideFake((call) => {
+      if (call.path === "/sms/messages") return { body: { accepted: true } };
+      if (call.path === "/platforms/sign_in") {
+        const ok = call.body.login === "shop-7" && call.body.secret === "platform-pass-1";
+        const shop = { platform: call.body.platform, login: "shop-7", shop_name: "真店", shop_address: "一路1号" };
+        return { body: { shop: ok ? shop : null } };
+      }
+      if (call.path === "/platforms/zjwm/code") return { body: { refusal: "该手机号尚未开通指间外卖" } };
+      if (call.path === "/pay/orders") return { body: { order: { prepay_id: "wx-9", trade_no: call.body.trade_no } } };
+      return { status: 404, body: {} };
+    });
+    const settings = loadSettings(liveEnv(fake.base));
+    const db = await database(settings);
+    const s = makeServer({ db, settings: { mode: settings.mode, outside: settings.outside } });
+    return { fake, db, s };
+  }
+
+  it("seeds nothing and mounts no simulated page", async () => {
+    const { db, s } = await liveServer();
+    for (const table of ["owners", "platform_accounts", "orders", "cloud_printers", "reviews"]) {
+      expect(count(db, table), table).toBe(0);
+    }
+    for (const path of [
+      "/dev/sms",
+      "/dev/sms.json",
+      "/dev/platforms",
+      "/dev/pay",
+      "/dev/printers",
+      "/dev/push/stream?client_id=x",
+      "/dev/forum",
+      "/kovalo/meituan/bind?token=x",
+      "/kovalo/captcha/x.svg",
+      "/dev/taobao/authorize",
+    ]) {
+      expect((await s.request(path)).status, path).toBe(404);
+    }
+    // The service's own pages stay: the push stream (refusing an unknown device), the API.
+    expect((await s.request("/push/stream?client_id=x")).status).toBe(404);
+    expect((await s.request("/push/stream?client_id=x")).headers.get("content-type")).toMatch(/json/);
+    expect((await s.postForm("/api/i_app_user/login", { user_name: "13800138000", pwd: "kovalo123" })).body.errno).toBe(
+      1,
+    );
+  });
+
+  it("registers an owner with the code the SMS gateway was given, its key and the code kept out of the log", async () => {
+    const { fake, s } = await liveServer();
+    const sent = await s.postForm("/api/i_app_user/reg_captcha", { tel: "13912345678", uuid: "u1" });
+    expect(sent.body.errno).toBe(0);
+    const call = fake.calls.find((c) => c.path === "/sms/messages")!;
+    expect(call.authorization).toBe(`Bearer ${SECRET_KEYS.sms}`);
+    expect(call.body.phone).toBe("13912345678");
+    const code = /\d{6}/.exec(String(call.body.text))![0];
+    const reg = await s.postForm("/api/i_app_user/reg", {
+      user_name: "13912345678",
+      pwd: "secret1",
+      captcha: code,
+      uuid: "u1",
+      act: "",
+    });
+    expect(reg.body.errno).toBe(0);
+    const log = s.logLines.join("\n");
+    for (const secret of [code, SECRET_KEYS.sms, "secret1"]) expect(log).not.toContain(secret);
+  });
+
+  it("binds a shop the platform service vouches for, and refuses what it refuses", async () => {
+    const { fake, s } = await liveServer();
+    const token = await registerThroughFake(s, fake);
+    const bind = (pwd: string) =>
+      s.postForm("/api/i_account/login", {
+        token,
+        platform: "jd",
+        account: "shop-7",
+        pwd,
+        baidu_captcha: "",
+        baidu_token: "",
+      });
+    expect((await bind("wrong")).body).toMatchObject({ errno: 1, msg: "账号或密码错误" });
+    expect((await bind("platform-pass-1")).body.errno).toBe(0);
+    const listed = await s.postForm("/api/i_account/list", { token, platform: "jd" });
+    expect(listed.body.data).toMatchObject({ account_num: 1, list: [{ shop_name: "真店", shop_logo: "" }] });
+    expect(fake.calls.filter((c) => c.path === "/platforms/sign_in").map((c) => c.authorization)).toEqual([
+      `Bearer ${SECRET_KEYS.platforms}`,
+      `Bearer ${SECRET_KEYS.platforms}`,
+    ]);
+    expect(s.logLines.join("\n")).not.toContain("platform-pass-1");
+    const code = await s.request("/api/i_zjwm/code?tel=13900139001");
+    expect(await code.json()).toMatchObject({ errno: 1, msg: encodeURIComponent("该手机号尚未开通指间外卖") });
+  });
+
+  it("hands the app the payment order the channel prepared", async () => {
+    const { fake, s } = await liveServer();
+    const token = await registerThroughFake(s, fake);
+    const reply = await s.postForm("/api/i_pay/pre_pay/", {
+      token,
+      channel_id: "wxpay",
+      appid: "kovalo",
+      amount: "300",
+      good_id: "1",
+      price: "300",
+      num: "1",
+      extend_param: "",
+    });
+    const call = fake.calls.find((c) => c.path === "/pay/orders")!;
+    expect(call.body).toMatchObject({ channel: "wxpay", amount_cents: 30000, trade_no: expect.any(String) });
+    expect(reply.body.data).toEqual({ prepay_id: "wx-9", trade_no: call.body.trade_no });
+  });
+
+  it.each([
+    ["refuses", { status: 500, body: {} }],
+    ["answers no JSON object", { body: [1] }],
+    ["does not take the text", { body: { accepted: false } }],
+  ])("says the code was not sent when the gateway %s, logging neither phone nor key", async (_why, answer) => {
+    const fake = await outsideFake(() => answer);
+    const settings = loadSettings(liveEnv(fake.base));
+    const s = makeServer({ settings: { mode: settings.mode, outside: settings.outside } });
+    const sent = await s.postForm("/api/i_app_user/reg_captcha", { tel: "13912345678", uuid: "u1" });
+    expect(sent.body).toMatchObject({ errno: 1, msg: "验证码发送失败，请稍后再试" });
+    const log = s.logLines.join("\n");
+    expect(log).toContain("registration code not sent: KOVALO_SMS_GATEWAY");
+    for (const secret of ["13912345678", SECRET_KEYS.sms]) expect(log).not.toContain(secret);
+  });
+
+  it("says the code was not sent when the gateway is not reachable", async () => {
+    const fake = await outsideFake(() => ({ body: {} }));
+    await stops.pop()!(); // nothing listens there any more
+    const settings = loadSettings(liveEnv(fake.base));
+    const s = makeServer({ settings: { mode: settings.mode, outside: settings.outside } });
+    const sent = await s.postForm("/api/i_app_user/reg_captcha", { tel: "13912345678", uuid: "u1" });
+    expect(sent.body.msg).toBe("验证码发送失败，请稍后再试");
+    expect(s.logLines.join("\n")).toMatch(/KOVALO_SMS_GATEWAY: \/messages: not reachable/);
+  });
+});
+
+async function registerThroughFake(s: ReturnType<typeof makeServer>, fake: { calls: FakeCall[] }): Promise<string> {
+  await s.postForm("/api/i_app_user/reg_captcha", { tel: "13912345678", uuid: "u1" });
+  const text = String(fake.calls.filter((c) => c.path === "/sms/messages").at(-1)!.body.text);
+  const reg = await s.postForm("/api/i_app_user/reg", {
+    user_name: "13912345678",
+    pwd: "secret1",
+    captcha: /\d{6}/.exec(text)![0],
+    uuid: "u1",
+    act: "",
+  });
+  return reg.body.token!;
+}
