@@ -1,35 +1,23 @@
-import type { Frame } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { type App, origin, post, registerOwner, useBrowser } from "./fixtures";
+import { type App, latestCode, post, registerOwner, useBrowser } from "./fixtures";
+import { AccountList, BindingForm, BindingPage, BranchShops } from "./pages/accounts";
+import { HomeTab } from "./pages/main_screen";
 
 const browser = useBrowser();
 
-/** The letters of the captcha picture on screen, read off the picture as a person would. */
-async function readCaptcha(app: App, key: string): Promise<string> {
-  const src = await app.$(key, "#captcha_img").getAttribute("src");
-  const svg = await (await fetch(src!)).text();
-  return [...svg.matchAll(/<text[^>]*>([^<])<\/text>/g)].map((m) => m[1]).join("");
-}
-
-async function childFrame(app: App, key: string, child: string): Promise<Frame> {
-  const frame = app.$(key, `iframe#${child}`);
-  await expect.poll(() => frame.evaluate((f: HTMLIFrameElement) => f.style.visibility)).toBe("visible");
-  return (await (await frame.elementHandle())!.contentFrame())!;
-}
-
 /** Signed in as a new owner of our own on the home tab, the start-up pop-up closed. */
-async function signedInAs(phone: string): Promise<App> {
+async function signedInAs(phone: string): Promise<HomeTab> {
   await registerOwner(phone, "secret1");
   const app = await browser.open();
   await app.signIn(phone, "secret1");
-  await app.waitWindow("home");
+  const home = await new HomeTab(app).shown();
   await app.closePopUp();
-  return app;
+  return home;
 }
 
 /** Opens a screen the way a notice pushed by the service does. */
 async function openByNotice(app: App, path: string): Promise<void> {
-  await app.page.evaluate((url) => window.kovalo.push({ act: "kvlo_msg", url, push_id: "1" }), path);
+  await app.push({ act: "kvlo_msg", url: path, push_id: "1" });
   await app.waitWindow(path);
 }
 
@@ -39,220 +27,174 @@ async function counts(app: App): Promise<Record<string, number>> {
   return Object.fromEntries((reply.data as { platform: string; num: number }[]).map((e) => [e.platform, e.num]));
 }
 
-const gone = async (app: App, key: string) => !(await app.windows()).some((w) => w.key === key);
-
-/** Signs in to the platform on the page embedded under `child` and waits for the shop to be bound. */
-async function bindOnPage(app: App, key: string, child: string, login: string, password: string, shop: string) {
-  const page = await childFrame(app, key, child);
-  await page.fill("#login", login);
-  await page.fill("#password", password);
-  await page.click("button[type=submit]");
-  await page.waitForSelector(`text=绑定成功：${shop}`);
-}
-
-/** A platform tile's tap on the home tab, and the window it opens. */
-async function tapTile(app: App, code: string, opens: string): Promise<void> {
-  await app.$("home", `[data-platform="${code}"]`).click();
-  await app.waitWindow(opens);
-}
-
-const badge = (app: App, code: string) => app.$("home", `#${code}_text`);
-
-async function badgeShows(app: App, code: string, text: string): Promise<void> {
-  await expect.poll(() => badge(app, code).isVisible()).toBe(true);
-  await expect.poll(() => badge(app, code).textContent()).toBe(text);
-}
-
 describe("platform accounts in a browser", () => {
   it("binds an Eleme shop on the relay page and a Baidu shop with its captcha, then lists, details and removes one", async () => {
-    const app = await signedInAs("13700000001");
-    await expect.poll(() => badge(app, "eleme").getAttribute("data-num")).toBe("0");
-    expect(await badge(app, "eleme").isVisible()).toBe(false);
+    const home = await signedInAs("13700000001");
+    const { app } = home;
+    await expect.poll(() => home.badge("eleme").getAttribute("data-num")).toBe("0");
+    expect(await home.badge("eleme").isVisible()).toBe(false);
 
     // Nothing bound on Eleme: its tile leads straight to the relay's authorization page.
-    await tapTile(app, "eleme", "account/login_eleme_phone");
-    await bindOnPage(app, "account/login_eleme_phone", "meituan_login", "ele_xiaolong", "ele654321", "小龙虾大排档");
-    await app.$("account/login_eleme_phone", "#back").click();
-    await badgeShows(app, "eleme", "1");
+    await home.tapTile("eleme", "account/login_eleme_phone");
+    const relay = new BindingPage(app, "account/login_eleme_phone");
+    await relay.bind("meituan_login", "ele_xiaolong", "ele654321", "小龙虾大排档");
+    await relay.back();
+    await home.badgeShows("eleme", "1");
 
     // Baidu: the form with a captcha picture; a wrong captcha first brings a new picture.
-    await tapTile(app, "baidu", "account/login_baidu");
-    const key = "account/login_baidu";
-    await expect.poll(() => app.$(key, "#captcha_img").getAttribute("src")).toContain("/kovalo/captcha/");
-    const firstPicture = await app.$(key, "#captcha_img").getAttribute("src");
-    await app.$(key, "#account").fill("bd_tangbao");
-    await app.$(key, "#pwd").fill("bd654321");
-    await app.$(key, "#captcha").fill("0000");
-    await app.$(key, "#login").click();
+    await home.tapTile("baidu", "account/login_baidu");
+    const baidu = new BindingForm(app, "account/login_baidu");
+    await expect.poll(() => baidu.captchaPicture.getAttribute("src")).toContain("/kovalo/captcha/");
+    const firstPicture = await baidu.captchaPicture.getAttribute("src");
+    await baidu.fill({ account: "bd_tangbao", password: "bd654321", captcha: "0000" });
+    await baidu.submit();
     await app.waitDialog("toast", "验证码错误");
-    await expect.poll(() => app.$(key, "#captcha_img").getAttribute("src")).not.toBe(firstPicture);
-    await app.$(key, "#captcha").fill(await readCaptcha(app, key));
-    await app.$(key, "#login").click();
+    await expect.poll(() => baidu.captchaPicture.getAttribute("src")).not.toBe(firstPicture);
+    await baidu.fill({ captcha: await baidu.readCaptcha() });
+    await baidu.submit();
     await app.waitDialog("toast", "绑定成功");
-    await expect.poll(async () => (await app.windows()).some((w) => w.key === key)).toBe(false);
-    await badgeShows(app, "baidu", "1");
-    await badgeShows(app, "eleme", "1");
+    await expect.poll(() => baidu.isOpen()).toBe(false);
+    await home.badgeShows("baidu", "1");
+    await home.badgeShows("eleme", "1");
 
     // The list of the Eleme accounts, then the one account's detail, then its removal.
-    await tapTile(app, "eleme", "account_list_eleme");
-    const row = app.$("account_list_eleme", ".account-row");
-    await expect.poll(() => row.locator(".account-name").textContent()).toBe("小龙虾大排档");
-    expect(await row.locator(".account-state").textContent()).toBe("[已绑定]饿了么");
-    expect(await app.$("account_list_eleme", "#add_account").isVisible()).toBe(true);
-    const id = await row.getAttribute("account_id");
-    await row.click();
-    const detail = `account_detail_${id}`;
-    await app.waitWindow(detail);
-    await expect.poll(() => app.$(detail, "#shop_name").textContent()).toBe("小龙虾大排档");
-    expect(await app.$(detail, "#platform_name").textContent()).toBe("饿了么");
-    expect(await app.$(detail, "#shop_address").textContent()).toBe("滨江路3号");
-    await app.$(detail, "#delete_account").click();
+    await home.tapTile("eleme", "account_list_eleme");
+    const list = new AccountList(app, "eleme");
+    await expect.poll(() => list.firstRow.locator(".account-name").textContent()).toBe("小龙虾大排档");
+    expect(await list.firstRow.locator(".account-state").textContent()).toBe("[已绑定]饿了么");
+    expect(await list.addButton.isVisible()).toBe(true);
+    const detail = await list.openFirst();
+    await expect.poll(() => detail.shopName.textContent()).toBe("小龙虾大排档");
+    expect(await detail.platformName.textContent()).toBe("饿了么");
+    expect(await detail.shopAddress.textContent()).toBe("滨江路3号");
+    await detail.removeButton.click();
     const ask = await app.waitDialog("confirm", "确定要删除该账号吗？");
     expect(ask).toMatchObject({ title: "Kovalo", buttons: ["确认", "取消"] });
     await app.answer("确认");
     await app.waitWindow("index");
-    await expect.poll(async () => (await app.windows()).some((w) => w.key === detail)).toBe(false);
-    await expect.poll(() => badge(app, "eleme").getAttribute("data-num")).toBe("0");
-    await badgeShows(app, "baidu", "1");
-    expect(await badge(app, "eleme").isVisible()).toBe(false);
+    await expect.poll(() => detail.isOpen()).toBe(false);
+    await expect.poll(() => home.badge("eleme").getAttribute("data-num")).toBe("0");
+    await home.badgeShows("baidu", "1");
+    expect(await home.badge("eleme").isVisible()).toBe(false);
   });
 
   it("binds on the JD, ZJWM, Eleme password, Ebai, Taobao and Weidian screens", async () => {
-    const app = await signedInAs("13700000002");
+    const home = await signedInAs("13700000002");
+    const { app } = home;
 
-    await tapTile(app, "jd", "account/login_jd");
-    await app.$("account/login_jd", "#account").fill("jd_bianli");
-    await app.$("account/login_jd", "#pwd").fill("jd654321");
-    await app.$("account/login_jd", "#login").click();
+    await home.tapTile("jd", "account/login_jd");
+    const jd = new BindingForm(app, "account/login_jd");
+    await jd.fill({ account: "jd_bianli", password: "jd654321" });
+    await jd.submit();
     const review = await app.waitDialog("alert", "京东到家将对您的账号进行审核");
     expect(review).toMatchObject({
       title: "",
       message: "绑定成功, 京东到家将对您的账号进行审核,完成后,即可实现自动接单!",
     });
-    await expect.poll(() => gone(app, "account/login_jd")).toBe(true);
+    await expect.poll(() => jd.isOpen()).toBe(false);
     await app.answer(0);
-    await badgeShows(app, "jd", "1");
+    await home.badgeShows("jd", "1");
 
     // ZJWM: the code goes to the shop's phone (the simulated SMS outbox).
-    const zjwm = "account/login_zjwm";
-    await openByNotice(app, zjwm);
-    await app.$(zjwm, "#account").fill("13900139002");
-    await app.$(zjwm, "#get_code").click();
+    const zjwm = new BindingForm(app, "account/login_zjwm");
+    await openByNotice(app, zjwm.key);
+    await zjwm.fill({ account: "13900139002" });
+    await zjwm.askCode();
     await app.waitDialog("toast", "发送成功");
-    const outbox = (await (await fetch(`${origin()}/dev/sms.json?phone=13900139002`)).json()) as { text: string }[];
-    await app.$(zjwm, "#code").fill(/\d{6}/.exec(outbox[0].text)![0]);
-    await app.$(zjwm, "#login").click();
-    await expect.poll(() => gone(app, zjwm)).toBe(true);
-    await badgeShows(app, "zjwm", "1");
-    expect(await app.$("home", '[data-platform="zjwm"]').textContent()).toContain("滴滴外卖");
+    await zjwm.fill({ code: await latestCode("13900139002") });
+    await zjwm.submit();
+    await expect.poll(() => zjwm.isOpen()).toBe(false);
+    await home.badgeShows("zjwm", "1");
+    expect(await home.tile("zjwm").textContent()).toContain("滴滴外卖");
 
     // Eleme by password: a failed attempt brings the captcha row.
-    const eleme = "account/login_eleme";
-    await openByNotice(app, eleme);
-    expect(await app.$(eleme, "#eleme_captcha").isVisible()).toBe(false);
-    await app.$(eleme, "#account").fill("ele_zhou");
-    await app.$(eleme, "#pwd").fill("wrong");
-    await app.$(eleme, "#login").click();
+    const eleme = new BindingForm(app, "account/login_eleme");
+    await openByNotice(app, eleme.key);
+    expect(await eleme.captchaRow.isVisible()).toBe(false);
+    await eleme.fill({ account: "ele_zhou", password: "wrong" });
+    await eleme.submit();
     await app.waitDialog("toast", "账号或密码错误");
-    await expect.poll(() => app.$(eleme, "#eleme_captcha").isVisible()).toBe(true);
-    await app.$(eleme, "#pwd").fill("ele112233");
-    await app.$(eleme, "#captcha").fill(await readCaptcha(app, eleme));
-    await app.$(eleme, "#login").click();
-    await expect.poll(() => gone(app, eleme)).toBe(true);
-    await badgeShows(app, "eleme", "1");
+    await expect.poll(() => eleme.captchaRow.isVisible()).toBe(true);
+    await eleme.fill({ password: "ele112233", captcha: await eleme.readCaptcha() });
+    await eleme.submit();
+    await expect.poll(() => eleme.isOpen()).toBe(false);
+    await home.badgeShows("eleme", "1");
 
-    const ebai = "account/login_ebai";
-    await tapTile(app, "ebai", ebai);
-    await expect.poll(() => app.$(ebai, "#captcha_img").getAttribute("src")).toContain("/kovalo/captcha/");
-    await app.$(ebai, "#account").fill("eb_chuan");
-    await app.$(ebai, "#pwd").fill("eb654321");
-    await app.$(ebai, "#captcha").fill(await readCaptcha(app, ebai));
-    await app.$(ebai, "#login").click();
-    await expect.poll(() => gone(app, ebai)).toBe(true);
-    await badgeShows(app, "ebai", "1");
+    const ebai = new BindingForm(app, "account/login_ebai");
+    await home.tapTile("ebai", ebai.key);
+    await expect.poll(() => ebai.captchaPicture.getAttribute("src")).toContain("/kovalo/captcha/");
+    await ebai.fill({ account: "eb_chuan", password: "eb654321", captcha: await ebai.readCaptcha() });
+    await ebai.submit();
+    await expect.poll(() => ebai.isOpen()).toBe(false);
+    await home.badgeShows("ebai", "1");
 
     // Taobao's own page; its redirect reaches the relay, which binds. Taobao has no tile.
-    const taobao = "account/login_taobao";
-    await openByNotice(app, taobao);
-    await bindOnPage(app, taobao, "embed", "tb_kaoya", "tb123456", "老北京烤鸭");
-    await app.$(taobao, "#back").click();
-    await expect.poll(() => gone(app, taobao)).toBe(true);
+    const taobao = new BindingPage(app, "account/login_taobao");
+    await openByNotice(app, taobao.key);
+    await taobao.bind("embed", "tb_kaoya", "tb123456", "老北京烤鸭");
+    await taobao.back();
+    await expect.poll(() => taobao.isOpen()).toBe(false);
     expect((await counts(app)).taobao).toBe(1);
 
-    const weidian = "account/login_weidian";
-    await tapTile(app, "weidian", weidian);
-    await bindOnPage(app, weidian, "embed", "wd_dangao", "wd123456", "甜心蛋糕坊");
-    await app.$(weidian, "#back").click();
-    await badgeShows(app, "weidian", "1");
+    const weidian = new BindingPage(app, "account/login_weidian");
+    await home.tapTile("weidian", weidian.key);
+    await weidian.bind("embed", "wd_dangao", "wd123456", "甜心蛋糕坊");
+    await weidian.back();
+    await home.badgeShows("weidian", "1");
 
     // The Weidian row shows the app's own logo.
-    await tapTile(app, "weidian", "account_list_weidian");
-    await expect
-      .poll(() => app.$("account_list_weidian", ".account-row img").getAttribute("src"))
-      .toBe("images/weidian.svg");
+    await home.tapTile("weidian", "account_list_weidian");
+    const list = new AccountList(app, "weidian");
+    await expect.poll(() => list.firstRow.locator("img").getAttribute("src")).toBe("images/weidian.svg");
   });
 
   it("binds a Meituan shop on the relay page and releases it on Meituan's page", async () => {
-    const app = await signedInAs("13700000003");
-    await tapTile(app, "meituan", "account/login_meituan");
-    await bindOnPage(app, "account/login_meituan", "meituan_login", "mt_nanfeng", "mt654321", "南风面馆");
-    await app.$("account/login_meituan", "#back").click();
-    await badgeShows(app, "meituan", "1");
+    const home = await signedInAs("13700000003");
+    const { app } = home;
+    await home.tapTile("meituan", "account/login_meituan");
+    const relay = new BindingPage(app, "account/login_meituan");
+    await relay.bind("meituan_login", "mt_nanfeng", "mt654321", "南风面馆");
+    await relay.back();
+    await home.badgeShows("meituan", "1");
 
-    await tapTile(app, "meituan", "account_list_meituan");
-    const row = app.$("account_list_meituan", ".account-row");
-    await expect.poll(() => row.locator(".account-name").textContent()).toBe("南风面馆");
-    const detail = `account_detail_${await row.getAttribute("account_id")}`;
-    await row.click();
-    await app.waitWindow(detail);
-    await expect
-      .poll(() => app.$(detail, "#delete_account").getAttribute("is_meituan_url"))
-      .toContain("/kovalo/meituan/release?");
-    await app.$(detail, "#delete_account").click();
-    await app.waitWindow("meituan_delete");
-    const release = await childFrame(app, "meituan_delete", "meituan_login");
+    await home.tapTile("meituan", "account_list_meituan");
+    const list = new AccountList(app, "meituan");
+    await expect.poll(() => list.firstRow.locator(".account-name").textContent()).toBe("南风面馆");
+    const detail = await list.openFirst();
+    await expect.poll(() => detail.removeButton.getAttribute("is_meituan_url")).toContain("/kovalo/meituan/release?");
+    await detail.removeButton.click();
+    const releasing = await new BindingPage(app, "meituan_delete").shown();
+    const release = await releasing.page("meituan_login");
     await release.waitForSelector("text=南风面馆");
     await release.click("button[type=submit]");
     await release.waitForSelector("text=已解除绑定：南风面馆");
-    await app.$("meituan_delete", "#back").click();
-    await expect.poll(() => badge(app, "meituan").getAttribute("data-num")).toBe("0");
-    expect(await badge(app, "meituan").isVisible()).toBe(false);
+    await releasing.back();
+    await expect.poll(() => home.badge("meituan").getAttribute("data-num")).toBe("0");
+    expect(await home.badge("meituan").isVisible()).toBe(false);
     expect((await counts(app)).meituan).toBe(0);
   });
 
   it("links another Kovalo account as a branch shop and unlinks it", async () => {
     await registerOwner("13700000005", "branch1");
-    const app = await signedInAs("13700000004");
-    await app.win("home").locator("#menu_list .cell", { hasText: "多店管理" }).click();
-    const list = "marketing/multiple_shop/index";
-    await app.waitWindow(list);
-    expect(await app.win(list).locator(".swipe-row.card").count()).toBe(0);
-    await app.$(list, "#add_shop").click();
-    const add = "marketing/multiple_shop/add";
-    await app.waitWindow(add);
-    await app.$(add, "#user_name").fill("13700000005");
-    await app.$(add, "#pwd").fill("wrong1");
-    await app.$(add, "#bind_shop").click();
+    const home = await signedInAs("13700000004");
+    const { app } = home;
+    await home.menu.filter({ hasText: "多店管理" }).click();
+    const shops = await new BranchShops(app).shown();
+    expect(await shops.cards.count()).toBe(0);
+    const link = await shops.add();
+    await link.link("13700000005", "wrong1");
     await app.waitDialog("toast", "手机号或密码错误");
-    await app.$(add, "#pwd").fill("branch1");
-    await app.$(add, "#bind_shop").click();
+    await link.link("13700000005", "branch1");
     await app.waitDialog("toast", "绑定成功!");
-    await expect.poll(() => gone(app, add)).toBe(true);
+    await expect.poll(() => link.isOpen()).toBe(false);
 
-    const card = app.win(list).locator(".swipe-row.card").first();
+    const card = shops.cards.first();
     await expect.poll(() => card.locator(".shop-title").textContent()).toBe("13700000005");
     expect(await card.locator(".figure").allTextContents()).toEqual(["0.00", "0"]);
-    // Swipe the card to the left to uncover 删除.
-    const box = (await card.boundingBox())!;
-    await app.page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
-    await app.page.mouse.down();
-    await app.page.mouse.move(box.x + box.width - 140, box.y + box.height / 2, { steps: 6 });
-    await app.page.mouse.up();
-    await expect.poll(() => card.getAttribute("class")).toContain("open");
-    await card.locator(".swipe-action").click();
+    await shops.swipeAndRemove(card);
     const ask = await app.waitDialog("confirm", "确认解绑");
     expect(ask.message).toBe('确认解绑"13700000005"店？');
     await app.answer("确认");
-    await expect.poll(() => app.win(list).locator(".swipe-row.card").count()).toBe(0);
+    await expect.poll(() => shops.cards.count()).toBe(0);
   });
 });

@@ -1,21 +1,18 @@
 import { describe, expect, it } from "vitest";
 import { demo, origin, useBrowser, type App } from "./fixtures";
+import { HomeTab } from "./pages/main_screen";
+import { Reviews, ReviewSettings } from "./pages/reviews";
 
 const browser = useBrowser();
-const LIST = "comment/index";
-const SET = "comment/set";
 
 /** Signed in as the demo owner, the start-up pop-up closed, a review screen opened from the home tab's menu. */
 async function fromMenu(label: string, key: string): Promise<App> {
   const app = await browser.open();
   await app.signIn(demo().phone, demo().password);
   await app.closePopUp();
-  await app.win("home").locator("#menu_list .cell", { hasText: label }).click();
-  await app.waitWindow(key);
+  await new HomeTab(app).openMenu(label, key);
   return app;
 }
-
-const cards = (app: App) => app.win(LIST).locator(".comment-card");
 
 async function apiList(app: App, fields: Record<string, string> = {}): Promise<Array<Record<string, unknown>>> {
   const token = (await app.store()).token;
@@ -26,63 +23,60 @@ async function apiList(app: App, fields: Record<string, string> = {}): Promise<A
 
 describe("reviews in a browser", () => {
   it("lists the demo shops' reviews, filters them and answers one in place", async () => {
-    const app = await fromMenu("评论管理", LIST);
-    await expect.poll(() => cards(app).count()).toBeGreaterThan(0);
+    const app = await fromMenu("评论管理", "comment/index");
+    const reviews = new Reviews(app);
+    await expect.poll(() => reviews.cards().count()).toBeGreaterThan(0);
     await expect
-      .poll(() => app.win(LIST).locator("#shop_menu li").allTextContents())
+      .poll(() => reviews.shopMenu.allTextContents())
       .toEqual(expect.arrayContaining(["全部", expect.stringMatching(/^\(饿\) /), expect.stringMatching(/^\(美\) /)]));
 
     // scrolling to the end brings the next page below the first, and the pull-up control the one after
-    const first = await cards(app).count();
-    await app.$(LIST, "#comment_scroll").evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect.poll(() => cards(app).count()).toBeGreaterThan(first);
-    const second = await cards(app).count();
-    await app.$(LIST, "#pull_up").click();
-    await expect.poll(() => cards(app).count()).toBeGreaterThan(second);
+    const first = await reviews.cards().count();
+    await reviews.scrollToEnd();
+    await expect.poll(() => reviews.cards().count()).toBeGreaterThan(first);
+    const second = await reviews.cards().count();
+    await reviews.pullUp();
+    await expect.poll(() => reviews.cards().count()).toBeGreaterThan(second);
 
     // poor reviews only
-    await app.$(LIST, "#rate_tab").click();
-    await app.win(LIST).locator("#rate_menu li", { hasText: "差评(1-2星)" }).click();
-    await expect.poll(() => app.$(LIST, "#rate_tab .label").textContent()).toBe("差评(1-2星)");
+    await reviews.pickRating("差评(1-2星)");
+    await expect.poll(() => reviews.rating.textContent()).toBe("差评(1-2星)");
     const poor = (await apiList(app, { rate: "3" })).length;
-    await expect.poll(() => cards(app).count()).toBe(poor);
-    for (const stars of await app.win(LIST).locator(".comment-card .stars .full").allTextContents()) {
+    await expect.poll(() => reviews.cards().count()).toBe(poor);
+    for (const stars of await reviews.stars.allTextContents()) {
       expect(stars.length).toBeLessThanOrEqual(2);
     }
 
     // back to all, and answer the first card that waits for an answer
-    await app.$(LIST, "#rate_tab").click();
-    await app.win(LIST).locator("#rate_menu li", { hasText: "全部" }).click();
-    await expect.poll(() => app.$(LIST, "#rate_tab .label").textContent()).toBe("全部");
-    const open = app
-      .win(LIST)
-      .locator(".comment-card", { has: app.page.locator(".reply-link") })
-      .first();
+    await reviews.pickRating("全部");
+    await expect.poll(() => reviews.rating.textContent()).toBe("全部");
+    const open = reviews.firstUnanswered;
     const id = await open.getAttribute("data-id");
-    await open.locator(".reply-link").click();
+    await reviews.answer(open);
     const prompt = await app.waitDialog("prompt", "请输入要回复的内容");
     expect(prompt.title).toBe("回复评论");
     await app.answer("确定", "谢谢您的评价，欢迎再来！");
     await app.waitDialog("toast", "回复成功");
-    const card = app.win(LIST).locator(`.comment-card[data-id="${id}"]`);
+    const card = reviews.card(id);
     await expect.poll(() => card.locator(".reply").textContent()).toBe("商家回复：谢谢您的评价，欢迎再来！");
     expect(await card.locator(".comment-foot").count()).toBe(0);
     expect((await apiList(app)).find((r) => String(r.id) === id)?.reply_comment).toBe("谢谢您的评价，欢迎再来！");
   });
 
   it("keeps the answer templates and switches, and the service answers an arriving review with them", async () => {
-    const app = await fromMenu("评论设置", SET);
+    const app = await fromMenu("评论设置", "comment/set");
+    const settings = new ReviewSettings(app);
     // the demo's good-review template, switched on
-    await expect.poll(() => app.$(SET, "#good_save").textContent()).toBe("编辑");
-    expect(await app.$(SET, "#good_template").inputValue()).toBe("感谢您的好评，欢迎再次光临！");
-    expect(await app.$(SET, "#good_switch").isChecked()).toBe(true);
+    await expect.poll(() => settings.saveButton("good").textContent()).toBe("编辑");
+    expect(await settings.template("good").inputValue()).toBe("感谢您的好评，欢迎再次光临！");
+    expect(await settings.enabled("good").isChecked()).toBe(true);
 
-    await app.$(SET, "#low_save").click();
+    await settings.saveButton("low").click();
     await app.waitDialog("toast", "模板内容不能为空!");
-    await app.$(SET, "#low_template").fill("非常抱歉，我们马上改进，欢迎您再给我们一次机会。");
-    await app.$(SET, "#low_save").click();
-    await expect.poll(() => app.$(SET, "#low_save").textContent()).toBe("编辑");
-    await app.$(SET, "#low_switch").check();
+    await settings.template("low").fill("非常抱歉，我们马上改进，欢迎您再给我们一次机会。");
+    await settings.saveButton("low").click();
+    await expect.poll(() => settings.saveButton("low").textContent()).toBe("编辑");
+    await settings.enabled("low").check();
     await expect
       .poll(async () => {
         const token = (await app.store()).token;
@@ -99,11 +93,11 @@ describe("reviews in a browser", () => {
     expect(review.reply_comment).toBe("非常抱歉，我们马上改进，欢迎您再给我们一次机会。");
 
     // the review screen shows it answered on top after a pull-down
-    await app.$(SET, "[data-back]").click();
-    await app.win("home").locator("#menu_list .cell", { hasText: "评论管理" }).click();
-    await app.waitWindow(LIST);
-    await app.$(LIST, "#pull_refresh").click();
-    const top = app.win(LIST).locator(".comment-card").first();
+    await settings.back();
+    await new HomeTab(app).openMenu("评论管理", "comment/index");
+    const reviews = new Reviews(app);
+    await reviews.pullRefresh();
+    const top = reviews.cards().first();
     await expect.poll(() => top.getAttribute("data-id")).toBe(String(review.id));
     expect(await top.locator(".reply").textContent()).toBe(
       "商家回复：非常抱歉，我们马上改进，欢迎您再给我们一次机会。",
