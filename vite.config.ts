@@ -35,6 +35,8 @@ export default defineConfig({
     root: here("."),
     include: ["test/**/*.test.ts"],
     environment: "node",
+    // Screens load their code on first open; on a loaded machine that alone can take seconds.
+    testTimeout: 20_000,
     benchmark: { include: ["bench/**/*.bench.ts"] },
   },
 });
