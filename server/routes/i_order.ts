@@ -130,7 +130,7 @@ export function register(api: Api, deps: Deps): void {
     const outcome = id === null ? "missing" : orders.confirm(me, id, clock());
     if (outcome === "confirmed") {
       // The acceptance message goes to the customer when the owner switched it on.
-      sms.sendForOrder(me, "confirm", id!, clock());
+      if (deps.outside.sms.takesOutbox) sms.sendForOrder(me, "confirm", id!, clock());
       return okSaying(c, "接单成功", {});
     }
     if (outcome === "missing") return fail(c, "订单不存在");

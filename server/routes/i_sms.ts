@@ -98,6 +98,7 @@ export function register(api: Api, deps: Deps): void {
     const me = await owner(c);
     const filters = filtersOf(await form(c));
     if (!filters) return fail(c, BAD_FILTERS);
+    if (!deps.outside.sms.takesOutbox) return fail(c, "群发短信暂不可用");
     const outcome = sms.sendCampaign(me, filters.time, filters.num, clock());
     switch (outcome.kind) {
       case "sent":

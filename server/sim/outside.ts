@@ -25,6 +25,7 @@ export function simSmsGateway(db: Db): SmsGateway {
       outbox.send(phone, text, now);
       return Promise.resolve();
     },
+    takesOutbox: true,
   };
 }
 

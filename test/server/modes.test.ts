@@ -249,6 +249,14 @@ describe("live mode", () => {
     expect(reply.body.data).toEqual({ prepay_id: "wx-9", trade_no: call.body.trade_no });
   });
 
+  it("sends and bills no group text that would not reach the gateway", async () => {
+    const { fake, db, s } = await liveServer();
+    const token = await registerThroughFake(s, fake);
+    const reply = await s.postForm("/api/i_sms/save_qunfa_condition", { token, time: "60", num: "0", user_num: "2" });
+    expect(reply.body).toMatchObject({ errno: 1, msg: "群发短信暂不可用" });
+    expect(count(db, "sms_records") + count(db, "sms_outbox")).toBe(0);
+  });
+
   it.each([
     ["refuses", { status: 500, body: {} }],
     ["answers no JSON object", { body: [1] }],
