@@ -21,6 +21,20 @@ export default tseslint.config(
     },
   },
   {
+    // An endpoint is registered by post()/get() of server/http.ts, which check its replies against the contract.
+    files: ["server/routes/**/*.ts"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector:
+            "CallExpression[callee.object.name='api'][callee.property.name=/^(post|get|put|delete|patch|all|on)$/]",
+          message: "Register an endpoint with post(api, path, handler) or get(…) from server/http.ts.",
+        },
+      ],
+    },
+  },
+  {
     // Backend tests read raw JSON replies, deep and loose by design.
     files: ["test/server/**/*.ts"],
     rules: { "@typescript-eslint/no-explicit-any": "off" },

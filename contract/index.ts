@@ -97,11 +97,17 @@ export function path_of(path: string): string {
   return path.replace(/^\/+/, "").replace(/\?.*$/, "");
 }
 
+/** A path as a request names it: an endpoint of the contract, with a leading slash or a query if need be. */
+export type RequestPath = Path | `/${Path}` | `${Path}?${string}` | `/${Path}?${string}`;
+
+/** The endpoint a request path names. */
+export type Listed<S extends string> = PathOf<S> extends Path ? PathOf<S> : never;
+
 export function is_path(path: string): path is Path {
   return Object.prototype.hasOwnProperty.call(ENDPOINTS, path);
 }
 
-/** The spec of a listed endpoint, or undefined for a path not (yet) in the contract. */
+/** The spec of the endpoint a request path names; undefined for a path the contract does not list. */
 export function endpoint_of(path: string): Endpoints[Path] | undefined {
   const key = path_of(path);
   return is_path(key) ? ENDPOINTS[key] : undefined;

@@ -120,10 +120,10 @@ describe("request", () => {
     ["an HTML page", { body: "<!doctype html><p>error</p>" }],
   ])("%s is a parse failure handed to the caller", async (_what, reply) => {
     const app = createTestApp({ store: { token: "t" } });
-    app.backend.on("i_x/y", reply);
+    app.backend.on("i_account/num", reply);
     const ctx = await ctxOn(app);
     const seen: string[] = [];
-    const out = await request(ctx, "i_x/y", {}, { onFailure: (f) => seen.push(f.kind) });
+    const out = await request(ctx, "i_account/num", {}, { onFailure: (f) => seen.push(f.kind) });
     expect(out).toBeNull();
     expect(seen).toEqual(["parsererror"]);
     expect(app.backend.sent("i_app/log_error")).toHaveLength(0);
@@ -131,12 +131,12 @@ describe("request", () => {
 
   it("drops a reply that arrives after its window closed", async () => {
     const app = createTestApp({ store: { token: "t" } });
-    app.backend.hold("i_x/y").on("i_x/y", { fail: "timeout", text: "timeout" });
+    app.backend.hold("i_account/num").on("i_account/num", { fail: "timeout", text: "timeout" });
     const ctx = await ctxOn(app);
-    const pending = request(ctx, "i_x/y");
+    const pending = request(ctx, "i_account/num");
     await app.settle();
     ctx.close();
-    app.backend.release("i_x/y");
+    app.backend.release("i_account/num");
     expect(await pending).toBeNull();
     await app.settle();
     expect(app.alerts()).toEqual([]);

@@ -15,7 +15,7 @@ async function openHub(
   const answer = (path: string, r: Reply | undefined, fallback: Reply) => {
     const reply = r ?? fallback;
     if ("fail" in reply) a.backend.fail(path, reply.fail as "error", String(reply.text));
-    else a.backend.on(path, reply);
+    else a.backend.on(path, raw(reply));
   };
   answer("i_sms/num", replies.num, { errno: 0, data: 88 });
   a.backend.on("i_app_set/reg_date_check_new", (req: { fields: Record<string, string> }) =>

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 // One write per tap: while a form's write is on its way, further taps send nothing; once its
 // reply is in, the form sends again.
+import { raw } from "@platform/sim/backend";
 import { describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "./support/app";
 import { openHome } from "./support/accounts";
@@ -130,7 +131,7 @@ describe("one write per tap", () => {
   it.each(FORMS)("$form: a second tap while $endpoint is on its way sends nothing", async (f) => {
     const app = createTestApp({ store: { token: "tok" } });
     // A refusal keeps every form open, so the form can be tapped again after the reply.
-    app.backend.on(f.endpoint, { errno: 1, msg: "请重新操作", data: "请重新操作" });
+    app.backend.on(f.endpoint, raw({ errno: 1, msg: "请重新操作", data: "请重新操作" }));
     await f.open(app);
     const key = f.form.split(" ")[0];
     for (const [id, value] of Object.entries(f.fields)) app.type(key, id, value);

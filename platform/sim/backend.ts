@@ -5,7 +5,7 @@
 // never sends (malformed, hostile, of another shape) says so with a FakeReply (`json`, `body`).
 
 import type { HttpResult, TransportFailure } from "../definitions";
-import type { ExtraWire, NoExtra, Path, PathOf, Wire } from "../../contract/index";
+import type { ExtraWire, Listed, NoExtra, Path, Wire } from "../../contract/index";
 
 export interface FakeRequest {
   method: "POST" | "GET";
@@ -32,15 +32,13 @@ export type Scripted<P extends Path> =
   | ({ errno: 0 | "0"; msg?: string } & ScriptedData<P> & ScriptedExtra<P>)
   | ({ errno: number | string; msg: string; data?: NoExtra | null } & ScriptedExtra<P>);
 
-type Listed<S extends string> = PathOf<S> extends Path ? PathOf<S> : never;
+/**
+ * What a test may script for a path: an endpoint of the contract takes its envelope (or a
+ * FakeReply); any other address (a page of the WiFi module, say) only a FakeReply.
+ */
+export type ScriptOf<S extends string> = [Listed<S>] extends [never] ? FakeReply : Scripted<Listed<S>> | FakeReply;
 
-/** What a test may script for a path: the contract's envelope (any value while the path is not listed) or a FakeReply. */
-export type ScriptOf<S extends string> = [Listed<S>] extends [never]
-  ? // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-    {} | null | undefined
-  : Scripted<Listed<S>> | FakeReply;
-
-type Handler<S extends string = string> = (req: FakeRequest) => ScriptOf<S> | Promise<ScriptOf<S>>;
+type Handler<S extends string> = (req: FakeRequest) => ScriptOf<S> | Promise<ScriptOf<S>>;
 
 function isReply(x: unknown): x is FakeReply {
   return typeof x === "object" && x !== null && ("json" in x || "body" in x || "fail" in x);
@@ -64,7 +62,8 @@ const as_is = (reply: unknown): FakeReply => (isReply(reply) ? reply : { json: r
 
 export class FakeBackend {
   readonly requests: FakeRequest[] = [];
-  private handlers = new Map<string, Handler>();
+  /** by path: what answers a request (typed where it is scripted) */
+  private handlers = new Map<string, (req: FakeRequest) => unknown>();
   /** requests held back until a test releases them (to order replies) */
   private held = new Map<string, Array<() => void>>();
 
@@ -76,7 +75,7 @@ export class FakeBackend {
 
   /** scripts the reply of an endpoint: an envelope object, a FakeReply or a function */
   on<S extends string>(path: S, reply: ScriptOf<S> | Handler<S>): this {
-    this.handlers.set(path, typeof reply === "function" ? (reply as Handler) : () => reply);
+    this.handlers.set(path, typeof reply === "function" ? reply : () => reply);
     return this;
   }
 

@@ -6,6 +6,7 @@ import { h, setText } from "../runtime/dom";
 import { screenPath } from "../runtime/registry";
 import { log_error, open_window } from "./app";
 import type { Activity, ChangeFlag, CounterType, MonitorShop } from "@contract/api/i_monitor";
+import type { RequestPath } from "@contract/index";
 import { is_ok, msg_of, request, type FieldsOf, type Reply } from "./rez";
 import { swipe_row } from "./swipe_row";
 
@@ -39,7 +40,7 @@ const isEleme = (platform: string) => platform === "eleme";
 const hexColor = (v: string): string => (/^[0-9a-f]{6}$/i.test(v) ? `#${v}` : "");
 
 /** A monitoring request: a transport failure closes any waiting box and goes to log_error. */
-export function monitor_request<S extends string>(
+export function monitor_request<S extends RequestPath>(
   ctx: Ctx,
   path: S,
   fields: FieldsOf<S> = {} as FieldsOf<S>,

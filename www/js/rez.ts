@@ -6,29 +6,19 @@
 
 import type { Ctx } from "../runtime/context";
 import type { TransportFailure } from "@platform/definitions";
-import { endpoint_of, type Data, type Extra, type Fields, type Path, type PathOf } from "@contract/index";
+import { endpoint_of, type Data, type Extra, type Fields, type Listed, type RequestPath } from "@contract/index";
 import { decode_envelope, type Envelope as Decoded } from "@contract/envelope";
 import { text } from "@contract/decode";
 import { get_token, KEY_TOKEN } from "./token";
 
-/** The envelope of an endpoint not yet in the contract: every field as sent. */
-export interface Envelope {
-  errno: unknown;
-  msg?: unknown;
-  data?: unknown;
-  [field: string]: unknown;
-}
-
-/** The endpoint a request path names, when the contract lists it. */
-type Listed<S extends string> = PathOf<S> extends Path ? PathOf<S> : never;
-
 /** What a request to a path resolves with: the envelope with the endpoint's data decoded. */
-export type Reply<S extends string> = [Listed<S>] extends [never]
-  ? Envelope
-  : Decoded<Data<Listed<S>>, Extra<Listed<S>>>;
+export type Reply<S extends RequestPath> = Decoded<Data<Listed<S>>, Extra<Listed<S>>>;
+
+/** Any decoded envelope, whatever its endpoint. */
+export type Envelope = Decoded<unknown, unknown>;
 
 /** The fields a path takes (the token aside). */
-export type FieldsOf<S extends string> = [Listed<S>] extends [never] ? Record<string, unknown> : Fields<Listed<S>>;
+export type FieldsOf<S extends RequestPath> = Fields<Listed<S>>;
 
 export interface Failure {
   kind: TransportFailure;
@@ -80,7 +70,7 @@ export function api_url(ctx: Ctx, path: string): string {
  * or null after a transport failure or when the window has gone meanwhile (late replies are
  * dropped).
  */
-export async function request<S extends string>(
+export async function request<S extends RequestPath>(
   ctx: Ctx,
   path: S,
   fields: FieldsOf<S> = {} as FieldsOf<S>,
@@ -97,7 +87,7 @@ export async function request<S extends string>(
 }
 
 /** A GET with a query (the one call that is not a POST). */
-export async function request_get<S extends string>(
+export async function request_get<S extends RequestPath>(
   ctx: Ctx,
   path: S,
   query: FieldsOf<S>,
@@ -111,7 +101,7 @@ export async function request_get<S extends string>(
 }
 
 /** The reply read at the edge, once: the envelope decoded, or the failure reported and null. */
-function answer<S extends string>(
+function answer<S extends RequestPath>(
   ctx: Ctx,
   path: S,
   result: Awaited<ReturnType<Ctx["platform"]["http"]["post"]>>,
@@ -128,27 +118,17 @@ function answer<S extends string>(
   return null;
 }
 
-/** A reply body through its endpoint's decoders; as sent for an endpoint the contract does not list. */
-function read_reply(path: string, body: string): Reply<string> | Decoded<unknown, unknown> | null {
+/** A reply body through its endpoint's decoders; null when the body is not a JSON object. */
+function read_reply(path: RequestPath, body: string): Envelope | null {
   const spec = endpoint_of(path);
-  if (!spec) return parse_envelope(body);
   let parsed: unknown;
   try {
     parsed = JSON.parse(body);
   } catch {
     return null;
   }
-  return decode_envelope<unknown, unknown>(parsed, spec.data, spec.extra);
-}
-
-/** The envelope of a reply body, or null when the body is not a JSON object. */
-export function parse_envelope(body: string): Envelope | null {
-  try {
-    const parsed: unknown = JSON.parse(body);
-    return parsed && typeof parsed === "object" && !Array.isArray(parsed) ? (parsed as Envelope) : null;
-  } catch {
-    return null;
-  }
+  // Every path the types let through is listed; one that is not has no envelope to read.
+  return spec ? decode_envelope<unknown, unknown>(parsed, spec.data, spec.extra) : null;
 }
 
 function parse_error_text(body: string): string {
