@@ -15,7 +15,7 @@ declare global {
 }
 
 const CPU_SLOWDOWN = 4;
-const LAUNCHES = 7;
+const LAUNCHES = 11;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 /** the floor's address on the same origin, answered by the test itself */
 const FLOOR_PATH = "/bench-floor.html";
@@ -250,16 +250,18 @@ afterAll(async () => {
   if (appRuns.length === 0 || floorRuns.length === 0) return;
   const figure = median(appRuns.map((r) => r.filled));
   const floor = median(floorRuns.map((r) => r.filled));
+  // Each launch against the floor launched right after it, under the same load: the median of those.
+  const ratio = median(appRuns.map((r, i) => r.filled / (floorRuns[i]?.filled ?? Number.NaN)));
   // Each launch's own files; the launch in the middle by size is shown.
   const sized = await Promise.all(appRuns.map(async (r) => ({ kb: await gzipKB(r.assets), files: r.assets.length })));
   const { kb, files } = sized.sort((a, b) => a.kb - b.kb)[Math.floor(sized.length / 2)] ?? { kb: 0, files: 0 };
   const rows = [
     ["what", "figure", "floor", "ratio"],
     [
-      `launch with a stored token → home tab filled (CPU ${CPU_SLOWDOWN}× slower, ${PHONE.viewport.width}×${PHONE.viewport.height}, median of ${appRuns.length})`,
+      `launch with a stored token → home tab filled (CPU ${CPU_SLOWDOWN}× slower, ${PHONE.viewport.width}×${PHONE.viewport.height}, median of ${appRuns.length}; the ratio: the median of each launch against the floor run beside it)`,
       `${figure.toFixed(0)} ms`,
       `${floor.toFixed(0)} ms (${first.sent.length} requests)`,
-      `${(figure / floor).toFixed(2)}×`,
+      `${ratio.toFixed(2)}×`,
     ],
     ["JavaScript and CSS loaded before the home tab is filled", `${kb.toFixed(1)} KB gzip in ${files} files`, "—", "—"],
   ];
