@@ -18,7 +18,7 @@ import {
 } from "./order_record";
 import { amount_spacer, dish_spacers, get_two_clos } from "./ticket_columns";
 
-import type { CopyKind } from "@contract/tickets";
+import { TICKET_WIDTH, type CopyKind } from "@contract/tickets";
 
 export type { CopyKind };
 
@@ -137,8 +137,8 @@ const PAY_STATUS: Readonly<Record<PayKind, string>> = Object.freeze({
   online: "(在线支付)",
 });
 
-const HYPHENS = "-".repeat(32);
-const ASTERISKS = "*".repeat(32);
+const HYPHENS = "-".repeat(TICKET_WIDTH);
+const ASTERISKS = "*".repeat(TICKET_WIDTH);
 const COPY_END = "\r\n\r\n\r\n\r\n";
 const TIME_LABEL = "下单时间: ";
 
