@@ -63,6 +63,16 @@ describe("main screen start-up", () => {
     expect(calls(app, "splash.close")).toHaveLength(1);
   });
 
+  it("lets its opener go when it is closed while the home tab is still filling", async () => {
+    const app = createTestApp({ store: { token: "tok" } });
+    app.backend.hold("i_count/today");
+    const opening = app.platform.windows.open("index", { key: "index" });
+    await vi.waitFor(() => expect(app.keys()).toContain("home"));
+    app.platform.windows.close("index");
+    await opening;
+    expect(app.keys()).toEqual([]);
+  });
+
   it("reuses its window when the sign-in screen opens it again", async () => {
     const app = await mainScreen();
     await app.open("login/index");

@@ -78,9 +78,11 @@ export function select_tab(ctx: Ctx, index: number): void {
 /** How long the other tabs wait for the home tab to be filled before they are created anyway. */
 export const HOME_FILL_WAIT_MS = 3000;
 
-/** Resolves once the home tab says it is filled, or after the wait at most. */
+/** Resolves once the home tab says it is filled, after the wait at most, or when the main screen goes. */
 function home_filled(ctx: Ctx): Promise<void> {
   return new Promise((resolve) => {
+    // A main screen closed meanwhile (a sign-out) must not leave its opener waiting.
+    ctx.onDispose(resolve);
     const timer = ctx.setTimeout(resolve, HOME_FILL_WAIT_MS);
     ctx.on(HOME_FILLED_EVENT, () => {
       ctx.clearTimeout(timer);
