@@ -95,6 +95,10 @@ export const OUTSIDE_SYSTEMS = {
 export type OutsideSystem = keyof typeof OUTSIDE_SYSTEMS;
 export const OUTSIDE_SYSTEM_NAMES = Object.keys(OUTSIDE_SYSTEMS) as OutsideSystem[];
 
+/** The cloud printer service calls us (printers' states in, their tickets out) with this key. */
+export const PRINTER_SERVICE_KEY_ENV = "KOVALO_CLOUD_PRINTERS_KEY";
+const PRINTER_SERVICE_KEY_MIN = 16;
+
 /** Settings that do not hold together; the message names every one. */
 export class SettingsError extends Error {
   constructor(readonly problems: readonly string[]) {
@@ -108,6 +112,8 @@ export interface Settings {
   mode: Mode;
   /** The outside systems' endpoints that are set (all of them in live mode). */
   outside: Partial<Record<OutsideSystem, Endpoint>>;
+  /** The key the cloud printer service calls us with (required in live mode); unset, its door stays shut. */
+  printerServiceKey?: string;
   port: number;
   host: string;
   /** SQLite file, or ":memory:". */
@@ -195,10 +201,18 @@ export function loadSettings(env: Env = process.env): Settings {
     for (const origin of list) if (!isHttpUrl(origin)) problems.push(`${name} holds "${origin}", no http(s) origin`);
   }
   const outside = outsideEndpoints(env, mode, problems);
+  const printerServiceKey = nonEmpty(env[PRINTER_SERVICE_KEY_ENV]);
+  if (printerServiceKey === undefined && mode === "live") {
+    problems.push(`${PRINTER_SERVICE_KEY_ENV} is not set: live mode needs the cloud printer service`);
+  }
+  if (printerServiceKey !== undefined && printerServiceKey.length < PRINTER_SERVICE_KEY_MIN) {
+    problems.push(`${PRINTER_SERVICE_KEY_ENV} is shorter than ${PRINTER_SERVICE_KEY_MIN} characters`);
+  }
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     mode,
     outside,
+    ...(printerServiceKey === undefined ? {} : { printerServiceKey }),
     port,
     host: nonEmpty(env.HOST) ?? "127.0.0.1",
     dbPath: nonEmpty(env.KOVALO_DB) ?? `${projectRoot}data/kovalo.db`,

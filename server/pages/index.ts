@@ -2,6 +2,7 @@ import type { Hono } from "hono";
 import type { AppEnv, Deps } from "../http.ts";
 import * as packages from "./packages.ts";
 import * as posters from "./posters.ts";
+import * as printer_service from "./printer_service.ts";
 import * as push_stream from "./push_stream.ts";
 
 /** Pages outside the API; each registers its paths in full (`/packages/...`). */
@@ -9,5 +10,8 @@ export interface PageModule {
   register(site: Hono<AppEnv>, deps: Deps): void;
 }
 
-/** The service's own pages, in both modes: resource packages, share posters, the push stream. */
-export const servicePages: readonly PageModule[] = [packages, posters, push_stream];
+/**
+ * The service's own pages, in both modes: resource packages, share posters, the push stream, and
+ * (with its key set) the cloud printer service's door.
+ */
+export const servicePages: readonly PageModule[] = [packages, posters, push_stream, printer_service];

@@ -5,7 +5,12 @@ import { loadSettings, SettingsError, type Settings } from "../../server/setting
 import { prepareDatabase } from "../../server/start.ts";
 import { makeServer, TEST_PASSWORD_COST } from "./helpers.ts";
 
-const SECRET_KEYS = { sms: "sms-key-5f1e", platforms: "platforms-key-9c2a", payment: "pay-key-77d0" };
+const SECRET_KEYS = {
+  sms: "sms-key-5f1e",
+  platforms: "platforms-key-9c2a",
+  payment: "pay-key-77d0",
+  printers: "printers-key-0b3c8e1d",
+};
 
 interface FakeCall {
   path: string;
@@ -50,6 +55,7 @@ function liveEnv(base: string): Record<string, string> {
     KOVALO_PLATFORMS_KEY: SECRET_KEYS.platforms,
     KOVALO_PAYMENT_URL: `${base}/pay`,
     KOVALO_PAYMENT_KEY: SECRET_KEYS.payment,
+    KOVALO_CLOUD_PRINTERS_KEY: SECRET_KEYS.printers,
   };
 }
 
@@ -78,6 +84,7 @@ describe("settings checked at start", () => {
       "KOVALO_PLATFORMS_KEY",
       "KOVALO_PAYMENT_URL",
       "KOVALO_PAYMENT_KEY",
+      "KOVALO_CLOUD_PRINTERS_KEY",
     ]) {
       expect(message).toContain(name);
     }
@@ -97,6 +104,7 @@ describe("settings checked at start", () => {
       { KOVALO_PAYMENT_KEY: "k" },
       /KOVALO_PAYMENT_URL is not set, though KOVALO_PAYMENT_KEY is/,
     ],
+    ["a short printer service key", { KOVALO_CLOUD_PRINTERS_KEY: "short" }, /shorter than 16/],
     ["an address that is no http(s)", { KOVALO_SMS_GATEWAY_URL: "ftp://x", KOVALO_SMS_GATEWAY_KEY: "k" }, /ftp:\/\/x/],
   ])("refuses %s", (_why, env, problem) => {
     const problems = problemsOf(env);
@@ -106,13 +114,20 @@ describe("settings checked at start", () => {
 
   it("lists every problem at once, and never a key's value", () => {
     const problems = problemsOf({ KOVALO_MODE: "live", PORT: "x", KOVALO_SMS_GATEWAY_KEY: SECRET_KEYS.sms });
-    expect(problems.length).toBe(4); // the port, the gateway's address, the platforms, the payment channel
+    // the port, the gateway's address, the platforms, the payment channel, the printer service
+    expect(problems.length).toBe(5);
     expect(problems.join("\n")).not.toContain(SECRET_KEYS.sms);
   });
 
   it("takes demo mode and no adapter by default, as `npm start` runs", () => {
     expect(loadSettings({})).toMatchObject({ mode: "demo", outside: {}, port: 8080 });
   });
+});
+
+const liveSettings = (settings: Settings): Partial<Settings> => ({
+  mode: settings.mode,
+  outside: settings.outside,
+  printerServiceKey: settings.printerServiceKey!,
 });
 
 async function database(settings: Settings) {
@@ -155,7 +170,7 @@ describe("live mode", () => {
     });
     const settings = loadSettings(liveEnv(fake.base));
     const db = await database(settings);
-    const s = makeServer({ db, settings: { mode: settings.mode, outside: settings.outside } });
+    const s = makeServer({ db, settings: liveSettings(settings) });
     return { fake, db, s };
   }
 
@@ -249,6 +264,42 @@ describe("live mode", () => {
     expect(reply.body.data).toEqual({ prepay_id: "wx-9", trade_no: call.body.trade_no });
   });
 
+  it("lets the cloud printer service bring a printer on line and fetch the tickets released to it", async () => {
+    const { fake, s } = await liveServer();
+    const token = await registerThroughFake(s, fake);
+    const service = (path: string, init: RequestInit = {}, key = SECRET_KEYS.printers) =>
+      s.request(`/printer-service/printers/${path}`, {
+        ...init,
+        headers: { authorization: `Bearer ${key}`, "content-type": "application/json" },
+      });
+    const state = (sn: string, body: Record<string, string>) =>
+      service(`${sn}/state`, { method: "POST", body: JSON.stringify(body) });
+    const tickets = async (sn: string, after = 0) =>
+      ((await (await service(`${sn}/tickets?after=${after}`)).json()) as { tickets: { id: number; kind: string }[] })
+        .tickets;
+
+    expect((await s.postForm("/api/i_printer/bind", { token, imei: "LM0001", printer_type: "gprs" })).body.errno).toBe(
+      0,
+    );
+    expect(await tickets("LM0001")).toEqual([]); // never seen: the bind ticket waits
+    expect((await state("LM0001", { state: "online" })).status).toBe(400); // new to us: make and network wanted
+    expect((await state("LM0001", { state: "online", make: "lanmai", network: "gprs" })).status).toBe(200);
+    const first = await tickets("LM0001");
+    expect(first.map((t) => t.kind)).toEqual(["bind"]);
+
+    await state("LM0001", { state: "no_paper" });
+    await s.postForm("/api/i_printer/msg", { token, msg: "测试" });
+    expect(await tickets("LM0001", first[0]!.id)).toEqual([]);
+    expect((await s.postForm("/api/i_order/check_printer_status", { token })).body.errno).toBe(-1);
+    await state("LM0001", { state: "online" });
+    expect((await tickets("LM0001", first[0]!.id)).map((t) => t.kind)).toEqual(["msg"]);
+
+    for (const key of ["", "wrong-key-wrong-key", SECRET_KEYS.sms]) {
+      expect((await service("LM0001/tickets", {}, key)).status).toBe(401);
+    }
+    expect(s.logLines.join("\n")).not.toContain(SECRET_KEYS.printers);
+  });
+
   it("sends and bills no group text that would not reach the gateway", async () => {
     const { fake, db, s } = await liveServer();
     const token = await registerThroughFake(s, fake);
@@ -264,7 +315,7 @@ describe("live mode", () => {
   ])("says the code was not sent when the gateway %s, logging neither phone nor key", async (_why, answer) => {
     const fake = await outsideFake(() => answer);
     const settings = loadSettings(liveEnv(fake.base));
-    const s = makeServer({ settings: { mode: settings.mode, outside: settings.outside } });
+    const s = makeServer({ settings: liveSettings(settings) });
     const sent = await s.postForm("/api/i_app_user/reg_captcha", { tel: "13912345678", uuid: "u1" });
     expect(sent.body).toMatchObject({ errno: 1, msg: "验证码发送失败，请稍后再试" });
     const log = s.logLines.join("\n");
@@ -276,7 +327,7 @@ describe("live mode", () => {
     const fake = await outsideFake(() => ({ body: {} }));
     await stops.pop()!(); // nothing listens there any more
     const settings = loadSettings(liveEnv(fake.base));
-    const s = makeServer({ settings: { mode: settings.mode, outside: settings.outside } });
+    const s = makeServer({ settings: liveSettings(settings) });
     const sent = await s.postForm("/api/i_app_user/reg_captcha", { tel: "13912345678", uuid: "u1" });
     expect(sent.body.msg).toBe("验证码发送失败，请稍后再试");
     expect(s.logLines.join("\n")).toMatch(/KOVALO_SMS_GATEWAY: \/messages: not reachable/);
