@@ -5,6 +5,30 @@ import type { Ctx } from "@app/runtime/context";
 import { request } from "@app/js/rez";
 import type { FakeBackend } from "@platform/sim/backend";
 import { ok, post, type Api } from "../server/http.ts";
+import type { Data, Extra, ExtraWire, Path, Wire } from "@contract/index";
+
+type Element<T> = T extends readonly (infer E)[] ? E : T;
+type Shape<T> = NonNullable<Element<NonNullable<T>>>;
+/** Fields a decoder reads that its wire type does not have (none where either side is no record). */
+type Strays<D, W> = [Shape<D>] extends [object]
+  ? [Shape<W>] extends [object]
+    ? string extends keyof Shape<D>
+      ? never
+      : Exclude<keyof Shape<D>, keyof Shape<W>>
+    : never
+  : never;
+type Misread<P extends Path> = Strays<Data<P>, Wire<P>> | Strays<Extra<P>, ExtraWire<P>>;
+
+/**
+ * The endpoints whose decoded type has fields their wire type lacks: one decoder of a
+ * monitored shop serves the watch list, the search and the charts' header, each sending part of
+ * it. Any other endpoint on this list is a misspelt field that would read as "" for ever.
+ */
+const READ_BY_A_SHARED_DECODER: { [P in Path as [Misread<P>] extends [never] ? never : P]: true } = {
+  "i_monitor/get_monitor_shop": true,
+  "i_monitor/search": true,
+  "i_monitor/get_shop_detail": true,
+};
 
 function edges(ctx: Ctx, api: Api, backend: FakeBackend): void {
   // @ts-expect-error: a field the endpoint does not take
@@ -36,5 +60,6 @@ function edges(ctx: Ctx, api: Api, backend: FakeBackend): void {
 describe("the contract's types", () => {
   it("are checked by the type check, not at run time", () => {
     expect(typeof edges).toBe("function");
+    expect(Object.keys(READ_BY_A_SHARED_DECODER)).toHaveLength(3);
   });
 });
