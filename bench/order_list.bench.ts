@@ -30,7 +30,7 @@ const PLATFORMS = ["meituan", "eleme", "baidu", "ebai", "jd"] as const;
 
 const dir = mkdtempSync(join(tmpdir(), "kovalo-bench-"));
 const s = makeServer({ db: openDatabase(join(dir, "kovalo.db")), now: NOW });
-const owners = ownerModel(s.db);
+const owners = ownerModel(s.data);
 const accounts = platformAccountModel(s.db);
 const orders = orderModel(s.db);
 const gen = orderGenerator(42);
@@ -56,17 +56,18 @@ function ordersFor(shops: ReturnType<typeof shopsOf>, days: number, perDay: numb
   return out;
 }
 
-const meId = owners.create("13800138000", "x", NOW);
-const token = tokenModel(s.db).issue(meId, NOW);
+const meId = await owners.create("13800138000", "x", NOW);
+const token = await tokenModel(s.data).issue(meId, NOW);
 const myShops = shopsOf(meId, "13800138000");
+const others: Array<{ id: number; phone: string }> = [];
+for (let n = 0; n < OTHER_OWNERS; n++) {
+  const phone = `139${String(n).padStart(8, "0")}`;
+  others.push({ id: await owners.create(phone, "x", NOW), phone });
+}
 s.db.transaction(() => {
   orders.createMany(meId, ordersFor(myShops, DAYS, PER_DAY));
   const rest = (TOTAL - DAYS * PER_DAY) / OTHER_OWNERS;
-  for (let n = 0; n < OTHER_OWNERS; n++) {
-    const phone = `139${String(n).padStart(8, "0")}`;
-    const id = owners.create(phone, "x", NOW);
-    orders.createMany(id, ordersFor(shopsOf(id, phone), rest / 100, 100));
-  }
+  for (const { id, phone } of others) orders.createMany(id, ordersFor(shopsOf(id, phone), rest / 100, 100));
 })();
 const stored = s.db.prepare("SELECT count(*) FROM orders").pluck().get() as number;
 if (stored !== TOTAL) throw new Error(`stored ${stored} orders, not ${TOTAL}`);

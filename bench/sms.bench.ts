@@ -25,7 +25,7 @@ const DAY_MS = 24 * 3_600_000;
 
 const dir = mkdtempSync(join(tmpdir(), "kovalo-bench-"));
 const s = makeServer({ db: openDatabase(join(dir, "kovalo.db")), now: NOW });
-const owners = ownerModel(s.db);
+const owners = ownerModel(s.data);
 const orders = orderModel(s.db);
 const sms = smsCampaignModel(s.db);
 const gen = orderGenerator(7);
@@ -44,8 +44,13 @@ function shopOf(ownerId: number, phone: string) {
 /** Customers ordering at skewed rates: a few regulars, a long tail of one-off orders. */
 const customerTel = () => `138${String(Math.floor(CUSTOMERS * rand() ** 3)).padStart(8, "0")}`;
 
-const meId = owners.create("13800138000", "x", NOW);
-const token = tokenModel(s.db).issue(meId, NOW);
+const meId = await owners.create("13800138000", "x", NOW);
+const token = await tokenModel(s.data).issue(meId, NOW);
+const others: Array<{ id: number; phone: string }> = [];
+for (let n = 0; n < OTHER_OWNERS; n++) {
+  const phone = `139${String(n).padStart(8, "0")}`;
+  others.push({ id: await owners.create(phone, "x", NOW), phone });
+}
 s.db.transaction(() => {
   const shop = shopOf(meId, "13800138000");
   const mine: NewOrder[] = [];
@@ -55,9 +60,7 @@ s.db.transaction(() => {
   }
   mine.sort((a, b) => a.created_at - b.created_at);
   orders.createMany(meId, mine);
-  for (let n = 0; n < OTHER_OWNERS; n++) {
-    const phone = `139${String(n).padStart(8, "0")}`;
-    const id = owners.create(phone, "x", NOW);
+  for (const { id, phone } of others) {
     const other = shopOf(id, phone);
     const theirs: NewOrder[] = [];
     for (let i = 0; i < OTHERS_EACH; i++) theirs.push({ ...gen.next(other, NOW - i * 3_600_000), status: 2 });

@@ -27,8 +27,7 @@ const s = makeServer({ db: openDatabase(join(dir, "kovalo.db")), now: NOW });
 const gen = orderGenerator(7);
 
 /** An owner with a shop on each platform and `count` orders spread back over DAYS days. */
-function ownerWith(phone: string, count: number): number {
-  const id = ownerModel(s.db).create(phone, "x", NOW);
+function ownerWith(id: number, phone: string, count: number): number {
   const shops = PLATFORMS.map((platform) => {
     const bound = platformAccountModel(s.db).bind(
       id,
@@ -48,12 +47,14 @@ function ownerWith(phone: string, count: number): number {
   return id;
 }
 
+const phones = ["13800138000", ...Array.from({ length: 10 }, (_, n) => `139${String(n).padStart(8, "0")}`)];
+const ids: number[] = [];
+for (const phone of phones) ids.push(await ownerModel(s.data).create(phone, "x", NOW));
 const meId = s.db.transaction(() => {
-  const me = ownerWith("13800138000", MINE);
-  for (let n = 0; n < 10; n++) ownerWith(`139${String(n).padStart(8, "0")}`, OTHERS / 10);
-  return me;
+  phones.forEach((phone, n) => ownerWith(ids[n]!, phone, n === 0 ? MINE : OTHERS / 10));
+  return ids[0]!;
 })();
-const token = tokenModel(s.db).issue(meId, NOW);
+const token = await tokenModel(s.data).issue(meId, NOW);
 
 async function call(path: string, fields: Record<string, string> = {}): Promise<void> {
   const reply = await s.postForm(`/api/${path}`, { token, ...fields });

@@ -2,7 +2,9 @@ import { Hono, type Context, type MiddlewareHandler } from "hono";
 import { randomUUID } from "node:crypto";
 import { setTimeout as delay } from "node:timers/promises";
 import { bodyLimit } from "hono/body-limit";
+import { sql } from "kysely";
 import { compression } from "./compression.ts";
+import type { Store } from "./data.ts";
 import type { Db } from "./db.ts";
 import { liveOutside } from "./adapters/live.ts";
 import { pageModules } from "./dev/index.ts";
@@ -13,7 +15,7 @@ import { createRateLimiter, ERRNO, Refusal, registerRoutes, type AppEnv, type De
 import { tokenModel } from "./models/tokens.ts";
 import { createPushHub, type PushHub } from "./push_hub.ts";
 import { routeModules } from "./routes/index.ts";
-import { createMemoryAttemptStore } from "./rate_limit.ts";
+import { createAttemptStore } from "./rate_limit.ts";
 import { appSettings, type Settings } from "./settings.ts";
 import { simOutside } from "./sim/outside.ts";
 import { createSignInGuard } from "./sign_in.ts";
@@ -22,7 +24,7 @@ import { serveApp } from "./static.ts";
 export const BODY_LIMIT_BYTES = 1024 * 1024;
 
 export interface AppOptions {
-  db: Db;
+  store: Store;
   settings: Settings;
   clock?: () => number;
   log?: (line: string) => void;
@@ -30,6 +32,8 @@ export interface AppOptions {
   routes?: readonly RouteModule[];
   /** The simulated world's pages: all of them in demo mode, none in live mode. */
   pages?: readonly PageModule[];
+  /** The service's own pages; all of them by default (tests on part of the service name theirs). */
+  servicePages?: readonly PageModule[];
   /** The outside systems; by default the simulations in demo mode, the configured adapters in live mode. */
   outside?: Outside;
   /** The push streams, ended by a shutdown; a fresh set by default. */
@@ -85,18 +89,23 @@ function requestId(given: string | undefined): string {
 }
 
 export function createApp(options: AppOptions): Hono<AppEnv> {
-  const { db, settings } = options;
+  const { store, settings } = options;
   const clock = options.clock ?? Date.now;
+  const data = store.db;
   const deps: Deps = {
-    db,
+    get db(): Db {
+      if (!store.sqlite) throw new Error("this part of the service still runs on SQLite only");
+      return store.sqlite;
+    },
+    data,
     clock,
     settings,
-    limiter: createRateLimiter(clock),
-    signIn: createSignInGuard(createMemoryAttemptStore(clock), options.sleep ?? ((ms) => delay(ms))),
-    tokens: tokenModel(db),
-    push: options.push ?? createPushHub(db, clock),
+    limiter: createRateLimiter(data, clock),
+    signIn: createSignInGuard(createAttemptStore(data, clock), options.sleep ?? ((ms) => delay(ms))),
+    tokens: tokenModel(data),
+    push: options.push ?? createPushHub(data, clock),
     streams: options.streams ?? openStreams(),
-    outside: options.outside ?? (settings.mode === "live" ? liveOutside(settings.outside) : simOutside(db)),
+    outside: options.outside ?? (settings.mode === "live" ? liveOutside(settings.outside) : simOutside(data)),
     log: options.log ?? ((line) => console.log(line)),
   };
 
@@ -148,10 +157,10 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   });
 
   // For a load balancer: this instance answers and its database does.
-  app.get("/healthz", (c) => {
+  app.get("/healthz", async (c) => {
     c.header("Cache-Control", "no-store");
     try {
-      db.prepare("SELECT 1").get();
+      await sql`SELECT 1`.execute(data);
       return c.json({ status: "ok" });
     } catch (err) {
       deps.log(
@@ -167,7 +176,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   });
 
   registerRoutes(app, options.routes ?? routeModules, deps);
-  for (const m of servicePages) m.register(app, deps);
+  for (const m of options.servicePages ?? servicePages) m.register(app, deps);
   for (const m of options.pages ?? (settings.mode === "demo" ? pageModules : [])) m.register(app, deps);
   serveApp(app, settings.distDir);
 

@@ -1,5 +1,6 @@
 import { Hono, type Context } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
+import type { Data } from "./data.ts";
 import type { Db } from "./db.ts";
 import type { TokenModel } from "./models/tokens.ts";
 import type { Outside } from "./outside.ts";
@@ -14,7 +15,10 @@ export { createRateLimiter, type RateLimiter } from "./rate_limit.ts";
 
 /** What every route module is handed. */
 export interface Deps {
-  db: Db;
+  /** The SQLite connection, for the models that still use its own statements. */
+  readonly db: Db;
+  /** The query builder over the service's database, SQLite or PostgreSQL. */
+  data: Data;
   /** Milliseconds since the epoch; tests move it. */
   clock: () => number;
   settings: Settings;
@@ -214,7 +218,7 @@ export async function form(c: Ctx): Promise<Form> {
  */
 export async function owner(c: Ctx): Promise<number> {
   const token = (await form(c)).get("token");
-  const id = token ? c.get("deps").tokens.ownerOf(token) : null;
+  const id = token ? await c.get("deps").tokens.ownerOf(token) : null;
   if (id === null) throw new Refusal(200, ERRNO.notSignedIn, "请先登录");
   return id;
 }

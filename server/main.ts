@@ -1,6 +1,8 @@
 import { fileURLToPath } from "node:url";
 import { createApp } from "./app.ts";
 import { buildIfNeeded } from "./build.ts";
+import { createPushHub, localDelivery } from "./push_hub.ts";
+import { redisDelivery } from "./redis_delivery.ts";
 import { listen } from "./listen.ts";
 import { openStreams } from "./pages/push_stream.ts";
 import { loadSettings, SettingsError, type Settings } from "./settings.ts";
@@ -25,13 +27,23 @@ try {
   process.exit(1);
 }
 
-const db = await prepareDatabase(settings);
+if (settings.databaseUrl) {
+  // Models move to the data layer group by group; until the last has moved, the service needs SQLite.
+  console.error("KOVALO_DATABASE_URL: not every part of the service runs on PostgreSQL yet; unset it to use SQLite");
+  process.exit(1);
+}
+const store = await prepareDatabase(settings);
+const push = createPushHub(
+  store.db,
+  Date.now,
+  settings.redisUrl ? await redisDelivery(settings.redisUrl) : localDelivery(),
+);
 
 // Every line is JSON: the request lines are, and the other events are wrapped.
 const log = (line: string) =>
   console.log(line.startsWith("{") ? line : JSON.stringify({ time: new Date().toISOString(), event: line }));
 const streams = openStreams();
-const app = createApp({ db, settings, streams, log });
+const app = createApp({ store, settings, streams, push, log });
 const server = listen(app, { port: settings.port, host: settings.host }, (info) => {
   const host = info.family === "IPv6" ? `[${info.address}]` : info.address;
   const origin = `http://${host}:${info.port}`;
@@ -50,7 +62,9 @@ function stop(signal: string): void {
   if (stopping) return;
   stopping = true;
   console.log(`${signal}: shutting down`);
-  shutDown(server, streams, () => db.close()).then(
+  shutDown(server, streams, async () => {
+    await Promise.allSettled([push.close(), store.close()]);
+  }).then(
     () => process.exit(0),
     (err: unknown) => {
       console.error(err);

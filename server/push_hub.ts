@@ -1,4 +1,4 @@
-import type { Db } from "./db.ts";
+import type { Data } from "./data.ts";
 import { deviceModel } from "./models/devices.ts";
 import { pushModel } from "./models/pushes.ts";
 
@@ -14,37 +14,68 @@ const WAITING_ACTS: ReadonlySet<string> = new Set(["vovevor_push_order"]);
 const TERMINAL_VENDORS: ReadonlySet<string> = new Set(["SUNMI", "alps"]);
 
 /**
- * How a payload reaches the listeners of a client id. In one process that is a map of
- * listeners; several instances would carry it between them (a publish on a shared channel) and
- * keep the queue where it is, in the database.
+ * How a payload reaches the listeners of a client id: a map of listeners in one process, or a
+ * channel per client id that every instance listens on (Redis). The queue of pushes that wait
+ * stays in the database, where every instance sees it.
  */
 export interface PushDelivery {
-  /** Adds a listener for one client id; returns its removal. */
-  listen(clientId: string, listener: PushListener): () => void;
-  /** Hands a payload to the client id's listeners; returns how many it reached. */
-  deliver(clientId: string, payload: string): number;
+  /** Adds a listener for one client id (here); resolves, once payloads can reach it, to its removal. */
+  listen(clientId: string, listener: PushListener): Promise<() => void>;
+  /**
+   * Hands a payload to the client id's listeners wherever they are; resolves to how many it
+   * reached (across instances: how many instances hold listeners of it).
+   */
+  deliver(clientId: string, payload: string): Promise<number>;
+  /** True when somebody listens on the client id in this process. */
   listening(clientId: string): boolean;
+  close(): Promise<void>;
+}
+
+/** The listeners of each client id in this process. */
+export class LocalListeners {
+  private readonly byClient = new Map<string, Set<PushListener>>();
+
+  /** Adds one; true when it is the client id's first here. */
+  add(clientId: string, listener: PushListener): boolean {
+    let set = this.byClient.get(clientId);
+    const first = !set;
+    if (!set) this.byClient.set(clientId, (set = new Set()));
+    set.add(listener);
+    return first;
+  }
+
+  /** Removes one; true when it was the client id's last here. */
+  remove(clientId: string, listener: PushListener): boolean {
+    const set = this.byClient.get(clientId);
+    if (!set?.delete(listener)) return false;
+    if (set.size) return false;
+    this.byClient.delete(clientId);
+    return true;
+  }
+
+  /** Hands the payload to each; returns how many there were. */
+  hand(clientId: string, payload: string): number {
+    const set = this.byClient.get(clientId);
+    if (!set) return 0;
+    for (const fn of [...set]) fn(payload);
+    return set.size;
+  }
+
+  has(clientId: string): boolean {
+    return (this.byClient.get(clientId)?.size ?? 0) > 0;
+  }
 }
 
 export function localDelivery(): PushDelivery {
-  const listeners = new Map<string, Set<PushListener>>();
+  const listeners = new LocalListeners();
   return {
     listen(clientId, listener) {
-      let set = listeners.get(clientId);
-      if (!set) listeners.set(clientId, (set = new Set()));
-      set.add(listener);
-      return () => {
-        set.delete(listener);
-        if (!set.size) listeners.delete(clientId);
-      };
+      listeners.add(clientId, listener);
+      return Promise.resolve(() => void listeners.remove(clientId, listener));
     },
-    deliver(clientId, payload) {
-      const set = listeners.get(clientId);
-      if (!set) return 0;
-      for (const fn of [...set]) fn(payload);
-      return set.size;
-    },
-    listening: (clientId) => (listeners.get(clientId)?.size ?? 0) > 0,
+    deliver: (clientId, payload) => Promise.resolve(listeners.hand(clientId, payload)),
+    listening: (clientId) => listeners.has(clientId),
+    close: () => Promise.resolve(),
   };
 }
 
@@ -57,78 +88,81 @@ export function localDelivery(): PushDelivery {
  * connects, and at most once a minute while it stays connected, for a day.
  */
 export interface PushHub {
-  /** Adds a listener for one client id, hands it the pushes that wait for the device, returns its removal. */
-  listen(clientId: string, listener: PushListener): () => void;
-  /** Sends a payload to one client id; returns how many listeners received it. */
-  sendToClient(clientId: string, payload: object): number;
-  /** Sends a payload to the owner's devices that are still signed in; returns how many listeners received it. */
-  sendToOwner(ownerId: number, payload: object): number;
-  /** True when somebody listens on the client id. */
+  /** Adds a listener for one client id, hands it the pushes that wait for the device, resolves to its removal. */
+  listen(clientId: string, listener: PushListener): Promise<() => void>;
+  /** Sends a payload to one client id; resolves to how many listeners (instances) received it. */
+  sendToClient(clientId: string, payload: object): Promise<number>;
+  /** Sends a payload to the owner's devices that are still signed in; resolves to how many listeners received it. */
+  sendToOwner(ownerId: number, payload: object): Promise<number>;
+  /** True when somebody listens on the client id in this process. */
   listening(clientId: string): boolean;
-  /** Delivers again the device's waiting pushes last delivered a minute ago or more; returns how many. */
-  redeliver(clientId: string): number;
+  /** Delivers again the device's waiting pushes last delivered a minute ago or more; resolves to how many. */
+  redeliver(clientId: string): Promise<number>;
+  close(): Promise<void>;
 }
 
 export function createPushHub(
-  db: Db,
+  db: Data,
   clock: () => number = Date.now,
   delivery: PushDelivery = localDelivery(),
 ): PushHub {
   const devices = deviceModel(db);
   const pushes = pushModel(db);
 
-  const waits = (clientId: string, act: string): boolean =>
-    WAITING_ACTS.has(act) && TERMINAL_VENDORS.has(devices.vendorOfClient(clientId) ?? "");
+  const waits = async (clientId: string, act: string): Promise<boolean> =>
+    WAITING_ACTS.has(act) && TERMINAL_VENDORS.has((await devices.vendorOfClient(clientId)) ?? "");
 
-  const send = (ownerId: number | null, clientId: string, payload: object, push_id: string): number => {
+  const send = async (ownerId: number | null, clientId: string, payload: object, push_id: string): Promise<number> => {
     const act = String((payload as { act?: unknown }).act ?? "");
     const text = JSON.stringify({ ...payload, push_id });
-    const kept = ownerId !== null && waits(clientId, act) ? text : null;
+    const kept = ownerId !== null && (await waits(clientId, act)) ? text : null;
     const now = clock();
-    pushes.record({ push_id, owner_id: ownerId, client_id: clientId, act, payload: kept }, now);
-    const n = delivery.deliver(clientId, text);
-    pushes.delivered(push_id, n, now);
+    await pushes.record({ push_id, owner_id: ownerId, client_id: clientId, act, payload: kept }, now);
+    const n = await delivery.deliver(clientId, text);
+    await pushes.delivered(push_id, n, now);
     return n;
   };
 
   /** The device's waiting pushes, to the owner signed in on it now: none after a sign-out. */
-  const waitingFor = (clientId: string) => {
-    const ownerId = devices.ownerOfClient(clientId);
+  const waitingFor = async (clientId: string) => {
+    const ownerId = await devices.ownerOfClient(clientId);
     return ownerId === null ? [] : pushes.waiting(clientId, ownerId, clock());
   };
 
   return {
-    listen(clientId, listener) {
-      const off = delivery.listen(clientId, listener);
+    async listen(clientId, listener) {
+      const off = await delivery.listen(clientId, listener);
       // A device that (re)connects is handed what waits for it, this listener alone.
-      for (const push of waitingFor(clientId)) {
+      for (const push of await waitingFor(clientId)) {
         listener(push.payload);
-        pushes.delivered(push.push_id, 1, clock());
+        await pushes.delivered(push.push_id, 1, clock());
       }
       return off;
     },
-    sendToClient(clientId, payload) {
+    async sendToClient(clientId, payload) {
       const given = (payload as { push_id?: unknown }).push_id;
       const push_id = typeof given === "string" || typeof given === "number" ? String(given) : pushes.newId();
-      return send(devices.ownerOfClient(clientId), clientId, payload, push_id);
+      return send(await devices.ownerOfClient(clientId), clientId, payload, push_id);
     },
-    sendToOwner(ownerId, payload) {
+    async sendToOwner(ownerId, payload) {
       let n = 0;
-      for (const clientId of devices.pushClientIds(ownerId)) n += send(ownerId, clientId, payload, pushes.newId());
+      for (const clientId of await devices.pushClientIds(ownerId))
+        n += await send(ownerId, clientId, payload, pushes.newId());
       return n;
     },
     listening: (clientId) => delivery.listening(clientId),
-    redeliver(clientId) {
+    async redeliver(clientId) {
       if (!delivery.listening(clientId)) return 0;
       const now = clock();
       let n = 0;
-      for (const push of waitingFor(clientId)) {
+      for (const push of await waitingFor(clientId)) {
         if (push.delivered_at !== null && now - push.delivered_at < REDELIVER_AFTER_MS) continue;
-        const reached = delivery.deliver(clientId, push.payload);
-        pushes.delivered(push.push_id, reached, now);
+        const reached = await delivery.deliver(clientId, push.payload);
+        await pushes.delivered(push.push_id, reached, now);
         if (reached > 0) n++;
       }
       return n;
     },
+    close: () => delivery.close(),
   };
 }

@@ -1,4 +1,5 @@
 import type { Db } from "./db.ts";
+import { sqliteStore } from "./data.ts";
 import { ownerModel } from "./models/owners.ts";
 import { hashPassword, type PasswordCost } from "./passwords.ts";
 import { normalizePhone } from "./phone.ts";
@@ -54,13 +55,15 @@ export interface SeedOptions {
 export async function seed(db: Db, options: SeedOptions): Promise<number> {
   const phone = normalizePhone(options.phone);
   if (!phone) throw new Error(`the demo phone is not a valid phone number: ${options.phone}`);
-  const owners = ownerModel(db);
-  const passwordHash = owners.byPhone(phone) ? "" : await hashPassword(options.password, options.passwordCost);
+  // The steps write through SQLite's own statements; the owner is made through the data layer.
+  const owners = ownerModel(sqliteStore(db).db);
+  const demoOwnerId =
+    (await owners.byPhone(phone))?.id ??
+    (await owners.create(phone, await hashPassword(options.password, options.passwordCost), options.now));
   const done = new Set(db.prepare("SELECT name FROM seeds").pluck().all() as string[]);
   const record = db.prepare<[string, number]>("INSERT INTO seeds (name, applied_at) VALUES (?, ?)");
 
   return db.transaction(() => {
-    const demoOwnerId = owners.byPhone(phone)?.id ?? owners.create(phone, passwordHash, options.now);
     const ctx: SeedContext = { db, now: options.now, demoOwnerId };
     for (const step of options.steps ?? seedSteps) {
       if (done.has(step.name)) continue;

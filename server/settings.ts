@@ -116,8 +116,12 @@ export interface Settings {
   printerServiceKey?: string;
   port: number;
   host: string;
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, or ":memory:"; used when there is no databaseUrl. */
   dbPath: string;
+  /** A PostgreSQL database (`postgres://…`) to keep the data in instead of SQLite. */
+  databaseUrl: string | null;
+  /** A Redis server (`redis://…`) that carries pushes between instances; null: one instance, pushes in process. */
+  redisUrl: string | null;
   /** The built app served at `/`. */
   distDir: string;
   /** Origins other than our own that may call the API from a browser. */
@@ -148,6 +152,20 @@ function originList(value: string | undefined): string[] {
     .split(",")
     .map((o) => o.trim().replace(/\/+$/, ""))
     .filter(Boolean);
+}
+
+/** A `scheme://` address of one of `schemes`, or a problem naming the setting. */
+function serviceUrl(env: Env, name: string, schemes: readonly string[], problems: string[]): string | null {
+  const value = nonEmpty(env[name]);
+  if (value === undefined) return null;
+  try {
+    if (schemes.includes(new URL(value).protocol)) return value;
+  } catch {
+    // reported below
+  }
+  // The address may hold a password: it is named, not shown.
+  problems.push(`${name} is not a ${schemes.map((p) => `${p}//`).join(" or ")} address`);
+  return null;
 }
 
 function isHttpUrl(text: string): boolean {
@@ -208,6 +226,8 @@ export function loadSettings(env: Env = process.env): Settings {
   if (printerServiceKey !== undefined && printerServiceKey.length < PRINTER_SERVICE_KEY_MIN) {
     problems.push(`${PRINTER_SERVICE_KEY_ENV} is shorter than ${PRINTER_SERVICE_KEY_MIN} characters`);
   }
+  const databaseUrl = serviceUrl(env, "KOVALO_DATABASE_URL", ["postgres:", "postgresql:"], problems);
+  const redisUrl = serviceUrl(env, "KOVALO_REDIS_URL", ["redis:", "rediss:"], problems);
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     mode,
@@ -216,6 +236,8 @@ export function loadSettings(env: Env = process.env): Settings {
     port,
     host: nonEmpty(env.HOST) ?? "127.0.0.1",
     dbPath: nonEmpty(env.KOVALO_DB) ?? `${projectRoot}data/kovalo.db`,
+    databaseUrl,
+    redisUrl,
     distDir: `${projectRoot}dist`,
     appOrigins,
     demoPhone: nonEmpty(env.KOVALO_DEMO_PHONE) ?? "13800138000",

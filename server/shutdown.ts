@@ -12,7 +12,7 @@ export const SHUTDOWN_GRACE_MS = 10_000;
 export function shutDown(
   server: Server,
   streams: OpenStreams,
-  closeStore: () => void,
+  closeStore: () => void | Promise<void>,
   graceMs: number = SHUTDOWN_GRACE_MS,
 ): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -24,12 +24,9 @@ export function shutDown(
     server.close(() => {
       clearInterval(idle);
       clearTimeout(force);
-      try {
-        closeStore();
-        resolve();
-      } catch (err) {
-        reject(err instanceof Error ? err : new Error(String(err)));
-      }
+      Promise.resolve()
+        .then(closeStore)
+        .then(resolve, (err: unknown) => reject(err instanceof Error ? err : new Error(String(err))));
     });
     streams.endAll();
     server.closeIdleConnections();

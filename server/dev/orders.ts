@@ -31,7 +31,7 @@ export function orderSimulation(deps: Deps, seed = deps.clock()) {
   const receiving = (a: PlatformAccount) => a.status === STATUS_BOUND && a.under_review === 0;
 
   return {
-    newOrder(ownerId: number, only: { account_id?: number; platform?: string } = {}): NewOrderOutcome {
+    async newOrder(ownerId: number, only: { account_id?: number; platform?: string } = {}): Promise<NewOrderOutcome> {
       const shops = accounts
         .listByOwner(ownerId)
         .filter(receiving)
@@ -43,7 +43,7 @@ export function orderSimulation(deps: Deps, seed = deps.clock()) {
       // The owner's cloud printer prints it (and the backend accepts it) when he wants that.
       printing.newOrder(ownerId, order_id, deps.clock());
       const data = orders.detail(ownerId, order_id);
-      const listeners = deps.push.sendToOwner(ownerId, { act: "vovevor_push_order", data, print_num: PRINT_NUM });
+      const listeners = await deps.push.sendToOwner(ownerId, { act: "vovevor_push_order", data, print_num: PRINT_NUM });
       return { order_id, listeners };
     },
   };
@@ -54,17 +54,17 @@ export function orderSimulation(deps: Deps, seed = deps.clock()) {
  * device with that push client id. `account_id` or `platform` narrow the shops it may come to.
  */
 export function register(site: Hono<AppEnv>, deps: Deps): void {
-  const devices = deviceModel(deps.db);
+  const devices = deviceModel(deps.data);
   const simulation = orderSimulation(deps);
 
   site.post("/dev/push/order", async (c) => {
     const f = await form(c);
-    const ownerId = devices.ownerOfClient(f.get("client_id"));
+    const ownerId = await devices.ownerOfClient(f.get("client_id"));
     if (ownerId === null) throw new Refusal(404, ERRNO.notFound, "设备未登录，请先在手机上登录Kovalo");
     const only: { account_id?: number; platform?: string } = {};
     if (f.get("account_id") !== "") only.account_id = Number(f.get("account_id"));
     if (f.get("platform") !== "") only.platform = f.get("platform");
-    const outcome = simulation.newOrder(ownerId, only);
+    const outcome = await simulation.newOrder(ownerId, only);
     if (outcome === "no_shop") throw new Refusal(409, ERRNO.refused, "请先绑定外卖平台");
     return ok(c, outcome);
   });
@@ -72,7 +72,9 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
   const every = orderEverySeconds();
   if (every > 0) {
     const timer = setInterval(() => {
-      for (const ownerId of devices.ownersWithPush()) simulation.newOrder(ownerId);
+      void (async () => {
+        for (const ownerId of await devices.ownersWithPush()) await simulation.newOrder(ownerId);
+      })().catch((err: unknown) => deps.log(`order simulation: ${err instanceof Error ? err.message : String(err)}`));
     }, every * 1000);
     timer.unref();
   }

@@ -19,7 +19,7 @@ const masked = (phone: string) => (phone.length === 11 ? `${phone.slice(0, 3)}**
  */
 export function register(site: Hono<AppEnv>, deps: Deps): void {
   const purchases = purchaseModel(deps.db);
-  const owners = ownerModel(deps.db);
+  const owners = ownerModel(deps.data);
 
   site.post("/dev/pay/result", async (c) => {
     const f = await form(c);
@@ -44,13 +44,14 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
     });
   });
 
-  site.get("/dev/pay", (c) => {
+  site.get("/dev/pay", async (c) => {
     c.header("Cache-Control", "no-store");
-    const rows = purchases
-      .newest(100)
+    const newest = purchases.newest(100);
+    const phones = await owners.phonesOf(newest.map((o) => o.owner_id));
+    const rows = newest
       .map(
         (o) =>
-          `<tr><td>${escapeHtml(time(o.created_at))}</td><td>${escapeHtml(masked(owners.byId(o.owner_id)?.phone ?? ""))}</td>` +
+          `<tr><td>${escapeHtml(time(o.created_at))}</td><td>${escapeHtml(masked(phones.get(o.owner_id) ?? ""))}</td>` +
           `<td>${escapeHtml(subjectOf(o))} × ${o.num}</td><td>￥${escapeHtml(yuan(o.amount_cents))}</td>` +
           `<td>${escapeHtml(CHANNEL[o.channel_id] ?? o.channel_id)}</td><td>${escapeHtml(STATUS[o.status])}</td><td>${escapeHtml(time(o.settled_at))}</td></tr>`,
       )

@@ -47,8 +47,8 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
         login,
       });
 
-    site.get(relay.path, (c) => {
-      const ownerId = tokens.ownerOf(c.req.query("app_token") ?? "");
+    site.get(relay.path, async (c) => {
+      const ownerId = await tokens.ownerOf(c.req.query("app_token") ?? "");
       if (ownerId === null) return expiredPage(c, relay.title);
       const ticket = tickets.issue(ownerId, "bind", relay.platform, null, clock());
       return platformPage(c, relay.title, form(ticket));
@@ -61,7 +61,7 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
       const now = clock();
       const t = tickets.find(ticket, "bind", now);
       if (!t || t.platform !== relay.platform) return expiredPage(c, relay.title);
-      if (!allowAttempt(limiter, t.owner_id, relay.platform))
+      if (!(await allowAttempt(limiter, t.owner_id, relay.platform)))
         return platformPage(c, relay.title, form(ticket, TOO_MANY_ATTEMPTS, login));
       const shop = signIn(relay.platform, login, f.get("password") ?? "");
       if (!shop) return platformPage(c, relay.title, form(ticket, WRONG_CREDENTIALS, login));
@@ -71,7 +71,7 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
         return r;
       })();
       if (refusal) return platformPage(c, relay.title, form(ticket, refusal, login));
-      attemptSucceeded(limiter, t.owner_id, relay.platform);
+      await attemptSucceeded(limiter, t.owner_id, relay.platform);
       return donePage(c, relay.title, `绑定成功：${shop.shop_name}`);
     });
   }

@@ -16,13 +16,16 @@ const td = (text: string) => `<td>${escapeHtml(text)}</td>`;
 export function register(site: Hono<AppEnv>, deps: Deps): void {
   const { db, clock } = deps;
   const accounts = platformAccountModel(db);
-  const owners = ownerModel(db);
+  const owners = ownerModel(deps.data);
 
-  site.get("/dev/platforms", (c) => {
+  site.get("/dev/platforms", async (c) => {
     c.header("Cache-Control", "no-store");
+    const holders = await owners.phonesOf(
+      MERCHANTS.flatMap((m) => accounts.byLogin(m.platform, m.login)?.owner_id ?? []),
+    );
     const rows = MERCHANTS.map((m) => {
       const bound = accounts.byLogin(m.platform, m.login);
-      const holder = bound ? (owners.byId(bound.owner_id)?.phone ?? "") : "";
+      const holder = bound ? (holders.get(bound.owner_id) ?? "") : "";
       const state = !bound
         ? "未绑定"
         : bound.status !== STATUS_BOUND

@@ -32,7 +32,7 @@ const select = (name: string, options: string[]) =>
  * module with it. The status page shows what arrived — never the token or the password.
  */
 export function register(site: Hono<AppEnv>, deps: Deps): void {
-  const owners = ownerModel(deps.db);
+  const owners = ownerModel(deps.data);
   const printers = cloudPrinterModel(deps.db);
   const state: ModuleState = { config: null, configuredAt: null, restartedAt: null, online: null };
 
@@ -42,8 +42,8 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
    * Restarted with a configuration, the printer goes on line on the cloud printer server under
    * the account its ID names: bound to that owner unless he has a printer bound already.
    */
-  const comeOnLine = (now: number): ModuleState["online"] => {
-    const ownerId = state.config ? deps.tokens.ownerOf(value("ID")) : null;
+  const comeOnLine = async (now: number): Promise<ModuleState["online"]> => {
+    const ownerId = state.config ? await deps.tokens.ownerOf(value("ID")) : null;
     if (ownerId === null) return null;
     if (!printers.addPrinter(MODULE_SN, "lanmai", "wifi", now)) printers.setState(MODULE_SN, "online", now);
     if (printers.boundSn(ownerId) !== null) return "on_line";
@@ -51,9 +51,9 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
   };
 
   /** The configuration as the status page and its JSON tell it. */
-  const summary = () => {
+  const summary = async () => {
     const id = value("ID");
-    const ownerId = id ? deps.tokens.ownerOf(id) : null;
+    const ownerId = id ? await deps.tokens.ownerOf(id) : null;
     return {
       configured: state.config !== null,
       keys: state.config?.map(([k]) => k) ?? [],
@@ -64,7 +64,7 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
       sid: value("SID"),
       password_length: [...value("PA")].length,
       tie: value("TIE"),
-      owner: ownerId === null ? "" : masked(owners.byId(ownerId)?.phone ?? ""),
+      owner: ownerId === null ? "" : masked((await owners.byId(ownerId))?.phone ?? ""),
       configured_at: state.configuredAt,
       restarted: state.restartedAt !== null && state.configuredAt !== null && state.restartedAt >= state.configuredAt,
       sn: MODULE_SN,
@@ -89,23 +89,23 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
 </form></body></html>`);
   });
 
-  site.get("/dev/printer_module/SETREST.html", (c) => {
+  site.get("/dev/printer_module/SETREST.html", async (c) => {
     c.header("Cache-Control", "no-store");
     state.restartedAt = deps.clock();
-    state.online = comeOnLine(state.restartedAt);
+    state.online = await comeOnLine(state.restartedAt);
     return c.html(
       `<!doctype html><html><head><meta charset="utf-8"><title>GPRS_PRINT</title></head><body><p>重启中…</p></body></html>`,
     );
   });
 
-  site.get("/dev/printer_module/state.json", (c) => {
+  site.get("/dev/printer_module/state.json", async (c) => {
     c.header("Cache-Control", "no-store");
-    return c.json(summary());
+    return c.json(await summary());
   });
 
-  const statusPage = (c: Context<AppEnv>) => {
+  const statusPage = async (c: Context<AppEnv>) => {
     c.header("Cache-Control", "no-store");
-    const s = summary();
+    const s = await summary();
     const row = (k: string, v: string) => `<tr><th>${escapeHtml(k)}</th><td>${escapeHtml(v)}</td></tr>`;
     const body = s.configured
       ? `<table>${row("WiFi名称 (SS / SID)", `${s.ssid} / ${s.sid}`)}${row("WiFi密码", `已收到 ${s.password_length} 位`)}

@@ -38,18 +38,18 @@ function chimeOf(kind: string): PayType {
  * simulation.) Only a device on which an owner is signed in may listen or be pushed to.
  */
 export function register(site: Hono<AppEnv>, deps: Deps): void {
-  const devices = deviceModel(deps.db);
-  const pushes = pushModel(deps.db);
+  const devices = deviceModel(deps.data);
+  const pushes = pushModel(deps.data);
 
-  const signedInDevice = (clientId: string): number => {
-    const ownerId = devices.ownerOfClient(clientId);
+  const signedInDevice = async (clientId: string): Promise<number> => {
+    const ownerId = await devices.ownerOfClient(clientId);
     if (ownerId === null) throw new Refusal(404, ERRNO.notFound, "设备未登录，请先在手机上登录Kovalo");
     return ownerId;
   };
 
-  const send = (c: Context<AppEnv>, clientId: string, payload: Record<string, string>) => {
+  const send = async (c: Context<AppEnv>, clientId: string, payload: Record<string, string>) => {
     const push_id = pushes.newId();
-    const listeners = deps.push.sendToClient(clientId, { ...payload, push_id });
+    const listeners = await deps.push.sendToClient(clientId, { ...payload, push_id });
     if (listeners === 0) throw new Refusal(409, ERRNO.refused, "设备未连接推送");
     return ok(c, { push_id, listeners });
   };
@@ -59,7 +59,7 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
   site.post("/dev/push/pay", async (c) => {
     const f = await form(c);
     const clientId = f.get("client_id");
-    signedInDevice(clientId);
+    await signedInDevice(clientId);
     const types = Object.keys(PAY_TYPES) as PayType[];
     // A tester may name the kind and the amount (in any script); otherwise they are made up.
     const pay_type = f.get("pay_type") || types[Math.floor(Math.random() * types.length)]!;
@@ -73,7 +73,7 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
   site.post("/dev/push/notice", async (c) => {
     const f = await form(c);
     const clientId = f.get("client_id");
-    signedInDevice(clientId);
+    await signedInDevice(clientId);
     const url = f.has("url") ? f.get("url").slice(0, NOTICE_URL_MAX) : DEFAULT_NOTICE_URL;
     return send(c, clientId, { act: "kvlo_msg", title: "Kovalo", content: "您有一条新消息", url });
   });

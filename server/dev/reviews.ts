@@ -46,7 +46,7 @@ export function reviewSimulation(deps: Deps, seed = deps.clock()) {
 /** `/dev/reviews`: the bound Eleme and Meituan shops, each with a button that sends it a review. */
 export function register(site: Hono<AppEnv>, deps: Deps): void {
   const accounts = platformAccountModel(deps.db);
-  const devices = deviceModel(deps.db);
+  const devices = deviceModel(deps.data);
   const simulation = reviewSimulation(deps);
 
   site.get("/dev/reviews", (c) => {
@@ -88,7 +88,10 @@ A customer reviews the shop; a class with its auto-reply switched on is answered
   const every = reviewEverySeconds();
   if (every > 0) {
     const timer = setInterval(() => {
-      for (const ownerId of devices.ownersWithPush()) simulation.forOwner(ownerId);
+      devices
+        .ownersWithPush()
+        .then((owners) => owners.forEach((ownerId) => simulation.forOwner(ownerId)))
+        .catch((err: unknown) => deps.log(`review simulation: ${err instanceof Error ? err.message : String(err)}`));
     }, every * 1000);
     timer.unref();
   }

@@ -13,7 +13,7 @@ type EventName = keyof typeof EVENTS;
  * message) and a chased one (the soothing message), on an owner's newest open order.
  */
 export function register(site: Hono<AppEnv>, deps: Deps): void {
-  const owners = ownerModel(deps.db);
+  const owners = ownerModel(deps.data);
   const sms = smsCampaignModel(deps.db);
 
   site.get("/dev/sms/events", (c) => {
@@ -37,7 +37,7 @@ Platform order events send the owner's automatic SMS when he switched them on.</
     const form = new URLSearchParams(await c.req.text());
     const event = form.get("event") as EventName;
     const phone = normalizePhone(form.get("phone") ?? "");
-    const owner = phone ? owners.byPhone(phone) : undefined;
+    const owner = phone ? await owners.byPhone(phone) : undefined;
     let done: string;
     if (!(event in EVENTS)) done = "未知的事件";
     else if (!owner) done = "没有这个商家账号";

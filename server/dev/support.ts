@@ -56,7 +56,7 @@ const masked = (phone: string) => phone.replace(/^(\d{3})\d{4}(\d{4})$/, "$1****
 export function register(site: Hono<AppEnv>, deps: Deps): void {
   const { db, clock } = deps;
   const logins = outsideLoginModel(db);
-  const owners = ownerModel(db);
+  const owners = ownerModel(deps.data);
   const feedback = feedbackModel(db);
   const posters = posterModel(db);
   // The forum's own sessions are signed, not stored; a restart signs everyone out.
@@ -69,11 +69,11 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
     return Number(id);
   }
 
-  site.get("/dev/forum/member.php", (c) => {
+  site.get("/dev/forum/member.php", async (c) => {
     const key = c.req.query("token") ?? "";
     const uname = c.req.query("uname") ?? "";
     const ownerId = c.req.query("mod") === "auto_login" && key ? logins.useForumKey(key, clock()) : null;
-    const account = ownerId === null ? undefined : owners.byId(ownerId);
+    const account = ownerId === null ? undefined : await owners.byId(ownerId);
     if (!account || forumName(account.phone) !== uname) {
       return c.html(
         devPage(
@@ -92,25 +92,25 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
     return c.redirect("/dev/forum");
   });
 
-  site.get("/dev/forum", (c) => {
+  site.get("/dev/forum", async (c) => {
     c.header("Cache-Control", "no-store");
     const ownerId = forumOwner(getCookie(c, FORUM_COOKIE));
-    const account = ownerId === null ? undefined : owners.byId(ownerId);
+    const account = ownerId === null ? undefined : await owners.byId(ownerId);
     const who = account ? `欢迎，${escapeHtml(forumName(account.phone))}` : "游客，您好";
     const topics = ["节假日订单高峰备餐指南", "如何提高店铺评分", "外卖包装选购经验分享", "打印机缺纸了怎么办"];
     const body = `<p id="forum_state">${who}</p><h2>头条</h2><ol>${topics.map((t) => `<li>${escapeHtml(t)}</li>`).join("")}</ol>`;
     return c.html(devPage("Kovalo论坛 · 头条", body));
   });
 
-  function shopOwnerOf(cookie: string | undefined): string {
+  async function shopOwnerOf(cookie: string | undefined): Promise<string> {
     const id = cookie ? logins.shopOwner(cookie, clock()) : null;
-    const account = id === null ? undefined : owners.byId(id);
+    const account = id === null ? undefined : await owners.byId(id);
     return account ? `已登录：${escapeHtml(masked(account.phone))}` : "未登录：请在Kovalo中打开商城";
   }
 
-  const shopPage = (title: string, content: string) => (c: Context<AppEnv>) => {
+  const shopPage = (title: string, content: string) => async (c: Context<AppEnv>) => {
     c.header("Cache-Control", "no-store");
-    const state = `<p id="shop_state">${shopOwnerOf(getCookie(c, SHOP_COOKIE))}</p>`;
+    const state = `<p id="shop_state">${await shopOwnerOf(getCookie(c, SHOP_COOKIE))}</p>`;
     return c.html(devPage(title, state + content));
   };
   site.get(
@@ -171,25 +171,27 @@ animation:show ${n * 2}s infinite}@keyframes show{0%{opacity:1}${Math.floor(100 
   });
 
   // What the share statistics hold: every share the app reported, newest first.
-  site.get("/dev/haibao", (c) => {
+  site.get("/dev/haibao", async (c) => {
     c.header("Cache-Control", "no-store");
     const scenes = { pyq: "朋友圈", hy: "好友" } as const;
-    const rows = posters
-      .recentShares()
-      .map(
-        (s) =>
-          `<tr><td>${escapeHtml(localTime(s.created_at))}</td><td>${escapeHtml(owners.byId(s.owner_id)?.phone ?? "")}</td><td>${escapeHtml(s.shop_name)}</td><td>${scenes[s.scene]}</td><td>${escapeHtml(s.pic)}</td></tr>`,
-      );
+    const shares = posters.recentShares();
+    const phones = await owners.phonesOf(shares.map((s) => s.owner_id));
+    const rows = shares.map(
+      (s) =>
+        `<tr><td>${escapeHtml(localTime(s.created_at))}</td><td>${escapeHtml(phones.get(s.owner_id) ?? "")}</td><td>${escapeHtml(s.shop_name)}</td><td>${scenes[s.scene]}</td><td>${escapeHtml(s.pic)}</td></tr>`,
+    );
     const body = `<table><thead><tr><th>时间</th><th>手机号</th><th>店铺</th><th>分享到</th><th>海报</th></tr></thead>
 <tbody>${rows.join("") || `<tr><td colspan="5" class="empty">还没有分享</td></tr>`}</tbody></table>`;
     return c.html(devPage("海报分享统计 · Poster shares", body));
   });
 
   // The support desk: staff answer the owners' feedback and send system notices.
-  site.get("/dev/feedback", (c) => {
+  site.get("/dev/feedback", async (c) => {
     c.header("Cache-Control", "no-store");
-    const rows = feedback.recent().map((r) => {
-      const phone = owners.byId(r.owner_id)?.phone ?? "";
+    const recent = feedback.recent();
+    const phones = await owners.phonesOf(recent.map((r) => r.owner_id));
+    const rows = recent.map((r) => {
+      const phone = phones.get(r.owner_id) ?? "";
       const kind = r.kind === FEEDBACK_KIND.notice ? "系统通知" : "反馈";
       const answer =
         r.kind === FEEDBACK_KIND.notice
@@ -215,7 +217,7 @@ animation:show ${n * 2}s infinite}@keyframes show{0%{opacity:1}${Math.floor(100 
 
   site.post("/dev/feedback/notice", async (c) => {
     const f = new URLSearchParams(await c.req.text());
-    const account = owners.byPhone(normalizePhone(f.get("phone") ?? "") ?? "");
+    const account = await owners.byPhone(normalizePhone(f.get("phone") ?? "") ?? "");
     const msg = (f.get("msg") ?? "").trim();
     if (!account || !msg || msg.length > FEEDBACK_MAX_LENGTH) return c.text("no such owner or no text", 400);
     feedback.add(account.id, FEEDBACK_KIND.notice, msg, clock());

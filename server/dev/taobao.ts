@@ -74,7 +74,7 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
       state: app.state,
     };
     const login = q("login").trim();
-    if (!limiter.rateLimit(`taobao-sign-in:${login}`, 10, 15 * 60_000))
+    if (!(await limiter.rateLimit(`taobao-sign-in:${login}`, 10, 15 * 60_000)))
       return form(c, hidden, TOO_MANY_ATTEMPTS, login);
     const shop = signIn("taobao", login, q("password"));
     if (!shop) return form(c, hidden, WRONG_CREDENTIALS, login);
@@ -89,11 +89,11 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
     return c.redirect(target.toString(), 302);
   });
 
-  site.get(CALLBACK_PATH, (c) => {
+  site.get(CALLBACK_PATH, async (c) => {
     const code = c.req.query("code") ?? "";
     const grant = grants.get(code);
     grants.delete(code);
-    const ownerId = tokens.ownerOf(c.req.query("state") ?? "");
+    const ownerId = await tokens.ownerOf(c.req.query("state") ?? "");
     const now = clock();
     if (!grant || grant.expires <= now || ownerId === null) return expiredPage(c, TITLE);
     const shop = merchant("taobao", grant.login);

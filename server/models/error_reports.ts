@@ -1,4 +1,4 @@
-import type { Db } from "../db.ts";
+import type { Data } from "../data.ts";
 
 export interface ErrorReport {
   method: string;
@@ -8,14 +8,13 @@ export interface ErrorReport {
 
 export type ErrorReportModel = ReturnType<typeof errorReportModel>;
 
-export function errorReportModel(db: Db) {
-  const insert = db.prepare(
-    `INSERT INTO error_reports (owner_id, method, type, error_thrown, created_at)
-     VALUES (@owner_id, @method, @type, @error_thrown, @created_at)`,
-  );
+export function errorReportModel(db: Data) {
   return {
-    add(ownerId: number | null, report: ErrorReport, now: number): void {
-      insert.run({ ...report, owner_id: ownerId, created_at: now });
+    async add(ownerId: number | null, report: ErrorReport, now: number): Promise<void> {
+      await db
+        .insertInto("error_reports")
+        .values({ ...report, owner_id: ownerId, created_at: now })
+        .execute();
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { Db } from "../db.ts";
+import type { Data } from "../data.ts";
 
 export interface Owner {
   id: number;
@@ -8,25 +8,36 @@ export interface Owner {
 
 export type OwnerModel = ReturnType<typeof ownerModel>;
 
-export function ownerModel(db: Db) {
-  const byPhone = db.prepare<[string], Owner>("SELECT id, phone, password_hash FROM owners WHERE phone = ?");
-  const byId = db.prepare<[number], Owner>("SELECT id, phone, password_hash FROM owners WHERE id = ?");
-  const insert = db.prepare<[string, string, number, number]>(
-    "INSERT INTO owners (phone, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?)",
-  );
-  const updatePassword = db.prepare<[string, number, number]>(
-    "UPDATE owners SET password_hash = ?, updated_at = ? WHERE id = ?",
-  );
-
+export function ownerModel(db: Data) {
+  const find = db.selectFrom("owners").select(["id", "phone", "password_hash"]);
   return {
     /** `phone` is the normalized 11-digit number. */
-    byPhone: (phone: string): Owner | undefined => byPhone.get(phone),
-    byId: (id: number): Owner | undefined => byId.get(id),
-    create(phone: string, passwordHash: string, now: number): number {
-      return Number(insert.run(phone, passwordHash, now, now).lastInsertRowid);
+    byPhone: (phone: string): Promise<Owner | undefined> => find.where("phone", "=", phone).executeTakeFirst(),
+    byId: (id: number): Promise<Owner | undefined> => find.where("id", "=", id).executeTakeFirst(),
+    /** The phones of the owners with these ids (an id with no owner is left out). */
+    async phonesOf(ids: readonly number[]): Promise<Map<number, string>> {
+      if (ids.length === 0) return new Map();
+      const rows = await db
+        .selectFrom("owners")
+        .select(["id", "phone"])
+        .where("id", "in", [...new Set(ids)])
+        .execute();
+      return new Map(rows.map((r) => [Number(r.id), r.phone]));
     },
-    setPassword(id: number, passwordHash: string, now: number): void {
-      updatePassword.run(passwordHash, now, id);
+    async create(phone: string, passwordHash: string, now: number): Promise<number> {
+      const row = await db
+        .insertInto("owners")
+        .values({ phone, password_hash: passwordHash, created_at: now, updated_at: now })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      return Number(row.id);
+    },
+    async setPassword(id: number, passwordHash: string, now: number): Promise<void> {
+      await db
+        .updateTable("owners")
+        .set({ password_hash: passwordHash, updated_at: now })
+        .where("id", "=", id)
+        .execute();
     },
   };
 }

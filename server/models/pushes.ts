@@ -1,5 +1,7 @@
+import { sql } from "kysely";
 import { randomBytes } from "node:crypto";
-import type { Db } from "../db.ts";
+import type { Data } from "../data.ts";
+import { inTransaction } from "../transaction.ts";
 
 /** How long a push waits for its acknowledgement before it is forgotten. */
 export const PUSH_KEEP_MS = 7 * 24 * 60 * 60 * 1000;
@@ -37,62 +39,102 @@ export type WaitingPush = Pick<PushRow, "push_id" | "payload" | "delivered_at"> 
 
 export type PushModel = ReturnType<typeof pushModel>;
 
-export function pushModel(db: Db) {
-  const insert = db.prepare(
-    `INSERT OR IGNORE INTO pushes (push_id, owner_id, client_id, act, payload, delivered, created_at)
-     VALUES (@push_id, @owner_id, @client_id, @act, @payload, 0, @created_at)`,
-  );
-  const setDelivered = db.prepare<[number, number | null, string]>(
-    "UPDATE pushes SET delivered = delivered + ?, delivered_at = coalesce(?, delivered_at) WHERE push_id = ?",
-  );
-  const prune = db.prepare<[number]>("DELETE FROM pushes WHERE created_at < ?");
-  // A push given up on keeps its record (for the acknowledgement) but no longer the customer's data.
-  const giveUp = db.prepare<[number]>("UPDATE pushes SET payload = NULL WHERE payload IS NOT NULL AND created_at < ?");
-  const ack = db.prepare<[number, string, string]>(
-    "UPDATE pushes SET acked_at = ?, payload = NULL WHERE push_id = ? AND act = ? AND acked_at IS NULL",
-  );
-  const exists = db.prepare<[string, string], number>("SELECT 1 FROM pushes WHERE push_id = ? AND act = ?").pluck();
-  const byId = db.prepare<[string], PushRow>("SELECT * FROM pushes WHERE push_id = ?");
-  const waiting = db.prepare<[string, number, number], WaitingPush>(
-    `SELECT push_id, payload, delivered_at FROM pushes
-     WHERE client_id = ? AND owner_id = ? AND payload IS NOT NULL AND acked_at IS NULL AND created_at >= ?
-     ORDER BY created_at, rowid`,
-  );
-
-  const record = db.transaction((row: NewPush, now: number) => {
-    prune.run(now - PUSH_KEEP_MS);
-    giveUp.run(now - REDELIVER_FOR_MS);
-    insert.run({ ...row, created_at: now });
-  });
-
+export function pushModel(db: Data) {
   return {
     /** A new push id: 16 random bytes as hex, not to be guessed by whoever acknowledges. */
     newId: (): string => randomBytes(16).toString("hex"),
     /** Records a push before it goes out (and forgets pushes past their keeping time). */
-    record(row: NewPush, now: number): void {
-      record(row, now);
+    async record(row: NewPush, now: number): Promise<void> {
+      await inTransaction(db, async (trx) => {
+        await trx
+          .deleteFrom("pushes")
+          .where("created_at", "<", now - PUSH_KEEP_MS)
+          .execute();
+        // A push given up on keeps its record (for the acknowledgement) but no longer the customer's data.
+        await trx
+          .updateTable("pushes")
+          .set({ payload: null })
+          .where("payload", "is not", null)
+          .where("created_at", "<", now - REDELIVER_FOR_MS)
+          .execute();
+        await trx
+          .insertInto("pushes")
+          .values({ ...row, delivered: 0, created_at: now })
+          .onConflict((oc) => oc.column("push_id").doNothing())
+          .execute();
+      });
     },
     /** Counts the listeners a delivery reached; a delivery that reached one is the push's last. */
-    delivered(pushId: string, listeners: number, now: number): void {
-      setDelivered.run(listeners, listeners > 0 ? now : null, pushId);
+    async delivered(pushId: string, listeners: number, now: number): Promise<void> {
+      await db
+        .updateTable("pushes")
+        .set((eb) => ({
+          delivered: eb("delivered", "+", listeners),
+          ...(listeners > 0 ? { delivered_at: now } : {}),
+        }))
+        .where("push_id", "=", pushId)
+        .execute();
     },
     /**
      * The pushes that wait for a device's acknowledgement, oldest first: sent to that client id
      * for the owner now signed in on it, less than a day ago, not yet acknowledged.
      */
-    waiting: (clientId: string, ownerId: number, now: number): WaitingPush[] =>
-      waiting.all(clientId, ownerId, now - REDELIVER_FOR_MS),
+    async waiting(clientId: string, ownerId: number, now: number): Promise<WaitingPush[]> {
+      const rows = await db
+        .selectFrom("pushes")
+        .select(["push_id", "payload", "delivered_at"])
+        .where("client_id", "=", clientId)
+        .where("owner_id", "=", ownerId)
+        .where("payload", "is not", null)
+        .where("acked_at", "is", null)
+        .where("created_at", ">=", now - REDELIVER_FOR_MS)
+        .orderBy("created_at")
+        .orderBy(sql`rowid`)
+        .execute();
+      return rows.map((r) => ({
+        push_id: r.push_id,
+        payload: r.payload ?? "",
+        delivered_at: r.delivered_at === null ? null : Number(r.delivered_at),
+      }));
+    },
     /**
      * The device's acknowledgement of a push of the given act. True when such a push is known;
      * only its first acknowledgement is kept. Unknown ids change nothing.
      */
-    acknowledge(pushId: string, act: string, now: number): boolean {
+    async acknowledge(pushId: string, act: string, now: number): Promise<boolean> {
       if (!pushId || pushId.length > PUSH_ID_MAX) return false;
-      return db.transaction(() => {
-        ack.run(now, pushId, act);
-        return exists.get(pushId, act) !== undefined;
-      })();
+      return inTransaction(db, async (trx) => {
+        await trx
+          .updateTable("pushes")
+          .set({ acked_at: now, payload: null })
+          .where("push_id", "=", pushId)
+          .where("act", "=", act)
+          .where("acked_at", "is", null)
+          .execute();
+        const found = await trx
+          .selectFrom("pushes")
+          .select("push_id")
+          .where("push_id", "=", pushId)
+          .where("act", "=", act)
+          .executeTakeFirst();
+        return found !== undefined;
+      });
     },
-    byId: (pushId: string): PushRow | null => byId.get(pushId) ?? null,
+    byId: async (pushId: string): Promise<PushRow | null> =>
+      (await db
+        .selectFrom("pushes")
+        .select([
+          "push_id",
+          "owner_id",
+          "client_id",
+          "act",
+          "delivered",
+          "created_at",
+          "acked_at",
+          "payload",
+          "delivered_at",
+        ])
+        .where("push_id", "=", pushId)
+        .executeTakeFirst()) ?? null,
   };
 }

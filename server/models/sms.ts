@@ -1,4 +1,4 @@
-import type { Db } from "../db.ts";
+import type { Data } from "../data.ts";
 
 export interface OutboxMessage {
   phone: string;
@@ -12,25 +12,20 @@ export type SmsModel = ReturnType<typeof smsModel>;
  * The simulated SMS gateway. Sending a text means writing it here; the
  * outbox pages under /dev/ are the only place it can be read.
  */
-export function smsModel(db: Db) {
-  const insert = db.prepare<[string, string, number]>(
-    "INSERT INTO sms_outbox (phone, text, created_at) VALUES (?, ?, ?)",
-  );
-  const newest = db.prepare<[number], OutboxMessage>(
-    "SELECT phone, text, created_at FROM sms_outbox ORDER BY id DESC LIMIT ?",
-  );
-  const newestFor = db.prepare<[string, number], OutboxMessage>(
-    "SELECT phone, text, created_at FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT ?",
-  );
-
+export function smsModel(db: Data) {
   return {
-    send(phone: string, text: string, now: number): void {
-      insert.run(phone, text, now);
+    async send(phone: string, text: string, now: number): Promise<void> {
+      await db.insertInto("sms_outbox").values({ phone, text, created_at: now }).execute();
     },
     /** Newest first; only those to `phone` when it is given. */
-    outbox(options: { phone?: string; limit?: number } = {}): OutboxMessage[] {
-      const limit = options.limit ?? 200;
-      return options.phone === undefined ? newest.all(limit) : newestFor.all(options.phone, limit);
+    async outbox(options: { phone?: string; limit?: number } = {}): Promise<OutboxMessage[]> {
+      let q = db.selectFrom("sms_outbox").select(["phone", "text", "created_at"]);
+      if (options.phone !== undefined) q = q.where("phone", "=", options.phone);
+      const rows = await q
+        .orderBy("id", "desc")
+        .limit(options.limit ?? 200)
+        .execute();
+      return rows.map((r) => ({ ...r, created_at: Number(r.created_at) }));
     },
   };
 }

@@ -2,7 +2,6 @@ import type { KindConfigWire, RecordDetailWire, SendRecordWire, TemplateItemWire
 import type { Db } from "../db.ts";
 import { normalizePhone } from "../phone.ts";
 import { localDay, localTime } from "./orders.ts";
-import { smsModel } from "./sms.ts";
 
 /** The SMS kinds: three sent on an order event once switched on, and the group send. */
 export const SMS_TYPES = ["haoping", "confirm", "remind", "qunfa"] as const;
@@ -84,7 +83,10 @@ export type SmsCampaignModel = ReturnType<typeof smsCampaignModel>;
  * gateway's outbox.
  */
 export function smsCampaignModel(db: Db) {
-  const outbox = smsModel(db);
+  // The gateway's outbox, written here within the send's own transaction.
+  const toOutbox = db.prepare<[string, string, number]>(
+    "INSERT INTO sms_outbox (phone, text, created_at) VALUES (?, ?, ?)",
+  );
   const systemTemplates = db.prepare<[], TemplateRow>("SELECT * FROM sms_templates WHERE owner_id IS NULL ORDER BY id");
   const ownTemplates = db.prepare<[number], TemplateRow>(
     "SELECT * FROM sms_templates WHERE owner_id = ? ORDER BY id DESC",
@@ -179,7 +181,7 @@ export function smsCampaignModel(db: Db) {
   ): number {
     const phone = normalizePhone(tel);
     const fee = phone ? billedCount(text) : 0;
-    if (phone) outbox.send(phone, text, now);
+    if (phone) toOutbox.run(phone, text, now);
     insertRecord.run(ownerId, type, campaignId, tel, text, phone ? 1 : 0, fee, localDay(now), now);
     return fee;
   }

@@ -1,18 +1,10 @@
 import { createHash, randomInt, timingSafeEqual } from "node:crypto";
-import type { Db } from "../db.ts";
+import type { Data } from "../data.ts";
 
 /** A code is good for this long after it was sent. */
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 /** Wrong guesses that burn the code, so six digits cannot be tried through. */
 export const CODE_MAX_FAILURES = 5;
-
-interface CodeRow {
-  id: number;
-  code_hash: string;
-  created_at: number;
-  failed_attempts: number;
-  used_at: number | null;
-}
 
 function hashCode(code: string): Buffer {
   return createHash("sha256").update(code).digest();
@@ -24,48 +16,70 @@ export function newCode(): string {
 
 export type SmsCodeModel = ReturnType<typeof smsCodeModel>;
 
-export function smsCodeModel(db: Db) {
-  const insert = db.prepare<[string, string, string, number]>(
-    "INSERT INTO sms_codes (phone, uuid, code_hash, created_at) VALUES (?, ?, ?, ?)",
-  );
-  const latest = db.prepare<[string], CodeRow>(
-    "SELECT id, code_hash, created_at, failed_attempts, used_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1",
-  );
-  const countForPhone = db
-    .prepare<[string, number], number>("SELECT count(*) FROM sms_codes WHERE phone = ? AND created_at > ?")
-    .pluck();
-  const countForUuid = db
-    .prepare<[string, number], number>("SELECT count(*) FROM sms_codes WHERE uuid = ? AND created_at > ?")
-    .pluck();
-  const markUsed = db.prepare<[number, number]>("UPDATE sms_codes SET used_at = ? WHERE id = ?");
-  const countFailure = db.prepare<[number, number, number]>(
-    `UPDATE sms_codes SET failed_attempts = failed_attempts + 1,
-       used_at = CASE WHEN failed_attempts + 1 >= ? THEN ? ELSE used_at END
-     WHERE id = ?`,
-  );
+export function smsCodeModel(db: Data) {
+  const latest = (phone: string) =>
+    db
+      .selectFrom("sms_codes")
+      .select(["id", "code_hash", "created_at", "used_at"])
+      .where("phone", "=", phone)
+      .orderBy("id", "desc")
+      .limit(1)
+      .executeTakeFirst();
+  const countSince = async (column: "phone" | "uuid", value: string, since: number): Promise<number> => {
+    const row = await db
+      .selectFrom("sms_codes")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where(column, "=", value)
+      .where("created_at", ">", since)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  };
 
   return {
-    record(phone: string, uuid: string, code: string, now: number): void {
-      insert.run(phone, uuid, hashCode(code).toString("hex"), now);
+    async record(phone: string, uuid: string, code: string, now: number): Promise<void> {
+      await db
+        .insertInto("sms_codes")
+        .values({ phone, uuid, code_hash: hashCode(code).toString("hex"), created_at: now })
+        .execute();
     },
     /** When the newest code to `phone` was sent, if any. */
-    lastSentAt: (phone: string): number | null => latest.get(phone)?.created_at ?? null,
-    sentToPhoneSince: (phone: string, since: number): number => countForPhone.get(phone, since) ?? 0,
-    sentForUuidSince: (uuid: string, since: number): number => countForUuid.get(uuid, since) ?? 0,
+    lastSentAt: async (phone: string): Promise<number | null> => {
+      const row = await latest(phone);
+      return row ? Number(row.created_at) : null;
+    },
+    sentToPhoneSince: (phone: string, since: number): Promise<number> => countSince("phone", phone, since),
+    sentForUuidSince: (uuid: string, since: number): Promise<number> => countSince("uuid", uuid, since),
     /**
-     * Uses up the newest code sent to `phone` if `code` is that code, unused and
-     * unexpired. A wrong guess counts against the code. Call inside the
-     * transaction that acts on the code, so it is used exactly once.
+     * Uses up the newest code sent to `phone` if `code` is that code, unused and unexpired. A
+     * wrong guess counts against the code. The code is marked used only where it is still
+     * unused, so of two requests racing with it (on any instance) one alone succeeds.
      */
-    consume(phone: string, code: string, now: number): boolean {
-      const row = latest.get(phone);
-      if (!row || row.used_at !== null || now - row.created_at >= CODE_LIFETIME_MS) return false;
+    async consume(phone: string, code: string, now: number): Promise<boolean> {
+      const row = await latest(phone);
+      if (!row || row.used_at !== null || now - Number(row.created_at) >= CODE_LIFETIME_MS) return false;
       if (!timingSafeEqual(hashCode(code.trim()), Buffer.from(row.code_hash, "hex"))) {
-        countFailure.run(CODE_MAX_FAILURES, now, row.id);
+        await db
+          .updateTable("sms_codes")
+          .set((eb) => ({
+            failed_attempts: eb("failed_attempts", "+", 1),
+            used_at: eb
+              .case()
+              .when(eb("failed_attempts", "+", 1), ">=", CODE_MAX_FAILURES)
+              .then(now)
+              .else(eb.ref("used_at"))
+              .end(),
+          }))
+          .where("id", "=", row.id)
+          .execute();
         return false;
       }
-      markUsed.run(now, row.id);
-      return true;
+      const used = await db
+        .updateTable("sms_codes")
+        .set({ used_at: now })
+        .where("id", "=", row.id)
+        .where("used_at", "is", null)
+        .executeTakeFirst();
+      return Number(used.numUpdatedRows) === 1;
     },
   };
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import type { Db } from "../db.ts";
+import type { Data } from "../data.ts";
 
 const TOKEN_SHAPE = /^[0-9a-f]{64}$/;
 
@@ -10,26 +10,28 @@ export function hashToken(token: string): string {
 
 export type TokenModel = ReturnType<typeof tokenModel>;
 
-export function tokenModel(db: Db) {
-  const insert = db.prepare<[string, number, number]>(
-    "INSERT INTO tokens (hash, owner_id, created_at) VALUES (?, ?, ?)",
-  );
-  const find = db.prepare<[string], number>("SELECT owner_id FROM tokens WHERE hash = ?").pluck();
-  const removeAll = db.prepare<[number]>("DELETE FROM tokens WHERE owner_id = ?");
-
+export function tokenModel(db: Data) {
   return {
     /** A fresh token for the owner: 32 random bytes as hex. Only its hash is kept. */
-    issue(ownerId: number, now: number): string {
+    async issue(ownerId: number, now: number): Promise<string> {
       const token = randomBytes(32).toString("hex");
-      insert.run(hashToken(token), ownerId, now);
+      await db
+        .insertInto("tokens")
+        .values({ hash: hashToken(token), owner_id: ownerId, created_at: now })
+        .execute();
       return token;
     },
-    ownerOf(token: string): number | null {
+    async ownerOf(token: string): Promise<number | null> {
       if (!TOKEN_SHAPE.test(token)) return null;
-      return find.get(hashToken(token)) ?? null;
+      const row = await db
+        .selectFrom("tokens")
+        .select("owner_id")
+        .where("hash", "=", hashToken(token))
+        .executeTakeFirst();
+      return row ? Number(row.owner_id) : null;
     },
-    revokeAll(ownerId: number): void {
-      removeAll.run(ownerId);
+    async revokeAll(ownerId: number): Promise<void> {
+      await db.deleteFrom("tokens").where("owner_id", "=", ownerId).execute();
     },
   };
 }

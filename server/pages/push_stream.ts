@@ -46,15 +46,15 @@ export function openStreams(): OpenStreams {
  * while an owner is signed in on it.
  */
 export function registerPushStream(site: Hono<AppEnv>, deps: Deps, path: string): void {
-  const devices = deviceModel(deps.db);
+  const devices = deviceModel(deps.data);
 
-  site.get(path, (c) => {
+  site.get(path, async (c) => {
     const clientId = c.req.query("client_id") ?? "";
-    if (devices.ownerOfClient(clientId) === null) {
+    if ((await devices.ownerOfClient(clientId)) === null) {
       throw new Refusal(404, ERRNO.notFound, "设备未登录，请先在手机上登录Kovalo");
     }
     return streamSSE(c, async (stream) => {
-      const off = deps.push.listen(clientId, (payload) => void stream.writeSSE({ event: "push", data: payload }));
+      const off = await deps.push.listen(clientId, (payload) => void stream.writeSSE({ event: "push", data: payload }));
       let wake: () => void = () => undefined;
       let ending = false;
       const forget = deps.streams.add(() => {
@@ -70,8 +70,8 @@ export function registerPushStream(site: Hono<AppEnv>, deps: Deps, path: string)
             setTimeout(resolve, STREAM_TICK_MS).unref?.();
           });
           // A device whose owner signed out (or changed the password) stops hearing pushes.
-          if (ending || stream.aborted || devices.ownerOfClient(clientId) === null) break;
-          deps.push.redeliver(clientId);
+          if (ending || stream.aborted || (await devices.ownerOfClient(clientId)) === null) break;
+          await deps.push.redeliver(clientId);
           await stream.write(": keep-alive\n\n");
         }
       } finally {

@@ -28,12 +28,12 @@ export function signIn(platform: string, login: string, password: string): Merch
 }
 
 /** Counts one attempt; false once the owner has tried too often on this platform. */
-export function allowAttempt(limiter: RateLimiter, ownerId: number, platform: string): boolean {
+export function allowAttempt(limiter: RateLimiter, ownerId: number, platform: string): Promise<boolean> {
   return limiter.rateLimit(`platform-sign-in:${ownerId}:${platform}`, ATTEMPTS_PER_WINDOW, ATTEMPT_WINDOW_MS);
 }
 
-export function attemptSucceeded(limiter: RateLimiter, ownerId: number, platform: string): void {
-  limiter.clear(`platform-sign-in:${ownerId}:${platform}`);
+export function attemptSucceeded(limiter: RateLimiter, ownerId: number, platform: string): Promise<void> {
+  return limiter.clear(`platform-sign-in:${ownerId}:${platform}`);
 }
 
 export interface BindOptions {

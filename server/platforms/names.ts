@@ -8,6 +8,6 @@ export const PLATFORM_NAMES: Readonly<Record<PlatformCode, string>> = Object.fro
 ) as Record<PlatformCode, string>;
 
 /** An owner's shop as others see it: the shop he bound first, or his phone number until he has one. */
-export function shopNameOf(accounts: PlatformAccountModel, owners: OwnerModel, ownerId: number): string {
-  return accounts.listByOwner(ownerId)[0]?.shop_name ?? owners.byId(ownerId)?.phone ?? "";
+export async function shopNameOf(accounts: PlatformAccountModel, owners: OwnerModel, ownerId: number): Promise<string> {
+  return accounts.listByOwner(ownerId)[0]?.shop_name ?? (await owners.byId(ownerId))?.phone ?? "";
 }

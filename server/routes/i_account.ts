@@ -32,7 +32,7 @@ export function register(api: Api, deps: Deps): void {
   const accounts = platformAccountModel(db);
   const captchas = platformCaptchaModel(db);
   const tickets = platformTicketModel(db);
-  const owners = ownerModel(db);
+  const owners = ownerModel(deps.data);
 
   const accountId = async (c: Ctx): Promise<number> => Number((await form(c)).get("account_id"));
   const row = (c: Ctx, a: PlatformAccount) => ({
@@ -96,7 +96,7 @@ export function register(api: Api, deps: Deps): void {
 
   post(api, "i_account/baidu_captcha", async (c) => {
     const me = await owner(c);
-    if (!limiter.rateLimit(`captcha:${me}`, 30, 60_000)) return fail(c, "请求过于频繁，请稍后再试");
+    if (!(await limiter.rateLimit(`captcha:${me}`, 30, 60_000))) return fail(c, "请求过于频繁，请稍后再试");
     const captcha = captchas.issue(me, BAIDU_CAPTCHA, clock());
     return ok(c, { url: absoluteUrl(c, captchaImagePath(captcha.token)), token: captcha.token });
   });
@@ -110,7 +110,7 @@ export function register(api: Api, deps: Deps): void {
     const account = f.get("account").trim();
     const pwd = f.get("pwd");
     if (account === "" || pwd === "") return fail(c, "账号信息请填写完整哦");
-    if (!allowAttempt(limiter, me, platform)) return fail(c, TOO_MANY_ATTEMPTS);
+    if (!(await allowAttempt(limiter, me, platform))) return fail(c, TOO_MANY_ATTEMPTS);
     const typed = f.get("baidu_captcha");
     const now = clock();
 
@@ -148,7 +148,7 @@ export function register(api: Api, deps: Deps): void {
     }
 
     if (!outcome) {
-      attemptSucceeded(limiter, me, platform);
+      await attemptSucceeded(limiter, me, platform);
       return ok(c);
     }
     // Eleme wants a captcha with the attempt after a failed one.
@@ -165,7 +165,7 @@ export function register(api: Api, deps: Deps): void {
     const first = accounts.listByOwner(me)[0];
     return ok(c, {
       shop_logo: first ? absoluteUrl(c, first.shop_logo) : "",
-      user_name: owners.byId(me)?.phone ?? "",
+      user_name: (await owners.byId(me))?.phone ?? "",
       shop_name: first?.shop_name ?? "",
     });
   });

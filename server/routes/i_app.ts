@@ -14,15 +14,15 @@ const appVersion = (
 ).version;
 
 export function register(api: Api, deps: Deps): void {
-  const { db, clock, tokens } = deps;
-  const devices = deviceModel(db);
-  const reports = errorReportModel(db);
+  const { clock, tokens } = deps;
+  const devices = deviceModel(deps.data);
+  const reports = errorReportModel(deps.data);
 
   // Device report at start-up; the push client id is where this owner's pushes go.
   post(api, "i_app/update_detail", async (c) => {
     const me = await owner(c);
     const f = await form(c);
-    devices.report(
+    await devices.report(
       me,
       f.get("token"),
       {
@@ -42,8 +42,8 @@ export function register(api: Api, deps: Deps): void {
   post(api, "i_app/log_error", async (c) => {
     const f = await form(c);
     const token = f.get("token");
-    reports.add(
-      token ? tokens.ownerOf(token) : null,
+    await reports.add(
+      token ? await tokens.ownerOf(token) : null,
       {
         method: f.get("method").slice(0, LABEL_MAX),
         type: f.get("type").slice(0, LABEL_MAX),

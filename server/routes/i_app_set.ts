@@ -4,12 +4,13 @@ import { linkBase, pictureUrl } from "../content_links.ts";
 import { adModel } from "../models/app_ads.ts";
 import { featureGroupModel } from "../models/feature_groups.ts";
 import { ownerModel } from "../models/owners.ts";
+import { tokenModel } from "../models/tokens.ts";
 import { hashPassword, verifyPassword } from "../passwords.ts";
 import { MIN_PASSWORD_LENGTH, TOO_MANY_SIGN_INS, WEAK_PASSWORD } from "../sign_in.ts";
 
 export function register(api: Api, deps: Deps): void {
-  const { db, clock, signIn, tokens } = deps;
-  const owners = ownerModel(db);
+  const { db, clock, signIn } = deps;
+  const owners = ownerModel(deps.data);
 
   // Password change: the old password must match; afterwards every token of the owner is void.
   post(api, "i_app_set/reset_pwd", async (c) => {
@@ -17,7 +18,7 @@ export function register(api: Api, deps: Deps): void {
     const f = await form(c);
     const newPwd = f.get("new_pwd");
     if (newPwd.length < MIN_PASSWORD_LENGTH) return fail(c, WEAK_PASSWORD);
-    const account = owners.byId(me);
+    const account = await owners.byId(me);
     if (!account) return fail(c, "请先登录", ERRNO.notSignedIn);
     // Guessing the old password here is guessing the sign-in password: same limits, the session's
     // owner as the source.
@@ -27,10 +28,10 @@ export function register(api: Api, deps: Deps): void {
     if (outcome === "locked") return fail(c, TOO_MANY_SIGN_INS);
     if (outcome === "wrong") return fail(c, "旧密码错误");
     const passwordHash = await hashPassword(newPwd, deps.settings.passwordCost);
-    db.transaction(() => {
-      owners.setPassword(me, passwordHash, clock());
-      tokens.revokeAll(me);
-    })();
+    await deps.data.transaction().execute(async (trx) => {
+      await ownerModel(trx).setPassword(me, passwordHash, clock());
+      await tokenModel(trx).revokeAll(me);
+    });
     return ok(c);
   });
 

@@ -2,6 +2,7 @@ import { fail, form, ok, post, type Api, type Ctx, type Deps, type Form } from "
 import { deviceModel } from "../models/devices.ts";
 import { ownerModel } from "../models/owners.ts";
 import { smsCodeModel, newCode, CODE_LIFETIME_MS } from "../models/sms_codes.ts";
+import { tokenModel } from "../models/tokens.ts";
 import { hashPassword, verifyPassword } from "../passwords.ts";
 import { normalizePhone } from "../phone.ts";
 import { MIN_PASSWORD_LENGTH, TOO_MANY_SIGN_INS, WEAK_PASSWORD, clientAddress, type Source } from "../sign_in.ts";
@@ -22,23 +23,21 @@ function sourceOf(c: Ctx, f: Form): Source {
 }
 
 export function register(api: Api, deps: Deps): void {
-  const { db, clock, signIn, tokens } = deps;
-  const owners = ownerModel(db);
-  const codes = smsCodeModel(db);
-  const devices = deviceModel(db);
+  const { data, clock, signIn, tokens } = deps;
+  const owners = ownerModel(data);
 
   post(api, "i_app_user/login", async (c) => {
     const f = await form(c);
     const phone = normalizePhone(f.get("user_name"));
     // No account has such a number; nothing to count either.
     if (!phone) return fail(c, WRONG_SIGN_IN);
-    const found = owners.byPhone(phone);
+    const found = await owners.byPhone(phone);
     const outcome = await signIn.check(phone, sourceOf(c, f), async () =>
       found ? verifyPassword(f.get("pwd"), found.password_hash) : false,
     );
     if (outcome === "locked") return fail(c, TOO_MANY_SIGN_INS);
     if (outcome === "wrong" || !found) return fail(c, WRONG_SIGN_IN);
-    return ok(c, {}, { token: tokens.issue(found.id, clock()) });
+    return ok(c, {}, { token: await tokens.issue(found.id, clock()) });
   });
 
   post(api, "i_app_user/reg_captcha", async (c) => {
@@ -47,15 +46,18 @@ export function register(api: Api, deps: Deps): void {
     if (!phone) return fail(c, "请输入正确的手机号码");
     const uuid = f.get("uuid").slice(0, UUID_MAX);
     const now = clock();
-    const outcome = db.transaction(() => {
-      const last = codes.lastSentAt(phone);
+    const outcome = await data.transaction().execute(async (trx) => {
+      const codes = smsCodeModel(trx);
+      const last = await codes.lastSentAt(phone);
       if (last !== null && now - last < CODE_RESEND_MS) return "验证码发送太频繁，请60秒后再试";
-      if (codes.sentToPhoneSince(phone, now - DAY) >= CODES_PER_PHONE_PER_DAY) return "今日验证码发送次数已达上限";
-      if (codes.sentForUuidSince(uuid, now - DAY) >= CODES_PER_UUID_PER_DAY) return "今日验证码发送次数已达上限";
+      if ((await codes.sentToPhoneSince(phone, now - DAY)) >= CODES_PER_PHONE_PER_DAY)
+        return "今日验证码发送次数已达上限";
+      if ((await codes.sentForUuidSince(uuid, now - DAY)) >= CODES_PER_UUID_PER_DAY)
+        return "今日验证码发送次数已达上限";
       const code = newCode();
-      codes.record(phone, uuid, code, now);
+      await codes.record(phone, uuid, code, now);
       return { code };
-    })();
+    });
     if (typeof outcome === "string") return fail(c, outcome);
     try {
       const text = `【Kovalo】您的验证码是${outcome.code}，${CODE_LIFETIME_MS / MINUTE}分钟内有效，请勿泄露给他人。`;
@@ -80,22 +82,23 @@ export function register(api: Api, deps: Deps): void {
     const passwordHash = await hashPassword(pwd, deps.settings.passwordCost);
     const now = clock();
 
-    const result = db.transaction((): { token: string } | { refusal: string } => {
-      const existing = owners.byPhone(phone);
+    const result = await data.transaction().execute(async (trx): Promise<{ token: string } | { refusal: string }> => {
+      const [owners, tokens] = [ownerModel(trx), tokenModel(trx)];
+      const existing = await owners.byPhone(phone);
       if (act === "" && existing) return { refusal: "该手机号已注册" };
       if (act === "forget_pwd" && !existing) return { refusal: "该手机号尚未注册" };
-      if (!codes.consume(phone, f.get("captcha"), now)) return { refusal: "验证码错误或已过期" };
+      if (!(await smsCodeModel(trx).consume(phone, f.get("captcha"), now))) return { refusal: "验证码错误或已过期" };
       let ownerId: number;
       if (existing) {
         ownerId = existing.id;
-        owners.setPassword(ownerId, passwordHash, now);
+        await owners.setPassword(ownerId, passwordHash, now);
         // A new password ends every session opened with the old one.
-        tokens.revokeAll(ownerId);
+        await tokens.revokeAll(ownerId);
       } else {
-        ownerId = owners.create(phone, passwordHash, now);
+        ownerId = await owners.create(phone, passwordHash, now);
       }
-      const token = tokens.issue(ownerId, now);
-      devices.report(
+      const token = await tokens.issue(ownerId, now);
+      await deviceModel(trx).report(
         ownerId,
         token,
         {
@@ -109,7 +112,7 @@ export function register(api: Api, deps: Deps): void {
         now,
       );
       return { token };
-    })();
+    });
     if ("refusal" in result) return fail(c, result.refusal);
     // The code proved the owner: his device's earlier failures are forgiven.
     await signIn.forgive(phone, sourceOf(c, f));

@@ -14,7 +14,7 @@ export function register(api: Api, deps: Deps): void {
   const links = linkedShopModel(db);
   const totals = dayTotalsModel(db);
   const accounts = platformAccountModel(db);
-  const owners = ownerModel(db);
+  const owners = ownerModel(deps.data);
 
   // Today and yesterday of every linked shop, in the order they were linked.
   post(api, "i_count/multiple_shop_today", async (c) => {
@@ -22,18 +22,20 @@ export function register(api: Api, deps: Deps): void {
     const now = clock();
     const today = localDay(now);
     const yesterday = localDay(now - DAY_MS);
-    const shops = links.linkedTo(me).map((id) => {
-      const t = totals.of(id, today);
-      const y = totals.of(id, yesterday);
-      return {
-        app_id: id,
-        shop_name: shopNameOf(accounts, owners, id),
-        today_total_price: money(t.cents),
-        yesterday_total_price: money(y.cents),
-        today_order_num: t.orders,
-        yesterday_total_order_num: y.orders,
-      };
-    });
+    const shops = await Promise.all(
+      links.linkedTo(me).map(async (id) => {
+        const t = totals.of(id, today);
+        const y = totals.of(id, yesterday);
+        return {
+          app_id: id,
+          shop_name: await shopNameOf(accounts, owners, id),
+          today_total_price: money(t.cents),
+          yesterday_total_price: money(y.cents),
+          today_order_num: t.orders,
+          yesterday_total_order_num: y.orders,
+        };
+      }),
+    );
     return ok(c, shops);
   });
 }

@@ -9,7 +9,7 @@ const WRONG_SIGN_IN = "手机号或密码错误";
 
 export function register(api: Api, deps: Deps): void {
   const { db, clock, signIn } = deps;
-  const owners = ownerModel(db);
+  const owners = ownerModel(deps.data);
   const links = linkedShopModel(db);
 
   // Linking proves ownership of the other account with its sign-in, under the sign-in's limits; the
@@ -22,7 +22,7 @@ export function register(api: Api, deps: Deps): void {
     if (typedPhone.trim() === "" || pwd === "") return fail(c, "绑定的账号或者密码不能为空");
     const phone = normalizePhone(typedPhone);
     if (!phone) return fail(c, WRONG_SIGN_IN);
-    const other = owners.byPhone(phone);
+    const other = await owners.byPhone(phone);
     const outcome = await signIn.check(phone, { owner: me }, async () =>
       other ? verifyPassword(pwd, other.password_hash) : false,
     );

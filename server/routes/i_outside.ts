@@ -12,11 +12,11 @@ export const forumName = (phone: string): string => `kv_${phone}`;
 
 export function register(api: Api, deps: Deps): void {
   const logins = outsideLoginModel(deps.db);
-  const owners = ownerModel(deps.db);
+  const owners = ownerModel(deps.data);
 
   post(api, "i_app_set/get_app_user_name", async (c) => {
     const me = await owner(c);
-    const account = owners.byId(me);
+    const account = await owners.byId(me);
     if (!account) return fail(c, "请先登录", ERRNO.notSignedIn);
     return ok(c, { uname: forumName(account.phone), token: logins.forumKey(me, deps.clock()) });
   });

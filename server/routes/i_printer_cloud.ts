@@ -18,7 +18,7 @@ export function register(api: Api, deps: Deps): void {
   const printers = cloudPrinterModel(deps.db);
   const settings = printSettingsModel(deps.db);
   const templates = printTemplateModel(deps.db);
-  const owners = ownerModel(deps.db);
+  const owners = ownerModel(deps.data);
   const printing = cloudPrinting(deps.db);
 
   post(api, "i_printer/get", async (c) => {
@@ -55,9 +55,10 @@ export function register(api: Api, deps: Deps): void {
     const sn = cleanSerial(text);
     if (!sn) return fail(c, "打印机编号不正确,请核对后重新输入");
     const now = deps.clock();
+    const phone = (await owners.byId(me))?.phone ?? "";
     const bound = deps.db.transaction(() => {
       if (printers.bind(me, sn, now) === "taken") return false;
-      printers.send(sn, me, "bind", null, bindTicket(sn, owners.byId(me)?.phone ?? ""), now);
+      printers.send(sn, me, "bind", null, bindTicket(sn, phone), now);
       return true;
     })();
     if (!bound) return fail(c, "该打印机已被其他账号绑定");

@@ -64,7 +64,7 @@ export function register(api: Api, deps: Deps): void {
     const empty = NO_COPY.find(([code]) => printsNothing(detail[code]));
     if (empty) return fail(c, empty[1]);
     templates.save(me, template, detail, deps.clock());
-    deps.push.sendToOwner(me, { act: TEMPLATE_CHANGED_ACT });
+    await deps.push.sendToOwner(me, { act: TEMPLATE_CHANGED_ACT });
     return ok(c, templates.get(me));
   });
 

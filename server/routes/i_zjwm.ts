@@ -17,7 +17,7 @@ export function register(api: Api, deps: Deps): void {
   get(api, "i_zjwm/code", async (c) => {
     const phone = normalizePhone((await form(c)).get("tel"));
     if (!phone) return refuse(c, "请输入正确的手机号码");
-    if (!limiter.rateLimit(`zjwm-code:${phone}`, ZJWM_CODE_ASKS_PER_HOUR, 60 * 60_000)) {
+    if (!(await limiter.rateLimit(`zjwm-code:${phone}`, ZJWM_CODE_ASKS_PER_HOUR, 60 * 60_000))) {
       return refuse(c, "验证码发送次数过多，请1小时后再试");
     }
     let refusal: string | null;

@@ -3,7 +3,7 @@
 // interfaces as the live adapters.
 
 import { randomBytes } from "node:crypto";
-import type { Db } from "../db.ts";
+import type { Data } from "../data.ts";
 import { channelOrder } from "../models/purchases.ts";
 import { smsModel } from "../models/sms.ts";
 import { newCode } from "../models/sms_codes.ts";
@@ -18,41 +18,38 @@ export const ZJWM_RESEND_MS = MINUTE;
 export const ZJWM_CODES_PER_HOUR = 5;
 
 /** Sending a text means writing it to the outbox, which only the pages under /dev/ show. */
-export function simSmsGateway(db: Db): SmsGateway {
+export function simSmsGateway(db: Data): SmsGateway {
   const outbox = smsModel(db);
   return {
-    send(phone, text, now) {
-      outbox.send(phone, text, now);
-      return Promise.resolve();
-    },
+    send: (phone, text, now) => outbox.send(phone, text, now),
     takesOutbox: true,
   };
 }
 
 /** The simulated platforms know the shops of `MERCHANTS`; ZJWM's codes go out through the outbox. */
-export function simPlatforms(db: Db): DeliveryPlatforms {
+export function simPlatforms(db: Data): DeliveryPlatforms {
   const codes = zjwmCodeModel(db);
-  const outbox = smsModel(db);
   return {
-    signIn(platform, login, secret, now) {
-      if (platform !== "zjwm") return Promise.resolve(signIn(platform, login, secret));
+    async signIn(platform, login, secret, now) {
+      if (platform !== "zjwm") return signIn(platform, login, secret);
       const phone = normalizePhone(login);
       const shop = phone ? merchant("zjwm", phone) : undefined;
-      return Promise.resolve(shop && codes.consume(shop.login, secret, now) ? shop : null);
+      return shop && (await codes.consume(shop.login, secret, now)) ? shop : null;
     },
-    sendZjwmCode(phone, now) {
-      if (!merchant("zjwm", phone)) return Promise.resolve("该手机号尚未开通指间外卖");
-      const refusal = db.transaction(() => {
-        const last = codes.lastSentAt(phone);
+    async sendZjwmCode(phone, now) {
+      if (!merchant("zjwm", phone)) return "该手机号尚未开通指间外卖";
+      return db.transaction().execute(async (trx) => {
+        const codes = zjwmCodeModel(trx);
+        const last = await codes.lastSentAt(phone);
         if (last !== null && now - last < ZJWM_RESEND_MS) return "验证码发送太频繁，请60秒后再试";
-        if (codes.sentSince(phone, now - 60 * MINUTE) >= ZJWM_CODES_PER_HOUR)
+        if ((await codes.sentSince(phone, now - 60 * MINUTE)) >= ZJWM_CODES_PER_HOUR)
           return "验证码发送次数过多，请1小时后再试";
         const code = newCode();
-        codes.record(phone, code, now);
-        outbox.send(phone, `【指间外卖】您的登录验证码是${code}，${ZJWM_CODE_LIFETIME_MS / MINUTE}分钟内有效。`, now);
+        await codes.record(phone, code, now);
+        const text = `【指间外卖】您的登录验证码是${code}，${ZJWM_CODE_LIFETIME_MS / MINUTE}分钟内有效。`;
+        await smsModel(trx).send(phone, text, now);
         return null;
-      })();
-      return Promise.resolve(refusal);
+      });
     },
   };
 }
@@ -67,6 +64,6 @@ export function simPayment(): PaymentChannel {
   };
 }
 
-export function simOutside(db: Db): Outside {
+export function simOutside(db: Data): Outside {
   return { sms: simSmsGateway(db), platforms: simPlatforms(db), payment: simPayment() };
 }

@@ -20,7 +20,7 @@ interface Owner {
 
 async function owner(s: TestServer, phone: string): Promise<Owner> {
   const token = await s.registerOwner(phone, "secret1");
-  return { token, id: ownerModel(s.db).byPhone(phone)!.id };
+  return { token, id: (await ownerModel(s.data).byPhone(phone))!.id };
 }
 
 async function setUp() {

@@ -7,17 +7,17 @@ import { smsModel } from "../../server/models/sms.ts";
 import { makeServer } from "./helpers.ts";
 
 describe("SMS outbox", () => {
-  function withMessages() {
+  async function withMessages() {
     const s = makeServer();
-    const sms = smsModel(s.db);
-    sms.send("13912345678", "第一条", 1000);
-    sms.send("13822223333", `<script>alert("x")</script> & more`, 2000);
-    sms.send("13912345678", "第二条", 3000);
+    const sms = smsModel(s.data);
+    await sms.send("13912345678", "第一条", 1000);
+    await sms.send("13822223333", `<script>alert("x")</script> & more`, 2000);
+    await sms.send("13912345678", "第二条", 3000);
     return s;
   }
 
   it("lists texts newest first, for one phone when asked", async () => {
-    const s = withMessages();
+    const s = await withMessages();
     const all = (await (await s.request("/dev/sms.json")).json()) as { text: string }[];
     expect(all.map((m) => m.text)).toEqual(["第二条", `<script>alert("x")</script> & more`, "第一条"]);
     const one = await (await s.request("/dev/sms.json?phone=8613912345678")).json();
@@ -28,7 +28,7 @@ describe("SMS outbox", () => {
   });
 
   it("shows them on a refreshing page marked as the simulated gateway, as text", async () => {
-    const s = withMessages();
+    const s = await withMessages();
     const res = await s.request("/dev/sms");
     expect(res.headers.get("content-type")).toMatch(/text\/html/);
     const html = await res.text();

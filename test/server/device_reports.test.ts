@@ -39,7 +39,7 @@ describe("device report", () => {
       { uuid: "uuid-phone", client_id: "cid-phone", vendor: "Apple", os: "iOS17.2", version: "1.0.1" },
       { uuid: "uuid-terminal", client_id: "cid-terminal", vendor: "SUNMI", os: "iOS17.2", version: "1.0.0" },
     ]);
-    expect(deviceModel(s.db).pushClientIds(ownerId(s, PHONE)).sort()).toEqual(["cid-phone", "cid-terminal"]);
+    expect((await deviceModel(s.data).pushClientIds(ownerId(s, PHONE))).sort()).toEqual(["cid-phone", "cid-terminal"]);
   });
 
   it("needs a valid token", async () => {
@@ -55,9 +55,9 @@ describe("device report", () => {
     const bob = await s.registerOwner("13822223333", "bobbob1");
     await s.postForm("/api/i_app/update_detail", report(alice));
     await s.postForm("/api/i_app/update_detail", report(bob));
-    const devices = deviceModel(s.db);
-    expect(devices.pushClientIds(ownerId(s, PHONE))).toEqual([]);
-    expect(devices.pushClientIds(ownerId(s, "13822223333"))).toEqual(["cid-phone"]);
+    const devices = deviceModel(s.data);
+    expect(await devices.pushClientIds(ownerId(s, PHONE))).toEqual([]);
+    expect(await devices.pushClientIds(ownerId(s, "13822223333"))).toEqual(["cid-phone"]);
   });
 
   it("lets no one take another device's record over with its UUID alone", async () => {
@@ -66,9 +66,9 @@ describe("device report", () => {
     const mallory = await s.registerOwner("13822223333", "mallory1");
     await s.postForm("/api/i_app/update_detail", report(alice));
     await s.postForm("/api/i_app/update_detail", report(mallory, { client_id: "cid-mallory" }));
-    const devices = deviceModel(s.db);
-    expect(devices.pushClientIds(ownerId(s, PHONE))).toEqual(["cid-phone"]);
-    expect(devices.pushClientIds(ownerId(s, "13822223333"))).toEqual(["cid-mallory"]);
+    const devices = deviceModel(s.data);
+    expect(await devices.pushClientIds(ownerId(s, PHONE))).toEqual(["cid-phone"]);
+    expect(await devices.pushClientIds(ownerId(s, "13822223333"))).toEqual(["cid-mallory"]);
   });
 
   it("keeps one record per push client id when a device reports under a new UUID", async () => {
@@ -86,7 +86,7 @@ describe("device report", () => {
     const token = await s.registerOwner(PHONE, "secret1");
     await s.postForm("/api/i_app/update_detail", report(token));
     await s.postForm("/api/i_app_set/reset_pwd", { token, old_pwd: "secret1", new_pwd: "changed1" });
-    expect(deviceModel(s.db).pushClientIds(ownerId(s, PHONE))).toEqual([]);
+    expect(await deviceModel(s.data).pushClientIds(ownerId(s, PHONE))).toEqual([]);
   });
 });
 

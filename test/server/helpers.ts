@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import { join } from "node:path";
 import { tmpdir } from "node:os";
 import { createApp, type AppOptions } from "../../server/app.ts";
+import { sqliteStore, type Store } from "../../server/data.ts";
 import { migrate, openDatabase, type Db } from "../../server/db.ts";
 import type { NewOrder } from "../../server/models/orders.ts";
 import type { PasswordCost } from "../../server/passwords.ts";
@@ -16,9 +17,11 @@ export interface Reply {
   body: Record<string, unknown> & { errno: number | string; msg: string; data: unknown; token?: string };
 }
 
-export interface MakeServerOptions extends Partial<Omit<AppOptions, "db" | "settings" | "clock">> {
-  /** A database to use instead of a fresh in-memory one (it is migrated). */
+export interface MakeServerOptions extends Partial<Omit<AppOptions, "store" | "settings" | "clock">> {
+  /** A SQLite database to use instead of a fresh in-memory one (it is migrated). */
   db?: Db;
+  /** A migrated store to use instead (PostgreSQL, for instance). */
+  store?: Store;
   settings?: Partial<Settings>;
   /** Start time of the fake clock. */
   now?: number;
@@ -28,8 +31,13 @@ export type TestServer = ReturnType<typeof makeServer>;
 
 /** The app on a fresh migrated `:memory:` database, with a fake clock and a log that is kept, not printed. */
 export function makeServer(options: MakeServerOptions = {}) {
-  const db = options.db ?? openDatabase(":memory:");
-  migrate(db);
+  let store = options.store;
+  if (!store) {
+    const sqlite = options.db ?? openDatabase(":memory:");
+    migrate(sqlite);
+    store = sqliteStore(sqlite);
+  }
+  const data = store.db;
   let now = options.now ?? Date.UTC(2024, 4, 1, 8, 0, 0);
   const logLines: string[] = [];
   /** The waits the server asked for (slowed-down password checks); each moves the fake clock. */
@@ -42,7 +50,7 @@ export function makeServer(options: MakeServerOptions = {}) {
   };
   const app = createApp({
     ...options,
-    db,
+    store,
     settings,
     clock: () => now,
     log: (line) => logLines.push(line),
@@ -109,9 +117,16 @@ export function makeServer(options: MakeServerOptions = {}) {
     return reply.body.token;
   }
 
+  const sqliteDb = store.sqlite;
   return {
     app,
-    db,
+    /** The SQLite connection underneath, for statements of the tests' own. */
+    get db(): Db {
+      if (!sqliteDb) throw new Error("this test reads SQLite directly");
+      return sqliteDb;
+    },
+    data,
+    store,
     settings,
     logLines,
     sleeps,
@@ -133,15 +148,17 @@ export function makeServer(options: MakeServerOptions = {}) {
 export const MINUTE = 60_000;
 
 /** The id of the owner with this phone. */
-export const ownerIdOf = (s: TestServer, phone: string): number =>
-  s.db.prepare("SELECT id FROM owners WHERE phone = ?").pluck().get(phone) as number;
+export async function ownerIdOf(s: TestServer, phone: string): Promise<number> {
+  const row = await s.data.selectFrom("owners").select("id").where("phone", "=", phone).executeTakeFirstOrThrow();
+  return Number(row.id);
+}
 
 /** A server with two registered owners: their tokens `a`, `b` and ids `aId`, `bId`. */
 export async function twoOwners(options: MakeServerOptions = {}) {
   const s = makeServer(options);
   const a = await s.registerOwner("13800000001", "secret1");
   const b = await s.registerOwner("13800000002", "secret2");
-  return { s, a, b, aId: ownerIdOf(s, "13800000001"), bId: ownerIdOf(s, "13800000002") };
+  return { s, a, b, aId: await ownerIdOf(s, "13800000001"), bId: await ownerIdOf(s, "13800000002") };
 }
 
 /** A plain order of one customer with one dish; a test names its shop, time and what it looks at. */
@@ -161,5 +178,35 @@ export function orderFields(o: Pick<NewOrder, "account_id" | "platform" | "creat
     box_cents: null,
     delivery_btime: null,
     ...o,
+  };
+}
+
+/** Reads a push event stream's `push` events as they come; `connected` waits for the stream's greeting. */
+export function pushEvents(res: Response) {
+  const reader = res.body!.getReader();
+  const decoder = new TextDecoder();
+  let buffer = "";
+  const more = async () => {
+    const { value, done } = await reader.read();
+    if (done) throw new Error("stream ended");
+    buffer += decoder.decode(value, { stream: true });
+  };
+  return {
+    /** Resolves once the stream says its listener is in place. */
+    async connected(): Promise<void> {
+      while (!buffer.includes(": connected")) await more();
+    },
+    /** the next `push` event's data, parsed */
+    async next(): Promise<Record<string, unknown>> {
+      for (;;) {
+        const m = /event: push\ndata: (.*)\n\n/.exec(buffer);
+        if (m) {
+          buffer = buffer.slice(m.index + m[0].length);
+          return JSON.parse(m[1]!) as Record<string, unknown>;
+        }
+        await more();
+      }
+    },
+    close: () => reader.cancel(),
   };
 }

@@ -131,12 +131,9 @@ const liveSettings = (settings: Settings): Partial<Settings> => ({
 });
 
 async function database(settings: Settings) {
-  const db = await prepareDatabase({ ...settings, dbPath: ":memory:", passwordCost: TEST_PASSWORD_COST });
-  stops.push(() => {
-    db.close();
-    return Promise.resolve();
-  });
-  return db;
+  const store = await prepareDatabase({ ...settings, dbPath: ":memory:", passwordCost: TEST_PASSWORD_COST });
+  stops.push(() => store.close());
+  return store.sqlite!;
 }
 
 const count = (db: Awaited<ReturnType<typeof database>>, table: string) =>

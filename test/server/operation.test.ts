@@ -112,7 +112,7 @@ describe("graceful shutdown", () => {
       () => "cut",
     );
     await inHandler;
-    await shutDown(server, openStreams(), () => s.db.close(), 100);
+    await shutDown(server, openStreams(), () => void s.db.close(), 100);
     expect(await stuck).toBe("cut");
     expect(s.db.open).toBe(false);
   });

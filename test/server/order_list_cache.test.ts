@@ -30,7 +30,7 @@ afterEach(() => {
 async function busyOwner(options: MakeServerOptions = {}) {
   const s = makeServer({ now: NOW, ...options });
   const token = await s.registerOwner(PHONE, "secret1");
-  const id = ownerIdOf(s, PHONE);
+  const id = await ownerIdOf(s, PHONE);
   const accounts = platformAccountModel(s.db);
   const shop = (platform: "meituan" | "eleme") => {
     const bound = accounts.bind(id, { platform, login: `${PHONE}-${platform}`, shop_name: `${platform}店` }, NOW);
@@ -132,7 +132,7 @@ describe("the order list's kept replies", () => {
     const put = vi.spyOn(orderListCache(b.s.db), "put");
     await b.s.registerOwner("13900000002", "secret2");
     b.orders.create(
-      ownerIdOf(b.s, "13900000002"),
+      await ownerIdOf(b.s, "13900000002"),
       orderFields({ account_id: null, platform: "shop", created_at: NOW - MINUTE }),
     );
     b.add(b.meituan, "meituan", 24 * 60);

@@ -24,7 +24,7 @@ interface Owner {
 
 async function owner(s: TestServer, phone: string): Promise<Owner> {
   const token = await s.registerOwner(phone, "secret1");
-  const id = ownerModel(s.db).byPhone(phone)!.id;
+  const id = (await ownerModel(s.data).byPhone(phone))!.id;
   const accounts = platformAccountModel(s.db);
   const orders = orderModel(s.db);
   const shops = new Map<string, number>();

@@ -2,6 +2,7 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { sqliteStore } from "../../server/data.ts";
 import { migrate, openDatabase } from "../../server/db.ts";
 import { createPushHub } from "../../server/push_hub.ts";
 import { seed } from "../../server/seed.ts";
@@ -245,8 +246,9 @@ describe("a saved template on the owner's other devices", () => {
   it("tells each signed-in device of the owner, and no one else's, to fetch the terminal's counts anew", async () => {
     const db = openDatabase(":memory:");
     migrate(db);
-    const hub = createPushHub(db);
-    const { s, a, b } = await twoOwners({ db, push: hub });
+    const store = sqliteStore(db);
+    const hub = createPushHub(store.db);
+    const { s, a, b } = await twoOwners({ store, push: hub });
     const heard: Record<string, string[]> = { a: [], b: [] };
     for (const [who, token] of [
       ["a", a],
@@ -261,7 +263,7 @@ describe("a saved template on the owner's other devices", () => {
         os: "Android7",
         version: "1.0.0",
       });
-      hub.listen(`cid-${who}`, (p) => heard[who].push(p));
+      await hub.listen(`cid-${who}`, (p) => heard[who].push(p));
     }
     await s.postForm("/api/i_printer/save_printer_template", {
       token: a,

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { createPushHub, type PushHub } from "../../server/push_hub.ts";
 import { PUSH_KEEP_MS, pushModel } from "../../server/models/pushes.ts";
+import { sqliteStore } from "../../server/data.ts";
 import { migrate, openDatabase } from "../../server/db.ts";
-import { makeServer, MINUTE, ownerIdOf, type TestServer } from "./helpers.ts";
+import { makeServer, MINUTE, ownerIdOf, pushEvents, type TestServer } from "./helpers.ts";
 
 const PHONE = "13912345678";
 const CLIENT = "cid-terminal";
@@ -29,28 +30,10 @@ async function openStream(s: TestServer, client = CLIENT) {
   const res = await s.request(`/dev/push/stream?client_id=${encodeURIComponent(client)}`);
   expect(res.status).toBe(200);
   expect(res.headers.get("content-type")).toMatch(/^text\/event-stream/);
-  const reader = res.body!.getReader();
-  const decoder = new TextDecoder();
-  let buffer = "";
-  return {
-    /** the next `push` event's data, parsed */
-    async next(): Promise<Record<string, unknown>> {
-      for (;;) {
-        const m = /event: push\ndata: (.*)\n\n/.exec(buffer);
-        if (m) {
-          buffer = buffer.slice(m.index + m[0].length);
-          return JSON.parse(m[1]);
-        }
-        const { value, done } = await reader.read();
-        if (done) throw new Error("stream ended");
-        buffer += decoder.decode(value, { stream: true });
-      }
-    },
-    close: () => reader.cancel(),
-  };
+  return pushEvents(res);
 }
 
-const pushRow = (s: TestServer, id: string) => pushModel(s.db).byId(id);
+const pushRow = (s: TestServer, id: string) => pushModel(s.data).byId(id);
 
 describe("push event stream", () => {
   it.each([
@@ -79,7 +62,7 @@ describe("push event stream", () => {
     const push = await stream.next();
     expect(push).toMatchObject({ act: "kvlo_msg", url: "page/mobile_push" });
     expect(push.push_id).toBe((sent.body.data as { push_id: string }).push_id);
-    expect(pushRow(s, String(push.push_id))).toMatchObject({ act: "kvlo_msg", delivered: 1, acked_at: null });
+    expect(await pushRow(s, String(push.push_id))).toMatchObject({ act: "kvlo_msg", delivered: 1, acked_at: null });
     await stream.close();
   });
 
@@ -161,28 +144,28 @@ describe("push event stream", () => {
     },
   );
 
-  it("stamps the pushes the backend sends to an owner and keeps them a week", () => {
+  it("stamps the pushes the backend sends to an owner and keeps them a week", async () => {
     const s = makeServer();
     let now = 1_000_000;
-    const hub = createPushHub(s.db, () => now);
+    const hub = createPushHub(s.data, () => now);
     const heard: string[] = [];
-    hub.listen("cid", (p) => heard.push(p));
-    expect(hub.sendToClient("cid", { act: "vovevor_push_order", data: {} })).toBe(1);
+    await hub.listen("cid", (p) => heard.push(p));
+    expect(await hub.sendToClient("cid", { act: "vovevor_push_order", data: {} })).toBe(1);
     const first = JSON.parse(heard[0]) as { push_id: string };
     expect(first.push_id).toMatch(/^[0-9a-f]{32}$/);
-    expect(hub.sendToClient("cid", { act: "kvlo_msg", push_id: 77 })).toBe(1);
+    expect(await hub.sendToClient("cid", { act: "kvlo_msg", push_id: 77 })).toBe(1);
     expect(JSON.parse(heard[1]).push_id).toBe("77");
     now += PUSH_KEEP_MS + 1;
-    hub.sendToClient("nobody", { act: "pay_report" });
-    expect(pushRow(s, first.push_id)).toBeNull();
+    await hub.sendToClient("nobody", { act: "pay_report" });
+    expect(await pushRow(s, first.push_id)).toBeNull();
   });
 });
 
 describe("push acknowledgements", () => {
   async function pushed(s: TestServer, act: string): Promise<string> {
-    const hub = createPushHub(s.db, s.clock.now);
-    hub.listen(CLIENT, () => undefined);
-    hub.sendToClient(CLIENT, { act, push_id: `p-${act}` });
+    const hub = createPushHub(s.data, s.clock.now);
+    await hub.listen(CLIENT, () => undefined);
+    await hub.sendToClient(CLIENT, { act, push_id: `p-${act}` });
     return `p-${act}`;
   }
 
@@ -196,7 +179,7 @@ describe("push acknowledgements", () => {
     expect((await s.postForm(`/api/${endpoint}`, { push_id: id })).body).toMatchObject({ errno: 0 });
     s.clock.advance(1000);
     expect((await s.postForm(`/api/${endpoint}`, { push_id: id })).body).toMatchObject({ errno: 0 });
-    expect(pushRow(s, id)?.acked_at).toBe(at);
+    expect((await pushRow(s, id))?.acked_at).toBe(at);
   });
 
   it.each([
@@ -255,19 +238,20 @@ describe("order pushes waiting for the terminal's acknowledgement", () => {
   function withHub(): { s: TestServer; hub: PushHub } {
     const db = openDatabase(":memory:");
     migrate(db);
+    const store = sqliteStore(db);
     const box: { s?: TestServer } = {};
-    const hub = createPushHub(db, () => box.s!.clock.now());
-    box.s = makeServer({ db, push: hub });
+    const hub = createPushHub(store.db, () => box.s!.clock.now());
+    box.s = makeServer({ store, push: hub });
     return { s: box.s, hub };
   }
 
-  const newOrder = (hub: PushHub, s: TestServer, phone = PHONE) =>
-    hub.sendToOwner(ownerIdOf(s, phone), { act: "vovevor_push_order", data: { order_id: "o-1" }, print_num: 1 });
+  const newOrder = async (hub: PushHub, s: TestServer, phone = PHONE) =>
+    hub.sendToOwner(await ownerIdOf(s, phone), { act: "vovevor_push_order", data: { order_id: "o-1" }, print_num: 1 });
 
   /** What a device hears: the pushes handed to it on connecting and after. */
-  function hear(hub: PushHub, client = CLIENT) {
+  async function hear(hub: PushHub, client = CLIENT) {
     const heard: Array<{ act: string; push_id: string }> = [];
-    const off = hub.listen(client, (p) => heard.push(JSON.parse(p)));
+    const off = await hub.listen(client, (p) => heard.push(JSON.parse(p)));
     return { heard, off };
   }
 
@@ -276,62 +260,62 @@ describe("order pushes waiting for the terminal's acknowledgement", () => {
   it("an order pushed while the terminal was not listening arrives when its stream connects", async () => {
     const { s, hub } = withHub();
     await signedInDevice(s);
-    expect(newOrder(hub, s)).toBe(0);
+    expect(await newOrder(hub, s)).toBe(0);
     const stream = await openStream(s);
     const push = await stream.next();
     await stream.close();
     expect(push).toMatchObject({ act: "vovevor_push_order", data: { order_id: "o-1" }, print_num: 1 });
-    expect(pushRow(s, String(push.push_id))).toMatchObject({ client_id: CLIENT, delivered: 1, acked_at: null });
+    expect(await pushRow(s, String(push.push_id))).toMatchObject({ client_id: CLIENT, delivered: 1, acked_at: null });
   });
 
   it("an acknowledged push does not come again, on a reconnect or later", async () => {
     const { s, hub } = withHub();
     await signedInDevice(s);
-    const first = hear(hub);
-    newOrder(hub, s);
+    const first = await hear(hub);
+    await newOrder(hub, s);
     const id = first.heard[0]!.push_id;
     expect((await ack(s, id)).body.errno).toBe(0);
     s.clock.advance(2 * MINUTE);
-    expect(hub.redeliver(CLIENT)).toBe(0);
+    expect(await hub.redeliver(CLIENT)).toBe(0);
     first.off();
-    expect(hear(hub).heard).toEqual([]);
-    expect(pushRow(s, id)?.payload).toBeNull();
+    expect((await hear(hub)).heard).toEqual([]);
+    expect((await pushRow(s, id))?.payload).toBeNull();
   });
 
   it("one left unacknowledged comes again after a minute, once a minute, and stops after 24 hours", async () => {
     const { s, hub } = withHub();
     await signedInDevice(s);
-    const { heard } = hear(hub);
-    newOrder(hub, s);
+    const { heard } = await hear(hub);
+    await newOrder(hub, s);
     const id = heard[0]!.push_id;
     s.clock.advance(MINUTE - 1);
-    expect(hub.redeliver(CLIENT)).toBe(0);
+    expect(await hub.redeliver(CLIENT)).toBe(0);
     s.clock.advance(1);
-    expect(hub.redeliver(CLIENT)).toBe(1);
-    expect(hub.redeliver(CLIENT)).toBe(0);
+    expect(await hub.redeliver(CLIENT)).toBe(1);
+    expect(await hub.redeliver(CLIENT)).toBe(0);
     expect(heard.map((p) => p.push_id)).toEqual([id, id]);
     s.clock.advance(24 * HOUR - MINUTE - 1);
-    expect(hub.redeliver(CLIENT)).toBe(1);
+    expect(await hub.redeliver(CLIENT)).toBe(1);
     s.clock.advance(2 * MINUTE);
-    expect(hub.redeliver(CLIENT)).toBe(0);
-    expect(hear(hub).heard).toEqual([]);
+    expect(await hub.redeliver(CLIENT)).toBe(0);
+    expect((await hear(hub)).heard).toEqual([]);
     // Given up on: the next push forgets the order it carried.
-    hub.sendToClient(CLIENT, { act: "kvlo_msg", url: "/page/mobile_push" });
-    expect(pushRow(s, id)).toMatchObject({ payload: null, acked_at: null });
+    await hub.sendToClient(CLIENT, { act: "kvlo_msg", url: "/page/mobile_push" });
+    expect(await pushRow(s, id)).toMatchObject({ payload: null, acked_at: null });
   });
 
   it("each terminal of the owner has its push and its acknowledgement", async () => {
     const { s, hub } = withHub();
     await signedInDevice(s);
     await signedInDevice(s, PHONE, "cid-second");
-    const one = hear(hub);
-    const two = hear(hub, "cid-second");
-    expect(newOrder(hub, s)).toBe(2);
+    const one = await hear(hub);
+    const two = await hear(hub, "cid-second");
+    expect(await newOrder(hub, s)).toBe(2);
     expect(one.heard[0]!.push_id).not.toBe(two.heard[0]!.push_id);
     await ack(s, one.heard[0]!.push_id);
     s.clock.advance(MINUTE);
-    expect(hub.redeliver(CLIENT)).toBe(0);
-    expect(hub.redeliver("cid-second")).toBe(1);
+    expect(await hub.redeliver(CLIENT)).toBe(0);
+    expect(await hub.redeliver("cid-second")).toBe(1);
   });
 
   it.each([
@@ -342,18 +326,18 @@ describe("order pushes waiting for the terminal's acknowledgement", () => {
   ])("%s is not delivered again", async (_why, vendor, payload) => {
     const { s, hub } = withHub();
     await signedInDevice(s, PHONE, CLIENT, vendor);
-    expect(hub.sendToClient(CLIENT, payload)).toBe(0);
-    const { heard } = hear(hub);
+    expect(await hub.sendToClient(CLIENT, payload)).toBe(0);
+    const { heard } = await hear(hub);
     s.clock.advance(2 * MINUTE);
-    hub.redeliver(CLIENT);
+    await hub.redeliver(CLIENT);
     expect(heard).toEqual([]);
   });
 
   it("a terminal signed in by another owner gets none of the first owner's waiting orders", async () => {
     const { s, hub } = withHub();
     await signedInDevice(s);
-    newOrder(hub, s);
+    await newOrder(hub, s);
     await signedInDevice(s, "13822223333", CLIENT);
-    expect(hear(hub).heard).toEqual([]);
+    expect((await hear(hub)).heard).toEqual([]);
   });
 });

@@ -27,7 +27,7 @@ let minutes = 0;
 
 async function owner(s: TestServer, phone: string): Promise<Owner> {
   const token = await s.registerOwner(phone, "secret1");
-  const id = ownerModel(s.db).byPhone(phone)!.id;
+  const id = (await ownerModel(s.data).byPhone(phone))!.id;
   const accounts = platformAccountModel(s.db);
   const reviews = reviewModel(s.db);
   return {

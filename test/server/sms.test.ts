@@ -24,7 +24,7 @@ interface Owner {
 
 async function owner(s: TestServer, phone: string): Promise<Owner> {
   const token = await s.registerOwner(phone, "secret1");
-  const id = ownerModel(s.db).byPhone(phone)!.id;
+  const id = (await ownerModel(s.data).byPhone(phone))!.id;
   let account: number | null = null;
   const shop = (platform: string) => {
     const outcome = platformAccountModel(s.db).bind(

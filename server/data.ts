@@ -1,0 +1,111 @@
+import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import pg from "pg";
+import { listMigrations, migrate, openDatabase, type Db } from "./db.ts";
+import type { Schema } from "./schema.ts";
+
+export type Dialect = "sqlite" | "postgres";
+export type Data = Kysely<Schema>;
+
+/**
+ * The service's storage: one query builder over SQLite (the embedded default) or PostgreSQL.
+ * Models write their queries once against `db`; `dialect` is for the rare statement the two
+ * spell differently.
+ */
+export interface Store {
+  readonly dialect: Dialect;
+  readonly db: Data;
+  /** The SQLite connection under `db`; null on PostgreSQL. */
+  readonly sqlite: Db | null;
+  /** Applies the migrations not yet applied; returns their names. */
+  migrate(): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+const POSTGRES_MIGRATIONS_DIR = fileURLToPath(new URL("./migrations/postgres/", import.meta.url));
+
+/** The store over an open SQLite database (its migrations are the shipped `.sql` files). */
+export function sqliteStore(database: Db): Store {
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
+  return {
+    dialect: "sqlite",
+    db,
+    sqlite: database,
+    migrate: () => Promise.resolve(migrate(database)),
+    close: () => db.destroy(),
+  };
+}
+
+// BIGINT (counts, ids, milliseconds) and NUMERIC (sums of BIGINT) come as text from the driver;
+// every such value here is an integer well inside a double's exact range.
+const INT8 = 20;
+const NUMERIC = 1700;
+const types = {
+  getTypeParser: ((oid: number, format?: "text" | "binary") =>
+    oid === INT8 || oid === NUMERIC ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+// Taken for the whole run of migrations, so instances starting together apply each one once.
+const MIGRATION_LOCK = 7_240_001;
+
+/** The store over a PostgreSQL database at `url` (`postgres://user:password@host:port/name`). */
+export function postgresStore(url: string, poolSize = 10): Store {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    dialect: "postgres",
+    db,
+    sqlite: null,
+    migrate: () => migratePostgres(db),
+    close: () => db.destroy(),
+  };
+}
+
+async function migratePostgres(db: Data, dir = POSTGRES_MIGRATIONS_DIR): Promise<string[]> {
+  return db.connection().execute(async (conn) => {
+    await sql`SELECT pg_advisory_lock(${MIGRATION_LOCK})`.execute(conn);
+    try {
+      await sql`CREATE TABLE IF NOT EXISTS migrations (
+        version BIGINT PRIMARY KEY,
+        name TEXT NOT NULL,
+        applied_at BIGINT NOT NULL
+      )`.execute(conn);
+      const rows = await sql<{ version: number }>`SELECT version FROM migrations`.execute(conn);
+      const applied = new Set(rows.rows.map((r) => Number(r.version)));
+      const done: string[] = [];
+      for (const m of listMigrations(dir)) {
+        if (applied.has(m.version)) continue;
+        const text = readFileSync(m.file, "utf8");
+        await conn.transaction().execute(async (trx) => {
+          await sql.raw(text).execute(trx);
+          await sql`INSERT INTO migrations (version, name, applied_at) VALUES (${m.version}, ${m.name}, ${Date.now()})`.execute(
+            trx,
+          );
+        });
+        done.push(m.name);
+      }
+      return done;
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${MIGRATION_LOCK})`.execute(conn);
+    }
+  });
+}
+
+/** Where the data lives: a PostgreSQL URL, or else the SQLite file (or ":memory:"). */
+export interface StoreSettings {
+  databaseUrl: string | null;
+  dbPath: string;
+}
+
+/** Opens and migrates the store the settings name. */
+export async function openStore(settings: StoreSettings): Promise<Store> {
+  const store = settings.databaseUrl ? postgresStore(settings.databaseUrl) : sqliteStore(openDatabase(settings.dbPath));
+  try {
+    await store.migrate();
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
+  return store;
+}

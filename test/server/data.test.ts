@@ -1,0 +1,113 @@
+import { fileURLToPath } from "node:url";
+import { afterEach, describe, expect, it } from "vitest";
+import { listMigrations } from "../../server/db.ts";
+import type { Store } from "../../server/data.ts";
+import { limitCounterModel } from "../../server/models/limit_counters.ts";
+import { smsCodeModel } from "../../server/models/sms_codes.ts";
+import { createAttemptStore, createRateLimiter } from "../../server/rate_limit.ts";
+import { DIALECTS, migratedStore, testDatabase } from "./databases.ts";
+
+const MINUTE = 60_000;
+
+describe("migration sets", () => {
+  it("give PostgreSQL a migration for each of SQLite's, under the same number and name", () => {
+    const postgres = fileURLToPath(new URL("../../server/migrations/postgres/", import.meta.url));
+    expect(listMigrations(postgres).map((m) => m.name)).toEqual(listMigrations().map((m) => m.name));
+  });
+});
+
+describe.each(DIALECTS)("the data layer on %s", (dialect) => {
+  let drops: Array<() => Promise<void>> = [];
+  afterEach(async () => {
+    await Promise.all(drops.map((d) => d()));
+    drops = [];
+  });
+
+  async function store(): Promise<Store> {
+    const made = await migratedStore(dialect);
+    drops.push(made.drop);
+    return made.store;
+  }
+
+  it("applies every migration once, and none on a second run", async () => {
+    const database = await testDatabase(dialect);
+    drops.push(() => database.drop());
+    const first = database.open();
+    // Two instances starting together on one database.
+    const second = dialect === "postgres" ? database.open() : first;
+    const runs = await Promise.all([first.migrate(), second.migrate()]);
+    expect(runs.flat().sort()).toEqual(listMigrations().map((m) => m.name));
+    expect(await first.migrate()).toEqual([]);
+    const tables = await first.db.introspection.getTables();
+    expect(tables.map((t) => t.name)).toEqual(expect.arrayContaining(["owners", "orders", "pushes", "limit_counters"]));
+  });
+
+  it("keeps large millisecond times and gives numbers back as numbers", async () => {
+    const { db } = await store();
+    const at = Date.UTC(2030, 0, 1);
+    const { id } = await db
+      .insertInto("owners")
+      .values({ phone: "13800000001", password_hash: "h", created_at: at, updated_at: at })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    const row = await db.selectFrom("owners").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ id: expect.any(Number), created_at: at });
+    const count = await db
+      .selectFrom("owners")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .executeTakeFirstOrThrow();
+    expect(count.n).toBe(1);
+  });
+
+  it("rate limits in a window that opens at the first attempt", async () => {
+    const { db } = await store();
+    let now = 1_000_000;
+    const limiter = createRateLimiter(db, () => now);
+    const tries = async (n: number) => {
+      const out: boolean[] = [];
+      for (let i = 0; i < n; i++) out.push(await limiter.rateLimit("k", 3, MINUTE));
+      return out;
+    };
+    expect(await tries(4)).toEqual([true, true, true, false]);
+    now += MINUTE - 1;
+    expect(await tries(1)).toEqual([false]);
+    now += 1;
+    expect(await tries(4)).toEqual([true, true, true, false]);
+    await limiter.clear("k");
+    expect(await tries(1)).toEqual([true]);
+  });
+
+  it("counts sign-in attempts that lapse a while after the latest, never below zero", async () => {
+    const { db } = await store();
+    let now = 1_000_000;
+    const attempts = createAttemptStore(db, () => now);
+    expect(await attempts.add("a", MINUTE)).toBe(1);
+    now += MINUTE - 1;
+    expect(await attempts.add("a", MINUTE)).toBe(2);
+    now += MINUTE - 1;
+    expect(await attempts.count("a")).toBe(2);
+    await attempts.take("a");
+    await attempts.take("a");
+    await attempts.take("a");
+    expect(await attempts.count("a")).toBe(0);
+    expect(await attempts.add("a", MINUTE)).toBe(1);
+    now += MINUTE;
+    expect(await attempts.count("a")).toBe(0);
+    expect(await attempts.add("a", MINUTE)).toBe(1);
+  });
+
+  it("counts attempts sent at once without losing one", async () => {
+    const { db } = await store();
+    const counters = limitCounterModel(db);
+    const counts = await Promise.all(Array.from({ length: 20 }, () => counters.step("burst", MINUTE, true, 1)));
+    expect(counts.sort((a, b) => a - b)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+  });
+
+  it("lets an SMS code be used once, however many requests bring it at the same moment", async () => {
+    const { db } = await store();
+    const codes = smsCodeModel(db);
+    await codes.record("13800000001", "u", "123456", 1000);
+    const uses = await Promise.all(Array.from({ length: 5 }, () => codes.consume("13800000001", "123456", 2000)));
+    expect(uses.filter(Boolean)).toHaveLength(1);
+  });
+});
