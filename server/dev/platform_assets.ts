@@ -2,7 +2,7 @@ import { randomInt } from "node:crypto";
 import type { Hono } from "hono";
 import type { AppEnv, Deps } from "../http.ts";
 import { platformCaptchaModel } from "../models/platform_captchas.ts";
-import { merchant } from "../platforms/merchants.ts";
+import { merchant } from "../sim/merchants.ts";
 
 const COLORS: Record<string, string> = {
   eleme: "#0a8cff",

@@ -6,10 +6,10 @@ import {
   allowAttempt,
   attemptSucceeded,
   bindMerchant,
-  signIn,
   TOO_MANY_ATTEMPTS,
   WRONG_CREDENTIALS,
 } from "../platforms/binding.ts";
+import { signIn } from "../sim/merchants.ts";
 import { escapeHtml } from "./html.ts";
 import { donePage, expiredPage, platformPage, signInForm } from "./platform_page.ts";
 

@@ -2,7 +2,7 @@ import type { Hono } from "hono";
 import type { AppEnv, Deps } from "../http.ts";
 import { ownerModel } from "../models/owners.ts";
 import { platformAccountModel, STATUS_BOUND, STATUS_LAPSED } from "../models/platform_accounts.ts";
-import { MERCHANTS } from "../platforms/merchants.ts";
+import { MERCHANTS } from "../sim/merchants.ts";
 import { PLATFORM_NAMES } from "../platforms/names.ts";
 import { devPage, escapeHtml } from "./html.ts";
 

@@ -3,7 +3,7 @@ import { ERRNO, form, ok, Refusal, type AppEnv, type Deps } from "../http.ts";
 import { deviceModel } from "../models/devices.ts";
 import { platformAccountModel, STATUS_BOUND, type PlatformAccount } from "../models/platform_accounts.ts";
 import { REVIEW_PLATFORMS, reviewModel } from "../models/reviews.ts";
-import { MERCHANTS } from "../platforms/merchants.ts";
+import { MERCHANTS } from "../sim/merchants.ts";
 import { PLATFORM_NAMES } from "../platforms/names.ts";
 import { reviewGenerator } from "../sim/reviews.ts";
 import { devPage, escapeHtml } from "./html.ts";

@@ -1,11 +1,10 @@
-import { timingSafeEqual } from "node:crypto";
 import type { RateLimiter } from "../rate_limit.ts";
 import { MAX_ACCOUNTS_PER_PLATFORM, type PlatformAccountModel } from "../models/platform_accounts.ts";
 import type { PlatformShop } from "../outside.ts";
-import { logoOf, merchant, type Merchant } from "./merchants.ts";
+import { logoOf } from "../sim/merchants.ts";
 
-// How the simulated platforms let an owner bind one of their shops, whichever
-// road (the app's form, a relay page) the credentials come by.
+// How an owner binds a platform's shop, whichever road (the app's form, a relay
+// page) the credentials come by.
 
 export const WRONG_CREDENTIALS = "账号或密码错误";
 export const TOO_MANY_ATTEMPTS = "尝试次数过多，请15分钟后再试";
@@ -13,19 +12,6 @@ export const TOO_MANY_ATTEMPTS = "尝试次数过多，请15分钟后再试";
 /** Sign-in attempts per owner and platform before the platform locks him out for a while. */
 export const ATTEMPTS_PER_WINDOW = 10;
 export const ATTEMPT_WINDOW_MS = 15 * 60_000;
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
-}
-
-/** The platform's shop if `login` and `password` are its sign-in (zjwm signs in by code, not here). */
-export function signIn(platform: string, login: string, password: string): Merchant | null {
-  const m = merchant(platform, login.trim());
-  if (!m || m.password === "" || !sameText(password, m.password)) return null;
-  return m;
-}
 
 /** Counts one attempt; false once the owner has tried too often on this platform. */
 export function allowAttempt(limiter: RateLimiter, ownerId: number, platform: string): Promise<boolean> {

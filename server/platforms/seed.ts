@@ -1,6 +1,6 @@
 import { platformAccountModel, STATUS_LAPSED } from "../models/platform_accounts.ts";
 import type { SeedStep } from "../seed_step.ts";
-import { logoOf, merchant } from "./merchants.ts";
+import { logoOf, merchant } from "../sim/merchants.ts";
 
 /**
  * The demo owner's bound shops: two on Meituan (only the first can be released

@@ -10,8 +10,7 @@ import { newCode } from "../models/sms_codes.ts";
 import { ZJWM_CODE_LIFETIME_MS, zjwmCodeModel } from "../models/zjwm_codes.ts";
 import type { DeliveryPlatforms, Outside, PaymentChannel, SmsGateway } from "../outside.ts";
 import { normalizePhone } from "../phone.ts";
-import { signIn } from "../platforms/binding.ts";
-import { merchant } from "../platforms/merchants.ts";
+import { merchant, signIn } from "./merchants.ts";
 
 const MINUTE = 60_000;
 export const ZJWM_RESEND_MS = MINUTE;
