@@ -1,7 +1,7 @@
 import type { Hono } from "hono";
 import type { AppEnv, Ctx, Deps } from "../http.ts";
 import { platformAccountModel, type PlatformCode } from "../models/platform_accounts.ts";
-import { platformTicketModel } from "../models/platform_tickets.ts";
+import { platformTicketModel, type Ticket } from "../models/platform_tickets.ts";
 import {
   allowAttempt,
   attemptSucceeded,
@@ -35,7 +35,7 @@ async function fields(c: Ctx): Promise<URLSearchParams> {
 export function register(site: Hono<AppEnv>, deps: Deps): void {
   const { db, clock, tokens, limiter } = deps;
   const accounts = platformAccountModel(db);
-  const tickets = platformTicketModel(db);
+  const tickets = platformTicketModel(deps.data);
 
   for (const relay of RELAYS) {
     const form = (ticket: string, error?: string, login?: string) =>
@@ -50,7 +50,7 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
     site.get(relay.path, async (c) => {
       const ownerId = await tokens.ownerOf(c.req.query("app_token") ?? "");
       if (ownerId === null) return expiredPage(c, relay.title);
-      const ticket = tickets.issue(ownerId, "bind", relay.platform, null, clock());
+      const ticket = await tickets.issue(ownerId, "bind", relay.platform, null, clock());
       return platformPage(c, relay.title, form(ticket));
     });
 
@@ -59,33 +59,38 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
       const ticket = f.get("ticket") ?? "";
       const login = (f.get("login") ?? "").trim();
       const now = clock();
-      const t = tickets.find(ticket, "bind", now);
-      if (!t || t.platform !== relay.platform) return expiredPage(c, relay.title);
-      if (!(await allowAttempt(limiter, t.owner_id, relay.platform)))
-        return platformPage(c, relay.title, form(ticket, TOO_MANY_ATTEMPTS, login));
+      // Taken for this attempt alone; given back when the attempt binds nothing.
+      const t = await tickets.take(ticket, "bind", now);
+      if (!t) return expiredPage(c, relay.title);
+      const again = async (error: string) => {
+        await tickets.giveBack(ticket, "bind", t);
+        return platformPage(c, relay.title, form(ticket, error, login));
+      };
+      if (t.platform !== relay.platform) {
+        await tickets.giveBack(ticket, "bind", t);
+        return expiredPage(c, relay.title);
+      }
+      if (!(await allowAttempt(limiter, t.owner_id, relay.platform))) return again(TOO_MANY_ATTEMPTS);
       const shop = signIn(relay.platform, login, f.get("password") ?? "");
-      if (!shop) return platformPage(c, relay.title, form(ticket, WRONG_CREDENTIALS, login));
-      const refusal = db.transaction(() => {
-        const r = bindMerchant(accounts, t.owner_id, shop, now, { releasable: relay.platform === "meituan" });
-        if (!r) tickets.use(ticket);
-        return r;
-      })();
-      if (refusal) return platformPage(c, relay.title, form(ticket, refusal, login));
+      if (!shop) return again(WRONG_CREDENTIALS);
+      const refusal = db.transaction(() =>
+        bindMerchant(accounts, t.owner_id, shop, now, { releasable: relay.platform === "meituan" }),
+      )();
+      if (refusal) return again(refusal);
       await attemptSucceeded(limiter, t.owner_id, relay.platform);
       return donePage(c, relay.title, `绑定成功：${shop.shop_name}`);
     });
   }
 
   // The release page's ticket names one account of one owner; nobody else's binding can go.
-  function released(ticket: string, now: number) {
-    const t = tickets.find(ticket, "release", now);
+  function released(t: Ticket | undefined) {
     const account = t && t.account_id !== null ? accounts.byId(t.owner_id, t.account_id) : undefined;
     return t && account ? { owner: t.owner_id, account } : null;
   }
 
-  site.get(RELEASE_PATH, (c) => {
+  site.get(RELEASE_PATH, async (c) => {
     const ticket = c.req.query("ticket") ?? "";
-    const found = released(ticket, clock());
+    const found = released(await tickets.find(ticket, "release", clock()));
     if (!found) return expiredPage(c, RELEASE_TITLE);
     return platformPage(
       c,
@@ -100,13 +105,14 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
   site.post(RELEASE_PATH, async (c) => {
     const ticket = (await fields(c)).get("ticket") ?? "";
     const now = clock();
-    const name = db.transaction(() => {
-      const found = released(ticket, now);
-      if (!found) return null;
-      accounts.remove(found.owner, found.account.id);
-      tickets.use(ticket);
-      return found.account.shop_name;
-    })();
+    // The ticket is taken first: of two confirmations at once, one alone releases.
+    const found = released(await tickets.take(ticket, "release", now));
+    const name = found
+      ? db.transaction(() => {
+          accounts.remove(found.owner, found.account.id);
+          return found.account.shop_name;
+        })()
+      : null;
     if (name === null) return expiredPage(c, RELEASE_TITLE);
     return donePage(c, RELEASE_TITLE, `已解除绑定：${name}`);
   });

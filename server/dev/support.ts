@@ -55,7 +55,7 @@ const masked = (phone: string) => phone.replace(/^(\d{3})\d{4}(\d{4})$/, "$1****
 
 export function register(site: Hono<AppEnv>, deps: Deps): void {
   const { db, clock } = deps;
-  const logins = outsideLoginModel(db);
+  const logins = outsideLoginModel(deps.data);
   const owners = ownerModel(deps.data);
   const feedback = feedbackModel(db);
   const posters = posterModel(db);
@@ -72,7 +72,7 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
   site.get("/dev/forum/member.php", async (c) => {
     const key = c.req.query("token") ?? "";
     const uname = c.req.query("uname") ?? "";
-    const ownerId = c.req.query("mod") === "auto_login" && key ? logins.useForumKey(key, clock()) : null;
+    const ownerId = c.req.query("mod") === "auto_login" && key ? await logins.useForumKey(key, clock()) : null;
     const account = ownerId === null ? undefined : await owners.byId(ownerId);
     if (!account || forumName(account.phone) !== uname) {
       return c.html(
@@ -103,7 +103,7 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
   });
 
   async function shopOwnerOf(cookie: string | undefined): Promise<string> {
-    const id = cookie ? logins.shopOwner(cookie, clock()) : null;
+    const id = cookie ? await logins.shopOwner(cookie, clock()) : null;
     const account = id === null ? undefined : await owners.byId(id);
     return account ? `已登录：${escapeHtml(masked(account.phone))}` : "未登录：请在Kovalo中打开商城";
   }

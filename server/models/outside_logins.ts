@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import type { Db } from "../db.ts";
+import type { Data } from "../data.ts";
 
 const hashOf = (key: string): string => createHash("sha256").update(key).digest("hex");
 const newKey = (): string => randomBytes(24).toString("hex");
@@ -12,43 +12,49 @@ export const SHOP_SESSION_DAYS = 7;
  * few minutes (it travels in the page's address), and a shop session a cookie carries.
  * Only hashes are kept.
  */
-export function outsideLoginModel(db: Db) {
-  const addForum = db.prepare<[string, number, number]>(
-    "INSERT INTO forum_logins (key_hash, owner_id, expires_at) VALUES (?, ?, ?)",
-  );
-  const findForum = db.prepare<[string, number], { owner_id: number }>(
-    "SELECT owner_id FROM forum_logins WHERE key_hash = ? AND used_at IS NULL AND expires_at > ?",
-  );
-  const useForum = db.prepare<[number, string]>("UPDATE forum_logins SET used_at = ? WHERE key_hash = ?");
-  const pruneForum = db.prepare<[number]>("DELETE FROM forum_logins WHERE expires_at <= ?");
-  const addShop = db.prepare<[string, number, number]>(
-    "INSERT INTO shop_sessions (key_hash, owner_id, expires_at) VALUES (?, ?, ?)",
-  );
-  const findShop = db.prepare<[string, number], { owner_id: number }>(
-    "SELECT owner_id FROM shop_sessions WHERE key_hash = ? AND expires_at > ?",
-  );
-  const pruneShop = db.prepare<[number]>("DELETE FROM shop_sessions WHERE expires_at <= ?");
-
+export function outsideLoginModel(db: Data) {
   return {
-    forumKey: db.transaction((ownerId: number, now: number): string => {
-      pruneForum.run(now);
+    async forumKey(ownerId: number, now: number): Promise<string> {
+      await db.deleteFrom("forum_logins").where("expires_at", "<=", now).execute();
       const key = newKey();
-      addForum.run(hashOf(key), ownerId, now + FORUM_KEY_MINUTES * 60_000);
+      await db
+        .insertInto("forum_logins")
+        .values({ key_hash: hashOf(key), owner_id: ownerId, expires_at: now + FORUM_KEY_MINUTES * 60_000 })
+        .execute();
       return key;
-    }),
-    /** The owner a forum key signs in, once; null for a used, expired or unknown key. */
-    useForumKey: db.transaction((key: string, now: number): number | null => {
-      const found = findForum.get(hashOf(key), now);
-      if (!found) return null;
-      useForum.run(now, hashOf(key));
-      return found.owner_id;
-    }),
-    shopSession: db.transaction((ownerId: number, now: number): string => {
-      pruneShop.run(now);
+    },
+    /**
+     * The owner a forum key signs in, once; null for a used, expired or unknown key. One
+     * statement marks it used, so of two requests with the key at once (on any instance) one wins.
+     */
+    async useForumKey(key: string, now: number): Promise<number | null> {
+      const row = await db
+        .updateTable("forum_logins")
+        .set({ used_at: now })
+        .where("key_hash", "=", hashOf(key))
+        .where("used_at", "is", null)
+        .where("expires_at", ">", now)
+        .returning("owner_id")
+        .executeTakeFirst();
+      return row ? row.owner_id : null;
+    },
+    async shopSession(ownerId: number, now: number): Promise<string> {
+      await db.deleteFrom("shop_sessions").where("expires_at", "<=", now).execute();
       const key = newKey();
-      addShop.run(hashOf(key), ownerId, now + SHOP_SESSION_DAYS * 86_400_000);
+      await db
+        .insertInto("shop_sessions")
+        .values({ key_hash: hashOf(key), owner_id: ownerId, expires_at: now + SHOP_SESSION_DAYS * 86_400_000 })
+        .execute();
       return key;
-    }),
-    shopOwner: (key: string, now: number): number | null => findShop.get(hashOf(key), now)?.owner_id ?? null,
+    },
+    async shopOwner(key: string, now: number): Promise<number | null> {
+      const row = await db
+        .selectFrom("shop_sessions")
+        .select("owner_id")
+        .where("key_hash", "=", hashOf(key))
+        .where("expires_at", ">", now)
+        .executeTakeFirst();
+      return row ? row.owner_id : null;
+    },
   };
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import type { Db } from "../db.ts";
+import type { Data } from "../data.ts";
 
 /** Relay and release pages stay usable this long after they were opened. */
 export const TICKET_LIFETIME_MS = 30 * 60_000;
@@ -13,6 +13,11 @@ export interface Ticket {
   account_id: number | null;
 }
 
+/** A ticket taken out of use, with its time, so that it can be put back as it was. */
+export interface TakenTicket extends Ticket {
+  created_at: number;
+}
+
 const hash = (ticket: string): string => createHash("sha256").update(ticket).digest("hex");
 const SHAPE = /^[0-9a-f]{64}$/;
 
@@ -23,30 +28,59 @@ export type PlatformTicketModel = ReturnType<typeof platformTicketModel>;
  * for one owner (and one account, for a release) so that the pages need not
  * pass the owner's sign-in token around; only their hash is kept.
  */
-export function platformTicketModel(db: Db) {
-  const insert = db.prepare<[string, number, string, string, number | null, number]>(
-    "INSERT INTO platform_tickets (hash, owner_id, kind, platform, account_id, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-  );
-  const find = db.prepare<[string, string, number], Ticket>(
-    "SELECT owner_id, platform, account_id FROM platform_tickets WHERE hash = ? AND kind = ? AND created_at > ?",
-  );
-  const removeOne = db.prepare<[string]>("DELETE FROM platform_tickets WHERE hash = ?");
-  const removeOld = db.prepare<[number]>("DELETE FROM platform_tickets WHERE created_at <= ?");
-
+export function platformTicketModel(db: Data) {
+  const columns = ["owner_id", "platform", "account_id", "created_at"] as const;
   return {
-    issue(ownerId: number, kind: TicketKind, platform: string, accountId: number | null, now: number): string {
-      removeOld.run(now - TICKET_LIFETIME_MS);
+    async issue(
+      ownerId: number,
+      kind: TicketKind,
+      platform: string,
+      accountId: number | null,
+      now: number,
+    ): Promise<string> {
+      await db
+        .deleteFrom("platform_tickets")
+        .where("created_at", "<=", now - TICKET_LIFETIME_MS)
+        .execute();
       const ticket = randomBytes(32).toString("hex");
-      insert.run(hash(ticket), ownerId, kind, platform, accountId, now);
+      await db
+        .insertInto("platform_tickets")
+        .values({ hash: hash(ticket), owner_id: ownerId, kind, platform, account_id: accountId, created_at: now })
+        .execute();
       return ticket;
     },
     /** The live ticket of that kind, or nothing. */
-    find(ticket: string, kind: TicketKind, now: number): Ticket | undefined {
+    async find(ticket: string, kind: TicketKind, now: number): Promise<Ticket | undefined> {
       if (!SHAPE.test(ticket)) return undefined;
-      return find.get(hash(ticket), kind, now - TICKET_LIFETIME_MS);
+      return db
+        .selectFrom("platform_tickets")
+        .select(columns)
+        .where("hash", "=", hash(ticket))
+        .where("kind", "=", kind)
+        .where("created_at", ">", now - TICKET_LIFETIME_MS)
+        .executeTakeFirst();
     },
-    use(ticket: string): void {
-      removeOne.run(hash(ticket));
+    /**
+     * Takes the live ticket of that kind out of use and returns it: one statement, so that of
+     * the requests that bring one ticket at once, on any instance, a single one gets it.
+     */
+    async take(ticket: string, kind: TicketKind, now: number): Promise<TakenTicket | undefined> {
+      if (!SHAPE.test(ticket)) return undefined;
+      return db
+        .deleteFrom("platform_tickets")
+        .where("hash", "=", hash(ticket))
+        .where("kind", "=", kind)
+        .where("created_at", ">", now - TICKET_LIFETIME_MS)
+        .returning(columns)
+        .executeTakeFirst();
+    },
+    /** Puts a taken ticket back, as it was (its page may try again): the action it was taken for did not happen. */
+    async giveBack(ticket: string, kind: TicketKind, taken: TakenTicket): Promise<void> {
+      await db
+        .insertInto("platform_tickets")
+        .values({ hash: hash(ticket), kind, ...taken })
+        .onConflict((oc) => oc.column("hash").doNothing())
+        .execute();
     },
   };
 }

@@ -31,7 +31,7 @@ export function register(api: Api, deps: Deps): void {
   const { db, clock, limiter } = deps;
   const accounts = platformAccountModel(db);
   const captchas = platformCaptchaModel(db);
-  const tickets = platformTicketModel(db);
+  const tickets = platformTicketModel(deps.data);
   const owners = ownerModel(deps.data);
 
   const accountId = async (c: Ctx): Promise<number> => Number((await form(c)).get("account_id"));
@@ -76,7 +76,7 @@ export function register(api: Api, deps: Deps): void {
       platform_name: PLATFORM_NAMES[a.platform],
     };
     if (a.platform === "meituan" && a.releasable) {
-      const ticket = tickets.issue(me, "release", a.platform, a.id, clock());
+      const ticket = await tickets.issue(me, "release", a.platform, a.id, clock());
       data.meituan_token_url = relayUrl(c, "meituan/release", { ticket });
     }
     return ok(c, data);

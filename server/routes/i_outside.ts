@@ -11,18 +11,18 @@ export const SHOP_COOKIE = "open_cookie_kovalo";
 export const forumName = (phone: string): string => `kv_${phone}`;
 
 export function register(api: Api, deps: Deps): void {
-  const logins = outsideLoginModel(deps.db);
+  const logins = outsideLoginModel(deps.data);
   const owners = ownerModel(deps.data);
 
   post(api, "i_app_set/get_app_user_name", async (c) => {
     const me = await owner(c);
     const account = await owners.byId(me);
     if (!account) return fail(c, "请先登录", ERRNO.notSignedIn);
-    return ok(c, { uname: forumName(account.phone), token: logins.forumKey(me, deps.clock()) });
+    return ok(c, { uname: forumName(account.phone), token: await logins.forumKey(me, deps.clock()) });
   });
 
   post(api, "i_youzan/login_cookie", async (c) => {
     const me = await owner(c);
-    return ok(c, { data: { cookie_key: SHOP_COOKIE, cookie_value: logins.shopSession(me, deps.clock()) } });
+    return ok(c, { data: { cookie_key: SHOP_COOKIE, cookie_value: await logins.shopSession(me, deps.clock()) } });
   });
 }

@@ -3,6 +3,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import { listMigrations } from "../../server/db.ts";
 import type { Store } from "../../server/data.ts";
 import { limitCounterModel } from "../../server/models/limit_counters.ts";
+import { outsideLoginModel } from "../../server/models/outside_logins.ts";
+import { ownerModel } from "../../server/models/owners.ts";
+import { platformTicketModel } from "../../server/models/platform_tickets.ts";
 import { smsCodeModel } from "../../server/models/sms_codes.ts";
 import { createAttemptStore, createRateLimiter } from "../../server/rate_limit.ts";
 import { DIALECTS, migratedStore, testDatabase } from "./databases.ts";
@@ -109,5 +112,28 @@ describe.each(DIALECTS)("the data layer on %s", (dialect) => {
     await codes.record("13800000001", "u", "123456", 1000);
     const uses = await Promise.all(Array.from({ length: 5 }, () => codes.consume("13800000001", "123456", 2000)));
     expect(uses.filter(Boolean)).toHaveLength(1);
+  });
+
+  it("hands a page's ticket to one of the requests that bring it at once, and takes it back whole", async () => {
+    const { db } = await store();
+    const owner = await ownerModel(db).create("13800000001", "h", 1000);
+    const tickets = platformTicketModel(db);
+    const ticket = await tickets.issue(owner, "bind", "meituan", null, 1000);
+    const takes = await Promise.all(Array.from({ length: 5 }, () => tickets.take(ticket, "bind", 2000)));
+    const taken = takes.filter((t) => t !== undefined);
+    expect(taken).toEqual([{ owner_id: owner, platform: "meituan", account_id: null, created_at: 1000 }]);
+    expect(await tickets.find(ticket, "bind", 2000)).toBeUndefined();
+    await tickets.giveBack(ticket, "bind", taken[0]!);
+    expect(await tickets.take(ticket, "release", 2000)).toBeUndefined();
+    expect(await tickets.take(ticket, "bind", 2000)).toMatchObject({ owner_id: owner });
+  });
+
+  it("signs the forum in once with a key, however many requests bring it at once", async () => {
+    const { db } = await store();
+    const owner = await ownerModel(db).create("13800000001", "h", 1000);
+    const logins = outsideLoginModel(db);
+    const key = await logins.forumKey(owner, 1000);
+    const uses = await Promise.all(Array.from({ length: 5 }, () => logins.useForumKey(key, 2000)));
+    expect(uses.filter((u) => u !== null)).toEqual([owner]);
   });
 });
