@@ -196,16 +196,23 @@ describe("small update in a browser", () => {
   });
 
   it.each([
-    ["at the next start", "starts at the root"],
-    ["while it is served", "reloads the kept copy"],
-  ])("falls back to the shipped build and says so when a kept file no longer matches, found %s", async (_when, how) => {
+    ["no longer matches", "at the next start", "starts at the root"],
+    ["no longer matches", "while it is served", "reloads the kept copy"],
+    ["is missing", "at the next start", "starts at the root"],
+    ["is missing", "while it is served", "reloads the kept copy"],
+  ])("falls back to the shipped build and says so when a kept file %s, found %s", async (fault, _when, how) => {
     const { context, page, app } = await installed();
-    // The kept copy of the page's first script is changed on the device.
+    // The kept copy of the page's first script is changed on the device, or gone from it.
     const script = await page.evaluate(() => (document.querySelector("script[src]") as HTMLScriptElement).src);
-    await page.evaluate(async (url) => {
-      const name = (await caches.keys()).find((n) => n.startsWith("kovalo-build "))!;
-      await (await caches.open(name)).put(url, new Response("window.__changed = true;"));
-    }, script);
+    await page.evaluate(
+      async ([url, gone]) => {
+        const name = (await caches.keys()).find((n) => n.startsWith("kovalo-build "))!;
+        const cache = await caches.open(name);
+        if (gone) await cache.delete(url);
+        else await cache.put(url, new Response("window.__changed = true;"));
+      },
+      [script, fault === "is missing"] as const,
+    );
 
     if (how === "starts at the root") await page.goto(`${origin}/?device=android`);
     else await page.reload();
