@@ -14,6 +14,11 @@ export const SOURCE_MAX_FAILURES = 5;
  * is taken back when it proves right: a shop's terminals behind one address sign in freely.
  */
 export const SOURCE_MAX_ATTEMPTS = 50;
+/**
+ * A device that signed in to a phone from an address is known there this long: a flood of
+ * guesses from others behind the same address does not lock it out of that phone.
+ */
+export const KNOWN_DEVICE_MS = 30 * 24 * 3_600_000;
 /** A lock lasts this long after the latest attempt: a source that keeps trying stays locked. */
 export const SIGN_IN_WINDOW_MS = 15 * 60_000;
 export const TOO_MANY_SIGN_INS = "登录失败次数过多，请15分钟后再试";
@@ -79,6 +84,9 @@ const pairKey = (phone: string, s: Source): string =>
 const wideKey = (s: Source): string =>
   "owner" in s ? `sign-in-source:owner:${s.owner}` : `sign-in-source:${s.address}`;
 const phoneKey = (phone: string): string => `sign-in-phone:${phone}`;
+/** Only a source with a device id can be known; a bare address is everyone behind it. */
+const knownKey = (phone: string, s: Source): string | null =>
+  "device" in s && s.device ? `sign-in-known:${phone}:${s.address}:${s.device}` : null;
 
 /**
  * Failures are counted per phone and source, so a flood from one source never locks the owner
@@ -93,11 +101,17 @@ export function createSignInGuard(store: AttemptStore, sleep: (ms: number) => Pr
         store.add(pairKey(phone, source), SIGN_IN_WINDOW_MS),
         store.add(wideKey(source), SIGN_IN_WINDOW_MS),
       ]);
-      if (pair > SOURCE_MAX_FAILURES || wide > SOURCE_MAX_ATTEMPTS) return "locked";
+      const known = knownKey(phone, source);
+      const spraying = wide > SOURCE_MAX_ATTEMPTS && !(known !== null && (await store.count(known)) > 0);
+      if (pair > SOURCE_MAX_FAILURES || spraying) return "locked";
       const wait = delayFor(await store.count(phoneKey(phone)));
       if (wait > 0) await sleep(wait);
       if (await isRight()) {
-        await Promise.all([store.clear(pairKey(phone, source)), store.take(wideKey(source))]);
+        await Promise.all([
+          store.clear(pairKey(phone, source)),
+          store.take(wideKey(source)),
+          known === null ? undefined : store.add(known, KNOWN_DEVICE_MS),
+        ]);
         return "right";
       }
       await store.add(phoneKey(phone), SIGN_IN_WINDOW_MS);

@@ -135,6 +135,20 @@ describe("sign-in limits", () => {
     expect((await s.login(PHONE, "secret1", ATTACKER)).body.errno).toBe(0);
   });
 
+  it("keeps a device that signed in before open to its phone while others behind its address spray guesses", async () => {
+    const s = makeServer();
+    await s.registerOwner(PHONE, "secret1");
+    const from = (uuid: string, user_name: string, pwd: string) =>
+      s.postForm("/api/i_app_user/login", { user_name, pwd, uuid }, OWNER_DEVICE);
+    expect((await from("counter-tablet", PHONE, "secret1")).body.errno).toBe(0);
+    for (let i = 0; i < 51; i++) await from(`forged-${i}`, `1370000${String(i).padStart(4, "0")}`, "guess99");
+    expect((await from("new-phone", PHONE, "secret1")).body.msg).toBe(LOCKED);
+    expect((await from("counter-tablet", PHONE, "secret1")).body.errno).toBe(0);
+    // Known to its phone only: the same device is held like the rest for any other account.
+    await s.registerOwner("13811112222", "other11");
+    expect((await from("counter-tablet", "13811112222", "other11")).body.msg).toBe(LOCKED);
+  });
+
   it("tells devices behind one address apart by the device id a form sends", async () => {
     const s = makeServer();
     await s.registerOwner(PHONE, "secret1");
