@@ -84,6 +84,24 @@ describe("update check at launch", () => {
     expect(restarted.platform.sim.callsOf("device.installPackage")).toHaveLength(1);
   });
 
+  it("does not install again either of two offers that take turns", async () => {
+    // Both count as newer than whatever runs ("1.0.00" and "1.0.000" have longer parts than "1").
+    let store: Record<string, string> = {};
+    const installs: string[] = [];
+    for (const version of ["1.0.00", "1.0.000", "1.0.00", "1.0.000"]) {
+      const app = createTestApp({ resourceVersion: "1.0.1", store });
+      app.backend.on("i_app/update", { errno: 0, data: { version, full_update_url: "", wgt: WGT, sha256: DIGEST } });
+      await app.open("login/index");
+      await app.settle();
+      if (app.platform.sim.callsOf("device.installPackage").length > 0) {
+        installs.push(version);
+        await app.answer(0);
+      }
+      store = Object.fromEntries(app.platform.sim.storeData);
+    }
+    expect(installs).toEqual(["1.0.00", "1.0.000"]);
+  });
+
   it("tries an offer again after its installation failed", async () => {
     const app = launch({ errno: 0, data: { version: "1.0.1", full_update_url: "", wgt: WGT, sha256: DIGEST } });
     app.platform.device.installPackage = async () => {

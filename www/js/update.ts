@@ -8,11 +8,22 @@ import { is_ok, request } from "./rez";
 const UPDATE_FOLDER = "update/";
 
 /**
- * The offered version of the last package installed. The version rule lets a service offer the
- * same package as newer again after it is installed ("1.0.00" after 1.0.1, a longer part being
- * newer), which would install and restart for ever; an offer once installed is not taken again.
+ * The offered versions of the packages installed, newest last, one a line. The version rule lets
+ * a service offer a package as newer again after it is installed ("1.0.00" after 1.0.1, a longer
+ * part being newer), which would install and restart for ever, also taking turns between two
+ * offers; an offer once installed is not taken again.
  */
-const INSTALLED_OFFER_KEY = "update_installed_offer";
+const INSTALLED_OFFERS_KEY = "update_installed_offers";
+const INSTALLED_OFFERS_KEPT = 50;
+
+const installed_offers = (ctx: Ctx): string[] =>
+  (ctx.platform.store.get(INSTALLED_OFFERS_KEY) ?? "").split("\n").filter((v) => v !== "");
+
+function remember_installed_offer(ctx: Ctx, offered: string): void {
+  const kept = installed_offers(ctx).filter((v) => v !== offered);
+  kept.push(offered);
+  ctx.platform.store.set(INSTALLED_OFFERS_KEY, kept.slice(-INSTALLED_OFFERS_KEPT).join("\n"));
+}
 
 /** True when `next` is newer than `old`, by the rules of the update check. */
 export function compare_version(old: string | null | undefined, next: string | null | undefined): boolean {
@@ -72,7 +83,7 @@ export async function update_app(ctx: Ctx): Promise<void> {
   const data = reply.data;
   if (!compare_version(version, data.version)) return;
   if (data.full_update_url) await full_update(ctx, data.full_update_url);
-  else if (data.wgt && ctx.platform.store.get(INSTALLED_OFFER_KEY) !== data.version) {
+  else if (data.wgt && !installed_offers(ctx).includes(data.version)) {
     await down_wgt(ctx, data.wgt, data.sha256, data.version);
   }
 }
@@ -90,7 +101,7 @@ export async function down_wgt(ctx: Ctx, url: string, sha256 = "", offered = "")
 export async function install_wgt(ctx: Ctx, file: string, sha256 = "", offered = ""): Promise<void> {
   try {
     await ctx.platform.device.installPackage(file, { force: true, sha256 });
-    if (offered) ctx.platform.store.set(INSTALLED_OFFER_KEY, offered);
+    if (offered) remember_installed_offer(ctx, offered);
   } catch (err) {
     const e = err as { code?: unknown; message?: unknown };
     await ctx.platform.dialogs.alert({ message: `升级失败! 安装wgt文件[${str(e.code)}]：${str(e.message)}` });
