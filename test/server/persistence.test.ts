@@ -1,10 +1,12 @@
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { listMigrations, migrate, openDatabase } from "../../server/db.ts";
 import { seed, type SeedStep } from "../../server/seed.ts";
-import { makeServer, TEST_PASSWORD_COST } from "./helpers.ts";
+import { hashToken } from "../../server/models/tokens.ts";
+import { makeServer, ownerIdOf, TEST_PASSWORD_COST } from "./helpers.ts";
 
 function tmp(): string {
   return mkdtempSync(join(tmpdir(), "kovalo-db-"));
@@ -52,6 +54,37 @@ describe("migrations", () => {
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all();
     expect(tables).toEqual(["a", "migrations"]);
     expect(db.prepare("SELECT name FROM migrations").pluck().all()).toEqual(["001_good.sql"]);
+  });
+
+  it("bring a database of the released migrations up to date, its owners and sign-ins kept", async () => {
+    const released = JSON.parse(
+      readFileSync(new URL("../../server/migrations/released.json", import.meta.url), "utf8"),
+    ) as Array<{ name: string }>;
+    const dir = tmp();
+    for (const { name } of released)
+      copyFileSync(fileURLToPath(new URL(`../../server/migrations/${name}`, import.meta.url)), join(dir, name));
+    const file = join(tmp(), "k.db");
+    const old = openDatabase(file);
+    migrate(old, dir);
+    // An owner signed in on a terminal, as that schema kept them.
+    const token = "ab".repeat(32);
+    old
+      .prepare(
+        "INSERT INTO owners (id, phone, password_hash, created_at, updated_at) VALUES (7, '13800000001', 'x', 1, 1)",
+      )
+      .run();
+    old.prepare("INSERT INTO tokens (hash, owner_id, created_at) VALUES (?, 7, 1)").run(hashToken(token));
+    old.close();
+
+    const db = openDatabase(file);
+    const fresh = listMigrations()
+      .filter((m) => !released.some((r) => r.name === m.name))
+      .map((m) => m.name);
+    expect(migrate(db)).toEqual(fresh);
+    const s = makeServer({ db });
+    expect((await s.postForm("/api/i_app_set/get_mobile_push", { token })).body.errno).toBe(0);
+    expect(await ownerIdOf(s, "13800000001")).toBe(7);
+    s.db.close();
   });
 
   it("refuse two files with the same number", () => {
