@@ -1,5 +1,6 @@
 import type { Db } from "./db.ts";
 import { sqliteStore } from "./data.ts";
+import { inTransaction } from "./transaction.ts";
 import { ownerModel } from "./models/owners.ts";
 import { hashPassword, type PasswordCost } from "./passwords.ts";
 import { normalizePhone } from "./phone.ts";
@@ -55,21 +56,22 @@ export interface SeedOptions {
 export async function seed(db: Db, options: SeedOptions): Promise<number> {
   const phone = normalizePhone(options.phone);
   if (!phone) throw new Error(`the demo phone is not a valid phone number: ${options.phone}`);
-  // The steps write through SQLite's own statements; the owner is made through the data layer.
-  const owners = ownerModel(sqliteStore(db).db);
+  // Steps write through the data layer or SQLite's own statements, both on the one connection.
+  const data = sqliteStore(db).db;
+  const owners = ownerModel(data);
   const demoOwnerId =
     (await owners.byPhone(phone))?.id ??
     (await owners.create(phone, await hashPassword(options.password, options.passwordCost), options.now));
   const done = new Set(db.prepare("SELECT name FROM seeds").pluck().all() as string[]);
   const record = db.prepare<[string, number]>("INSERT INTO seeds (name, applied_at) VALUES (?, ?)");
 
-  return db.transaction(() => {
-    const ctx: SeedContext = { db, now: options.now, demoOwnerId };
+  return inTransaction(data, async (trx) => {
+    const ctx: SeedContext = { db, data: trx, now: options.now, demoOwnerId };
     for (const step of options.steps ?? seedSteps) {
       if (done.has(step.name)) continue;
-      step.run(ctx);
+      await step.run(ctx);
       record.run(step.name, options.now);
     }
     return demoOwnerId;
-  })();
+  });
 }

@@ -1,10 +1,13 @@
 // What a demo-data step is, apart from the list of steps, so that each step's module can name
 // the type without importing the list that imports it.
 
+import type { Data } from "./data.ts";
 import type { Db } from "./db.ts";
 
 export interface SeedContext {
   db: Db;
+  /** The query builder over the same connection, inside the seed's transaction. */
+  data: Data;
   now: number;
   /** The demo owner, whose account the demo rows belong to. */
   demoOwnerId: number;
@@ -13,5 +16,5 @@ export interface SeedContext {
 export interface SeedStep {
   /** Recorded in `seeds` once run; never rename a step that has shipped. */
   name: string;
-  run(ctx: SeedContext): void;
+  run(ctx: SeedContext): void | Promise<void>;
 }

@@ -16,9 +16,9 @@ const HOUR = 3_600_000;
 /** The demo owner's feedback: one answered, one waiting, and a system notice. */
 export const supportSeed: SeedStep = {
   name: "support",
-  run({ db, now, demoOwnerId }) {
-    const qa = qaModel(db);
-    QA_ENTRIES.forEach(([q, a], i) => qa.add(q, a, i));
+  async run({ db, data, now, demoOwnerId }) {
+    const qa = qaModel(data);
+    for (const [i, [q, a]] of QA_ENTRIES.entries()) await qa.add(q, a, i);
     const feedback = feedbackModel(db);
     const answered = feedback.add(
       demoOwnerId,

@@ -1,4 +1,4 @@
-import type { Db } from "../db.ts";
+import type { Data } from "../data.ts";
 
 export interface QaEntry {
   question: string;
@@ -6,13 +6,12 @@ export interface QaEntry {
 }
 
 /** The common questions with their answers, every owner's, in their order. */
-export function qaModel(db: Db) {
-  const list = db.prepare<[], QaEntry>("SELECT question, answer FROM qa_entries ORDER BY position, id");
-  const insert = db.prepare<[string, string, number]>(
-    "INSERT INTO qa_entries (question, answer, position) VALUES (?, ?, ?)",
-  );
+export function qaModel(db: Data) {
   return {
-    list: (): QaEntry[] => list.all(),
-    add: (question: string, answer: string, position: number): void => void insert.run(question, answer, position),
+    list: (): Promise<QaEntry[]> =>
+      db.selectFrom("qa_entries").select(["question", "answer"]).orderBy("position").orderBy("id").execute(),
+    async add(question: string, answer: string, position: number): Promise<void> {
+      await db.insertInto("qa_entries").values({ question, answer, position }).execute();
+    },
   };
 }

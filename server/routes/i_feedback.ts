@@ -19,7 +19,7 @@ function item(row: FeedbackRow) {
 
 export function register(api: Api, deps: Deps): void {
   const feedback = feedbackModel(deps.db);
-  const qa = qaModel(deps.db);
+  const qa = qaModel(deps.data);
 
   post(api, "i_feedback/index", async (c) => {
     const me = await owner(c);
@@ -47,6 +47,6 @@ export function register(api: Api, deps: Deps): void {
 
   post(api, "i_qa/index", async (c) => {
     await owner(c);
-    return ok(c, qa.list());
+    return ok(c, await qa.list());
   });
 }

@@ -15,7 +15,8 @@ const DAY = 86_400_000;
 async function withContent(options: MakeServerOptions = {}) {
   const s = makeServer(options);
   const token = await s.registerOwner(PHONE, "secret1");
-  for (const step of [contentSeed, contentAdEntrySeed]) step.run({ db: s.db, now: s.clock.now(), demoOwnerId: 0 });
+  for (const step of [contentSeed, contentAdEntrySeed])
+    await step.run({ db: s.db, data: s.data, now: s.clock.now(), demoOwnerId: 0 });
   const post = (path: string, fields: Record<string, string> = {}) => s.postForm(`/api/${path}`, { token, ...fields });
   return { s, token, post };
 }

@@ -2,6 +2,7 @@
 // KOVALO_TEST_DATABASE_URL names a server the tests may create databases on.
 import { randomBytes } from "node:crypto";
 import pg from "pg";
+import { afterEach } from "vitest";
 import { postgresStore, sqliteStore, type Dialect, type Store } from "../../server/data.ts";
 import { migrate, openDatabase } from "../../server/db.ts";
 
@@ -64,4 +65,18 @@ export async function migratedStore(dialect: Dialect): Promise<{ store: Store; d
   if (dialect === "sqlite") migrate(store.sqlite!);
   else await store.migrate();
   return { store, drop: () => database.drop() };
+}
+
+/** For the tests of one describe block: fresh migrated stores of the dialect, each removed after its test. */
+export function freshStores(dialect: Dialect): () => Promise<Store> {
+  let drops: Array<() => Promise<void>> = [];
+  afterEach(async () => {
+    await Promise.all(drops.map((d) => d()));
+    drops = [];
+  });
+  return async () => {
+    const made = await migratedStore(dialect);
+    drops.push(made.drop);
+    return made.store;
+  };
 }

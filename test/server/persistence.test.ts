@@ -100,7 +100,7 @@ describe("demo data", () => {
     const db = openDatabase(":memory:");
     migrate(db);
     const runs: number[] = [];
-    const steps: SeedStep[] = [{ name: "probe", run: (ctx) => runs.push(ctx.demoOwnerId) }];
+    const steps: SeedStep[] = [{ name: "probe", run: (ctx) => void runs.push(ctx.demoOwnerId) }];
     const id = await seed(db, {
       phone: "13800138000",
       password: "kovalo123",
@@ -116,6 +116,35 @@ describe("demo data", () => {
 
     const s = makeServer({ db });
     expect((await s.login("13800138000", "kovalo123")).body.errno).toBe(0);
+  });
+
+  it("keeps nothing of a run whose step fails, whichever way the steps wrote", async () => {
+    const db = openDatabase(":memory:");
+    migrate(db);
+    const steps: SeedStep[] = [
+      {
+        name: "builder",
+        run: ({ data }) =>
+          data
+            .insertInto("qa_entries")
+            .values({ question: "q", answer: "a" })
+            .execute()
+            .then(() => {}),
+      },
+      {
+        name: "statement",
+        run: ({ db }) => void db.prepare("INSERT INTO qa_entries (question, answer) VALUES ('q2', 'a2')").run(),
+      },
+      {
+        name: "failing",
+        run: () => Promise.reject(new Error("step failed")),
+      },
+    ];
+    await expect(
+      seed(db, { phone: "13800138000", password: "kovalo123", passwordCost: TEST_PASSWORD_COST, now: 1, steps }),
+    ).rejects.toThrow("step failed");
+    expect(db.prepare("SELECT count(*) FROM qa_entries").pluck().get()).toBe(0);
+    expect(db.prepare("SELECT count(*) FROM seeds").pluck().get()).toBe(0);
   });
 
   it("refuses a demo phone the app could never sign in with", async () => {
