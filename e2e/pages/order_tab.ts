@@ -120,7 +120,7 @@ export class OrderTab extends Screen {
 
   /** the first card's 打印小票 */
   get firstPrintButton(): Locator {
-    return this.root.locator("button.print_order").first();
+    return this.root.getByRole("button", { name: "打印小票" }).first();
   }
 
   /** Taps 确认接单 on the card of the order and answers the question with 确认; returns the question. */
@@ -143,8 +143,9 @@ export class OrderCard {
     return this.root.locator(".order-actions button").allTextContents();
   }
 
+  /** 确认接单 */
   get confirmButton(): Locator {
-    return this.root.locator(".confirm_order");
+    return this.root.getByRole("button", { name: "确认接单" });
   }
 
   /** the order's number of the day, as the confirm button carries it */
