@@ -16,8 +16,8 @@ const DAY = 24 * HOUR;
  */
 export const reviewsSeed: SeedStep = {
   name: "reviews",
-  run({ db, now, demoOwnerId }) {
-    const reviews = reviewModel(db);
+  async run({ db, data, now, demoOwnerId }) {
+    const reviews = reviewModel(data);
     const gen = reviewGenerator(20161001);
     const shops = platformAccountModel(db)
       .listByOwner(demoOwnerId)
@@ -39,11 +39,11 @@ export const reviewsSeed: SeedStep = {
         }
       }
       batch.sort((a, b) => a.rated_at - b.rated_at);
-      reviews.addMany(demoOwnerId, shop.id, batch);
+      await reviews.addMany(demoOwnerId, shop.id, batch);
     }
-    const settings = reviewSettingsModel(db);
-    settings.setTemplate(demoOwnerId, "good", DEMO_ANSWERS.good, now);
-    settings.setSwitch(demoOwnerId, "good", true, now);
+    const settings = reviewSettingsModel(data);
+    await settings.setTemplate(demoOwnerId, "good", DEMO_ANSWERS.good, now);
+    await settings.setSwitch(demoOwnerId, "good", true, now);
   },
 };
 

@@ -25,13 +25,13 @@ const reviewed = (a: PlatformAccount | undefined): a is PlatformAccount =>
  */
 export function reviewSimulation(deps: Deps, seed = deps.clock()) {
   const accounts = platformAccountModel(deps.db);
-  const reviews = reviewModel(deps.db);
+  const reviews = reviewModel(deps.data);
   const generator = reviewGenerator(seed);
   let turn = 0;
 
-  const arrive = (shop: PlatformAccount, stars?: number) => {
-    const id = reviews.add(shop.owner_id, shop.id, generator.next(shop.platform, deps.clock(), stars));
-    return reviews.byId(shop.owner_id, id)!;
+  const arrive = async (shop: PlatformAccount, stars?: number) => {
+    const id = await reviews.add(shop.owner_id, shop.id, generator.next(shop.platform, deps.clock(), stars));
+    return (await reviews.byId(shop.owner_id, id))!;
   };
   return {
     arrive,
@@ -80,7 +80,7 @@ A customer reviews the shop; a class with its auto-reply switched on is answered
     if (!reviewed(shop)) throw new Refusal(404, ERRNO.notFound, "该店铺未绑定饿了么或美团");
     const rating = f.get("rating").trim();
     if (rating !== "" && !/^[1-5]$/.test(rating)) throw new Refusal(400, ERRNO.badRequest, "评分应为1到5星");
-    const review = simulation.arrive(shop, rating === "" ? undefined : Number(rating));
+    const review = await simulation.arrive(shop, rating === "" ? undefined : Number(rating));
     if (f.get("back") !== "") return c.redirect("/dev/reviews", 303);
     return ok(c, { id: review.id, rate: review.rating, reply_comment: review.reply ?? "" });
   });
@@ -90,7 +90,9 @@ A customer reviews the shop; a class with its auto-reply switched on is answered
     const timer = setInterval(() => {
       devices
         .ownersWithPush()
-        .then((owners) => owners.forEach((ownerId) => simulation.forOwner(ownerId)))
+        .then(async (owners) => {
+          for (const ownerId of owners) await simulation.forOwner(ownerId);
+        })
         .catch((err: unknown) => deps.log(`review simulation: ${err instanceof Error ? err.message : String(err)}`));
     }, every * 1000);
     timer.unref();

@@ -1,4 +1,4 @@
-import type { Db } from "../db.ts";
+import type { Data } from "../data.ts";
 
 /** The rating classes of reviews: good 4 to 5 stars, middle 3, poor 1 to 2. */
 export const RATE_CLASSES = ["good", "middle", "low"] as const;
@@ -30,39 +30,42 @@ const NONE: ReviewSettings = Object.freeze({
 export type ReviewSettingsModel = ReturnType<typeof reviewSettingsModel>;
 
 /** The owner's answer templates and auto-reply switches, one row per owner. */
-export function reviewSettingsModel(db: Db) {
-  const read = db.prepare<[number], ReviewSettings>(
-    `SELECT temple_good, temple_middle, temple_low, good_status, middle_status, low_status
-     FROM review_settings WHERE owner_id = ?`,
-  );
-  // Column names cannot be parameters: one statement per class and kind, all prepared here.
-  const upsert = (column: string) =>
-    db.prepare<[number, string | number, number]>(
-      `INSERT INTO review_settings (owner_id, ${column}, updated_at) VALUES (?, ?, ?)
-       ON CONFLICT (owner_id) DO UPDATE SET ${column} = excluded.${column}, updated_at = excluded.updated_at`,
-    );
-  const templateStmt = Object.fromEntries(RATE_CLASSES.map((c) => [c, upsert(`temple_${c}`)])) as Record<
-    RateClass,
-    ReturnType<typeof upsert>
-  >;
-  const switchStmt = Object.fromEntries(RATE_CLASSES.map((c) => [c, upsert(`${c}_status`)])) as Record<
-    RateClass,
-    ReturnType<typeof upsert>
-  >;
+export function reviewSettingsModel(db: Data) {
+  const get = async (ownerId: number): Promise<ReviewSettings> =>
+    (await db
+      .selectFrom("review_settings")
+      .select(["temple_good", "temple_middle", "temple_low", "good_status", "middle_status", "low_status"])
+      .where("owner_id", "=", ownerId)
+      .executeTakeFirst()) ?? { ...NONE };
 
-  const get = (ownerId: number): ReviewSettings => read.get(ownerId) ?? { ...NONE };
+  // One column of the owner's row, the row made when he has none.
+  const write = async (
+    ownerId: number,
+    column: `temple_${RateClass}` | `${RateClass}_status`,
+    value: string | number,
+    now: number,
+  ): Promise<void> => {
+    await db
+      .insertInto("review_settings")
+      .values({ owner_id: ownerId, [column]: value, updated_at: now })
+      .onConflict((oc) =>
+        oc.column("owner_id").doUpdateSet((eb) => ({
+          [column]: eb.ref(`excluded.${column}`),
+          updated_at: eb.ref("excluded.updated_at"),
+        })),
+      )
+      .execute();
+  };
 
   return {
     get,
-    setTemplate(ownerId: number, cls: RateClass, text: string, now: number): void {
-      templateStmt[cls].run(ownerId, text, now);
-    },
-    setSwitch(ownerId: number, cls: RateClass, on: boolean, now: number): void {
-      switchStmt[cls].run(ownerId, on ? 1 : 0, now);
-    },
+    setTemplate: (ownerId: number, cls: RateClass, text: string, now: number): Promise<void> =>
+      write(ownerId, `temple_${cls}`, text, now),
+    setSwitch: (ownerId: number, cls: RateClass, on: boolean, now: number): Promise<void> =>
+      write(ownerId, `${cls}_status`, on ? 1 : 0, now),
     /** The text a new review of this class is answered with, or null when its class is not answered automatically. */
-    autoReply(ownerId: number, cls: RateClass): string | null {
-      const s = get(ownerId);
+    async autoReply(ownerId: number, cls: RateClass): Promise<string | null> {
+      const s = await get(ownerId);
       if (s[`${cls}_status`] !== 1) return null;
       const text = s[`temple_${cls}`];
       return text && text.trim() !== "" ? text : null;

@@ -1,4 +1,5 @@
-import type { Db } from "../db.ts";
+import type { Data } from "../data.ts";
+import { inTransaction } from "../transaction.ts";
 import { rateClassOf, reviewSettingsModel } from "./review_settings.ts";
 
 /** The platforms whose shops' reviews are kept. */
@@ -51,80 +52,96 @@ export const isRateFilter = (n: number): boolean => Object.hasOwn(RATING_RANGES,
 
 export type ReviewModel = ReturnType<typeof reviewModel>;
 
-export function reviewModel(db: Db) {
-  const settings = reviewSettingsModel(db);
-  const columns = `r.id, r.account_id, a.platform, a.shop_name, r.rating, r.content, r.item_rates, r.customer_tel,
-    r.rated_at, r.reply, r.replied_at, r.auto_replied`;
-  const listStmt = db.prepare<
-    { owner: number; account: number; lo: number; hi: number; content: number; limit: number; offset: number },
-    ReviewRow
-  >(
-    `SELECT ${columns} FROM reviews r JOIN platform_accounts a ON a.id = r.account_id
-     WHERE r.owner_id = @owner AND a.owner_id = @owner
-       AND (@account = 0 OR r.account_id = @account)
-       AND r.rating BETWEEN @lo AND @hi
-       AND (@content = 0 OR (@content = 1 AND r.content <> '') OR (@content = 2 AND r.content = ''))
-     ORDER BY r.rated_at DESC, r.id DESC LIMIT @limit OFFSET @offset`,
-  );
-  const one = db.prepare<[number, number], ReviewRow>(
-    `SELECT ${columns} FROM reviews r JOIN platform_accounts a ON a.id = r.account_id WHERE r.owner_id = ? AND r.id = ?`,
-  );
-  const insert = db.prepare<
-    [number, number, number, string, string, string, number, string | null, number | null, number]
-  >(
-    `INSERT INTO reviews (owner_id, account_id, rating, content, item_rates, customer_tel, rated_at, reply, replied_at, auto_replied)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const answer = db.prepare<[string, number, number, number]>(
-    "UPDATE reviews SET reply = ?, replied_at = ?, auto_replied = 0 WHERE owner_id = ? AND id = ? AND reply IS NULL",
-  );
+export function reviewModel(db: Data) {
+  const rows = (q: Data, ownerId: number) =>
+    q
+      .selectFrom("reviews as r")
+      .innerJoin("platform_accounts as a", "a.id", "r.account_id")
+      .select([
+        "r.id",
+        "r.account_id",
+        "a.platform",
+        "a.shop_name",
+        "r.rating",
+        "r.content",
+        "r.item_rates",
+        "r.customer_tel",
+        "r.rated_at",
+        "r.reply",
+        "r.replied_at",
+        "r.auto_replied",
+      ])
+      .where("r.owner_id", "=", ownerId);
+  const one = async (q: Data, ownerId: number, id: number): Promise<ReviewRow | undefined> =>
+    Number.isSafeInteger(id) ? rows(q, ownerId).where("r.id", "=", id).executeTakeFirst() : undefined;
 
   /** Stores a review of the owner's shop; a review of a class switched on is answered with its template at once. */
-  const add = (ownerId: number, accountId: number, review: NewReview): number => {
+  const add = async (trx: Data, ownerId: number, accountId: number, review: NewReview): Promise<number> => {
     if (!Number.isInteger(review.rating) || review.rating < 1 || review.rating > 5)
       throw new Error(`no rating ${review.rating}`);
     const given = review.reply ?? null;
-    const auto = given === null ? settings.autoReply(ownerId, rateClassOf(review.rating)) : null;
+    const auto = given === null ? await reviewSettingsModel(trx).autoReply(ownerId, rateClassOf(review.rating)) : null;
     const reply = given ?? auto;
     const repliedAt = reply === null ? null : (review.replied_at ?? review.rated_at);
-    const id = insert.run(
-      ownerId,
-      accountId,
-      review.rating,
-      review.content ?? "",
-      review.item_rates ?? "",
-      review.customer_tel ?? "",
-      review.rated_at,
-      reply,
-      repliedAt,
-      auto === null ? 0 : 1,
-    ).lastInsertRowid;
+    const { id } = await trx
+      .insertInto("reviews")
+      .values({
+        owner_id: ownerId,
+        account_id: accountId,
+        rating: review.rating,
+        content: review.content ?? "",
+        item_rates: review.item_rates ?? "",
+        customer_tel: review.customer_tel ?? "",
+        rated_at: review.rated_at,
+        reply,
+        replied_at: repliedAt,
+        auto_replied: auto === null ? 0 : 1,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
     return Number(id);
   };
 
   return {
-    list(ownerId: number, f: ReviewFilter): ReviewRow[] {
+    async list(ownerId: number, f: ReviewFilter): Promise<ReviewRow[]> {
       const [lo, hi] = RATING_RANGES[f.rate] ?? RATING_RANGES[0]!;
-      return listStmt.all({
-        owner: ownerId,
-        account: f.accountId ?? 0,
-        lo,
-        hi,
-        content: f.contentType,
-        limit: REVIEW_PAGE_SIZE,
-        offset: f.page * REVIEW_PAGE_SIZE,
-      });
+      let q = rows(db, ownerId)
+        .where("a.owner_id", "=", ownerId)
+        .where("r.rating", ">=", lo)
+        .where("r.rating", "<=", hi);
+      const account = f.accountId ?? 0;
+      if (account !== 0) q = q.where("r.account_id", "=", account);
+      if (f.contentType === 1) q = q.where("r.content", "<>", "");
+      else if (f.contentType === 2) q = q.where("r.content", "=", "");
+      else if (f.contentType !== 0) return [];
+      return q
+        .orderBy("r.rated_at", "desc")
+        .orderBy("r.id", "desc")
+        .limit(REVIEW_PAGE_SIZE)
+        .offset(f.page * REVIEW_PAGE_SIZE)
+        .execute();
     },
-    byId: (ownerId: number, id: number): ReviewRow | undefined =>
-      Number.isSafeInteger(id) ? one.get(ownerId, id) : undefined,
-    add: db.transaction(add),
-    addMany: db.transaction((ownerId: number, accountId: number, reviews: readonly NewReview[]) =>
-      reviews.map((r) => add(ownerId, accountId, r)),
-    ),
+    byId: (ownerId: number, id: number): Promise<ReviewRow | undefined> => one(db, ownerId, id),
+    add: (ownerId: number, accountId: number, review: NewReview): Promise<number> =>
+      inTransaction(db, (trx) => add(trx, ownerId, accountId, review)),
+    addMany: (ownerId: number, accountId: number, reviews: readonly NewReview[]): Promise<number[]> =>
+      inTransaction(db, async (trx) => {
+        const ids: number[] = [];
+        for (const r of reviews) ids.push(await add(trx, ownerId, accountId, r));
+        return ids;
+      }),
     /** The owner's answer to his review; a review has one answer, the first. */
-    reply: db.transaction((ownerId: number, id: number, text: string, now: number): ReplyOutcome => {
-      if (answer.run(text, now, ownerId, id).changes > 0) return "replied";
-      return one.get(ownerId, id) ? "already" : "missing";
-    }),
+    reply: (ownerId: number, id: number, text: string, now: number): Promise<ReplyOutcome> =>
+      inTransaction(db, async (trx) => {
+        const answered = await trx
+          .updateTable("reviews")
+          .set({ reply: text, replied_at: now, auto_replied: 0 })
+          .where("owner_id", "=", ownerId)
+          .where("id", "=", id)
+          .where("reply", "is", null)
+          .executeTakeFirst();
+        if (Number(answered.numUpdatedRows) > 0) return "replied";
+        return (await one(trx, ownerId, id)) ? "already" : "missing";
+      }),
   };
 }

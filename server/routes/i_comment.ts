@@ -35,7 +35,7 @@ export function reviewRecord(r: ReviewRow) {
 export function register(api: Api, deps: Deps): void {
   const { db, clock } = deps;
   const accounts = platformAccountModel(db);
-  const reviews = reviewModel(db);
+  const reviews = reviewModel(deps.data);
 
   // The shops whose reviews are kept; an Eleme shop's key is read from shop_id, a Meituan shop's from id.
   post(api, "i_comment/shops", async (c) => {
@@ -70,7 +70,7 @@ export function register(api: Api, deps: Deps): void {
     const accountId = shop === 0 ? null : shop;
     // Another owner's shop is no shop of this owner: its reviews are not shown.
     if (accountId !== null && !accounts.byId(me, accountId)) return fail(c, "店铺不存在");
-    return ok(c, reviews.list(me, { accountId, rate, contentType, page }).map(reviewRecord));
+    return ok(c, (await reviews.list(me, { accountId, rate, contentType, page })).map(reviewRecord));
   });
 
   post(api, "i_comment/reply", async (c) => {
@@ -80,7 +80,7 @@ export function register(api: Api, deps: Deps): void {
     const text = f.get("reply_content");
     if (text.trim() === "") return fail(c, "回复内容不能为空");
     if (text.length > REPLY_MAX) return fail(c, `回复内容不能超过${REPLY_MAX}字`);
-    const outcome = id === null ? "missing" : reviews.reply(me, id, text, clock());
+    const outcome = id === null ? "missing" : await reviews.reply(me, id, text, clock());
     if (outcome === "missing") return fail(c, "评论不存在");
     if (outcome === "already") return fail(c, "该评论已回复");
     return ok(c, {});

@@ -17,12 +17,12 @@ const WRITES: Record<string, { kind: "template" | "switch"; cls: RateClass }> = 
 const SWITCH_REFUSED = -1;
 
 export function register(api: Api, deps: Deps): void {
-  const { db, clock } = deps;
-  const settings = reviewSettingsModel(db);
+  const { clock } = deps;
+  const settings = reviewSettingsModel(deps.data);
 
   post(api, "i_comment/get_comment_temple", async (c) => {
     const me = await owner(c);
-    return ok(c, settings.get(me));
+    return ok(c, await settings.get(me));
   });
 
   post(api, "i_comment/save_template", async (c) => {
@@ -34,12 +34,12 @@ export function register(api: Api, deps: Deps): void {
     if (write.kind === "switch") {
       const on = value.trim();
       if (on !== "0" && on !== "1") return fail(c, "参数错误", SWITCH_REFUSED);
-      settings.setSwitch(me, write.cls, on === "1", clock());
+      await settings.setSwitch(me, write.cls, on === "1", clock());
       return ok(c, {});
     }
     if (value.trim() === "") return fail(c, "模板内容不能为空");
     if (value.length > TEMPLATE_MAX) return fail(c, `模板内容不能超过${TEMPLATE_MAX}字`);
-    settings.setTemplate(me, write.cls, value, clock());
+    await settings.setTemplate(me, write.cls, value, clock());
     return ok(c, {});
   });
 }

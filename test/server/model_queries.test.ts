@@ -1,7 +1,31 @@
 // The models' own queries on each database the service runs on (the endpoint tests run on SQLite).
 import { describe, expect, it } from "vitest";
+import type { Data } from "../../server/data.ts";
+import { ownerModel } from "../../server/models/owners.ts";
 import { qaModel } from "../../server/models/qa_entries.ts";
+import { reviewSettingsModel } from "../../server/models/review_settings.ts";
+import { reviewModel } from "../../server/models/reviews.ts";
 import { DIALECTS, freshStores } from "./databases.ts";
+
+const NOW = Date.UTC(2024, 4, 1, 8);
+
+/** An owner with one Eleme shop. */
+async function ownerWithShop(db: Data, phone = "13800000001") {
+  const ownerId = await ownerModel(db).create(phone, "hash", NOW);
+  const { id } = await db
+    .insertInto("platform_accounts")
+    .values({
+      owner_id: ownerId,
+      platform: "eleme",
+      login: phone,
+      shop_name: "老王面馆",
+      created_at: NOW,
+      updated_at: NOW,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return { ownerId, shop: Number(id) };
+}
 
 describe.each(DIALECTS)("models on %s", (dialect) => {
   const store = freshStores(dialect);
@@ -16,5 +40,56 @@ describe.each(DIALECTS)("models on %s", (dialect) => {
       { question: "second", answer: "b" },
       { question: "third", answer: "c" },
     ]);
+  });
+
+  it("keeps each review setting on its own, one row per owner", async () => {
+    const { db } = await store();
+    const { ownerId } = await ownerWithShop(db);
+    const settings = reviewSettingsModel(db);
+    expect(await settings.get(ownerId)).toMatchObject({ temple_good: null, good_status: 0 });
+    await settings.setTemplate(ownerId, "good", "谢谢", NOW);
+    await settings.setSwitch(ownerId, "good", true, NOW + 1);
+    await settings.setTemplate(ownerId, "low", "抱歉", NOW + 2);
+    expect(await settings.get(ownerId)).toEqual({
+      temple_good: "谢谢",
+      temple_middle: null,
+      temple_low: "抱歉",
+      good_status: 1,
+      middle_status: 0,
+      low_status: 0,
+    });
+    expect(await db.selectFrom("review_settings").select("updated_at").execute()).toEqual([{ updated_at: NOW + 2 }]);
+    expect([await settings.autoReply(ownerId, "good"), await settings.autoReply(ownerId, "low")]).toEqual([
+      "谢谢",
+      null,
+    ]);
+  });
+
+  it("answers a new review by its class's template, filters the list and takes one answer", async () => {
+    const { db } = await store();
+    const { ownerId, shop } = await ownerWithShop(db);
+    const other = await ownerWithShop(db, "13800000002");
+    await reviewSettingsModel(db).setTemplate(ownerId, "good", "谢谢", NOW);
+    await reviewSettingsModel(db).setSwitch(ownerId, "good", true, NOW);
+    const reviews = reviewModel(db);
+    const [good, poor] = await reviews.addMany(ownerId, shop, [
+      { rating: 5, content: "好吃", rated_at: NOW },
+      { rating: 1, rated_at: NOW + 1 },
+    ]);
+    await reviews.add(other.ownerId, other.shop, { rating: 3, rated_at: NOW });
+    expect(await reviews.byId(ownerId, good!)).toMatchObject({ reply: "谢谢", replied_at: NOW, auto_replied: 1 });
+    const ids = async (rate: number, contentType: number) =>
+      (await reviews.list(ownerId, { accountId: null, rate, contentType, page: 0 })).map((r) => r.id);
+    expect(await ids(0, 0)).toEqual([poor, good]);
+    expect(await ids(3, 0)).toEqual([poor]);
+    expect(await ids(0, 1)).toEqual([good]);
+    expect(await ids(0, 2)).toEqual([poor]);
+    expect(await reviews.byId(other.ownerId, poor!)).toBeUndefined();
+    const replies = await Promise.all([
+      reviews.reply(ownerId, poor!, "a", NOW),
+      reviews.reply(ownerId, poor!, "b", NOW),
+    ]);
+    expect(replies.sort()).toEqual(["already", "replied"]);
+    expect(await reviews.reply(other.ownerId, poor!, "c", NOW)).toBe("missing");
   });
 });

@@ -19,7 +19,7 @@ interface Owner {
   token: string;
   id: number;
   shop(platform: string, name?: string): number;
-  review(accountId: number, r?: Partial<NewReview>): number;
+  review(accountId: number, r?: Partial<NewReview>): Promise<number>;
   post(path: string, fields?: Record<string, string>): ReturnType<TestServer["postForm"]>;
 }
 
@@ -29,7 +29,7 @@ async function owner(s: TestServer, phone: string): Promise<Owner> {
   const token = await s.registerOwner(phone, "secret1");
   const id = (await ownerModel(s.data).byPhone(phone))!.id;
   const accounts = platformAccountModel(s.db);
-  const reviews = reviewModel(s.db);
+  const reviews = reviewModel(s.data);
   return {
     token,
     id,
@@ -97,8 +97,8 @@ describe("i_comment/list", () => {
     const o = await owner(s, "13800000001");
     const ele = o.shop("eleme", "饿店");
     const mt = o.shop("meituan", "美店");
-    o.review(ele, { rating: 4, content: "不错", item_rates: "宫保鸡丁：赞", customer_tel: "13812345678" });
-    o.review(mt, { rating: 2, content: "太慢了", customer_tel: "13900000000", reply: "抱歉", replied_at: NOW });
+    await o.review(ele, { rating: 4, content: "不错", item_rates: "宫保鸡丁：赞", customer_tel: "13812345678" });
+    await o.review(mt, { rating: 2, content: "太慢了", customer_tel: "13900000000", reply: "抱歉", replied_at: NOW });
     const [meituan, eleme] = await list(o);
     expect(eleme).toMatchObject({
       platform: "eleme",
@@ -133,7 +133,7 @@ describe("i_comment/list", () => {
     const s = makeServer({ now: NOW });
     const o = await owner(s, "13800000001");
     const shop = o.shop("eleme");
-    for (const rating of [1, 2, 3, 4, 5]) o.review(shop, { rating, content: rating % 2 ? "有话说" : "" });
+    for (const rating of [1, 2, 3, 4, 5]) await o.review(shop, { rating, content: rating % 2 ? "有话说" : "" });
     expect((await list(o, fields)).map((r) => r.rate)).toEqual(ratings);
   });
 
@@ -142,8 +142,8 @@ describe("i_comment/list", () => {
     const o = await owner(s, "13800000001");
     const ele = o.shop("eleme");
     const mt = o.shop("meituan");
-    o.review(ele);
-    o.review(mt);
+    await o.review(ele);
+    await o.review(mt);
     expect((await list(o, { shop_id: String(ele) })).map((r) => r.platform)).toEqual(["eleme"]);
     expect((await list(o, { shop_id: String(mt) })).map((r) => r.platform)).toEqual(["meituan"]);
     expect(await list(o, { shop_id: "" })).toHaveLength(2);
@@ -153,7 +153,8 @@ describe("i_comment/list", () => {
     const s = makeServer({ now: NOW });
     const o = await owner(s, "13800000001");
     const shop = o.shop("eleme");
-    const ids = Array.from({ length: REVIEW_PAGE_SIZE + 3 }, () => o.review(shop)).reverse();
+    const ids: number[] = [];
+    for (let i = 0; i < REVIEW_PAGE_SIZE + 3; i++) ids.unshift(await o.review(shop));
     expect((await list(o, { page: "0" })).map((r) => r.id)).toEqual(ids.slice(0, REVIEW_PAGE_SIZE));
     expect((await list(o, { page: "1" })).map((r) => r.id)).toEqual(ids.slice(REVIEW_PAGE_SIZE));
     expect(await list(o, { page: "2" })).toEqual([]);
@@ -164,7 +165,7 @@ describe("i_comment/list", () => {
     const a = await owner(s, "13800000001");
     const b = await owner(s, "13800000002");
     const theirs = b.shop("eleme");
-    b.review(theirs);
+    await b.review(theirs);
     expect(await list(a)).toEqual([]);
     const reply = await a.post("i_comment/list", {
       shop_id: String(theirs),
@@ -198,7 +199,7 @@ describe("i_comment/reply", () => {
   it("stores the answer, which the list then sends", async () => {
     const s = makeServer({ now: NOW });
     const o = await owner(s, "13800000001");
-    const id = o.review(o.shop("eleme"));
+    const id = await o.review(o.shop("eleme"));
     expect((await o.post("i_comment/reply", { id: String(id), reply_content: "谢谢光临" })).body).toMatchObject({
       errno: 0,
     });
@@ -217,7 +218,7 @@ describe("i_comment/reply", () => {
   ])("refuses %s", async (_, fields, msg) => {
     const s = makeServer({ now: NOW });
     const o = await owner(s, "13800000001");
-    const id = o.review(o.shop("eleme"));
+    const id = await o.review(o.shop("eleme"));
     expect((await o.post("i_comment/reply", fields(id))).body).toMatchObject({ errno: 1, msg });
     expect((await list(o))[0].reply_comment).toBe("");
   });
@@ -225,7 +226,7 @@ describe("i_comment/reply", () => {
   it("keeps the first answer: a review is answered once", async () => {
     const s = makeServer({ now: NOW });
     const o = await owner(s, "13800000001");
-    const id = o.review(o.shop("eleme"));
+    const id = await o.review(o.shop("eleme"));
     await o.post("i_comment/reply", { id: String(id), reply_content: "第一次" });
     expect((await o.post("i_comment/reply", { id: String(id), reply_content: "第二次" })).body).toMatchObject({
       errno: 1,
@@ -238,7 +239,7 @@ describe("i_comment/reply", () => {
     const s = makeServer({ now: NOW });
     const a = await owner(s, "13800000001");
     const b = await owner(s, "13800000002");
-    const theirs = b.review(b.shop("eleme"));
+    const theirs = await b.review(b.shop("eleme"));
     expect((await a.post("i_comment/reply", { id: String(theirs), reply_content: "冒充" })).body).toMatchObject({
       errno: 1,
       msg: "评论不存在",
@@ -328,13 +329,13 @@ describe("auto-replies", () => {
       ["3", "非常抱歉"],
       ["6", "1"],
     ]);
-    o.review(shop, { rating });
+    await o.review(shop, { rating });
     expect((await list(o))[0].reply_comment).toBe(reply);
   });
 
   it("leave a review unanswered when its class is on without a template", async () => {
     const { o, shop } = await withSettings([["4", "1"]]);
-    o.review(shop, { rating: 5 });
+    await o.review(shop, { rating: 5 });
     expect((await list(o))[0].reply_comment).toBe("");
   });
 
@@ -343,9 +344,9 @@ describe("auto-replies", () => {
       ["1", "旧模板"],
       ["4", "1"],
     ]);
-    o.review(shop);
+    await o.review(shop);
     await o.post("i_comment/save_template", { type: "1", template: "新模板" });
-    o.review(shop);
+    await o.review(shop);
     expect((await list(o)).map((r) => r.reply_comment)).toEqual(["新模板", "旧模板"]);
   });
 
@@ -425,7 +426,7 @@ describe("stored reviews", () => {
     const file = join(mkdtempSync(join(tmpdir(), "kovalo-reviews-")), "kovalo.db");
     const first = makeServer({ db: openDatabase(file), now: NOW });
     const o = await owner(first, "13800000001");
-    const id = o.review(o.shop("eleme"));
+    const id = await o.review(o.shop("eleme"));
     await o.post("i_comment/reply", { id: String(id), reply_content: "谢谢" });
     await o.post("i_comment/save_template", { type: "3", template: "抱歉" });
     await o.post("i_comment/save_template", { type: "6", template: "1" });
@@ -452,7 +453,7 @@ describe("stored reviews", () => {
     const s = makeServer({ now: NOW });
     const o = await owner(s, "13800000001");
     const shop = o.shop("eleme");
-    o.review(shop);
+    await o.review(shop);
     platformAccountModel(s.db).remove(o.id, shop);
     expect(await list(o)).toEqual([]);
   });
