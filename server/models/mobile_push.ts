@@ -1,18 +1,29 @@
-import type { Db } from "../db.ts";
+import type { Data } from "../data.ts";
 
 export type MobilePushModel = ReturnType<typeof mobilePushModel>;
 
 /** The owner's switch for new-order reminders on the phone; off until he turns it on. */
-export function mobilePushModel(db: Db) {
-  const get = db.prepare<[number], number>("SELECT status FROM mobile_push WHERE owner_id = ?").pluck();
-  const set = db.prepare(
-    `INSERT INTO mobile_push (owner_id, status, updated_at) VALUES (@owner_id, @status, @now)
-     ON CONFLICT (owner_id) DO UPDATE SET status = excluded.status, updated_at = excluded.updated_at`,
-  );
+export function mobilePushModel(db: Data) {
   return {
-    isOn: (ownerId: number): boolean => get.get(ownerId) === 1,
-    set(ownerId: number, on: boolean, now: number): void {
-      db.transaction(() => set.run({ owner_id: ownerId, status: on ? 1 : 0, now }))();
+    async isOn(ownerId: number): Promise<boolean> {
+      const row = await db
+        .selectFrom("mobile_push")
+        .select("status")
+        .where("owner_id", "=", ownerId)
+        .executeTakeFirst();
+      return row?.status === 1;
+    },
+    async set(ownerId: number, on: boolean, now: number): Promise<void> {
+      await db
+        .insertInto("mobile_push")
+        .values({ owner_id: ownerId, status: on ? 1 : 0, updated_at: now })
+        .onConflict((oc) =>
+          oc.column("owner_id").doUpdateSet((eb) => ({
+            status: eb.ref("excluded.status"),
+            updated_at: eb.ref("excluded.updated_at"),
+          })),
+        )
+        .execute();
     },
   };
 }

@@ -53,19 +53,19 @@ export function register(api: Api, deps: Deps): void {
     return ok(c, {}, { url: pictureUrl(ad.pic, linkBase(c)) });
   });
 
-  const mobilePush = mobilePushModel(db);
+  const mobilePush = mobilePushModel(deps.data);
 
   // New-order reminders on the phone: the switch's state beside `data`, 1 = on.
   post(api, "i_app_set/get_mobile_push", async (c) => {
     const me = await owner(c);
-    return ok(c, {}, { status: mobilePush.isOn(me) ? 1 : 0 });
+    return ok(c, {}, { status: (await mobilePush.isOn(me)) ? 1 : 0 });
   });
 
   post(api, "i_app_set/set_mobile_push", async (c) => {
     const me = await owner(c);
     const status = (await form(c)).get("status");
     if (status !== "0" && status !== "1") return fail(c, "参数错误");
-    mobilePush.set(me, status === "1", clock());
+    await mobilePush.set(me, status === "1", clock());
     return ok(c, {}, { status: Number(status) });
   });
 }

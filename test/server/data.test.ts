@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { listMigrations } from "../../server/db.ts";
 import type { Store } from "../../server/data.ts";
 import { limitCounterModel } from "../../server/models/limit_counters.ts";
+import { mobilePushModel } from "../../server/models/mobile_push.ts";
 import { outsideLoginModel } from "../../server/models/outside_logins.ts";
 import { ownerModel } from "../../server/models/owners.ts";
 import { platformTicketModel } from "../../server/models/platform_tickets.ts";
@@ -135,5 +136,16 @@ describe.each(DIALECTS)("the data layer on %s", (dialect) => {
     const key = await logins.forumKey(owner, 1000);
     const uses = await Promise.all(Array.from({ length: 5 }, () => logins.useForumKey(key, 2000)));
     expect(uses.filter((u) => u !== null)).toEqual([owner]);
+  });
+
+  it("keeps the owner's reminder switch, off until turned on, as last set", async () => {
+    const { db } = await store();
+    const owner = await ownerModel(db).create("13800000001", "h", 1000);
+    const reminders = mobilePushModel(db);
+    expect(await reminders.isOn(owner)).toBe(false);
+    await reminders.set(owner, true, 2000);
+    expect(await reminders.isOn(owner)).toBe(true);
+    await reminders.set(owner, false, 3000);
+    expect(await reminders.isOn(owner)).toBe(false);
   });
 });
