@@ -58,7 +58,7 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
   const logins = outsideLoginModel(deps.data);
   const owners = ownerModel(deps.data);
   const feedback = feedbackModel(db);
-  const posters = posterModel(db);
+  const posters = posterModel(deps.data);
   // The forum's own sessions are signed, not stored; a restart signs everyone out.
   const forumSecret = randomBytes(32);
   const sign = (text: string) => createHmac("sha256", forumSecret).update(text).digest("hex");
@@ -174,7 +174,7 @@ animation:show ${n * 2}s infinite}@keyframes show{0%{opacity:1}${Math.floor(100 
   site.get("/dev/haibao", async (c) => {
     c.header("Cache-Control", "no-store");
     const scenes = { pyq: "朋友圈", hy: "好友" } as const;
-    const shares = posters.recentShares();
+    const shares = await posters.recentShares();
     const phones = await owners.phonesOf(shares.map((s) => s.owner_id));
     const rows = shares.map(
       (s) =>

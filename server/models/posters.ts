@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import type { Db } from "../db.ts";
+import type { Data } from "../data.ts";
 
 export interface Poster {
   id: string;
@@ -17,44 +17,51 @@ export interface PosterShare {
 }
 
 /** One poster per shop of an owner, made on first ask; and the shares of them. */
-export function posterModel(db: Db) {
-  const byShop = db.prepare<[number, string], Poster>(
-    "SELECT id, owner_id, shop_name FROM posters WHERE owner_id = ? AND shop_name = ?",
-  );
-  const byId = db.prepare<[string], Poster>("SELECT id, owner_id, shop_name FROM posters WHERE id = ?");
-  const insert = db.prepare<[string, number, string, number]>(
-    "INSERT INTO posters (id, owner_id, shop_name, created_at) VALUES (?, ?, ?, ?)",
-  );
-  const addShare = db.prepare<[number, string, string, string, number]>(
-    "INSERT INTO poster_shares (owner_id, shop_name, pic, scene, created_at) VALUES (?, ?, ?, ?, ?)",
-  );
-  const shares = db.prepare<[number], PosterShare>(
-    "SELECT shop_name, pic, scene, created_at FROM poster_shares WHERE owner_id = ? ORDER BY created_at DESC, id DESC LIMIT 100",
-  );
-  const recent = db.prepare<[], PosterShare & { owner_id: number }>(
-    "SELECT owner_id, shop_name, pic, scene, created_at FROM poster_shares ORDER BY created_at DESC, id DESC LIMIT 100",
-  );
-  const counts = db.prepare<[number], { scene: ShareScene; num: number }>(
-    "SELECT scene, COUNT(*) AS num FROM poster_shares WHERE owner_id = ? GROUP BY scene",
-  );
+export function posterModel(db: Data) {
+  const posters = db.selectFrom("posters").select(["id", "owner_id", "shop_name"]);
+  const byShop = (ownerId: number, shopName: string): Promise<Poster | undefined> =>
+    posters.where("owner_id", "=", ownerId).where("shop_name", "=", shopName).executeTakeFirst();
+  const newestShares = db.selectFrom("poster_shares").orderBy("created_at", "desc").orderBy("id", "desc").limit(100);
+  const scenes = <T extends { scene: string }>(rows: T[]) => rows as Array<T & { scene: ShareScene }>;
 
   return {
-    forShop: db.transaction((ownerId: number, shopName: string, now: number): Poster => {
-      const found = byShop.get(ownerId, shopName);
+    /** The shop's poster; of two first asks at once (on any instance) one makes it, both get it. */
+    async forShop(ownerId: number, shopName: string, now: number): Promise<Poster> {
+      const found = await byShop(ownerId, shopName);
       if (found) return found;
-      const id = randomBytes(12).toString("hex");
-      insert.run(id, ownerId, shopName, now);
-      return { id, owner_id: ownerId, shop_name: shopName };
-    }),
-    byId: (id: string): Poster | undefined => byId.get(id),
-    recordShare: (ownerId: number, shopName: string, pic: string, scene: ShareScene, now: number): void =>
-      void addShare.run(ownerId, shopName, pic, scene, now),
-    shares: (ownerId: number): PosterShare[] => shares.all(ownerId),
+      await db
+        .insertInto("posters")
+        .values({ id: randomBytes(12).toString("hex"), owner_id: ownerId, shop_name: shopName, created_at: now })
+        .onConflict((oc) => oc.columns(["owner_id", "shop_name"]).doNothing())
+        .execute();
+      return (await byShop(ownerId, shopName))!;
+    },
+    byId: (id: string): Promise<Poster | undefined> => posters.where("id", "=", id).executeTakeFirst(),
+    async recordShare(ownerId: number, shopName: string, pic: string, scene: ShareScene, now: number): Promise<void> {
+      await db
+        .insertInto("poster_shares")
+        .values({ owner_id: ownerId, shop_name: shopName, pic, scene, created_at: now })
+        .execute();
+    },
+    shares: async (ownerId: number): Promise<PosterShare[]> =>
+      scenes(
+        await newestShares
+          .select(["shop_name", "pic", "scene", "created_at"])
+          .where("owner_id", "=", ownerId)
+          .execute(),
+      ),
     /** every owner's newest shares, for the simulation's record */
-    recentShares: (): Array<PosterShare & { owner_id: number }> => recent.all(),
-    counts: (ownerId: number): Record<ShareScene, number> => {
+    recentShares: async (): Promise<Array<PosterShare & { owner_id: number }>> =>
+      scenes(await newestShares.select(["owner_id", "shop_name", "pic", "scene", "created_at"]).execute()),
+    async counts(ownerId: number): Promise<Record<ShareScene, number>> {
+      const rows = await db
+        .selectFrom("poster_shares")
+        .select((eb) => ["scene", eb.fn.countAll<number>().as("num")])
+        .where("owner_id", "=", ownerId)
+        .groupBy("scene")
+        .execute();
       const out: Record<ShareScene, number> = { pyq: 0, hy: 0 };
-      for (const r of counts.all(ownerId)) out[r.scene] = r.num;
+      for (const r of scenes(rows)) out[r.scene] = Number(r.num);
       return out;
     },
   };

@@ -12,7 +12,7 @@ export const posterPath = (id: string): string => `kovalo/haibao/${id}.svg`;
 
 export function register(api: Api, deps: Deps): void {
   const accounts = platformAccountModel(deps.db);
-  const posters = posterModel(deps.db);
+  const posters = posterModel(deps.data);
 
   /** The owner's shops by name, in the order bound; a name bound on two platforms is one shop. */
   function shopsOf(ownerId: number) {
@@ -32,7 +32,7 @@ export function register(api: Api, deps: Deps): void {
     const me = await owner(c);
     const shops = shopsOf(me);
     if (shops.length === 0) return fail(c, "还没有绑定店铺");
-    const first = posters.forShop(me, shops[0]!.shop_name_real, deps.clock());
+    const first = await posters.forShop(me, shops[0]!.shop_name_real, deps.clock());
     return ok(c, shops, { img_url: posterPath(first.id), img_name: first.shop_name });
   });
 
@@ -40,7 +40,7 @@ export function register(api: Api, deps: Deps): void {
     const me = await owner(c);
     const name = (await form(c)).get("shop_name");
     if (!shopsOf(me).some((s) => s.shop_name_real === name)) return fail(c, NO_SHOP);
-    return ok(c, {}, { url: posterPath(posters.forShop(me, name, deps.clock()).id) });
+    return ok(c, {}, { url: posterPath((await posters.forShop(me, name, deps.clock())).id) });
   });
 
   post(api, "i_haibao/share_statistics", async (c) => {
@@ -52,7 +52,7 @@ export function register(api: Api, deps: Deps): void {
     if (pic.length > MAX_PIC) return fail(c, "图片地址太长");
     const name = f.get("shop_name");
     if (!shopsOf(me).some((s) => s.shop_name_real === name)) return fail(c, NO_SHOP);
-    posters.recordShare(me, name, pic, scene, deps.clock());
-    return ok(c, posters.counts(me));
+    await posters.recordShare(me, name, pic, scene, deps.clock());
+    return ok(c, await posters.counts(me));
   });
 }

@@ -2,6 +2,7 @@
 import { describe, expect, it } from "vitest";
 import type { Data } from "../../server/data.ts";
 import { ownerModel } from "../../server/models/owners.ts";
+import { posterModel } from "../../server/models/posters.ts";
 import { qaModel } from "../../server/models/qa_entries.ts";
 import { reviewSettingsModel } from "../../server/models/review_settings.ts";
 import { reviewModel } from "../../server/models/reviews.ts";
@@ -91,5 +92,26 @@ describe.each(DIALECTS)("models on %s", (dialect) => {
     ]);
     expect(replies.sort()).toEqual(["already", "replied"]);
     expect(await reviews.reply(other.ownerId, poor!, "c", NOW)).toBe("missing");
+  });
+
+  it("makes one poster per shop however many ask at once, and counts its shares by scene", async () => {
+    const { db } = await store();
+    const { ownerId } = await ownerWithShop(db);
+    const posters = posterModel(db);
+    const made = await Promise.all(Array.from({ length: 4 }, () => posters.forShop(ownerId, "老王面馆", NOW)));
+    expect(new Set(made.map((p) => p.id)).size).toBe(1);
+    expect(await posters.byId(made[0]!.id)).toEqual({ id: made[0]!.id, owner_id: ownerId, shop_name: "老王面馆" });
+    await posters.recordShare(ownerId, "老王面馆", "a.png", "pyq", NOW);
+    await posters.recordShare(ownerId, "老王面馆", "b.png", "pyq", NOW);
+    await posters.recordShare(ownerId, "老王面馆", "c.png", "hy", NOW - 1);
+    expect(await posters.counts(ownerId)).toEqual({ pyq: 2, hy: 1 });
+    expect((await posters.shares(ownerId)).map((s) => s.pic)).toEqual(["b.png", "a.png", "c.png"]);
+    expect(await posters.recentShares()).toContainEqual({
+      owner_id: ownerId,
+      shop_name: "老王面馆",
+      pic: "c.png",
+      scene: "hy",
+      created_at: NOW - 1,
+    });
   });
 });
