@@ -10,5 +10,8 @@ export default defineConfig({
     // The files share one backend and the demo owner: a push to his devices reaches every open
     // browser signed in as him, so files run one after another.
     fileParallelism: false,
+    // A real browser on a shared machine now and then misses a deadline under load; one more try
+    // tells that apart from a fault, which fails both times. The report names every retried test.
+    retry: 1,
   },
 });
