@@ -16,16 +16,10 @@ export class OutsideError extends Error {
   }
 }
 
-/** Texts to phones (registration codes). */
+/** Texts to phones: registration codes and the owners' SMS campaigns (group sends, order-event texts). */
 export interface SmsGateway {
   /** Resolves once the gateway has taken the text; rejects with an `OutsideError` otherwise. */
   send(phone: string, text: string, now: number): Promise<void>;
-  /**
-   * Whether the texts the SMS campaigns write to the outbox (group sends, acceptance messages)
-   * reach phones: only the simulation's, whose inbox the outbox is. Where they would not, they
-   * are neither sent nor billed.
-   */
-  readonly takesOutbox: boolean;
 }
 
 /** A shop as its delivery platform describes it, once its owner has signed in there. */

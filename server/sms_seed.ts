@@ -1,6 +1,7 @@
 import { orderModel, STATUS_COMPLETED, type NewOrder } from "./models/orders.ts";
 import { platformAccountModel, STATUS_BOUND } from "./models/platform_accounts.ts";
 import { smsCampaignModel } from "./models/sms_campaigns.ts";
+import { normalizePhone } from "./phone.ts";
 import type { SeedStep } from "./seed_step.ts";
 import { orderGenerator } from "./sim/orders.ts";
 
@@ -63,7 +64,20 @@ export const smsCampaignsSeed: SeedStep = {
       orders.sort((a, b) => a.created_at - b.created_at);
       orderModel(db).createMany(demoOwnerId, orders);
     }
-    // Two days ago at this hour, to the customers with two to five orders.
-    sms.sendCampaign(demoOwnerId, 0, 5, now - 2 * DAY);
+    // Two days ago at this hour, to the customers with two to five orders: the simulated
+    // gateway took every text, so they sit in its outbox.
+    const at = now - 2 * DAY;
+    const plan = sms.planCampaign(demoOwnerId, 0, 5, at);
+    if ("kind" in plan) return;
+    const outbox = db.prepare<[string, string, number]>(
+      "INSERT INTO sms_outbox (phone, text, created_at) VALUES (?, ?, ?)",
+    );
+    let fee = 0;
+    for (const tel of plan.phones) {
+      const phone = normalizePhone(tel);
+      if (phone) outbox.run(phone, plan.text, at);
+      fee += sms.record(demoOwnerId, "qunfa", plan.campaign_id, tel, plan.text, phone !== null, at);
+    }
+    sms.giveBack(demoOwnerId, plan.reserved, fee);
   },
 };

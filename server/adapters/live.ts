@@ -23,7 +23,6 @@ export function smsGatewayAdapter(endpoint: Endpoint, fetcher?: typeof fetch): S
       const reply = await post("/messages", { phone, text: message });
       if (reply.accepted !== true) throw new OutsideError(OUTSIDE_SYSTEMS.sms.env, "/messages: not accepted");
     },
-    takesOutbox: false,
   };
 }
 

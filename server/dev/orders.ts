@@ -41,7 +41,7 @@ export function orderSimulation(deps: Deps, seed = deps.clock()) {
       const shop = shops[turn++ % shops.length]!;
       const order_id = orders.create(ownerId, generator.next(shop, deps.clock()));
       // The owner's cloud printer prints it (and the backend accepts it) when he wants that.
-      printing.newOrder(ownerId, order_id, deps.clock());
+      await printing.newOrder(ownerId, order_id, deps.clock(), deps.outside.sms);
       const data = orders.detail(ownerId, order_id);
       const listeners = await deps.push.sendToOwner(ownerId, { act: "vovevor_push_order", data, print_num: PRINT_NUM });
       return { order_id, listeners };

@@ -1,7 +1,7 @@
 import type { Hono } from "hono";
 import type { AppEnv, Deps } from "../http.ts";
 import { ownerModel } from "../models/owners.ts";
-import { smsCampaignModel } from "../models/sms_campaigns.ts";
+import { smsCampaignModel, throughGateway } from "../models/sms_campaigns.ts";
 import { normalizePhone } from "../phone.ts";
 import { devPage, escapeHtml } from "./html.ts";
 
@@ -42,7 +42,8 @@ Platform order events send the owner's automatic SMS when he switched them on.</
     if (!(event in EVENTS)) done = "未知的事件";
     else if (!owner) done = "没有这个商家账号";
     else {
-      const outcome = sms.orderEvent(owner.id, event, deps.clock());
+      const now = deps.clock();
+      const outcome = await sms.orderEvent(owner.id, event, now, throughGateway(deps.outside.sms, now));
       done = !outcome
         ? "该商家没有可以送达或催单的订单"
         : `订单 ${outcome.order_id}: ${EVENTS[event]} — ${outcome.sent ? "短信已处理" : "商家未开通或未选模板, 未发短信"}`;

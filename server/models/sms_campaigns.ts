@@ -1,5 +1,6 @@
 import type { KindConfigWire, RecordDetailWire, SendRecordWire, TemplateItemWire } from "../../contract/api/i_sms.ts";
 import type { Db } from "../db.ts";
+import type { SmsGateway } from "../outside.ts";
 import { normalizePhone } from "../phone.ts";
 import { localDay, localTime } from "./orders.ts";
 
@@ -77,16 +78,34 @@ const item = (t: TemplateRow): TemplateItem => ({
 
 export type SmsCampaignModel = ReturnType<typeof smsCampaignModel>;
 
+/** A group send checked and paid for ahead, its texts not sent yet. */
+export interface CampaignPlan {
+  campaign_id: number;
+  text: string;
+  phones: string[];
+  /** Messages taken from the balance ahead; what the gateway does not take is given back. */
+  reserved: number;
+}
+
+/** Whether the gateway took one text; the phones it takes are mainland mobiles only. */
+export type Deliver = (phone: string, text: string) => Promise<boolean> | boolean;
+
+/** Sends through `gateway`; a refusal or an unreachable gateway is a text not taken. */
+export const throughGateway =
+  (gateway: SmsGateway, now: number): Deliver =>
+  (phone, text) =>
+    gateway.send(phone, text, now).then(
+      () => true,
+      () => false,
+    );
+
 /**
  * SMS campaigns of an owner: templates, the kind settings, the balance, the customers a group
- * send reaches, and the record of every message. Messages go out through the simulated
- * gateway's outbox.
+ * send reaches, and the record of every message. Messages go out through the SMS gateway (the
+ * simulation's outbox in demo mode); the balance pays only for the texts it took. The balance
+ * is taken ahead, in the transaction that checks it, and what is not taken is given back.
  */
 export function smsCampaignModel(db: Db) {
-  // The gateway's outbox, written here within the send's own transaction.
-  const toOutbox = db.prepare<[string, string, number]>(
-    "INSERT INTO sms_outbox (phone, text, created_at) VALUES (?, ?, ?)",
-  );
   const systemTemplates = db.prepare<[], TemplateRow>("SELECT * FROM sms_templates WHERE owner_id IS NULL ORDER BY id");
   const ownTemplates = db.prepare<[number], TemplateRow>(
     "SELECT * FROM sms_templates WHERE owner_id = ? ORDER BY id DESC",
@@ -150,7 +169,7 @@ export function smsCampaignModel(db: Db) {
       .pluck();
   const newestAccepted = newestWith("1");
   const newestOpen = newestWith("0, 1");
-  const deliver = db.prepare<[number, number]>(
+  const markDelivered = db.prepare<[number, number]>(
     "UPDATE orders SET status = 2 WHERE id = ? AND owner_id = ? AND status = 1",
   );
   const orderTel = db
@@ -170,20 +189,66 @@ export function smsCampaignModel(db: Db) {
     return customers.all(ownerId, since, lo, hi);
   }
 
-  /** Writes one message: billed and in the outbox when the gateway takes the number, a failure otherwise. */
-  function sendOne(
+  /** Records one message: billed when the gateway took it, a failure otherwise. Returns its fee. */
+  function record(
+    ownerId: number,
+    type: SmsType,
+    campaignId: number | null,
+    tel: string,
+    text: string,
+    taken: boolean,
+    now: number,
+  ): number {
+    const fee = taken ? billedCount(text) : 0;
+    insertRecord.run(ownerId, type, campaignId, tel, text, taken ? 1 : 0, fee, localDay(now), now);
+    return fee;
+  }
+
+  /** Sends one message and records it: billed when the gateway took it, a failure otherwise. */
+  async function sendOne(
     ownerId: number,
     type: SmsType,
     campaignId: number | null,
     tel: string,
     text: string,
     now: number,
-  ): number {
+    deliver: Deliver,
+  ): Promise<number> {
     const phone = normalizePhone(tel);
-    const fee = phone ? billedCount(text) : 0;
-    if (phone) toOutbox.run(phone, text, now);
-    insertRecord.run(ownerId, type, campaignId, tel, text, phone ? 1 : 0, fee, localDay(now), now);
-    return fee;
+    return record(ownerId, type, campaignId, tel, text, phone !== null && (await deliver(phone, text)), now);
+  }
+
+  const giveBack = (ownerId: number, reserved: number, fee: number): void => {
+    if (reserved > fee) addBalance.run(ownerId, reserved - fee);
+  };
+
+  /**
+   * Checks a group send and, when it may go, records the campaign and takes its cost from the
+   * balance, all in one transaction, so a repeat or a second send cannot slip in beside it.
+   */
+  function planCampaign(
+    ownerId: number,
+    timeCode: number,
+    numCode: number,
+    now: number,
+  ): Exclude<CampaignOutcome, { kind: "sent" }> | CampaignPlan {
+    return db.transaction((): Exclude<CampaignOutcome, { kind: "sent" }> | CampaignPlan => {
+      const chosen = chosenTemplate(ownerId, "qunfa");
+      if (!chosen) return { kind: "no_template" };
+      const text = messageText(chosen.signature, chosen.template);
+      const phones = phonesFor(ownerId, timeCode, numCode, now);
+      if (phones.length === 0) return { kind: "no_customers" };
+      if (recentCampaign.get(ownerId, text, timeCode, numCode, now - REPEAT_WINDOW_MS) !== undefined)
+        return { kind: "repeat" };
+      const needed = phones.filter((p) => normalizePhone(p)).length * billedCount(text);
+      const left = remaining(ownerId);
+      if (needed > left) return { kind: "short", needed, remaining: left };
+      const campaign_id = Number(
+        insertCampaign.run(ownerId, chosen.id, text, timeCode, numCode, phones.length, now).lastInsertRowid,
+      );
+      if (needed > 0) spend.run(needed, ownerId);
+      return { campaign_id, text, phones, reserved: needed };
+    })();
   }
 
   /**
@@ -191,19 +256,29 @@ export function smsCampaignModel(db: Db) {
    * when the kind is switched on with a template. Without balance it is recorded as failed.
    * Returns whether a message was recorded.
    */
-  function sendForOrder(ownerId: number, type: Exclude<SmsType, "qunfa">, orderId: number, now: number): boolean {
-    return db.transaction((): boolean => {
+  async function sendForOrder(
+    ownerId: number,
+    type: Exclude<SmsType, "qunfa">,
+    orderId: number,
+    now: number,
+    deliver: Deliver,
+  ): Promise<boolean> {
+    const plan = db.transaction((): { tel: string; text: string; reserved: number } | boolean => {
       const tel = orderTel.get(orderId, ownerId);
       const chosen = chosenTemplate(ownerId, type);
       if (!tel || !chosen || !configOf.get(ownerId, type)?.status) return false;
       const text = messageText(chosen.signature, chosen.template);
-      if (remaining(ownerId) < billedCount(text)) {
-        insertRecord.run(ownerId, type, null, tel, text, 0, 0, localDay(now), now);
+      const reserved = billedCount(text);
+      if (remaining(ownerId) < reserved) {
+        record(ownerId, type, null, tel, text, false, now);
         return true;
       }
-      spend.run(sendOne(ownerId, type, null, tel, text, now), ownerId);
-      return true;
+      spend.run(reserved, ownerId);
+      return { tel, text, reserved };
     })();
+    if (typeof plan === "boolean") return plan;
+    giveBack(ownerId, plan.reserved, await sendOne(ownerId, type, null, plan.tel, plan.text, now, deliver));
+    return true;
   }
 
   return {
@@ -246,52 +321,49 @@ export function smsCampaignModel(db: Db) {
       phonesFor(ownerId, timeCode, numCode, now).length,
 
     /**
-     * A group send: the chosen template to every matching customer, all or none, the balance
-     * paying for every message the gateway takes.
+     * A group send: the chosen template to every matching customer, the balance paying for
+     * every message the gateway takes.
      */
-    sendCampaign(ownerId: number, timeCode: number, numCode: number, now: number): CampaignOutcome {
-      return db.transaction((): CampaignOutcome => {
-        const chosen = chosenTemplate(ownerId, "qunfa");
-        if (!chosen) return { kind: "no_template" };
-        const text = messageText(chosen.signature, chosen.template);
-        const phones = phonesFor(ownerId, timeCode, numCode, now);
-        if (phones.length === 0) return { kind: "no_customers" };
-        if (recentCampaign.get(ownerId, text, timeCode, numCode, now - REPEAT_WINDOW_MS) !== undefined)
-          return { kind: "repeat" };
-        const needed = phones.filter((p) => normalizePhone(p)).length * billedCount(text);
-        const left = remaining(ownerId);
-        if (needed > left) return { kind: "short", needed, remaining: left };
-        const campaignId = Number(
-          insertCampaign.run(ownerId, chosen.id, text, timeCode, numCode, phones.length, now).lastInsertRowid,
-        );
-        let fee = 0;
-        for (const tel of phones) fee += sendOne(ownerId, "qunfa", campaignId, tel, text, now);
-        if (fee > 0) spend.run(fee, ownerId);
-        return { kind: "sent", campaign_id: campaignId, recipients: phones.length, fee };
-      })();
+    async sendCampaign(
+      ownerId: number,
+      timeCode: number,
+      numCode: number,
+      now: number,
+      deliver: Deliver,
+    ): Promise<CampaignOutcome> {
+      const plan = planCampaign(ownerId, timeCode, numCode, now);
+      if ("kind" in plan) return plan;
+      let fee = 0;
+      for (const tel of plan.phones)
+        fee += await sendOne(ownerId, "qunfa", plan.campaign_id, tel, plan.text, now, deliver);
+      giveBack(ownerId, plan.reserved, fee);
+      return { kind: "sent", campaign_id: plan.campaign_id, recipients: plan.phones.length, fee };
     },
 
     sendForOrder,
+    planCampaign,
+    record,
+    giveBack,
 
     /**
      * A simulated platform event on the owner's newest open order: `delivered` completes his
      * newest accepted order and sends the good-review message, `chased` sends the soothing one
      * for his newest order not yet delivered. Returns the order's id, or null when none fits.
      */
-    orderEvent(
+    async orderEvent(
       ownerId: number,
       event: "delivered" | "chased",
       now: number,
-    ): { order_id: number; sent: boolean } | null {
-      return db.transaction(() => {
+      deliver: Deliver,
+    ): Promise<{ order_id: number; sent: boolean } | null> {
+      const id = db.transaction(() => {
         const id = (event === "delivered" ? newestAccepted : newestOpen).get(ownerId);
-        if (id === undefined) return null;
-        if (event === "delivered") {
-          deliver.run(id, ownerId);
-          return { order_id: id, sent: sendForOrder(ownerId, "haoping", id, now) };
-        }
-        return { order_id: id, sent: sendForOrder(ownerId, "remind", id, now) };
+        if (id !== undefined && event === "delivered") markDelivered.run(id, ownerId);
+        return id;
       })();
+      if (id === undefined) return null;
+      const type = event === "delivered" ? "haoping" : "remind";
+      return { order_id: id, sent: await sendForOrder(ownerId, type, id, now, deliver) };
     },
 
     /** The owner's messages of one local day ('YYYY-MM-DD'), newest first. */

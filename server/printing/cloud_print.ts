@@ -10,10 +10,11 @@ import {
   STATUS_OFFLINE,
 } from "../models/cloud_printers.ts";
 import { orderModel } from "../models/orders.ts";
+import type { SmsGateway } from "../outside.ts";
 import { printSettingsModel } from "../models/print_settings.ts";
 import { printTemplateModel } from "../models/print_templates.ts";
 import { printerAdModel } from "../models/printer_ads.ts";
-import { smsCampaignModel } from "../models/sms_campaigns.ts";
+import { smsCampaignModel, throughGateway } from "../models/sms_campaigns.ts";
 import { messageTicket, orderTicket } from "./cloud_ticket.ts";
 
 export type PrintOutcome = { job_id: number } | "no_printer" | "no_order";
@@ -58,10 +59,11 @@ export function cloudPrinting(db: Db) {
      * A new order has come: with a bound printer and automatic printing on, the backend accepts
      * it (where the platform takes acceptance from us) and prints it. Returns whether it printed.
      */
-    newOrder(ownerId: number, orderId: number, now: number): boolean {
+    async newOrder(ownerId: number, orderId: number, now: number, gateway: SmsGateway): Promise<boolean> {
       if (!printers.boundSn(ownerId) || !settings.autoPrint(ownerId)) return false;
       // Accepted here as in the order tab: the customer gets the acceptance message the owner chose.
-      if (orders.confirm(ownerId, orderId, now) === "confirmed") sms.sendForOrder(ownerId, "confirm", orderId, now);
+      if (orders.confirm(ownerId, orderId, now) === "confirmed")
+        await sms.sendForOrder(ownerId, "confirm", orderId, now, throughGateway(gateway, now));
       return typeof printOrder(ownerId, orderId, now) === "object";
     },
   };

@@ -10,7 +10,7 @@ import {
 } from "../models/orders.ts";
 import { orderListCache, sendCached } from "../order_list_cache.ts";
 import { cloudPrinting } from "../printing/cloud_print.ts";
-import { smsCampaignModel } from "../models/sms_campaigns.ts";
+import { smsCampaignModel, throughGateway } from "../models/sms_campaigns.ts";
 
 const SEARCH_MAX = 50;
 const CART_MAX_LINES = 200;
@@ -130,7 +130,7 @@ export function register(api: Api, deps: Deps): void {
     const outcome = id === null ? "missing" : orders.confirm(me, id, clock());
     if (outcome === "confirmed") {
       // The acceptance message goes to the customer when the owner switched it on.
-      if (deps.outside.sms.takesOutbox) sms.sendForOrder(me, "confirm", id!, clock());
+      await sms.sendForOrder(me, "confirm", id!, clock(), throughGateway(deps.outside.sms, clock()));
       return okSaying(c, "接单成功", {});
     }
     if (outcome === "missing") return fail(c, "订单不存在");

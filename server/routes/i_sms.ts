@@ -8,6 +8,7 @@ import {
   SIGNATURE_MAX,
   smsCampaignModel,
   TEMPLATE_MAX,
+  throughGateway,
   TIME_CODES,
   UNSUBSCRIBE,
 } from "../models/sms_campaigns.ts";
@@ -98,8 +99,8 @@ export function register(api: Api, deps: Deps): void {
     const me = await owner(c);
     const filters = filtersOf(await form(c));
     if (!filters) return fail(c, BAD_FILTERS);
-    if (!deps.outside.sms.takesOutbox) return fail(c, "群发短信暂不可用");
-    const outcome = sms.sendCampaign(me, filters.time, filters.num, clock());
+    const now = clock();
+    const outcome = await sms.sendCampaign(me, filters.time, filters.num, now, throughGateway(deps.outside.sms, now));
     switch (outcome.kind) {
       case "sent":
         deps.log(`sms campaign ${outcome.campaign_id}: ${outcome.recipients} customers, ${outcome.fee} messages`);

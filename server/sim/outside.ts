@@ -21,7 +21,6 @@ export function simSmsGateway(db: Data): SmsGateway {
   const outbox = smsModel(db);
   return {
     send: (phone, text, now) => outbox.send(phone, text, now),
-    takesOutbox: true,
   };
 }
 

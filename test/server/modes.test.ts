@@ -1,9 +1,15 @@
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
+import { UNSUBSCRIBE, smsCampaignModel } from "../../server/models/sms_campaigns.ts";
+import { orderModel } from "../../server/models/orders.ts";
+import { platformAccountModel } from "../../server/models/platform_accounts.ts";
 import { loadSettings, SettingsError, type Settings } from "../../server/settings.ts";
 import { prepareDatabase } from "../../server/start.ts";
-import { makeServer, TEST_PASSWORD_COST } from "./helpers.ts";
+import { makeServer, orderFields, TEST_PASSWORD_COST } from "./helpers.ts";
+
+/** A phone the fake SMS gateway does not take texts to. */
+const REFUSED_PHONE = "13900000003";
 
 const SECRET_KEYS = {
   sms: "sms-key-5f1e",
@@ -155,7 +161,7 @@ describe("demo mode", () => {
 describe("live mode", () => {
   async function liveServer() {
     const fake = await outsideFake((call) => {
-      if (call.path === "/sms/messages") return { body: { accepted: true } };
+      if (call.path === "/sms/messages") return { body: { accepted: call.body.phone !== REFUSED_PHONE } };
       if (call.path === "/platforms/sign_in") {
         const ok = call.body.login === "shop-7" && call.body.secret === "platform-pass-1";
         const shop = { platform: call.body.platform, login: "shop-7", shop_name: "真店", shop_address: "一路1号" };
@@ -297,12 +303,85 @@ describe("live mode", () => {
     expect(s.logLines.join("\n")).not.toContain(SECRET_KEYS.printers);
   });
 
-  it("sends and bills no group text that would not reach the gateway", async () => {
-    const { fake, db, s } = await liveServer();
-    const token = await registerThroughFake(s, fake);
-    const reply = await s.postForm("/api/i_sms/save_qunfa_condition", { token, time: "60", num: "0", user_num: "2" });
-    expect(reply.body).toMatchObject({ errno: 1, msg: "群发短信暂不可用" });
-    expect(count(db, "sms_records") + count(db, "sms_outbox")).toBe(0);
+  /** A live owner with a group-send and acceptance template, a balance of 10 and past customers `tels`. */
+  async function ownerWithCustomers(tels: string[]) {
+    const live = await liveServer();
+    const { db } = live;
+    const token = await registerThroughFake(live.s, live.fake);
+    const ownerId = db.prepare("SELECT id FROM owners").pluck().get() as number;
+    const sms = smsCampaignModel(db);
+    const bound = platformAccountModel(db).bind(
+      ownerId,
+      { platform: "meituan", login: "shop-7", shop_name: "真店" },
+      Date.now(),
+    );
+    if (bound.kind !== "bound") throw new Error(bound.kind);
+    const orderedAt = Date.now() - 3_600_000; // one time for all: customers then go by phone
+    const order = (tel: string, status: number) =>
+      orderModel(db).create(
+        ownerId,
+        orderFields({
+          account_id: bound.id,
+          platform: "meituan",
+          created_at: orderedAt,
+          status,
+          user_tel: tel,
+        }),
+      );
+    for (const tel of tels) order(tel, 2);
+    const template = sms.createTemplate(ownerId, "真店", `本周全场8折${UNSUBSCRIBE}`, Date.now());
+    sms.setTemplate(ownerId, "qunfa", template);
+    sms.setTemplate(ownerId, "confirm", template);
+    sms.setStatus(ownerId, "confirm", 1);
+    sms.addBalance(ownerId, 10);
+    const records = () =>
+      db.prepare("SELECT sms_type, tel, result, fee FROM sms_records ORDER BY id").all() as Record<string, unknown>[];
+    const confirm = (id: number) => live.s.postForm("/api/i_order/confirm_order", { token, order_id: String(id) });
+    const balance = async () => (await live.s.postForm("/api/i_sms/num", { token })).body.data;
+    return { ...live, token, order, records, confirm, balance };
+  }
+
+  it("sends group and acceptance texts through the gateway, billing only what it took", async () => {
+    const { fake, db, s, token, order, records, confirm, balance } = await ownerWithCustomers([
+      "13900000001",
+      REFUSED_PHONE,
+      "12345",
+    ]);
+    const reply = await s.postForm("/api/i_sms/save_qunfa_condition", { token, time: "0", num: "0", user_num: "3" });
+    expect(reply.body).toMatchObject({ errno: 0, data: { recipients: 3, fee: 1 } });
+    const texts = fake.calls.filter(
+      (c) => c.path === "/sms/messages" && c.body.text === `【真店】本周全场8折${UNSUBSCRIBE}`,
+    );
+    // A number that is no mobile never reaches the gateway.
+    expect(texts.map((c) => c.body.phone).sort()).toEqual(["13900000001", REFUSED_PHONE]);
+    expect(texts.every((c) => c.authorization === `Bearer ${SECRET_KEYS.sms}`)).toBe(true);
+    expect(records()).toEqual([
+      { sms_type: "qunfa", tel: "12345", result: 0, fee: 0 },
+      { sms_type: "qunfa", tel: "13900000001", result: 1, fee: 1 },
+      { sms_type: "qunfa", tel: REFUSED_PHONE, result: 0, fee: 0 },
+    ]);
+    expect(await balance()).toBe(9);
+
+    for (const tel of ["13900000004", REFUSED_PHONE]) expect((await confirm(order(tel, 0))).body.errno).toBe(0);
+    expect(records().slice(3)).toEqual([
+      { sms_type: "confirm", tel: "13900000004", result: 1, fee: 1 },
+      { sms_type: "confirm", tel: REFUSED_PHONE, result: 0, fee: 0 },
+    ]);
+    expect(await balance()).toBe(8);
+    expect(count(db, "sms_outbox")).toBe(0);
+  });
+
+  it("records the texts as failed and bills none while the gateway cannot be reached", async () => {
+    const { s, token, order, records, confirm, balance } = await ownerWithCustomers(["13900000001"]);
+    await stops.shift()!(); // the outside systems' fake is gone
+    const reply = await s.postForm("/api/i_sms/save_qunfa_condition", { token, time: "0", num: "0", user_num: "1" });
+    expect(reply.body).toMatchObject({ errno: 0, data: { recipients: 1, fee: 0 } });
+    expect((await confirm(order("13900000004", 0))).body.errno).toBe(0);
+    expect(records().map((r) => [r.sms_type, r.result, r.fee])).toEqual([
+      ["qunfa", 0, 0],
+      ["confirm", 0, 0],
+    ]);
+    expect(await balance()).toBe(10);
   });
 
   it.each([
