@@ -17,6 +17,7 @@ import { appStoreName, createStore } from "@platform/browser/store";
 import { encodeGb2312 } from "@platform/shared/gb2312";
 import { parseSettings } from "./runtime/settings";
 import { prefetchLaunch, startApp } from "./js/start";
+import { screenPaths } from "./runtime/registry";
 
 /** The bar's text stays readable: dark on light colours, white on dark ones. */
 function paintStatusBar(bar: HTMLElement, color: string): void {
@@ -73,7 +74,7 @@ async function main(): Promise<void> {
   mountDialogLayer(shell.screen, platform.browser.dialogs);
   const started = startApp(platform, settings);
   buildKeys(shell, platform, profile);
-  installHook(platform, printer, btPrinters);
+  installHook(platform, printer, btPrinters, screenPaths);
   // The device panel is the simulator's, not the app's: its code and its drawing wait until the
   // app's first screen is up, so they do not hold the start-up back.
   void started.then(async () => {

@@ -14,6 +14,11 @@ export interface KovaloHook {
   bluetooth: { printers(): Array<{ name: string; address: string; receipts: string[][] }> };
   push(payload: unknown, options?: { tapped?: boolean }): void;
   store(): Record<string, string>;
+  /** opens a screen as the app's open_window does (keyed by its path, shown once loaded) */
+  open(path: string, extras?: Record<string, unknown>): Promise<void>;
+  close(key: string): void;
+  /** every screen path of the build */
+  screens(): string[];
 }
 
 declare global {
@@ -27,6 +32,7 @@ export function installHook(
   platform: BrowserPlatform,
   printer: SimulatedPrinter | null,
   btPrinters: SimulatedPrinter[] = [],
+  screens: () => string[] = () => [],
 ): KovaloHook {
   const hook: KovaloHook = {
     dialogs: () =>
@@ -45,6 +51,11 @@ export function installHook(
     },
     push: (payload, options = {}) => platform.browser.push.deliver(payload, options.tapped === true),
     store: () => Object.fromEntries(platform.store.keys().map((k) => [k, platform.store.get(k) ?? ""])),
+    open: async (path, extras) => {
+      await platform.windows.open(path, { key: path, extras, show: true });
+    },
+    close: (key) => platform.windows.close(key),
+    screens,
   };
   window.kovalo = hook;
   return hook;
