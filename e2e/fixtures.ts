@@ -198,7 +198,8 @@ export class App {
 /** One browser per test file, a fresh context (store, cookies) per app opened. */
 export function useBrowser(): {
   /** `prepare` runs on the new page before the app loads (routes, scripts) */
-  open(device?: "android" | "ios" | "sunmi", prepare?: (page: Page) => Promise<void>): Promise<App>;
+  /** `at` is the origin of another backend than the run's shared one */
+  open(device?: "android" | "ios" | "sunmi", prepare?: (page: Page) => Promise<void>, at?: string): Promise<App>;
 } {
   let browser: Browser;
   const contexts: BrowserContext[] = [];
@@ -220,13 +221,13 @@ export function useBrowser(): {
     await browser?.close();
   });
   return {
-    async open(device = "android", prepare) {
+    async open(device = "android", prepare, at = origin()) {
       const context = await browser.newContext({ viewport: { width: 1100, height: 860 }, locale: "zh-CN" });
       contexts.push(context);
       const page = await context.newPage();
       await prepare?.(page);
       page.on("pageerror", (err) => console.error(`[page error] ${err.message}`));
-      await page.goto(`${origin()}/?device=${device}`);
+      await page.goto(`${at}/?device=${device}`);
       await page.waitForFunction(() => window.kovalo?.windows().length > 0);
       return new App(page);
     },

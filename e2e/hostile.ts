@@ -16,7 +16,10 @@ export type JsonValue = null | boolean | number | string | JsonValue[] | { [key:
 const RUN = "window.__kovalo_ran=1;alert(1)";
 const MARKUP = `"'><img src=x onerror="${RUN}"><script>${RUN}</script><a href="javascript:${RUN}">x</a>`;
 
-/** Replaces every leaf of a reply (the envelope's `errno` kept, so the data is read as data). */
+/** kept as sent: the envelope's `errno`, so the data is read as data, and a push's `act`, so it is routed */
+const KEPT = new Set(["errno", "act"]);
+
+/** Replaces every leaf of a reply or a push. */
 function everyLeaf(reply: JsonValue, leaf: (value: JsonValue, key: string) => JsonValue): JsonValue {
   const walk = (value: JsonValue, key: string): JsonValue => {
     if (Array.isArray(value)) return value.map((v) => walk(v, key));
@@ -26,7 +29,7 @@ function everyLeaf(reply: JsonValue, leaf: (value: JsonValue, key: string) => Js
     return leaf(value, key);
   };
   if (reply === null || typeof reply !== "object" || Array.isArray(reply)) return walk(reply, "");
-  return Object.fromEntries(Object.entries(reply).map(([k, v]) => [k, k === "errno" ? v : walk(v, k)]));
+  return Object.fromEntries(Object.entries(reply).map(([k, v]) => [k, KEPT.has(k) ? v : walk(v, k)]));
 }
 
 const json = (value: unknown): Hostile => ({
@@ -68,3 +71,31 @@ export const MODES: Record<string, (real: JsonValue, text: string) => Hostile> =
 };
 
 export type Mode = keyof typeof MODES;
+
+/**
+ * The pushes of every kind the service sends (an order with a real order record, a payment, a
+ * notice, a template change), broken the way a mode breaks a reply: each as the object iOS hands
+ * over and as the JSON text of the other systems, or as the broken text alone.
+ */
+export function hostilePushes(mode: Mode, order: JsonValue, origin: string): unknown[] {
+  const pushes: JsonValue[] = [
+    { act: "vovevor_push_order", push_id: "tour-order", print_num: 1, data: order },
+    {
+      act: "pay_report",
+      push_id: "tour-pay",
+      pay_type: "微信",
+      pay_money: "3元",
+      mp3_url: `${origin}/dev/push/sound/微信/3元.mp3`,
+    },
+    { act: "kvlo_msg", push_id: "tour-notice", title: "Kovalo", content: "您有一条新消息", url: "notice/index" },
+    { act: "vovevor_printer_template", push_id: "tour-template" },
+  ];
+  return pushes.flatMap((push) => {
+    const { body } = MODES[mode]!(push, JSON.stringify(push));
+    try {
+      return [JSON.parse(body) as unknown, body];
+    } catch {
+      return [body];
+    }
+  });
+}

@@ -1,12 +1,15 @@
 import type { Page } from "playwright-core";
-import { beforeAll, describe, expect, it } from "vitest";
-import { demo, post, useBrowser } from "./fixtures";
-import { MODES, type JsonValue, type Mode } from "./hostile";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { useBrowser } from "./fixtures";
+import { hostilePushes, MODES, type JsonValue, type Mode } from "./hostile";
+import { serve, type Served } from "./serve";
 
 // The hostile tour: the app started signed in, its start-up, the main screen's tabs and every
 // screen of the registry opened as the app opens them, while every reply of the service is broken
 // in one way. Whatever the reply, nothing throws out of the app, no script of the service runs and
 // the page stays where it is. The modes run side by side, one page each; every wait is capped.
+// The real replies come from a backend of the tour's own: its requests go on to it as the app
+// sends them (an answer read marks it read), and no other test's demo data may move.
 
 const browser = useBrowser();
 
@@ -39,11 +42,27 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** The real backend's reply to each request, fetched once for every mode and profile. */
 const realReplies = new Map<string, Promise<string>>();
 
+let backend: Served;
 let token = "";
+/** a real order record, as the order push carries it */
+let order: JsonValue = null;
 beforeAll(async () => {
-  const reply = await post("/api/i_app_user/login", { user_name: demo().phone, pwd: demo().password });
-  token = String(reply.token);
+  backend = await serve("hostile");
+  const res = await fetch(`${backend.origin}/api/i_app_user/login`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ user_name: backend.demo.phone, pwd: backend.demo.password }).toString(),
+  });
+  token = String(((await res.json()) as { token?: unknown }).token);
+  const detail = await fetch(`${backend.origin}/api/i_order/detail`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ token, order_id: String(EXTRAS.order_id) }).toString(),
+  });
+  order = ((await detail.json()) as { data: JsonValue }).data;
+  expect(order).toMatchObject({ order_id: expect.anything() });
 });
+afterAll(() => backend?.stop());
 
 interface Tour {
   page: Page;
@@ -58,57 +77,61 @@ async function startTour(profile: "android" | "ios" | "sunmi", mode: Mode): Prom
   let pending = 0;
   let quietSince = Date.now();
   const note = (what: string) => findings.push(`${profile} / ${mode} / ${place}: ${what}`);
-  const app = await browser.open(profile, async (page) => {
-    await page.addInitScript(
-      ([key, value]) => {
-        localStorage.setItem(key, value);
-        // A rejection no one handles; its reason is read without converting it, which could throw.
-        window.addEventListener("unhandledrejection", (e: PromiseRejectionEvent) => {
-          const reason: unknown = e.reason;
-          const text = reason instanceof Error ? (reason.stack ?? reason.message) : typeof reason;
-          const w = window as unknown as { __rejections?: string[] };
-          (w.__rejections ??= []).push(text);
-        });
-      },
-      [`kovalo:${profile}:token`, token] as const,
-    );
-    page.on("pageerror", (err) => note(`page error ${err.stack ?? err.message}`));
-    page.on("console", (msg) => {
-      // a screen's mount or a window's clean-up that threw, caught by the window layer
-      if (msg.type() === "error" && /failed to load|dispose failed/.test(msg.text())) note(msg.text());
-    });
-    page.on("dialog", (dialog) => {
-      note(`a native ${dialog.type()} dialog: ${dialog.message()}`);
-      void dialog.dismiss().catch(() => undefined);
-    });
-    await page.route("**/api/**", async (route) => {
-      pending++;
-      try {
-        const req = route.request();
-        const key = `${req.method()} ${req.url()} ${req.postData() ?? ""}`;
-        let real = realReplies.get(key);
-        if (!real) {
-          real = route.fetch().then((r) => r.text());
-          realReplies.set(key, real);
-        }
-        const text = await real;
-        let parsed: JsonValue;
+  const app = await browser.open(
+    profile,
+    async (page) => {
+      await page.addInitScript(
+        ([key, value]) => {
+          localStorage.setItem(key, value);
+          // A rejection no one handles; its reason is read without converting it, which could throw.
+          window.addEventListener("unhandledrejection", (e: PromiseRejectionEvent) => {
+            const reason: unknown = e.reason;
+            const text = reason instanceof Error ? (reason.stack ?? reason.message) : typeof reason;
+            const w = window as unknown as { __rejections?: string[] };
+            (w.__rejections ??= []).push(text);
+          });
+        },
+        [`kovalo:${profile}:token`, token] as const,
+      );
+      page.on("pageerror", (err) => note(`page error ${err.stack ?? err.message}`));
+      page.on("console", (msg) => {
+        // a screen's mount or a window's clean-up that threw, caught by the window layer
+        if (msg.type() === "error" && /failed to load|dispose failed/.test(msg.text())) note(msg.text());
+      });
+      page.on("dialog", (dialog) => {
+        note(`a native ${dialog.type()} dialog: ${dialog.message()}`);
+        void dialog.dismiss().catch(() => undefined);
+      });
+      await page.route("**/api/**", async (route) => {
+        pending++;
         try {
-          parsed = JSON.parse(text) as JsonValue;
+          const req = route.request();
+          const key = `${req.method()} ${req.url()} ${req.postData() ?? ""}`;
+          let real = realReplies.get(key);
+          if (!real) {
+            real = route.fetch().then((r) => r.text());
+            realReplies.set(key, real);
+          }
+          const text = await real;
+          let parsed: JsonValue;
+          try {
+            parsed = JSON.parse(text) as JsonValue;
+          } catch {
+            parsed = text;
+          }
+          const hostile = MODES[mode]!(parsed, text);
+          if (hostile.delay) await sleep(hostile.delay);
+          await route.fulfill({ status: hostile.status, contentType: hostile.contentType, body: hostile.body });
         } catch {
-          parsed = text;
+          // the page went away meanwhile
+        } finally {
+          pending--;
+          quietSince = Date.now();
         }
-        const hostile = MODES[mode]!(parsed, text);
-        if (hostile.delay) await sleep(hostile.delay);
-        await route.fulfill({ status: hostile.status, contentType: hostile.contentType, body: hostile.body });
-      } catch {
-        // the page went away meanwhile
-      } finally {
-        pending--;
-        quietSince = Date.now();
-      }
-    });
-  });
+      });
+    },
+    backend.origin,
+  );
   const page = app.page;
   const origin = new URL(page.url()).origin;
   page.on("framenavigated", (frame) => {
@@ -162,6 +185,11 @@ async function tour(profile: "android" | "ios" | "sunmi", mode: Mode): Promise<s
       );
     }
   }
+  t.where("pushes");
+  for (const push of hostilePushes(mode, order, backend.origin)) {
+    await page.evaluate(([p, tapped]) => window.kovalo.push(p, { tapped }), [push, typeof push !== "string"] as const);
+  }
+  await t.settle();
   t.where("after the walk");
   await sleep(hang ? HANG_END_MS : 300);
   const after = await page.evaluate(() => {

@@ -1,6 +1,8 @@
 // The configuration values the app reads at start from settings.json beside index.html, so one
 // build can point at any backend.
 
+import { field, is_record, list, text } from "@contract/decode";
+
 export interface Settings {
   base_url: string;
   test_base_url: string;
@@ -56,17 +58,33 @@ export const DEFAULT_SETTINGS: Settings = {
   package_origins: [],
 };
 
-/** Reads settings.json text over the defaults; a broken file leaves the defaults. */
-export function parseSettings(text: string | null, origin = ""): Settings {
-  let read: Record<string, unknown> = {};
+/** A known setting as the file gives it: text, a number as its text; anything else keeps the default. */
+function settingText(value: unknown, fallback: string): string {
+  return typeof value === "string" || (typeof value === "number" && Number.isFinite(value)) ? text(value) : fallback;
+}
+
+/**
+ * Reads settings.json text over the defaults; a broken file leaves the defaults. Every known
+ * setting is decoded here, once: a value of the wrong kind (an object, a list) keeps its default,
+ * so no reader of a setting meets anything but text. Other keys are kept as sent.
+ */
+export function parseSettings(source: string | null, origin = ""): Settings {
+  let read: unknown;
   try {
-    const parsed = text ? JSON.parse(text) : {};
-    if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) read = parsed;
+    read = source ? JSON.parse(source) : {};
   } catch {
     read = {};
   }
-  const merged = { ...DEFAULT_SETTINGS, ...read } as Settings;
-  if (!Array.isArray(merged.package_origins)) merged.package_origins = [];
+  const merged: Settings = { ...DEFAULT_SETTINGS };
+  if (is_record(read)) {
+    for (const [k, v] of Object.entries(read)) {
+      const given = field(DEFAULT_SETTINGS, k);
+      if (k === "__proto__") continue;
+      if (k === "package_origins") merged.package_origins = list(text)(v).filter((o) => o !== "");
+      else if (typeof given === "string") merged[k] = settingText(v, given);
+      else if (given === undefined) merged[k] = v;
+    }
+  }
   // Relative addresses are made absolute, so hosts and origins can be compared.
   for (const k of [
     "base_url",
@@ -76,8 +94,7 @@ export function parseSettings(text: string | null, origin = ""): Settings {
     "taobao_auth_url",
     "printer_module_base",
   ] as const) {
-    const v = String(merged[k] ?? "");
-    if (origin && v.startsWith("/")) merged[k] = origin + v;
+    if (origin && merged[k].startsWith("/")) merged[k] = origin + merged[k];
   }
   return merged;
 }
