@@ -95,6 +95,14 @@ export const OUTSIDE_SYSTEMS = {
 export type OutsideSystem = keyof typeof OUTSIDE_SYSTEMS;
 export const OUTSIDE_SYSTEM_NAMES = Object.keys(OUTSIDE_SYSTEMS) as OutsideSystem[];
 
+/**
+ * Pages of the app's settings whose defaults are the simulated world's (under `/kovalo/` and
+ * `/dev/`), which live mode does not mount: the relay that binds Meituan, Eleme and Weidian shops,
+ * and Taobao's authorization with the address it returns to.
+ */
+export const LIVE_PAGE_KEYS = ["relay_base", "taobao_auth_url", "taobao_client_id", "taobao_redirect_uri"] as const;
+const LIVE_ADDRESS_KEYS: ReadonlySet<AppSettingKey> = new Set(["relay_base", "taobao_auth_url", "taobao_redirect_uri"]);
+
 /** The cloud printer service calls us (printers' states in, their tickets out) with this key. */
 export const PRINTER_SERVICE_KEY_ENV = "KOVALO_CLOUD_PRINTERS_KEY";
 const PRINTER_SERVICE_KEY_MIN = 16;
@@ -219,6 +227,14 @@ export function loadSettings(env: Env = process.env): Settings {
     for (const origin of list) if (!isHttpUrl(origin)) problems.push(`${name} holds "${origin}", no http(s) origin`);
   }
   const outside = outsideEndpoints(env, mode, problems);
+  for (const key of LIVE_PAGE_KEYS) {
+    const value = app[key];
+    if (value === undefined) {
+      if (mode === "live") problems.push(`${envNameOf(key)} is not set: live mode has no simulated page for it`);
+    } else if (LIVE_ADDRESS_KEYS.has(key) && !isHttpUrl(value)) {
+      problems.push(`${envNameOf(key)} is not an http(s) address: ${value}`);
+    }
+  }
   const printerServiceKey = nonEmpty(env[PRINTER_SERVICE_KEY_ENV]);
   if (printerServiceKey === undefined && mode === "live") {
     problems.push(`${PRINTER_SERVICE_KEY_ENV} is not set: live mode needs the cloud printer service`);

@@ -62,6 +62,10 @@ function liveEnv(base: string): Record<string, string> {
     KOVALO_PAYMENT_URL: `${base}/pay`,
     KOVALO_PAYMENT_KEY: SECRET_KEYS.payment,
     KOVALO_CLOUD_PRINTERS_KEY: SECRET_KEYS.printers,
+    KOVALO_RELAY_BASE: "https://relay.kovalo.test/",
+    KOVALO_TAOBAO_AUTH_URL: "https://oauth.taobao.test/authorize",
+    KOVALO_TAOBAO_CLIENT_ID: "kovalo-live",
+    KOVALO_TAOBAO_REDIRECT_URI: "https://relay.kovalo.test/taobao/callback",
   };
 }
 
@@ -91,6 +95,10 @@ describe("settings checked at start", () => {
       "KOVALO_PAYMENT_URL",
       "KOVALO_PAYMENT_KEY",
       "KOVALO_CLOUD_PRINTERS_KEY",
+      "KOVALO_RELAY_BASE",
+      "KOVALO_TAOBAO_AUTH_URL",
+      "KOVALO_TAOBAO_CLIENT_ID",
+      "KOVALO_TAOBAO_REDIRECT_URI",
     ]) {
       expect(message).toContain(name);
     }
@@ -112,6 +120,11 @@ describe("settings checked at start", () => {
     ],
     ["a short printer service key", { KOVALO_CLOUD_PRINTERS_KEY: "short" }, /shorter than 16/],
     ["an address that is no http(s)", { KOVALO_SMS_GATEWAY_URL: "ftp://x", KOVALO_SMS_GATEWAY_KEY: "k" }, /ftp:\/\/x/],
+    [
+      "a relay that is no address",
+      { KOVALO_RELAY_BASE: "relay.kovalo" },
+      /KOVALO_RELAY_BASE is not an http\(s\) address/,
+    ],
   ])("refuses %s", (_why, env, problem) => {
     const problems = problemsOf(env);
     expect(problems).toHaveLength(1);
@@ -120,8 +133,9 @@ describe("settings checked at start", () => {
 
   it("lists every problem at once, and never a key's value", () => {
     const problems = problemsOf({ KOVALO_MODE: "live", PORT: "x", KOVALO_SMS_GATEWAY_KEY: SECRET_KEYS.sms });
-    // the port, the gateway's address, the platforms, the payment channel, the printer service
-    expect(problems.length).toBe(5);
+    // the port, the gateway's address, the platforms, the payment channel, the printer service,
+    // the relay and Taobao's authorization (address, client, return address)
+    expect(problems.length).toBe(9);
     expect(problems.join("\n")).not.toContain(SECRET_KEYS.sms);
   });
 
