@@ -36,20 +36,23 @@ const SETTING_MENU: Omit<NewMenuEntry, "place">[] = [
  */
 export const contentSeed: SeedStep = {
   name: "content",
-  run({ db, now }) {
-    const notices = noticeModel(db);
+  async run({ db, data, now }) {
+    const notices = noticeModel(data);
     const status = NOTICE_KIND.status;
     const notice = NOTICE_KIND.notice;
-    notices.add(
+    await notices.add(
       { kind: status, title: "新手上路", summary: "三分钟了解Kovalo的基本用法", url: ARTICLE(1), position: 1 },
       now,
     );
-    notices.add(
+    await notices.add(
       { kind: status, title: "手机提醒", summary: "开启手机提醒，新订单不错过", url: "page/mobile_push", position: 2 },
       now,
     );
-    notices.add({ kind: status, title: "客服时间", summary: "在线客服每天 9:00-21:00 为您服务", position: 3 }, now);
-    notices.add(
+    await notices.add(
+      { kind: status, title: "客服时间", summary: "在线客服每天 9:00-21:00 为您服务", position: 3 },
+      now,
+    );
+    await notices.add(
       {
         kind: notice,
         title: "多店管理、手工下单上线",
@@ -59,7 +62,7 @@ export const contentSeed: SeedStep = {
       },
       now,
     );
-    notices.add(
+    await notices.add(
       {
         kind: notice,
         title: "春节期间订单照常接收",
@@ -69,7 +72,7 @@ export const contentSeed: SeedStep = {
       },
       now,
     );
-    notices.add(
+    await notices.add(
       {
         kind: notice,
         title: "外卖商家运营指南",
@@ -106,8 +109,8 @@ export const contentSeed: SeedStep = {
 /** A status line leading to the ad picture screen, which only a target reaches. */
 export const contentAdEntrySeed: SeedStep = {
   name: "content_ad_entry",
-  run({ db, now }) {
-    noticeModel(db).add(
+  async run({ data, now }) {
+    await noticeModel(data).add(
       {
         kind: NOTICE_KIND.status,
         title: "小票广告",

@@ -1,4 +1,4 @@
-import type { Db } from "../db.ts";
+import type { Data } from "../data.ts";
 
 export const NOTICE_KIND = { notice: 0, status: 1 } as const;
 
@@ -28,29 +28,24 @@ export interface NewNotice {
 export type NoticeModel = ReturnType<typeof noticeModel>;
 
 /** Status lines and notices; a row without an owner is every owner's. */
-export function noticeModel(db: Db) {
-  const listFor = db.prepare<[number], NoticeRow>(
-    `SELECT id, kind, title, summary, url FROM notices
-     WHERE active = 1 AND (owner_id IS NULL OR owner_id = ?)
-     ORDER BY position, id`,
-  );
-  const detail = db.prepare<[number, number, number], NoticeDetail>(
-    `SELECT title, body FROM notices
-     WHERE id = ? AND kind = ? AND active = 1 AND (owner_id IS NULL OR owner_id = ?)`,
-  );
-  const insert = db.prepare(
-    `INSERT INTO notices (owner_id, kind, title, summary, url, body, position, created_at)
-     VALUES (@owner_id, @kind, @title, @summary, @url, @body, @position, @created_at)`,
-  );
+export function noticeModel(db: Data) {
+  const readable = (ownerId: number) =>
+    db
+      .selectFrom("notices")
+      .where("active", "=", 1)
+      .where((eb) => eb.or([eb("owner_id", "is", null), eb("owner_id", "=", ownerId)]));
 
   return {
     /** The owner's active rows, in the order they are shown. */
-    rowsFor: (ownerId: number): NoticeRow[] => listFor.all(ownerId),
+    rowsFor: (ownerId: number): Promise<NoticeRow[]> =>
+      readable(ownerId).select(["id", "kind", "title", "summary", "url"]).orderBy("position").orderBy("id").execute(),
     /** One row the owner may read, or undefined (another owner's rows are as good as missing). */
-    detail: (ownerId: number, kind: number, id: number): NoticeDetail | undefined => detail.get(id, kind, ownerId),
-    add(n: NewNotice, now: number): number {
-      return Number(
-        insert.run({
+    detail: (ownerId: number, kind: number, id: number): Promise<NoticeDetail | undefined> =>
+      readable(ownerId).select(["title", "body"]).where("id", "=", id).where("kind", "=", kind).executeTakeFirst(),
+    async add(n: NewNotice, now: number): Promise<number> {
+      const { id } = await db
+        .insertInto("notices")
+        .values({
           owner_id: n.ownerId ?? null,
           kind: n.kind,
           title: n.title,
@@ -59,8 +54,10 @@ export function noticeModel(db: Db) {
           body: n.body ?? "",
           position: n.position ?? 0,
           created_at: now,
-        }).lastInsertRowid,
-      );
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      return Number(id);
     },
   };
 }

@@ -5,13 +5,13 @@ import { NOTICE_KIND, noticeModel } from "../models/notices.ts";
 const NOT_FOUND = "公告不存在或已下线";
 
 export function register(api: Api, deps: Deps): void {
-  const notices = noticeModel(deps.db);
+  const notices = noticeModel(deps.data);
 
   // The home tab's notice list: status lines first, then notices, each in its own order.
   post(api, "i_notice/check_new", async (c) => {
     const me = await owner(c);
     const base = linkBase(c);
-    const rows = notices.rowsFor(me);
+    const rows = await notices.rowsFor(me);
     const status = rows
       .filter((r) => r.kind === NOTICE_KIND.status)
       .map((r) => ({ value: r.title, desc: r.summary, url: resolveLinks(r.url, base) }));
@@ -30,7 +30,7 @@ export function register(api: Api, deps: Deps): void {
     if (!Number.isSafeInteger(id) || id <= 0 || (type !== NOTICE_KIND.notice && type !== NOTICE_KIND.status)) {
       return fail(c, NOT_FOUND);
     }
-    const found = notices.detail(me, type, id);
+    const found = await notices.detail(me, type, id);
     if (!found) return fail(c, NOT_FOUND);
     return ok(c, { title: found.title, notice: resolveLinks(found.body, linkBase(c)) });
   });

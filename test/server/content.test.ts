@@ -75,7 +75,7 @@ describe("notice list", () => {
   it("keeps an owner's own notice from every other owner", async () => {
     const { s, post } = await withContent();
     const otherToken = await s.registerOwner(OTHER, "secret2");
-    const mine = noticeModel(s.db).add(
+    const mine = await noticeModel(s.data).add(
       { ownerId: 1, kind: NOTICE_KIND.notice, title: "只给我", body: "<p>私信</p>" },
       s.clock.now(),
     );

@@ -1,6 +1,7 @@
 // The models' own queries on each database the service runs on (the endpoint tests run on SQLite).
 import { describe, expect, it } from "vitest";
 import type { Data } from "../../server/data.ts";
+import { NOTICE_KIND, noticeModel } from "../../server/models/notices.ts";
 import { ownerModel } from "../../server/models/owners.ts";
 import { posterModel } from "../../server/models/posters.ts";
 import { qaModel } from "../../server/models/qa_entries.ts";
@@ -113,5 +114,24 @@ describe.each(DIALECTS)("models on %s", (dialect) => {
       scene: "hy",
       created_at: NOW - 1,
     });
+  });
+
+  it("shows an owner everyone's active notices and his own, in their order", async () => {
+    const { db } = await store();
+    const mine = await ownerWithShop(db);
+    const other = await ownerWithShop(db, "13800000002");
+    const notices = noticeModel(db);
+    const { notice, status } = NOTICE_KIND;
+    const second = await notices.add({ kind: notice, title: "second", body: "<p>2</p>", position: 2 }, NOW);
+    await notices.add({ kind: status, title: "first", position: 1 }, NOW);
+    const own = await notices.add({ ownerId: mine.ownerId, kind: notice, title: "own", position: 2 }, NOW);
+    const hidden = await notices.add({ kind: notice, title: "hidden", position: 0 }, NOW);
+    await db.updateTable("notices").set({ active: 0 }).where("id", "=", hidden).execute();
+    expect((await notices.rowsFor(mine.ownerId)).map((r) => r.title)).toEqual(["first", "second", "own"]);
+    expect((await notices.rowsFor(other.ownerId)).map((r) => r.title)).toEqual(["first", "second"]);
+    expect(await notices.detail(other.ownerId, notice, second)).toEqual({ title: "second", body: "<p>2</p>" });
+    expect(await notices.detail(other.ownerId, notice, own)).toBeUndefined();
+    expect(await notices.detail(mine.ownerId, status, second)).toBeUndefined();
+    expect(await notices.detail(mine.ownerId, notice, hidden)).toBeUndefined();
   });
 });
