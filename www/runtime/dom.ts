@@ -18,8 +18,17 @@ export function h(doc: Document, tag: string, attrs: Attrs = {}, ...children: Ch
   return el;
 }
 
+/**
+ * A value as text without ever calling into it: an object (whose own `toString` might throw or
+ * lie) reads as nothing.
+ */
+function plain(value: unknown): string {
+  if (typeof value === "string") return value;
+  return typeof value === "number" || typeof value === "boolean" || typeof value === "bigint" ? String(value) : "";
+}
+
 export function setText(el: Element | null, text: unknown): void {
-  if (el) el.textContent = text === null || text === undefined ? "" : String(text);
+  if (el) el.textContent = plain(text);
 }
 
 export function setShown(el: Element | null, shown: boolean): void {
@@ -28,5 +37,5 @@ export function setShown(el: Element | null, shown: boolean): void {
 
 /** Escapes text for the one place markup is kept as a string (cached rows). */
 export function escapeHtml(text: unknown): string {
-  return String(text ?? "").replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  return plain(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
