@@ -46,11 +46,11 @@ function logoSvg(platform: string, name: string): string {
 
 /** Pictures of the simulated platforms: captcha images and shop logos. */
 export function register(site: Hono<AppEnv>, deps: Deps): void {
-  const captchas = platformCaptchaModel(deps.db);
+  const captchas = platformCaptchaModel(deps.data);
 
-  site.get("/kovalo/captcha/:file", (c) => {
+  site.get("/kovalo/captcha/:file", async (c) => {
     const token = /^([0-9a-f]{32})\.svg$/.exec(c.req.param("file"))?.[1];
-    const text = token ? captchas.textOf(token, deps.clock()) : null;
+    const text = token ? await captchas.textOf(token, deps.clock()) : null;
     if (!text) return c.text("Not found", 404);
     c.header("Cache-Control", "no-store");
     return c.body(captchaSvg(text), 200, { "Content-Type": "image/svg+xml" });

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt } from "node:crypto";
-import type { Db } from "../db.ts";
+import type { Data } from "../data.ts";
+import { inTransaction } from "../transaction.ts";
 
 /** A captcha is good for one attempt within this time. */
 export const CAPTCHA_LIFETIME_MS = 5 * 60_000;
@@ -28,55 +29,70 @@ export type PlatformCaptchaModel = ReturnType<typeof platformCaptchaModel>;
  * its image is served under the token, and the attempt that answers it names
  * it (Baidu and Ebai) or is the owner's next one on the platform (Eleme).
  */
-export function platformCaptchaModel(db: Db) {
-  const insert = db.prepare<[string, number, string, string, number]>(
-    "INSERT INTO platform_captchas (token_hash, owner_id, platform, text, created_at) VALUES (?, ?, ?, ?, ?)",
-  );
-  const byToken = db.prepare<[string], { owner_id: number; text: string; created_at: number }>(
-    "SELECT owner_id, text, created_at FROM platform_captchas WHERE token_hash = ?",
-  );
-  const newestOf = db.prepare<[number, string], { token_hash: string; text: string; created_at: number }>(
-    "SELECT token_hash, text, created_at FROM platform_captchas WHERE owner_id = ? AND platform = ? ORDER BY created_at DESC LIMIT 1",
-  );
-  const removeOne = db.prepare<[string]>("DELETE FROM platform_captchas WHERE token_hash = ?");
-  const removeOf = db.prepare<[number, string]>("DELETE FROM platform_captchas WHERE owner_id = ? AND platform = ?");
-  const removeOld = db.prepare<[number]>("DELETE FROM platform_captchas WHERE created_at <= ?");
-
+export function platformCaptchaModel(db: Data) {
   const fresh = (row: { created_at: number } | undefined, now: number) =>
     row !== undefined && now - row.created_at < CAPTCHA_LIFETIME_MS;
   const same = (typed: string, text: string) => typed.trim().toUpperCase() === text;
+  const newestOf = (ownerId: number, platform: string) =>
+    db
+      .selectFrom("platform_captchas")
+      .select(["token_hash", "text", "created_at"])
+      .where("owner_id", "=", ownerId)
+      .where("platform", "=", platform)
+      .orderBy("created_at", "desc")
+      .limit(1)
+      .executeTakeFirst();
+  // Used up by the one statement that deletes it, so of two answers at once (on any instance) one has it.
+  const take = (tokenHash: string, ownerId: number) =>
+    db
+      .deleteFrom("platform_captchas")
+      .where("token_hash", "=", tokenHash)
+      .where("owner_id", "=", ownerId)
+      .returning(["text", "created_at"])
+      .executeTakeFirst();
 
   return {
     /** A new captcha for the owner on `platform`; it replaces the owner's earlier ones there. */
-    issue(ownerId: number, platform: string, now: number): Captcha {
-      removeOld.run(now - CAPTCHA_LIFETIME_MS);
-      removeOf.run(ownerId, platform);
-      const captcha = { token: randomBytes(16).toString("hex"), text: newCaptchaText() };
-      insert.run(hash(captcha.token), ownerId, platform, captcha.text, now);
-      return captcha;
-    },
+    issue: (ownerId: number, platform: string, now: number): Promise<Captcha> =>
+      inTransaction(db, async (trx) => {
+        await trx
+          .deleteFrom("platform_captchas")
+          .where("created_at", "<=", now - CAPTCHA_LIFETIME_MS)
+          .execute();
+        await trx
+          .deleteFrom("platform_captchas")
+          .where("owner_id", "=", ownerId)
+          .where("platform", "=", platform)
+          .execute();
+        const captcha = { token: randomBytes(16).toString("hex"), text: newCaptchaText() };
+        await trx
+          .insertInto("platform_captchas")
+          .values({ token_hash: hash(captcha.token), owner_id: ownerId, platform, text: captcha.text, created_at: now })
+          .execute();
+        return captcha;
+      }),
     /** The text to draw for an image request; nothing once the captcha is used or stale. */
-    textOf(token: string, now: number): string | null {
-      const row = byToken.get(hash(token));
+    async textOf(token: string, now: number): Promise<string | null> {
+      const row = await db
+        .selectFrom("platform_captchas")
+        .select(["text", "created_at"])
+        .where("token_hash", "=", hash(token))
+        .executeTakeFirst();
       return fresh(row, now) ? row!.text : null;
     },
     /** Uses up the owner's captcha `token` and says whether `typed` answers it (case aside). */
-    answer(ownerId: number, token: string, typed: string, now: number): boolean {
-      const row = byToken.get(hash(token));
-      if (!row || row.owner_id !== ownerId) return false;
-      removeOne.run(hash(token));
-      return fresh(row, now) && same(typed, row.text);
+    async answer(ownerId: number, token: string, typed: string, now: number): Promise<boolean> {
+      const row = await take(hash(token), ownerId);
+      return fresh(row, now) && same(typed, row!.text);
     },
     /** Whether the owner has been asked for a captcha on `platform` that is still open. */
-    pending(ownerId: number, platform: string, now: number): boolean {
-      return fresh(newestOf.get(ownerId, platform), now);
-    },
+    pending: async (ownerId: number, platform: string, now: number): Promise<boolean> =>
+      fresh(await newestOf(ownerId, platform), now),
     /** Uses up the owner's open captcha on `platform` and says whether `typed` answers it. */
-    answerPending(ownerId: number, platform: string, typed: string, now: number): boolean {
-      const row = newestOf.get(ownerId, platform);
-      if (!row) return false;
-      removeOne.run(row.token_hash);
-      return fresh(row, now) && same(typed, row.text);
+    async answerPending(ownerId: number, platform: string, typed: string, now: number): Promise<boolean> {
+      const newest = await newestOf(ownerId, platform);
+      const row = newest && (await take(newest.token_hash, ownerId));
+      return fresh(row, now) && same(typed, row!.text);
     },
   };
 }

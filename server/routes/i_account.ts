@@ -4,6 +4,7 @@ import { localTime } from "../models/orders.ts";
 import { ownerModel } from "../models/owners.ts";
 import { platformCaptchaModel } from "../models/platform_captchas.ts";
 import { platformTicketModel } from "../models/platform_tickets.ts";
+import { inTransaction } from "../transaction.ts";
 import {
   isPlatformCode,
   PLATFORM_CODES,
@@ -30,7 +31,7 @@ const BAIDU_CAPTCHA = "baidu";
 export function register(api: Api, deps: Deps): void {
   const { db, clock, limiter } = deps;
   const accounts = platformAccountModel(db);
-  const captchas = platformCaptchaModel(db);
+  const captchas = platformCaptchaModel(deps.data);
   const tickets = platformTicketModel(deps.data);
   const owners = ownerModel(deps.data);
 
@@ -97,7 +98,7 @@ export function register(api: Api, deps: Deps): void {
   post(api, "i_account/baidu_captcha", async (c) => {
     const me = await owner(c);
     if (!(await limiter.rateLimit(`captcha:${me}`, 30, 60_000))) return fail(c, "请求过于频繁，请稍后再试");
-    const captcha = captchas.issue(me, BAIDU_CAPTCHA, clock());
+    const captcha = await captchas.issue(me, BAIDU_CAPTCHA, clock());
     return ok(c, { url: absoluteUrl(c, captchaImagePath(captcha.token)), token: captcha.token });
   });
 
@@ -116,16 +117,18 @@ export function register(api: Api, deps: Deps): void {
 
     type Outcome = { refusal: string; askCaptcha?: boolean } | null;
     // Each attempt uses up the captcha it answers, whatever else goes wrong.
-    const captchaRefusal = db.transaction((): Outcome => {
+    const captchaRefusal = await inTransaction(deps.data, async (trx): Promise<Outcome> => {
+      const captchas = platformCaptchaModel(trx);
       if (platform === "baidu" || platform === "ebai") {
-        if (!captchas.answer(me, f.get("baidu_token"), typed, now)) return { refusal: "验证码错误，请重新输入" };
+        if (!(await captchas.answer(me, f.get("baidu_token"), typed, now)))
+          return { refusal: "验证码错误，请重新输入" };
       }
-      if (platform === "eleme" && captchas.pending(me, "eleme", now)) {
-        if (!captchas.answerPending(me, "eleme", typed, now))
+      if (platform === "eleme" && (await captchas.pending(me, "eleme", now))) {
+        if (!(await captchas.answerPending(me, "eleme", typed, now)))
           return { refusal: "验证码错误，请重新输入", askCaptcha: true };
       }
       return null;
-    })();
+    });
     let outcome: Outcome = captchaRefusal;
     if (!outcome) {
       let shop: PlatformShop | null;
@@ -153,7 +156,7 @@ export function register(api: Api, deps: Deps): void {
     }
     // Eleme wants a captcha with the attempt after a failed one.
     if (outcome.askCaptcha) {
-      const captcha = captchas.issue(me, "eleme", now);
+      const captcha = await captchas.issue(me, "eleme", now);
       return fail(c, outcome.refusal, ERRNO.refused, { captcha: absoluteUrl(c, captchaImagePath(captcha.token)) });
     }
     return fail(c, outcome.refusal);

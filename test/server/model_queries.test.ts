@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { Data } from "../../server/data.ts";
 import { NOTICE_KIND, noticeModel } from "../../server/models/notices.ts";
 import { ownerModel } from "../../server/models/owners.ts";
+import { CAPTCHA_LIFETIME_MS, platformCaptchaModel } from "../../server/models/platform_captchas.ts";
 import { posterModel } from "../../server/models/posters.ts";
 import { qaModel } from "../../server/models/qa_entries.ts";
 import { reviewSettingsModel } from "../../server/models/review_settings.ts";
@@ -133,5 +134,28 @@ describe.each(DIALECTS)("models on %s", (dialect) => {
     expect(await notices.detail(other.ownerId, notice, own)).toBeUndefined();
     expect(await notices.detail(mine.ownerId, status, second)).toBeUndefined();
     expect(await notices.detail(mine.ownerId, notice, hidden)).toBeUndefined();
+  });
+
+  it("lets a platform captcha be answered once, by its owner, while it is fresh", async () => {
+    const { db } = await store();
+    const mine = await ownerWithShop(db);
+    const other = await ownerWithShop(db, "13800000002");
+    const captchas = platformCaptchaModel(db);
+    const c = await captchas.issue(mine.ownerId, "baidu", NOW);
+    expect(await captchas.textOf(c.token, NOW)).toBe(c.text);
+    expect(await captchas.answer(other.ownerId, c.token, c.text, NOW)).toBe(false);
+    const answers = await Promise.all(
+      Array.from({ length: 3 }, () => captchas.answer(mine.ownerId, c.token, c.text.toLowerCase(), NOW)),
+    );
+    expect(answers.filter(Boolean)).toHaveLength(1);
+    expect(await captchas.textOf(c.token, NOW)).toBeNull();
+
+    const first = await captchas.issue(mine.ownerId, "eleme", NOW);
+    const second = await captchas.issue(mine.ownerId, "eleme", NOW + 1);
+    expect(await captchas.textOf(first.token, NOW + 1)).toBeNull();
+    expect(await captchas.pending(mine.ownerId, "eleme", NOW + CAPTCHA_LIFETIME_MS)).toBe(true);
+    expect(await captchas.pending(other.ownerId, "eleme", NOW)).toBe(false);
+    expect(await captchas.answerPending(mine.ownerId, "eleme", second.text, NOW + CAPTCHA_LIFETIME_MS + 1)).toBe(false);
+    expect(await captchas.pending(mine.ownerId, "eleme", NOW + 1)).toBe(false);
   });
 });
