@@ -1,4 +1,4 @@
-import type { Db } from "../db.ts";
+import type { Data } from "../data.ts";
 
 export interface AgentPrinter {
   gprs_no: string;
@@ -7,24 +7,21 @@ export interface AgentPrinter {
 }
 
 /** Printer numbers a reseller entered, each number once. */
-export function agentPrinterModel(db: Db) {
-  const find = db.prepare<[string], AgentPrinter>(
-    "SELECT gprs_no, agent_id, created_at FROM agent_printers WHERE gprs_no = ?",
-  );
-  const insert = db.prepare<[string, number, number, number]>(
-    "INSERT INTO agent_printers (gprs_no, agent_id, owner_id, created_at) VALUES (?, ?, ?, ?)",
-  );
-  const byOwner = db.prepare<[number], AgentPrinter>(
-    "SELECT gprs_no, agent_id, created_at FROM agent_printers WHERE owner_id = ? ORDER BY created_at DESC",
-  );
+export function agentPrinterModel(db: Data) {
+  const printers = db.selectFrom("agent_printers").select(["gprs_no", "agent_id", "created_at"]);
   return {
-    find: (gprsNo: string): AgentPrinter | undefined => find.get(gprsNo),
-    /** false when the number was entered before */
-    add: db.transaction((gprsNo: string, agentId: number, ownerId: number, now: number): boolean => {
-      if (find.get(gprsNo)) return false;
-      insert.run(gprsNo, agentId, ownerId, now);
-      return true;
-    }),
-    byOwner: (ownerId: number): AgentPrinter[] => byOwner.all(ownerId),
+    find: (gprsNo: string): Promise<AgentPrinter | undefined> =>
+      printers.where("gprs_no", "=", gprsNo).executeTakeFirst(),
+    /** false when the number was entered before; of two entries at once (on any instance) one wins */
+    async add(gprsNo: string, agentId: number, ownerId: number, now: number): Promise<boolean> {
+      const { numInsertedOrUpdatedRows } = await db
+        .insertInto("agent_printers")
+        .values({ gprs_no: gprsNo, agent_id: agentId, owner_id: ownerId, created_at: now })
+        .onConflict((oc) => oc.column("gprs_no").doNothing())
+        .executeTakeFirst();
+      return (numInsertedOrUpdatedRows ?? 0n) > 0n;
+    },
+    byOwner: (ownerId: number): Promise<AgentPrinter[]> =>
+      printers.where("owner_id", "=", ownerId).orderBy("created_at", "desc").execute(),
   };
 }

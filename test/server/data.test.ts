@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { listMigrations } from "../../server/db.ts";
 import type { Store } from "../../server/data.ts";
+import { agentPrinterModel } from "../../server/models/agent_printers.ts";
 import { limitCounterModel } from "../../server/models/limit_counters.ts";
 import { mobilePushModel } from "../../server/models/mobile_push.ts";
 import { outsideLoginModel } from "../../server/models/outside_logins.ts";
@@ -136,6 +137,17 @@ describe.each(DIALECTS)("the data layer on %s", (dialect) => {
     const key = await logins.forumKey(owner, 1000);
     const uses = await Promise.all(Array.from({ length: 5 }, () => logins.useForumKey(key, 2000)));
     expect(uses.filter((u) => u !== null)).toEqual([owner]);
+  });
+
+  it("takes a reseller's printer number once, however many entries bring it at once", async () => {
+    const { db } = await store();
+    const owner = await ownerModel(db).create("13800000001", "h", 1000);
+    const printers = agentPrinterModel(db);
+    const adds = await Promise.all(Array.from({ length: 5 }, (_, i) => printers.add("KV20240001", 7, owner, 2000 + i)));
+    expect(adds.filter(Boolean)).toHaveLength(1);
+    await printers.add("KV20240002", 7, owner, 3000);
+    expect((await printers.byOwner(owner)).map((p) => p.gprs_no)).toEqual(["KV20240002", "KV20240001"]);
+    expect(await printers.find("KV20240003")).toBeUndefined();
   });
 
   it("keeps the owner's reminder switch, off until turned on, as last set", async () => {
