@@ -91,9 +91,9 @@ describe.skipIf(!TEST_DATABASE_URL || !TEST_REDIS_URL)("two instances on one Pos
   it("holds a sign-in lock taken on A on B as well", async () => {
     const { a, b } = await twoInstances();
     await a.registerOwner(PHONE, "secret1");
-    for (let i = 0; i < 5; i++) expect((await a.login(PHONE, "wrong", "10.0.0.9")).body.msg).toBe("手机号或密码错误");
-    expect((await b.login(PHONE, "secret1", "10.0.0.9")).body.msg).toBe(TOO_MANY_SIGN_INS);
+    for (let i = 0; i < 5; i++) expect((await a.login(PHONE, "wrong", "127.0.0.9")).body.msg).toBe("手机号或密码错误");
+    expect((await b.login(PHONE, "secret1", "127.0.0.9")).body.msg).toBe(TOO_MANY_SIGN_INS);
     // Another address is not held up.
-    expect((await b.login(PHONE, "secret1", "10.0.0.10")).body.errno).toBe(0);
+    expect((await b.login(PHONE, "secret1", "127.0.0.10")).body.errno).toBe(0);
   });
 });

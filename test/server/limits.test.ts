@@ -61,8 +61,8 @@ describe("code sending limits", () => {
 
 const LOCKED = "登录失败次数过多，请15分钟后再试";
 const WRONG = "手机号或密码错误";
-const ATTACKER = "203.0.113.7";
-const OWNER_DEVICE = "198.51.100.20";
+const ATTACKER = "127.0.0.7";
+const OWNER_DEVICE = "127.0.0.20";
 
 describe("sign-in limits", () => {
   it("locks one source out of a phone after five failures; the owner signs in from another", async () => {
@@ -100,7 +100,7 @@ describe("sign-in limits", () => {
     await s.registerOwner(PHONE, "secret1");
     // A flood spread over many addresses, each staying under its own lock.
     for (let i = 0; i < 11; i++) {
-      expect((await s.login(PHONE, "wrong99", `203.0.113.${i + 1}`)).body.msg).toBe(WRONG);
+      expect((await s.login(PHONE, "wrong99", `127.0.1.${i + 1}`)).body.msg).toBe(WRONG);
     }
     expect(s.sleeps).toEqual([250, 500, 1000, 2000, 3000, 3000]);
 
@@ -111,7 +111,7 @@ describe("sign-in limits", () => {
     // The failures lapse fifteen minutes after the last one; another phone never waited.
     s.sleeps.length = 0;
     await s.registerOwner("13811112222", "other11");
-    expect((await s.login("13811112222", "other11", "203.0.113.1")).body.errno).toBe(0);
+    expect((await s.login("13811112222", "other11", "127.0.0.31")).body.errno).toBe(0);
     s.clock.advance(15 * MINUTE);
     expect((await s.login(PHONE, "secret1", OWNER_DEVICE)).body.errno).toBe(0);
     expect(s.sleeps).toEqual([]);
@@ -161,7 +161,7 @@ describe("sign-in limits", () => {
 
   it.each([
     { address: "127.0.0.1", block: "127.0.0.1" },
-    { address: "::ffff:192.0.2.4", block: "192.0.2.4" },
+    { address: "::ffff:127.0.2.4", block: "127.0.2.4" },
     { address: "2001:db8:1:2:aaaa::1", block: "2001:db8:1:2::/64" },
     { address: "2001:DB8:1:2:bbbb:0:0:9", block: "2001:db8:1:2::/64" },
     { address: "2001:db8::1", block: "2001:db8:0:0::/64" },

@@ -126,7 +126,7 @@ describe("the client's address", () => {
           agent,
           method: "POST",
           path: "/api/probe/address",
-          headers: { "x-forwarded-for": "198.51.100.9" },
+          headers: { "x-forwarded-for": "127.0.0.99" },
         },
         (r) => {
           let text = "";
