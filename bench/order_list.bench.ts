@@ -29,7 +29,7 @@ const DAY_MS = 24 * 3_600_000;
 const PLATFORMS = ["meituan", "eleme", "baidu", "ebai", "jd"] as const;
 
 const dir = mkdtempSync(join(tmpdir(), "kovalo-bench-"));
-const s = makeServer({ db: openDatabase(join(dir, "kovalo.db")), now: NOW });
+const s = await makeServer({ db: openDatabase(join(dir, "kovalo.db")), now: NOW });
 const owners = ownerModel(s.data);
 const accounts = platformAccountModel(s.db);
 const orders = orderModel(s.db);

@@ -24,7 +24,7 @@ const NOW = new Date(2026, 11, 23, 21, 0, 0).getTime();
 const DAY_MS = 24 * 3_600_000;
 
 const dir = mkdtempSync(join(tmpdir(), "kovalo-bench-"));
-const s = makeServer({ db: openDatabase(join(dir, "kovalo.db")), now: NOW });
+const s = await makeServer({ db: openDatabase(join(dir, "kovalo.db")), now: NOW });
 const owners = ownerModel(s.data);
 const orders = orderModel(s.db);
 const sms = smsCampaignModel(s.db);

@@ -23,7 +23,7 @@ const MINUTE = 60_000;
 const PLATFORMS = ["meituan", "eleme", "baidu", "ebai", "jd"] as const;
 
 const dir = mkdtempSync(join(tmpdir(), "kovalo-bench-stats-"));
-const s = makeServer({ db: openDatabase(join(dir, "kovalo.db")), now: NOW });
+const s = await makeServer({ db: openDatabase(join(dir, "kovalo.db")), now: NOW });
 const gen = orderGenerator(7);
 
 /** An owner with a shop on each platform and `count` orders spread back over DAYS days. */

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { makeServer, MINUTE } from "./helpers.ts";
+import { makeServer, MINUTE, type TestServer } from "./helpers.ts";
 
 const PHONE = "13912345678";
 
 describe("registration", () => {
   it("registers with the code from the outbox and signs in with the token", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const token = await s.registerOwner(PHONE, "secret1");
     expect(token).toMatch(/^[0-9a-f]{64}$/);
 
@@ -16,7 +16,7 @@ describe("registration", () => {
   });
 
   it("keeps only the hash of the password and of the token", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const token = await s.registerOwner(PHONE, "secret1");
     const dump = JSON.stringify([
       s.db.prepare("SELECT * FROM owners").all(),
@@ -28,7 +28,7 @@ describe("registration", () => {
   });
 
   it("treats a prefixed number as the same phone", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     await s.registerOwner(PHONE, "secret1");
     expect((await s.login(`86${PHONE}`, "secret1")).body.errno).toBe(0);
     s.clock.advance(MINUTE);
@@ -43,7 +43,7 @@ describe("registration", () => {
   });
 
   it("refuses a phone that is already registered, and leaves its code unused", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     await s.registerOwner(PHONE, "secret1");
     s.clock.advance(MINUTE);
     const code = await s.sendCode(PHONE);
@@ -66,7 +66,7 @@ describe("registration", () => {
     { why: "five-character password", fields: { pwd: "12345" }, msg: "密码长度不够6位哦" },
     { why: "unknown act", fields: { act: "delete" }, msg: "不支持的操作" },
   ])("refuses a $why", async ({ fields, msg }) => {
-    const s = makeServer();
+    const s = await makeServer();
     const code = await s.sendCode(PHONE);
     const reply = await s.postForm("/api/i_app_user/reg", {
       user_name: PHONE,
@@ -87,7 +87,7 @@ describe("sign-in", () => {
     { why: "invalid phone", phone: "hello", pwd: "secret1" },
     { why: "empty fields", phone: "", pwd: "" },
   ])("refuses a $why with one neutral text", async ({ phone, pwd }) => {
-    const s = makeServer();
+    const s = await makeServer();
     await s.registerOwner(PHONE, "secret1");
     const reply = await s.login(phone, pwd);
     expect(reply.status).toBe(200);
@@ -97,13 +97,13 @@ describe("sign-in", () => {
 });
 
 describe("codes", () => {
-  async function reset(s: ReturnType<typeof makeServer>, captcha: string, pwd = "newpass1") {
+  async function reset(s: TestServer, captcha: string, pwd = "newpass1") {
     return s.postForm("/api/i_app_user/reg", { user_name: PHONE, pwd, captcha, act: "forget_pwd", uuid: "u1" });
   }
 
   /** A registered owner, a minute later, with a fresh reset code. */
   async function ownerWithCode() {
-    const s = makeServer();
+    const s = await makeServer();
     const token = await s.registerOwner(PHONE, "secret1");
     s.clock.advance(MINUTE);
     return { s, token, code: await s.sendCode(PHONE) };
@@ -124,7 +124,7 @@ describe("codes", () => {
   });
 
   it("refuses a reset for a phone that has no account", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const reply = await reset(s, await s.sendCode(PHONE));
     expect(reply.body).toMatchObject({ errno: 1, msg: "该手机号尚未注册" });
   });
@@ -157,7 +157,7 @@ describe("codes", () => {
   });
 
   it("does not accept another phone's code", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     await s.registerOwner(PHONE, "secret1");
     s.clock.advance(MINUTE);
     const theirs = await s.sendCode("13811112222");
@@ -176,7 +176,7 @@ describe("codes", () => {
   });
 
   it("puts the code in the outbox and nowhere in the log", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const code = await s.sendCode(PHONE);
     const outbox = (await (await s.request("/dev/sms.json")).json()) as {
       phone: string;
@@ -191,7 +191,7 @@ describe("codes", () => {
 
 describe("password change", () => {
   it("checks the old password, then voids every token of the owner", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const first = await s.registerOwner(PHONE, "secret1");
     const second = (await s.login(PHONE, "secret1")).body.token!;
 
@@ -219,7 +219,7 @@ describe("password change", () => {
   });
 
   it("uses one owner's token only on that owner's account", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const alice = await s.registerOwner(PHONE, "alice11");
     await s.registerOwner("13822223333", "bobbob1");
     const reply = await s.postForm("/api/i_app_set/reset_pwd", {

@@ -12,7 +12,7 @@ const A = "13912345678";
 const B = "13887654321";
 
 async function twoOwners() {
-  const s = makeServer();
+  const s = await makeServer();
   const a = await s.registerOwner(A, "secret1");
   s.clock.advance(MINUTE);
   const b = await s.registerOwner(B, "secret2");
@@ -206,7 +206,7 @@ describe("binding through the app's forms", () => {
   });
 
   it("answers a missing token as signed out", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     for (const path of ["num", "list", "detail", "delete", "login", "baidu_captcha", "shop_detail"]) {
       expect((await s.postForm(`/api/i_account/${path}`, { token: "" })).body.errno).toBe(40001);
     }
@@ -327,7 +327,7 @@ describe("relay pages", () => {
   });
 
   it.each([["nonsense"], [""]])("refuses app_token %j", async (token) => {
-    const s = makeServer();
+    const s = await makeServer();
     const res = await s.request(`/kovalo/meituan/bind?app_token=${token}`);
     expect(res.status).toBe(403);
     expect(await res.text()).toContain("授权链接已失效");
@@ -357,7 +357,7 @@ describe("relay pages", () => {
   });
 
   it("gives a Meituan account bound without Meituan's page no release address", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     await s.registerOwner(A, "secret1");
     const token = (await s.login(A, "secret1")).body.token!;
     platformAccountModel(s.db).bind(1, { platform: "meituan", login: "mt_weiwei2", shop_name: "味味小厨" }, 1);
@@ -393,7 +393,7 @@ describe("the simulated platforms' page", () => {
     ["/kovalo/shop_logo/jd/nobody.svg", 404],
     ["/kovalo/captcha/00000000000000000000000000000000.svg", 404],
   ])("serves %s with %i", async (path, status) => {
-    const s = makeServer();
+    const s = await makeServer();
     expect((await s.request(path)).status).toBe(status);
   });
 });
@@ -434,7 +434,7 @@ describe("Taobao authorization", () => {
     ["another redirect address", { redirect_uri: "http://127.0.0.1:9/steal" }],
     ["another response type", { response_type: "token" }],
   ])("refuses %s", async (_, over) => {
-    const s = makeServer();
+    const s = await makeServer();
     const res = await s.request(`/dev/taobao/authorize?${query("x", over)}`);
     expect(res.status).toBe(400);
   });
@@ -454,14 +454,14 @@ describe("ZJWM codes", () => {
     ["a phone that is no ZJWM shop", "13912345678", "该手机号尚未开通指间外卖"],
     ["no phone", "", "请输入正确的手机号码"],
   ])("refuses %s with a URI-encoded msg", async (_, tel, msg) => {
-    const s = makeServer();
+    const s = await makeServer();
     const body = await (await s.request(`/api/i_zjwm/code?tel=${tel}`)).json();
     expect(body.errno).toBe(1);
     expect(decodeURIComponent(body.msg)).toBe(msg);
   });
 
   it("sends one code a minute per phone", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     await s.request("/api/i_zjwm/code?tel=13900139002");
     const again = await (await s.request("/api/i_zjwm/code?tel=13900139002")).json();
     expect(decodeURIComponent(again.msg)).toBe("验证码发送太频繁，请60秒后再试");
@@ -592,7 +592,7 @@ describe("linked shops", () => {
 
 describe("demo data and restarts", () => {
   it("gives the demo owner two Meituan shops (one releasable), an Eleme shop and a lapsed Baidu one", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     await seed(s.db, { phone: A, password: "demo123", passwordCost: TEST_PASSWORD_COST, now: s.clock.now() });
     const token = (await s.login(A, "demo123")).body.token!;
     const all = await Promise.all(["meituan", "eleme", "baidu"].map((p) => list(s, token, p)));
@@ -616,7 +616,7 @@ describe("demo data and restarts", () => {
 
   it("keeps bindings, links and an open relay page across a restart", async () => {
     const file = join(mkdtempSync(join(tmpdir(), "kovalo-accounts-")), "k.db");
-    const first = makeServer({ db: openDatabase(file) });
+    const first = await makeServer({ db: openDatabase(file) });
     const a = await first.registerOwner(A, "secret1");
     first.clock.advance(MINUTE);
     await first.registerOwner(B, "secret2");
@@ -625,7 +625,7 @@ describe("demo data and restarts", () => {
     const { fields } = formOf(await (await first.request(`/kovalo/meituan/bind?app_token=${a}`)).text());
     first.db.close();
 
-    const second = makeServer({ db: openDatabase(file) });
+    const second = await makeServer({ db: openDatabase(file) });
     expect((await list(second, a, "jd")).list.map((r) => r.shop_name)).toEqual(["鲜果蔬菜店"]);
     expect((await second.postForm("/api/i_count/multiple_shop_today", { token: a })).body.data).toHaveLength(1);
     const done = await postPage(second, "/kovalo/meituan/bind", {

@@ -24,7 +24,7 @@ async function owner(s: TestServer, phone: string): Promise<Owner> {
 }
 
 async function setUp() {
-  const s = makeServer({ now: NOW });
+  const s = await makeServer({ now: NOW });
   const printers = cloudPrinterModel(s.db);
   printers.addPrinter("LM0001", "lanmai", "gprs", NOW);
   printers.addPrinter("LMW001", "lanmai", "wifi", NOW);
@@ -378,14 +378,14 @@ describe("the cloud printer pages", () => {
 describe("across a restart", () => {
   it("keeps the printers, the binding and the waiting tickets, which print once the printer is back", async () => {
     const file = join(mkdtempSync(join(tmpdir(), "kovalo-printers-")), "k.db");
-    const first = makeServer({ db: openDatabase(file), now: NOW });
+    const first = await makeServer({ db: openDatabase(file), now: NOW });
     cloudPrinterModel(first.db).addPrinter("LM0001", "lanmai", "gprs", NOW, "offline");
     const token = await first.registerOwner("13800000001", "secret1");
     await first.postForm("/api/i_printer/bind", { token, imei: "LM0001" });
     await first.postForm("/api/i_printer/msg", { token, msg: "等一等" });
     first.db.close();
 
-    const second = makeServer({ db: openDatabase(file), now: NOW + 60_000 });
+    const second = await makeServer({ db: openDatabase(file), now: NOW + 60_000 });
     expect((await second.postForm("/api/i_printer/get", { token, return_status: "1" })).body.data).toMatchObject({
       gprs_no: "LM0001",
       printer_status: 2,

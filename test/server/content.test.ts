@@ -4,7 +4,7 @@ import { adModel } from "../../server/models/app_ads.ts";
 import { featureGroupModel } from "../../server/models/feature_groups.ts";
 import { NOTICE_KIND, noticeModel } from "../../server/models/notices.ts";
 import { contentAdEntrySeed, contentSeed } from "../../server/seed_content.ts";
-import { makeServer, type MakeServerOptions } from "./helpers.ts";
+import { makeServer, type MakeServerOptions, type TestServer } from "./helpers.ts";
 
 const ORIGIN = "http://127.0.0.1:8080";
 const PHONE = "13912345678";
@@ -13,7 +13,7 @@ const DAY = 86_400_000;
 
 /** A server with the demo content and one signed-in owner. */
 async function withContent(options: MakeServerOptions = {}) {
-  const s = makeServer(options);
+  const s = await makeServer(options);
   const token = await s.registerOwner(PHONE, "secret1");
   for (const step of [contentSeed, contentAdEntrySeed])
     await step.run({ db: s.db, data: s.data, now: s.clock.now(), demoOwnerId: 0 });
@@ -27,7 +27,7 @@ function expectTarget(url: string): void {
   expect(existsSync(new URL(`../../www/${url}.ts`, import.meta.url)), `screen ${url}`).toBe(true);
 }
 
-async function expectPicture(s: ReturnType<typeof makeServer>, address: string): Promise<void> {
+async function expectPicture(s: TestServer, address: string): Promise<void> {
   expect(address.startsWith(ORIGIN), address).toBe(true);
   const res = await s.request(address.slice(ORIGIN.length));
   expect(res.status, address).toBe(200);
@@ -142,7 +142,7 @@ describe("pop-up and ad picture", () => {
   });
 
   it("refuses when there is no pop-up, so the app shows none", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const token = await s.registerOwner(PHONE, "secret1");
     const reply = await s.postForm("/api/i_app_ad/get_tanchuang", { token });
     expect(reply.body.errno).toBe(1);
@@ -206,7 +206,7 @@ describe("menus and carousel", () => {
   });
 
   it("answers an empty home menu when there is no content", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const token = await s.registerOwner(PHONE, "secret1");
     const reply = await s.postForm("/api/i_app_menu/check_home_menu", { token });
     expect(reply.body).toMatchObject({ errno: 0, menu_list: [], banner_list: [] });
@@ -303,14 +303,14 @@ describe("demo web pages", () => {
     { path: "/dev/articles/99", status: 404 },
     { path: "/dev/articles/__proto__", status: 404 },
   ])("$path answers $status", async ({ path, status }) => {
-    const s = makeServer();
+    const s = await makeServer();
     const res = await s.request(path);
     expect(res.status).toBe(status);
     expect(res.headers.get("content-type")).toContain("text/html");
   });
 
   it("serves no file outside the pictures folder", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     for (const path of [
       "/pictures/../seed_content.ts",
       "/pictures/%2e%2e/seed_content.ts",

@@ -3,8 +3,8 @@ import { ENDPOINTS } from "../../contract/index.ts";
 import { makeServer } from "./helpers";
 
 describe("the contract and the backend", () => {
-  it("list the same endpoints under /api/, each with its method", () => {
-    const { app } = makeServer();
+  it("list the same endpoints under /api/, each with its method", async () => {
+    const { app } = await makeServer();
     const served = app.routes
       .filter((r) => r.path.startsWith("/api/"))
       .map((r) => `${r.method} ${r.path.slice("/api/".length)}`);

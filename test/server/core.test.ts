@@ -32,7 +32,7 @@ describe("paths", () => {
     { why: "cache-breaking query", path: "/api//i_app_user/login?t=0.7134" },
     { why: "doubled slash inside", path: "/api/i_app_user//login" },
   ])("reaches the endpoint by a $why path", async ({ path }) => {
-    const s = makeServer();
+    const s = await makeServer();
     await s.registerOwner("13912345678", "secret1");
     const reply = await s.postForm(path, { user_name: "13912345678", pwd: "secret1" });
     expect(reply.body.errno).toBe(0);
@@ -40,7 +40,7 @@ describe("paths", () => {
   });
 
   it("answers an unknown endpoint with an envelope", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const reply = await s.postForm("/api/i_nothing/here", {});
     expect(reply.status).toBe(404);
     expect(reply.body).toMatchObject({ errno: 40400, msg: "接口不存在" });
@@ -49,7 +49,7 @@ describe("paths", () => {
 
 describe("bodies", () => {
   it("keeps bracket paths as flat keys and reads them nested", async () => {
-    const s = withProbe();
+    const s = await withProbe();
     const body =
       "data%5Bmeituan%5D%5Btemplate_shop%5D=1&data%5Beleme%5D%5Bnum%5D=2&data%5Blist%5D%5B%5D=a&data%5Blist%5D%5B%5D=b&name=%E5%BA%97+1";
     const res = await s.request("/api/probe/fields", {
@@ -64,7 +64,7 @@ describe("bodies", () => {
   });
 
   it("reads the query of a GET as its fields", async () => {
-    const s = withProbe();
+    const s = await withProbe();
     const res = await s.request("/api/probe/query?tel=13912345678");
     expect(((await res.json()) as { data: unknown }).data).toEqual({ tel: "13912345678" });
   });
@@ -86,14 +86,14 @@ describe("bodies", () => {
       errno: 41300,
     },
   ])("answers a $why body with an error envelope", async ({ type, body, status, errno }) => {
-    const s = makeServer();
+    const s = await makeServer();
     const res = await s.request("/api/i_app_user/login", { method: "POST", headers: { "content-type": type }, body });
     expect(res.status).toBe(status);
     expect(await res.json()).toMatchObject({ errno, msg: expect.any(String), data: {} });
   });
 
   it("refuses an oversized body sent without a length", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const chunk = new TextEncoder().encode("a".repeat(256 * 1024));
     const stream = new ReadableStream<Uint8Array>({
       start(controller) {
@@ -112,7 +112,7 @@ describe("bodies", () => {
   });
 
   it("turns a crash in a handler into an envelope", async () => {
-    const s = withProbe();
+    const s = await withProbe();
     const reply = await s.postForm("/api/probe/crash", {});
     expect(reply.status).toBe(500);
     expect(reply.body).toMatchObject({ errno: 50000, msg: expect.any(String) });
@@ -121,7 +121,7 @@ describe("bodies", () => {
 
 describe("owner resolution", () => {
   it("resolves each token to its own owner and nothing else", async () => {
-    const s = withProbe();
+    const s = await withProbe();
     const alice = await s.registerOwner("13912345678", "alice11");
     const bob = await s.registerOwner("13822223333", "bobbob1");
     const a = await s.postForm("/api/probe/whoami", { token: alice });
@@ -137,7 +137,7 @@ describe("owner resolution", () => {
     { why: "a made-up token", fields: { token: "ab".repeat(32) } },
     { why: "a token of the wrong shape", fields: { token: "' OR 1=1 --" } },
   ])("asks to sign in with $why", async ({ fields }) => {
-    const s = withProbe();
+    const s = await withProbe();
     await s.registerOwner("13912345678", "alice11");
     const reply = await s.postForm("/api/probe/whoami", fields);
     expect(reply.status).toBe(200);
@@ -147,10 +147,10 @@ describe("owner resolution", () => {
 
 describe("logging", () => {
   it("logs one JSON line per request: id, method, path, status and time, and no field or query", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const token = await s.registerOwner("13912345678", "secret1");
     const code = await s.sendCode("13912345679");
-    const res = await s.request("/api//i_app_user/login?t=0.123&token=querytoken", {
+    const res = await s.request("/api//i_app_user/login?t=0.987654&token=querytoken", {
       method: "POST",
       headers: { "content-type": "application/x-www-form-urlencoded", "x-request-id": "lb-42" },
       body: new URLSearchParams({ user_name: "13912345678", pwd: "secret1" }).toString(),
@@ -166,7 +166,7 @@ describe("logging", () => {
       ms: expect.any(Number),
     });
     const log = s.logLines.join("\n");
-    for (const secret of ["secret1", token, code, "querytoken", "0.123", "13912345678", "13912345679"]) {
+    for (const secret of ["secret1", token, code, "querytoken", "0.987654", "13912345678", "13912345679"]) {
       expect(log).not.toContain(secret);
     }
   });
@@ -176,7 +176,7 @@ describe("logging", () => {
     ["one with markup", "<script>"],
     ["an overlong one", "x".repeat(65)],
   ])("gives a request with %s a fresh id", async (_why, given) => {
-    const s = makeServer();
+    const s = await makeServer();
     const res = await s.request("/settings.json", given === undefined ? {} : { headers: { "x-request-id": given } });
     const id = (JSON.parse(s.logLines.at(-1)!) as { id: string }).id;
     expect(id).toMatch(/^[0-9a-f-]{36}$/);
@@ -190,7 +190,7 @@ describe("cross-origin calls", () => {
     { why: "our own origin", origin: "http://127.0.0.1:8080", allowed: true },
     { why: "a stranger", origin: "http://evil.example", allowed: false },
   ])("answers a preflight from $why", async ({ origin, allowed }) => {
-    const s = makeServer();
+    const s = await makeServer();
     const res = await s.request("/api/i_app_user/login", {
       method: "OPTIONS",
       headers: { origin, "access-control-request-method": "POST" },
@@ -199,7 +199,7 @@ describe("cross-origin calls", () => {
   });
 
   it("allows the configured origins, and carries the header on refusals too", async () => {
-    const s = makeServer({ settings: { appOrigins: ["https://app.example"] } });
+    const s = await makeServer({ settings: { appOrigins: ["https://app.example"] } });
     const res = await s.request("/api/i_app/update_detail", {
       method: "POST",
       headers: { origin: "https://app.example", "content-type": "application/x-www-form-urlencoded" },
@@ -213,7 +213,7 @@ describe("cross-origin calls", () => {
 describe("settings.json", () => {
   it("derives every address from the origin the app came from", async () => {
     // The printer module's address is no origin's: a setting, here a loopback stand-in.
-    const s = makeServer({ settings: { app: { printer_module_base: "http://127.0.0.1:7001" } } });
+    const s = await makeServer({ settings: { app: { printer_module_base: "http://127.0.0.1:7001" } } });
     const res = await s.app.request("http://127.0.0.1:9000/settings.json");
     expect(res.headers.get("cache-control")).toBe("no-store");
     const settings = await res.json();
@@ -238,7 +238,7 @@ describe("settings.json", () => {
       KOVALO_PRINTER_MODULE_BASE: "http://127.0.0.1:7001",
       KOVALO_SERVICE_PHONE: "4001234567",
     });
-    const s = makeServer({ settings: { app: env.app } });
+    const s = await makeServer({ settings: { app: env.app } });
     const settings = await (await s.request("/settings.json")).json();
     expect(settings).toMatchObject({
       base_url: "http://127.0.0.1:7000/api/",
@@ -270,7 +270,7 @@ describe("the built app", () => {
       "assets/index-3f9a1c.js": "console.log(1)",
       "images/logo.png": "png",
     });
-    const s = makeServer({ settings: { distDir } });
+    const s = await makeServer({ settings: { distDir } });
     const res = await s.request(path);
     expect(res.status).toBe(200);
     expect(res.headers.get("cache-control")).toBe(cache);
@@ -278,7 +278,7 @@ describe("the built app", () => {
   });
 
   it("serves nothing from outside dist", async () => {
-    const s = makeServer({ settings: { distDir: distWith({ "index.html": "x" }) } });
+    const s = await makeServer({ settings: { distDir: distWith({ "index.html": "x" }) } });
     for (const path of ["/../package.json", "/%2e%2e/package.json", "/..%2fpackage.json"]) {
       expect((await s.request(path)).status).toBe(404);
     }

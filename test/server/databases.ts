@@ -80,3 +80,95 @@ export function freshStores(dialect: Dialect): () => Promise<Store> {
     return made.store;
   };
 }
+
+/**
+ * The database test servers run on: SQLite, or PostgreSQL in the suite's PostgreSQL run
+ * (vitest.postgres.config.ts), where each server gets a new database copied from a migrated template.
+ */
+export const SERVER_DIALECT: Dialect = process.env.KOVALO_TEST_STORE === "postgres" ? "postgres" : "sqlite";
+
+/** The migrated template the PostgreSQL run copies; made once by its global setup. */
+export const TEMPLATE_ENV = "KOVALO_TEST_PG_TEMPLATE";
+
+interface Opened {
+  store: Store;
+  name: string;
+}
+
+// Databases made for servers, dropped after the test that made them, or after the file when a
+// `beforeAll` made them (see postgres_hooks.ts).
+const made = { file: [] as Opened[], test: [] as Opened[], inTest: false };
+
+/** Called around each test by the PostgreSQL run's hooks. */
+export const serverStores = {
+  enterTest(): void {
+    made.inTest = true;
+  },
+  async leaveTest(): Promise<void> {
+    made.inTest = false;
+    await dropAll(made.test.splice(0));
+  },
+  leaveFile: () => dropAll(made.file.splice(0)),
+};
+
+async function dropAll(list: Opened[]): Promise<void> {
+  if (!list.length) return;
+  await Promise.all(list.map((o) => o.store.close()));
+  await admin(async (c) => {
+    for (const o of list) await c.query(`DROP DATABASE IF EXISTS ${o.name} WITH (FORCE)`);
+  });
+}
+
+const OBJECT_IN_USE = "55006";
+
+/** A migrated store of the run's PostgreSQL server, on a database of its own. */
+export async function serverStore(): Promise<Store> {
+  const template = process.env[TEMPLATE_ENV];
+  if (!TEST_DATABASE_URL || !template) {
+    throw new Error("the PostgreSQL run needs KOVALO_TEST_DATABASE_URL (its global setup makes the template)");
+  }
+  const name = `kovalo_t_${randomBytes(6).toString("hex")}`;
+  await admin(async (c) => {
+    // Two copies starting at once may each see the other on the template: try again shortly.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await c.query(`CREATE DATABASE ${name} TEMPLATE ${template} STRATEGY FILE_COPY`);
+        return;
+      } catch (err) {
+        if ((err as { code?: string }).code !== OBJECT_IN_USE || attempt >= 50) throw err;
+        await new Promise((r) => setTimeout(r, 20 + Math.random() * 40));
+      }
+    }
+  });
+  const url = new URL(TEST_DATABASE_URL);
+  url.pathname = `/${name}`;
+  const store = postgresStore(url.toString(), 3);
+  (made.inTest ? made.test : made.file).push({ store, name });
+  return store;
+}
+
+/** The template's name for a run: made, migrated and closed before any test starts. */
+export async function makeTemplate(): Promise<string> {
+  const name = `kovalo_tpl_${randomBytes(6).toString("hex")}`;
+  await admin((c) => c.query(`CREATE DATABASE ${name}`));
+  const url = new URL(TEST_DATABASE_URL!);
+  url.pathname = `/${name}`;
+  const store = postgresStore(url.toString(), 1);
+  try {
+    await store.migrate();
+  } finally {
+    await store.close();
+  }
+  return name;
+}
+
+/** Removes the template and whatever databases a run left behind (a worker that died, say). */
+export async function dropRunDatabases(template: string): Promise<void> {
+  await admin(async (c) => {
+    const left = await c.query<{ datname: string }>(
+      "SELECT datname FROM pg_database WHERE datname LIKE 'kovalo\\_t\\_%' OR datname = $1",
+      [template],
+    );
+    for (const { datname } of left.rows) await c.query(`DROP DATABASE IF EXISTS ${datname} WITH (FORCE)`);
+  });
+}

@@ -8,7 +8,7 @@ import { makeServer } from "./helpers.ts";
 
 describe("SMS outbox", () => {
   async function withMessages() {
-    const s = makeServer();
+    const s = await makeServer();
     const sms = smsModel(s.data);
     await sms.send("13912345678", "第一条", 1000);
     await sms.send("13822223333", `<script>alert("x")</script> & more`, 2000);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { deviceModel } from "../../server/models/devices.ts";
-import { makeServer } from "./helpers.ts";
+import { makeServer, type TestServer } from "./helpers.ts";
 
 const PHONE = "13912345678";
 
@@ -17,13 +17,13 @@ function report(token: string, fields: Record<string, string> = {}) {
   };
 }
 
-function ownerId(s: ReturnType<typeof makeServer>, phone: string): number {
+function ownerId(s: TestServer, phone: string): number {
   return s.db.prepare("SELECT id FROM owners WHERE phone = ?").pluck().get(phone) as number;
 }
 
 describe("device report", () => {
   it("stores what the device reports, one row per device", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const token = await s.registerOwner(PHONE, "secret1");
     expect((await s.postForm("/api/i_app/update_detail", report(token))).body).toMatchObject({ errno: 0 });
     await s.postForm(
@@ -43,14 +43,14 @@ describe("device report", () => {
   });
 
   it("needs a valid token", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const reply = await s.postForm("/api/i_app/update_detail", report(""));
     expect(reply.body).toMatchObject({ errno: 40001, msg: "请先登录" });
     expect(s.db.prepare("SELECT count(*) FROM devices").pluck().get()).toBe(0);
   });
 
   it("moves a device to the owner who signs in on it, so pushes stop reaching the previous one", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const alice = await s.registerOwner(PHONE, "alice11");
     const bob = await s.registerOwner("13822223333", "bobbob1");
     await s.postForm("/api/i_app/update_detail", report(alice));
@@ -61,7 +61,7 @@ describe("device report", () => {
   });
 
   it("lets no one take another device's record over with its UUID alone", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const alice = await s.registerOwner(PHONE, "alice11");
     const mallory = await s.registerOwner("13822223333", "mallory1");
     await s.postForm("/api/i_app/update_detail", report(alice));
@@ -72,7 +72,7 @@ describe("device report", () => {
   });
 
   it("keeps one record per push client id when a device reports under a new UUID", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const token = await s.registerOwner(PHONE, "secret1");
     await s.postForm("/api/i_app/update_detail", report(token));
     await s.postForm("/api/i_app/update_detail", report(token, { uuid: "uuid-after-reset" }));
@@ -82,7 +82,7 @@ describe("device report", () => {
   });
 
   it("stops pushing to a device once its token is revoked by a password change", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const token = await s.registerOwner(PHONE, "secret1");
     await s.postForm("/api/i_app/update_detail", report(token));
     await s.postForm("/api/i_app_set/reset_pwd", { token, old_pwd: "secret1", new_pwd: "changed1" });
@@ -95,7 +95,7 @@ describe("failure report", () => {
     { why: "signed in", signedIn: true },
     { why: "signed out (empty token)", signedIn: false },
   ])("is stored when $why, with the error text cut to a sane length", async ({ signedIn }) => {
-    const s = makeServer();
+    const s = await makeServer();
     const token = signedIn ? await s.registerOwner(PHONE, "secret1") : "";
     const reply = await s.postForm("/api/i_app/log_error", {
       token,

@@ -35,13 +35,13 @@ const BOB = "13822223333";
 
 describe("menu for manual order entry", () => {
   it("has no menu for an owner without a bound shop", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const token = await s.registerOwner(ALICE, "secret1");
     expect(await items(s, token, 0)).toMatchObject({ errno: 0, data: null, items_account: [], account_id: 0 });
   });
 
   it("offers the bound shops and the menu of the first when none is asked for", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const token = await s.registerOwner(ALICE, "secret1");
     const first = bindShop(s, ALICE, "a1", "一号店");
     const second = bindShop(s, ALICE, "a2", "二号店");
@@ -71,7 +71,7 @@ describe("menu for manual order entry", () => {
     ["a shop that does not exist", "999"],
     ["text that is no id", "abc"],
   ])("answers %s with the owner's own first shop", async (_why, asked) => {
-    const s = makeServer();
+    const s = await makeServer();
     const alice = await s.registerOwner(ALICE, "secret1");
     await s.registerOwner(BOB, "secret2");
     const own = bindShop(s, ALICE, "a1", "一号店");
@@ -82,12 +82,12 @@ describe("menu for manual order entry", () => {
   });
 
   it("needs a token", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     expect((await s.postForm("/api/i_food/items", { account_id: "0" })).body).toMatchObject({ errno: 40001 });
   });
 
   it("gives the demo shops their menus, so that another shop shows another menu", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     await seed(s.db, {
       phone: "13800138000",
       password: "kovalo123",

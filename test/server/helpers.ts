@@ -7,6 +7,7 @@ import { migrate, openDatabase, type Db } from "../../server/db.ts";
 import type { NewOrder } from "../../server/models/orders.ts";
 import type { PasswordCost } from "../../server/passwords.ts";
 import { loadSettings, type Settings } from "../../server/settings.ts";
+import { SERVER_DIALECT, serverStore } from "./databases.ts";
 
 /** scrypt at a token cost: the tests check what hashing does, not how long it takes. */
 export const TEST_PASSWORD_COST: Readonly<PasswordCost> = { N: 16, r: 8, p: 1 };
@@ -18,7 +19,7 @@ export interface Reply {
 }
 
 export interface MakeServerOptions extends Partial<Omit<AppOptions, "store" | "settings" | "clock">> {
-  /** A SQLite database to use instead of a fresh in-memory one (it is migrated). */
+  /** A SQLite database to use instead of a fresh one of the run's dialect (it is migrated). */
   db?: Db;
   /** A migrated store to use instead (PostgreSQL, for instance). */
   store?: Store;
@@ -27,16 +28,27 @@ export interface MakeServerOptions extends Partial<Omit<AppOptions, "store" | "s
   now?: number;
 }
 
-export type TestServer = ReturnType<typeof makeServer>;
+/** A fresh migrated store of the run's dialect: in-memory SQLite, or a PostgreSQL database of its own. */
+export async function testStore(): Promise<Store> {
+  if (SERVER_DIALECT === "postgres") return serverStore();
+  const sqlite = openDatabase(":memory:");
+  migrate(sqlite);
+  return sqliteStore(sqlite);
+}
 
-/** The app on a fresh migrated `:memory:` database, with a fake clock and a log that is kept, not printed. */
-export function makeServer(options: MakeServerOptions = {}) {
+export type TestServer = Awaited<ReturnType<typeof makeServer>>;
+
+/**
+ * The app on a fresh migrated database — in-memory SQLite, or a new PostgreSQL database in the
+ * suite's PostgreSQL run — with a fake clock and a log that is kept, not printed.
+ */
+export async function makeServer(options: MakeServerOptions = {}) {
   let store = options.store;
-  if (!store) {
-    const sqlite = options.db ?? openDatabase(":memory:");
-    migrate(sqlite);
-    store = sqliteStore(sqlite);
+  if (!store && options.db) {
+    migrate(options.db);
+    store = sqliteStore(options.db);
   }
+  store ??= await testStore();
   const data = store.db;
   let now = options.now ?? Date.UTC(2024, 4, 1, 8, 0, 0);
   const logLines: string[] = [];
@@ -122,7 +134,7 @@ export function makeServer(options: MakeServerOptions = {}) {
     app,
     /** The SQLite connection underneath, for statements of the tests' own. */
     get db(): Db {
-      if (!sqliteDb) throw new Error("this test reads SQLite directly");
+      if (!sqliteDb) throw new Error("this test reads SQLite directly: read through `data` to run on both databases");
       return sqliteDb;
     },
     data,
@@ -155,7 +167,7 @@ export async function ownerIdOf(s: TestServer, phone: string): Promise<number> {
 
 /** A server with two registered owners: their tokens `a`, `b` and ids `aId`, `bId`. */
 export async function twoOwners(options: MakeServerOptions = {}) {
-  const s = makeServer(options);
+  const s = await makeServer(options);
   const a = await s.registerOwner("13800000001", "secret1");
   const b = await s.registerOwner("13800000002", "secret2");
   return { s, a, b, aId: await ownerIdOf(s, "13800000001"), bId: await ownerIdOf(s, "13800000002") };

@@ -20,7 +20,7 @@ function bindShop(s: TestServer, phone: string, login: string): number {
 }
 
 async function owners() {
-  const s = makeServer();
+  const s = await makeServer();
   const alice = await s.registerOwner(ALICE, "secret1");
   const bob = await s.registerOwner(BOB, "secret2");
   const as =
@@ -83,7 +83,7 @@ describe("the red-envelope dish on the platform menus", () => {
   });
 
   it("asks for a sign-in without a token", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     for (const path of ["I_marketing/get_hongbao_switch", "I_hongbao_menu/get_waimai_hb_dyd"]) {
       expect((await s.postForm(`/api/${path}`)).body).toMatchObject({ errno: 40001 });
     }

@@ -36,7 +36,7 @@ describe.skipIf(!TEST_DATABASE_URL || !TEST_REDIS_URL)("two instances on one Pos
       await store.migrate();
       const push = createPushHub(store.db, () => NOW, await redisDelivery(TEST_REDIS_URL!));
       cleanups.push(() => push.close());
-      return { server: makeServer({ store, push, routes, servicePages, pages, now: NOW }), push };
+      return { server: await makeServer({ store, push, routes, servicePages, pages, now: NOW }), push };
     };
     const [a, b] = await Promise.all([instance(), instance()]);
     return { a: a.server, b: b.server, hubB: b.push };

@@ -1,17 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { addressBlock } from "../../server/sign_in.ts";
-import { makeServer, MINUTE } from "./helpers.ts";
+import { makeServer, MINUTE, type TestServer } from "./helpers.ts";
 
 const PHONE = "13912345678";
 const HOUR = 60 * MINUTE;
 
-function sendFrom(s: ReturnType<typeof makeServer>, tel: string, uuid: string) {
+function sendFrom(s: TestServer, tel: string, uuid: string) {
   return s.postForm("/api/i_app_user/reg_captcha", { tel, uuid });
 }
 
 describe("code sending limits", () => {
   it("sends at most one code per phone per minute", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     expect((await sendFrom(s, PHONE, "dev-a")).body).toMatchObject({ errno: 0, msg: "" });
     s.clock.advance(MINUTE - 1);
     expect((await sendFrom(s, `86${PHONE}`, "dev-b")).body).toMatchObject({
@@ -26,7 +26,7 @@ describe("code sending limits", () => {
   });
 
   it("caps codes per phone per day, whatever device asks", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     for (let i = 0; i < 10; i++) {
       expect((await sendFrom(s, PHONE, `dev-${i}`)).body.errno).toBe(0);
       s.clock.advance(2 * MINUTE);
@@ -37,7 +37,7 @@ describe("code sending limits", () => {
   });
 
   it("caps codes per device per day, whatever phone it asks for", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     for (let i = 0; i < 20; i++) {
       expect((await sendFrom(s, `139000000${String(i).padStart(2, "0")}`, "same-device")).body.errno).toBe(0);
     }
@@ -53,7 +53,7 @@ describe("code sending limits", () => {
     { why: "starting 19", tel: "19912345678" },
     { why: "twelve digits", tel: "139123456789" },
   ])("refuses a phone that is $why and sends nothing", async ({ tel }) => {
-    const s = makeServer();
+    const s = await makeServer();
     expect((await sendFrom(s, tel, "dev")).body).toMatchObject({ errno: 1, msg: "请输入正确的手机号码" });
     expect(s.db.prepare("SELECT count(*) FROM sms_outbox").pluck().get()).toBe(0);
   });
@@ -66,7 +66,7 @@ const OWNER_DEVICE = "127.0.0.20";
 
 describe("sign-in limits", () => {
   it("locks one source out of a phone after five failures; the owner signs in from another", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     await s.registerOwner(PHONE, "secret1");
     for (let i = 0; i < 5; i++) expect((await s.login(PHONE, `wrong${i}x`, ATTACKER)).body.msg).toBe(WRONG);
 
@@ -84,7 +84,7 @@ describe("sign-in limits", () => {
   });
 
   it("keeps a source that goes on trying locked until it has been quiet for fifteen minutes", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     await s.registerOwner(PHONE, "secret1");
     for (let i = 0; i < 5; i++) await s.login(PHONE, "wrong99", ATTACKER);
     for (let i = 0; i < 6; i++) {
@@ -96,7 +96,7 @@ describe("sign-in limits", () => {
   });
 
   it("slows a phone down, never locks it: a growing wait from the sixth failure on, at most three seconds", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     await s.registerOwner(PHONE, "secret1");
     // A flood spread over many addresses, each staying under its own lock.
     for (let i = 0; i < 11; i++) {
@@ -118,7 +118,7 @@ describe("sign-in limits", () => {
   });
 
   it("locks an address that tries fifty sign-ins over many phones, and no other address", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     await s.registerOwner(PHONE, "secret1");
     for (let i = 0; i < 50; i++) {
       expect((await s.login(`1370000${String(i).padStart(4, "0")}`, "guess99", ATTACKER)).body.msg).toBe(WRONG);
@@ -128,7 +128,7 @@ describe("sign-in limits", () => {
   });
 
   it("never locks an address whose sign-ins succeed, however many", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     await s.registerOwner(PHONE, "secret1");
     for (let i = 0; i < 60; i++) expect((await s.login(PHONE, "secret1", ATTACKER)).body.errno).toBe(0);
     for (let i = 0; i < 4; i++) await s.login(PHONE, "wrong99", ATTACKER);
@@ -136,7 +136,7 @@ describe("sign-in limits", () => {
   });
 
   it("keeps a device that signed in before open to its phone while others behind its address spray guesses", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     await s.registerOwner(PHONE, "secret1");
     const from = (uuid: string, user_name: string, pwd: string) =>
       s.postForm("/api/i_app_user/login", { user_name, pwd, uuid }, OWNER_DEVICE);
@@ -150,7 +150,7 @@ describe("sign-in limits", () => {
   });
 
   it("tells devices behind one address apart by the device id a form sends", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     await s.registerOwner(PHONE, "secret1");
     const from = (uuid: string, pwd: string) =>
       s.postForm("/api/i_app_user/login", { user_name: PHONE, pwd, uuid }, OWNER_DEVICE);
@@ -173,7 +173,7 @@ describe("sign-in limits", () => {
   });
 
   it("forgets a source's failures after it signs in", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     await s.registerOwner(PHONE, "secret1");
     for (let i = 0; i < 4; i++) await s.login(PHONE, "wrong99");
     expect((await s.login(PHONE, "secret1")).body.errno).toBe(0);
@@ -182,7 +182,7 @@ describe("sign-in limits", () => {
   });
 
   it("holds against guesses sent all at once", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     await s.registerOwner(PHONE, "secret1");
     const guesses = await Promise.all(Array.from({ length: 8 }, (_, i) => s.login(PHONE, `guess${i}x`, ATTACKER)));
     const counted = guesses.filter((r) => r.body.msg === WRONG);
@@ -191,7 +191,7 @@ describe("sign-in limits", () => {
   });
 
   it("counts a linking owner's wrong passwords against him, not against the other account's sign-in", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const token = await s.registerOwner("13811112222", "other11");
     await s.registerOwner(PHONE, "secret1");
     const link = (kv_pwd: string) =>
@@ -203,7 +203,7 @@ describe("sign-in limits", () => {
   });
 
   it("counts wrong old passwords on password change against that session's owner", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const token = await s.registerOwner(PHONE, "secret1");
     const change = (old_pwd: string) =>
       s.postForm("/api/i_app_set/reset_pwd", { token, old_pwd, new_pwd: "changed1" }, OWNER_DEVICE);
@@ -213,7 +213,7 @@ describe("sign-in limits", () => {
   });
 
   it("forgives a device's failures when its owner resets the password by SMS code", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     await s.registerOwner(PHONE, "secret1");
     for (let i = 0; i < 5; i++) await s.login(PHONE, "wrong99");
     expect((await s.login(PHONE, "secret1")).body.msg).toBe(LOCKED);

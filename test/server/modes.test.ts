@@ -6,7 +6,7 @@ import { orderModel } from "../../server/models/orders.ts";
 import { platformAccountModel } from "../../server/models/platform_accounts.ts";
 import { loadSettings, SettingsError, type Settings } from "../../server/settings.ts";
 import { prepareDatabase } from "../../server/start.ts";
-import { makeServer, orderFields, TEST_PASSWORD_COST } from "./helpers.ts";
+import { makeServer, orderFields, TEST_PASSWORD_COST, type TestServer } from "./helpers.ts";
 
 /** A phone the fake SMS gateway does not take texts to. */
 const REFUSED_PHONE = "13900000003";
@@ -165,7 +165,7 @@ describe("demo mode", () => {
     const db = await database(settings);
     expect(db.prepare("SELECT phone FROM owners").pluck().all()).toEqual([settings.demoPhone]);
     expect(count(db, "platform_accounts")).toBeGreaterThan(0);
-    const s = makeServer({ db });
+    const s = await makeServer({ db });
     for (const path of ["/dev/sms", "/dev/platforms", "/dev/pay", "/dev/printers", "/kovalo/meituan/bind?token=x"]) {
       expect((await s.request(path)).status, path).not.toBe(404);
     }
@@ -187,7 +187,7 @@ describe("live mode", () => {
     });
     const settings = loadSettings(liveEnv(fake.base));
     const db = await database(settings);
-    const s = makeServer({ db, settings: liveSettings(settings) });
+    const s = await makeServer({ db, settings: liveSettings(settings) });
     return { fake, db, s };
   }
 
@@ -405,7 +405,7 @@ describe("live mode", () => {
   ])("says the code was not sent when the gateway %s, logging neither phone nor key", async (_why, answer) => {
     const fake = await outsideFake(() => answer);
     const settings = loadSettings(liveEnv(fake.base));
-    const s = makeServer({ settings: liveSettings(settings) });
+    const s = await makeServer({ settings: liveSettings(settings) });
     const sent = await s.postForm("/api/i_app_user/reg_captcha", { tel: "13912345678", uuid: "u1" });
     expect(sent.body).toMatchObject({ errno: 1, msg: "验证码发送失败，请稍后再试" });
     const log = s.logLines.join("\n");
@@ -417,14 +417,14 @@ describe("live mode", () => {
     const fake = await outsideFake(() => ({ body: {} }));
     await stops.pop()!(); // nothing listens there any more
     const settings = loadSettings(liveEnv(fake.base));
-    const s = makeServer({ settings: liveSettings(settings) });
+    const s = await makeServer({ settings: liveSettings(settings) });
     const sent = await s.postForm("/api/i_app_user/reg_captcha", { tel: "13912345678", uuid: "u1" });
     expect(sent.body.msg).toBe("验证码发送失败，请稍后再试");
     expect(s.logLines.join("\n")).toMatch(/KOVALO_SMS_GATEWAY: \/messages: not reachable/);
   });
 });
 
-async function registerThroughFake(s: ReturnType<typeof makeServer>, fake: { calls: FakeCall[] }): Promise<string> {
+async function registerThroughFake(s: TestServer, fake: { calls: FakeCall[] }): Promise<string> {
   await s.postForm("/api/i_app_user/reg_captcha", { tel: "13912345678", uuid: "u1" });
   const text = String(fake.calls.filter((c) => c.path === "/sms/messages").at(-1)!.body.text);
   const reg = await s.postForm("/api/i_app_user/reg", {

@@ -16,7 +16,8 @@ const DAY = 86_400_000;
 
 type Row = Record<string, unknown> & { id: number };
 
-async function signedIn(s: TestServer = makeServer()) {
+async function signedIn(given?: TestServer) {
+  const s = given ?? (await makeServer());
   const token = await s.registerOwner(ALICE, "secret1");
   const call = async (path: string, fields: Record<string, string> = {}) =>
     (await s.postForm(`/api/${path}`, { token, ...fields })).body;
@@ -162,24 +163,24 @@ describe("watching competitor shops", () => {
   });
 
   it("asks for a sign-in without a token", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     expect((await s.postForm("/api/i_monitor/get_monitor_shop")).body).toMatchObject({ errno: 40001 });
   });
 
   it("keeps the watches across a restart", async () => {
     const file = join(mkdtempSync(join(tmpdir(), "kovalo-monitor-")), "kovalo.db");
-    const first = makeServer({ db: openDatabase(file) });
+    const first = await makeServer({ db: openDatabase(file) });
     const { call } = await signedIn(first);
     await call("i_monitor/add_monitor", addFields(MEITUAN));
     first.db.close();
-    const again = makeServer({ db: openDatabase(file) });
+    const again = await makeServer({ db: openDatabase(file) });
     const token = (await again.login(ALICE, "secret1")).body.token!;
     const rows = (await again.postForm("/api/i_monitor/get_monitor_shop", { token })).body.data as Row[];
     expect(rows.map((r) => [r.platform, r.name])).toEqual([["meituan", MEITUAN.name]]);
   });
 
   it("gives the demo owner two watched shops, one on each platform", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     await seed(s.db, {
       phone: "13800138000",
       password: "kovalo123",

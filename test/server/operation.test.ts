@@ -9,7 +9,7 @@ import { makeServer } from "./helpers.ts";
 
 describe("/healthz", () => {
   it("answers ok while the database answers, and 503 once it does not", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const up = await s.request("/healthz");
     expect(up.status).toBe(200);
     expect(up.headers.get("cache-control")).toBe("no-store");
@@ -50,7 +50,7 @@ describe("graceful shutdown", () => {
       },
     };
     const streams = openStreams();
-    const s = makeServer({ routes: [...routeModules, slow], streams });
+    const s = await makeServer({ routes: [...routeModules, slow], streams });
     const token = await s.registerOwner("13912345678", "secret1");
     await s.postForm("/api/i_app/update_detail", {
       token,
@@ -103,7 +103,7 @@ describe("graceful shutdown", () => {
         });
       },
     };
-    const s = makeServer({ routes: [...routeModules, hanging] });
+    const s = await makeServer({ routes: [...routeModules, hanging] });
     const server = listen(s.app, { port: 0, host: "127.0.0.1" });
     await new Promise<void>((resolve) => server.once("listening", resolve));
     const port = (server.address() as AddressInfo).port;

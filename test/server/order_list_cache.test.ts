@@ -28,7 +28,7 @@ afterEach(() => {
 
 /** An owner with a Meituan and an Eleme shop and a few orders of today, on `s`. */
 async function busyOwner(options: MakeServerOptions = {}) {
-  const s = makeServer({ now: NOW, ...options });
+  const s = await makeServer({ now: NOW, ...options });
   const token = await s.registerOwner(PHONE, "secret1");
   const id = await ownerIdOf(s, PHONE);
   const accounts = platformAccountModel(s.db);
@@ -202,7 +202,7 @@ describe("compressed replies", () => {
     mkdirSync(join(distDir, "assets"));
     writeFileSync(join(distDir, "assets", "index-3f9a1c.js"), script);
     writeFileSync(join(distDir, "index.html"), `<!doctype html><title>Kovalo</title>${"<p>x</p>".repeat(300)}`);
-    const s = makeServer({ settings: { distDir } });
+    const s = await makeServer({ settings: { distDir } });
     for (let round = 0; round < 2; round++) {
       const res = await s.request("/assets/index-3f9a1c.js", { headers: { "accept-encoding": "gzip, br" } });
       expect(res.headers.get("content-encoding")).toBe("br");
@@ -220,7 +220,7 @@ describe("compressed replies", () => {
   });
 
   it("leaves small replies as they are", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const res = await s.request("/api/i_app/update", { method: "POST", headers: { "accept-encoding": "br, gzip" } });
     expect(res.headers.get("content-encoding")).toBeNull();
     expect(await res.json()).toMatchObject({ errno: 0 });

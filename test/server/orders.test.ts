@@ -64,7 +64,7 @@ const ids = (reply: { body: { data: unknown } }) => (reply.body.data as Array<{ 
 
 describe("i_order/list", () => {
   it("answers one day's rows with the fields the order tab reads", async () => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
     const id = me.order({
       bags: [[{ name: "宫保鸡丁", num: 2, total_cents: 5600 }], [{ name: "米饭", num: 1, total_cents: 200 }]],
@@ -100,7 +100,7 @@ describe("i_order/list", () => {
   });
 
   it("sends a walk-in order with null phone and address and no discounts as null", async () => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
     me.order({ platform: "shop", account_id: null, user_tel: null, user_address: null, user_name: "堂客" });
     const [row] = (await list(s, me.token)).body.data as Array<Record<string, unknown>>;
@@ -115,7 +115,7 @@ describe("i_order/list", () => {
   });
 
   it("numbers each shop's orders of the day from 1", async () => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
     me.order();
     me.order({ created_at: NOW - 10 * MINUTE });
@@ -130,7 +130,7 @@ describe("i_order/list", () => {
   });
 
   it("filters by shop, status and day; -1 is all", async () => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
     const mt = me.shop("meituan");
     const ele = me.shop("eleme");
@@ -158,7 +158,7 @@ describe("i_order/list", () => {
     ["text matching nothing", "不存在", []],
     ["LIKE wildcards, matched as text", "%", []],
   ])("searches %s", async (_what, search_txt, expected) => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
     const byName: Record<string, number> = {
       a: me.order({ user_name: "张小明", user_tel: "13900001111", created_at: NOW - 50 * MINUTE }),
@@ -174,7 +174,7 @@ describe("i_order/list", () => {
     ["2 (newest at the bottom: the newest row first)", "2", ["new", "mid", "waiting", "old"]],
     ["-1 (orders waiting for acceptance on top, then the newest)", "-1", ["old", "mid", "new", "waiting"]],
   ])("orders rows for select_orderby %s", async (_what, select_orderby, expected) => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
     const byName: Record<string, number> = {
       old: me.order({ created_at: NOW - 60 * MINUTE, status: 1 }),
@@ -190,18 +190,18 @@ describe("i_order/list", () => {
     ["a shop id that is no number", { select_account_id: "1 OR 1=1" }, "筛选条件不正确"],
     ["a status that is no number", { select_status: "x" }, "筛选条件不正确"],
   ])("refuses %s", async (_what, fields, msg) => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
     expect((await list(s, me.token, fields)).body).toMatchObject({ errno: 1, msg });
   });
 
   it("answers signed-out callers with 请先登录", async () => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     expect((await list(s, "nope")).body).toMatchObject({ errno: 40001, msg: "请先登录" });
   });
 
   it("shows no owner another owner's orders, not even with his shop id", async () => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
     const other = await owner(s, "13900000002");
     const theirShop = other.shop("meituan");
@@ -213,7 +213,7 @@ describe("i_order/list", () => {
 
 describe("the order tab's shop menu", () => {
   it("gets every platform's accounts from i_account/list without a platform", async () => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
     const mt = me.shop("meituan", "老王面馆");
     const ele = me.shop("eleme", "老王面馆2");
@@ -229,7 +229,7 @@ describe("the order tab's shop menu", () => {
 
 describe("i_order/detail", () => {
   it("answers the order detail record with print_num beside data", async () => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
     const id = me.order({
       discounts: [{ name: "新用户立减", price_cents: -500 }],
@@ -266,7 +266,7 @@ describe("i_order/detail", () => {
   });
 
   it("leaves out what an order lacks, and print_num for a walk-in order", async () => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
     const id = me.order({
       platform: "shop",
@@ -296,7 +296,7 @@ describe("i_order/detail", () => {
     ["an id that does not exist", () => "99999"],
     ["an id that is no number", () => "1; DROP TABLE orders"],
   ])("answers 订单不存在 for %s", async (_what, idOf) => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
     const other = await owner(s, "13900000002");
     const theirs = other.order();
@@ -310,7 +310,7 @@ describe("i_order/confirm_order", () => {
     s.postForm("/api/i_order/confirm_order", { token, order_id: String(id) });
 
   it("accepts a new order once, with words for the toast", async () => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
     const id = me.order({ platform: "eleme" });
     expect((await confirm(s, me.token, id)).body).toMatchObject({ errno: 0, msg: "接单成功" });
@@ -321,14 +321,14 @@ describe("i_order/confirm_order", () => {
   });
 
   it.each(["ebai", "jd", "shop"])("refuses a %s order, which is accepted elsewhere", async (platform) => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
     const id = me.order({ platform, account_id: platform === "shop" ? null : undefined });
     expect((await confirm(s, me.token, id)).body).toMatchObject({ errno: 1, msg: "该平台的订单请在平台商家后台接单" });
   });
 
   it("confirms nothing of another owner's", async () => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
     const other = await owner(s, "13900000002");
     const theirs = other.order();
@@ -345,7 +345,7 @@ describe("i_order/order (walk-in orders)", () => {
   };
 
   it("records the cart as a confirmed walk-in order paid at the shop", async () => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
     const reply = await s.postForm("/api/i_order/order", { token: me.token, items: JSON.stringify(cart) });
     expect(reply.body.errno).toBe(0);
@@ -379,7 +379,7 @@ describe("i_order/order (walk-in orders)", () => {
     ["a count of 0", JSON.stringify({ a: { price: 1, num: 0, name: "x" } }), "菜品信息不正确"],
     ["a negative price", JSON.stringify({ a: { price: -1, num: 1, name: "x" } }), "菜品信息不正确"],
   ])("refuses %s", async (_what, items, msg) => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
     expect((await s.postForm("/api/i_order/order", { token: me.token, items })).body).toMatchObject({ errno: 1, msg });
     expect((await list(s, me.token)).body.data).toEqual([]);
@@ -388,7 +388,7 @@ describe("i_order/order (walk-in orders)", () => {
 
 describe("i_order/check_printer_status", () => {
   it("reports no printer fault", async () => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
     expect((await s.postForm("/api/i_order/check_printer_status", { token: me.token })).body.errno).toBe(0);
   });
@@ -423,7 +423,7 @@ describe("simulated orders", () => {
   });
 
   it("seeds a week of orders for the demo owner's shops, today's up to the moment of seeding", async () => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const demoId = await seed(s.db, {
       phone: "13800138000",
       password: "kovalo123",
@@ -462,7 +462,7 @@ describe("/dev/push/order", () => {
   }
 
   it("creates an order for a bound shop of the device's owner and pushes its record", async () => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
     const shop = me.shop("meituan", "老王面馆");
     me.shop("eleme");
@@ -485,7 +485,7 @@ describe("/dev/push/order", () => {
   });
 
   it("takes the owner's working shops in turn, never a lapsed one", async () => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
     me.shop("meituan");
     const lapsed = me.shop("eleme");
@@ -502,7 +502,7 @@ describe("/dev/push/order", () => {
     ["a client id no signed-in device has", "cid-unknown", 404, "设备未登录，请先在手机上登录Kovalo", true],
     ["an owner without a working shop", "cid-1", 409, "请先绑定外卖平台", false],
   ])("refuses %s", async (_what, client, status, msg, withShop) => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
     if (withShop) me.shop("meituan");
     await device(s, me);
@@ -533,7 +533,7 @@ describe("simulated orders on a timer", () => {
   it("brings every owner with a signed-in device a new order each period", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     process.env[ORDER_EVERY_ENV] = "60";
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
     me.shop("meituan");
     const quiet = await owner(s, "13900000002");

@@ -21,7 +21,7 @@ describe("password hashing cost", () => {
   });
 
   it("hashes a registered owner's password at the server's setting", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     await s.registerOwner("13800000001", "secret1");
     const stored = s.db.prepare("SELECT password_hash FROM owners").pluck().get() as string;
     expect(stored.split("$").slice(0, 4)).toEqual(["scrypt", "16", "8", "1"]);

@@ -15,11 +15,11 @@ function tmp(): string {
 describe("file database", () => {
   it("keeps owners, tokens and the outbox across a re-open", async () => {
     const file = join(tmp(), "nested", "kovalo.db");
-    const first = makeServer({ db: openDatabase(file) });
+    const first = await makeServer({ db: openDatabase(file) });
     const token = await first.registerOwner("13912345678", "secret1");
     first.db.close();
 
-    const second = makeServer({ db: openDatabase(file) });
+    const second = await makeServer({ db: openDatabase(file) });
     expect((await second.login("13912345678", "secret1")).body.errno).toBe(0);
     const reply = await second.postForm("/api/i_app/update_detail", { token, client_id: "cid" });
     expect(reply.body.errno).toBe(0);
@@ -81,7 +81,7 @@ describe("migrations", () => {
       .filter((m) => !released.some((r) => r.name === m.name))
       .map((m) => m.name);
     expect(migrate(db)).toEqual(fresh);
-    const s = makeServer({ db });
+    const s = await makeServer({ db });
     expect((await s.postForm("/api/i_app_set/get_mobile_push", { token })).body.errno).toBe(0);
     expect(await ownerIdOf(s, "13800000001")).toBe(7);
     s.db.close();
@@ -114,7 +114,7 @@ describe("demo data", () => {
     expect(runs).toEqual([id]);
     expect(db.prepare("SELECT count(*) FROM owners").pluck().get()).toBe(1);
 
-    const s = makeServer({ db });
+    const s = await makeServer({ db });
     expect((await s.login("13800138000", "kovalo123")).body.errno).toBe(0);
   });
 

@@ -106,7 +106,7 @@ describe("i_printer/save_printer_template", () => {
   });
 
   it("asks for a sign-in without a token", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const reply = await s.postForm("/api/i_printer/save_printer_template", {
       template: "meituan",
       ...templateFields("1份"),
@@ -193,7 +193,7 @@ describe("i_printer_ad", () => {
   });
 
   it("asks for a sign-in without a token", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     expect((await s.postForm("/api/i_printer_ad/save_sign", { type: "status", value: "1" })).body.errno).toBe(40001);
   });
 });
@@ -201,7 +201,7 @@ describe("i_printer_ad", () => {
 describe("print settings on a file database", () => {
   it("keeps the template, the switch and the advertising line across a re-open", async () => {
     const file = join(mkdtempSync(join(tmpdir(), "kovalo-print-")), "kovalo.db");
-    const first = makeServer({ db: openDatabase(file) });
+    const first = await makeServer({ db: openDatabase(file) });
     const token = await first.registerOwner("13912345678", "secret1");
     await first.postForm("/api/i_printer/save_printer_template", {
       token,
@@ -212,7 +212,7 @@ describe("print settings on a file database", () => {
     await first.postForm("/api/i_printer_ad/save_sign", { token, type: "text", value: "欢迎再来" });
     first.db.close();
 
-    const second = makeServer({ db: openDatabase(file) });
+    const second = await makeServer({ db: openDatabase(file) });
     const counts = await second.postForm("/api/i_printer/get_vovevor_printer_template", { token });
     expect((counts.body.data as Record<string, string>).meituan_template_express).toBe("2份");
     expect((await second.postForm("/api/auto_print.html", { token, act: "get", auto_print: "1" })).body.data).toEqual({
@@ -227,7 +227,7 @@ describe("print settings on a file database", () => {
 
 describe("the demo owner", () => {
   it("has his advertising line on at the foot of his receipts", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const id = await seed(s.db, {
       phone: "13800138000",
       password: "kovalo123",

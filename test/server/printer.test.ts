@@ -7,7 +7,7 @@ const ownerId = (s: TestServer, phone: string) =>
   s.db.prepare("SELECT id FROM owners WHERE phone = ?").pluck().get(phone) as number;
 
 async function twoOwners() {
-  const s = makeServer();
+  const s = await makeServer();
   const a = await s.registerOwner("13800000001", "secret1");
   const b = await s.registerOwner("13800000002", "secret2");
   return { s, a, b, aId: ownerId(s, "13800000001"), bId: ownerId(s, "13800000002") };
@@ -84,7 +84,7 @@ describe("i_printer/get_vovevor_printer_template", () => {
   });
 
   it("asks a signed-out terminal to sign in", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const reply = await s.postForm("/api/i_printer/get_vovevor_printer_template", { token: "nope" });
     expect(reply.body).toMatchObject({ errno: 40001, msg: "请先登录" });
   });

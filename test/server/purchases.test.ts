@@ -25,7 +25,7 @@ function addCards(s: TestServer): void {
 }
 
 async function setUp() {
-  const s = makeServer();
+  const s = await makeServer();
   addCards(s);
   const a = await s.registerOwner(OWNER_A, "secret1");
   const b = await s.registerOwner(OWNER_B, "secret2");
@@ -196,12 +196,12 @@ describe("purchase list", () => {
 describe("across a restart", () => {
   it("a payment order prepared before it can still be paid after it, and the purchase stays listed", async () => {
     const file = join(mkdtempSync(join(tmpdir(), "kovalo-pay-")), "kovalo.db");
-    const first = makeServer({ db: openDatabase(file) });
+    const first = await makeServer({ db: openDatabase(file) });
     const token = await first.registerOwner(OWNER_A, "secret1");
     const order = (await first.postForm("/api/i_pay/pre_pay/", { token, ...SMS_300 })).body.data;
     first.db.close();
 
-    const second = makeServer({ db: openDatabase(file) });
+    const second = await makeServer({ db: openDatabase(file) });
     expect((await settle(second, order, "paid")).body.errno).toBe(0);
     expect(balance(second, OWNER_A)).toBe(3200);
     const list = await second.postForm("/api/i_pay_order/order_list", { token });
@@ -237,7 +237,7 @@ describe("printer shop entry", () => {
   it("is allowed while a shop address is set, refused without one", async () => {
     const { s, a } = await setUp();
     expect((await s.postForm("/api/i_printer/display_buy", { token: a })).body.errno).toBe(0);
-    const off = makeServer({ settings: { app: { printer_shop_url: "" } } });
+    const off = await makeServer({ settings: { app: { printer_shop_url: "" } } });
     const token = await off.registerOwner(OWNER_A, "secret1");
     expect((await off.postForm("/api/i_printer/display_buy", { token })).body).toMatchObject({ errno: 1 });
   });

@@ -1,9 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createPushHub, type PushHub } from "../../server/push_hub.ts";
 import { PUSH_KEEP_MS, pushModel } from "../../server/models/pushes.ts";
-import { sqliteStore } from "../../server/data.ts";
-import { migrate, openDatabase } from "../../server/db.ts";
-import { makeServer, MINUTE, ownerIdOf, pushEvents, type TestServer } from "./helpers.ts";
+import { makeServer, MINUTE, ownerIdOf, pushEvents, testStore, type TestServer } from "./helpers.ts";
 
 const PHONE = "13912345678";
 const CLIENT = "cid-terminal";
@@ -40,21 +38,21 @@ describe("push event stream", () => {
     ["no client id", ""],
     ["a client id no device reported", "cid-unknown"],
   ])("refuses %s", async (_why, client) => {
-    const s = makeServer();
+    const s = await makeServer();
     await signedInDevice(s);
     const res = await s.request(`/dev/push/stream?client_id=${client}`);
     expect(res.status).toBe(404);
   });
 
   it("refuses a device whose owner has signed out by changing the password", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const token = await signedInDevice(s);
     await s.postForm("/api/i_app_set/reset_pwd", { token, old_pwd: "secret1", new_pwd: "changed1" });
     expect((await s.request(`/dev/push/stream?client_id=${CLIENT}`)).status).toBe(404);
   });
 
   it("carries a notice from the device panel, with a push id recorded for its acknowledgement", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     await signedInDevice(s);
     const stream = await openStream(s);
     const sent = await s.postForm("/dev/push/notice", { client_id: CLIENT });
@@ -67,7 +65,7 @@ describe("push event stream", () => {
   });
 
   it("carries a payment report whose sound file is named by the amount and plays as WAV", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     await signedInDevice(s);
     const stream = await openStream(s);
     await s.postForm("/dev/push/pay", { client_id: CLIENT });
@@ -87,7 +85,7 @@ describe("push event stream", () => {
   });
 
   it("carries a payment report named in Chinese, whose sound is served under those names", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     await signedInDevice(s);
     const stream = await openStream(s);
     await s.postForm("/dev/push/pay", { client_id: CLIENT, pay_type: "微信", pay_money: "3元" });
@@ -105,7 +103,7 @@ describe("push event stream", () => {
     ["a payment kind of its own", "/dev/push/sound/cash/12.00.mp3"],
     ["an amount in Chinese", `/dev/push/sound/${encodeURIComponent("支付宝")}/${encodeURIComponent("3元")}.mp3`],
   ])("has a sound for %s", async (_why, path) => {
-    const s = makeServer();
+    const s = await makeServer();
     expect((await s.request(path)).status).toBe(200);
   });
 
@@ -117,7 +115,7 @@ describe("push event stream", () => {
     ["an overlong amount", `/dev/push/sound/wxpay/${"1".repeat(40)}.mp3`],
     ["another file type", "/dev/push/sound/wxpay/12.00.wav"],
   ])("has no sound for %s", async (_why, path) => {
-    const s = makeServer();
+    const s = await makeServer();
     expect((await s.request(path)).status).toBe(404);
   });
 
@@ -125,7 +123,7 @@ describe("push event stream", () => {
     ["a kind with a separator", { pay_type: "a/b" }],
     ["an amount of dots", { pay_money: ".." }],
   ])("refuses a payment report of the panel with %s", async (_why, fields) => {
-    const s = makeServer();
+    const s = await makeServer();
     await signedInDevice(s);
     const stream = await openStream(s);
     expect((await s.postForm("/dev/push/pay", { client_id: CLIENT, ...fields })).status).toBe(400);
@@ -135,7 +133,7 @@ describe("push event stream", () => {
   it.each(["/dev/push/pay", "/dev/push/notice"])(
     "%s tells the panel when the device is not listening",
     async (path) => {
-      const s = makeServer();
+      const s = await makeServer();
       await signedInDevice(s);
       const reply = await s.postForm(path, { client_id: CLIENT });
       expect(reply.status).toBe(409);
@@ -145,7 +143,7 @@ describe("push event stream", () => {
   );
 
   it("stamps the pushes the backend sends to an owner and keeps them a week", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     let now = 1_000_000;
     const hub = createPushHub(s.data, () => now);
     const heard: string[] = [];
@@ -173,7 +171,7 @@ describe("push acknowledgements", () => {
     ["i_push/log", "vovevor_push_order"],
     ["i_push/notice_log", "kvlo_msg"],
   ])("%s records the first acknowledgement of a %s push, without a token", async (endpoint, act) => {
-    const s = makeServer();
+    const s = await makeServer();
     const id = await pushed(s, act);
     const at = s.clock.now();
     expect((await s.postForm(`/api/${endpoint}`, { push_id: id })).body).toMatchObject({ errno: 0 });
@@ -189,7 +187,7 @@ describe("push acknowledgements", () => {
     ["no push id", "i_push/log", ""],
     ["an overlong push id", "i_push/log", "x".repeat(200)],
   ])("changes nothing for %s", async (_why, endpoint, id) => {
-    const s = makeServer();
+    const s = await makeServer();
     await pushed(s, "kvlo_msg");
     await pushed(s, "vovevor_push_order");
     const before = s.db.prepare("SELECT * FROM pushes ORDER BY push_id").all();
@@ -201,7 +199,7 @@ describe("push acknowledgements", () => {
 
 describe("new-order reminders on the phone", () => {
   it("is off at first, keeps the owner's choice, and is each owner's own", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const alice = await s.registerOwner(PHONE, "secret1");
     const bob = await s.registerOwner("13822223333", "secret2");
     expect((await s.postForm("/api/i_app_set/get_mobile_push", { token: alice })).body).toMatchObject({
@@ -219,12 +217,12 @@ describe("new-order reminders on the phone", () => {
     ["get_mobile_push", {}],
     ["set_mobile_push", { status: "1" }],
   ])("%s needs a token", async (endpoint, fields) => {
-    const s = makeServer();
+    const s = await makeServer();
     expect((await s.postForm(`/api/i_app_set/${endpoint}`, fields)).body).toMatchObject({ errno: 40001 });
   });
 
   it("refuses a state that is neither 0 nor 1", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const token = await s.registerOwner(PHONE, "secret1");
     expect((await s.postForm("/api/i_app_set/set_mobile_push", { token, status: "yes" })).body.errno).toBe(1);
     expect((await s.postForm("/api/i_app_set/get_mobile_push", { token })).body.status).toBe(0);
@@ -235,13 +233,11 @@ describe("order pushes waiting for the terminal's acknowledgement", () => {
   const HOUR = 60 * MINUTE;
 
   /** The app with a push service on its fake clock that the test can drive. */
-  function withHub(): { s: TestServer; hub: PushHub } {
-    const db = openDatabase(":memory:");
-    migrate(db);
-    const store = sqliteStore(db);
+  async function withHub(): Promise<{ s: TestServer; hub: PushHub }> {
+    const store = await testStore();
     const box: { s?: TestServer } = {};
     const hub = createPushHub(store.db, () => box.s!.clock.now());
-    box.s = makeServer({ store, push: hub });
+    box.s = await makeServer({ store, push: hub });
     return { s: box.s, hub };
   }
 
@@ -258,7 +254,7 @@ describe("order pushes waiting for the terminal's acknowledgement", () => {
   const ack = (s: TestServer, push_id: string) => s.postForm("/api/i_push/log", { push_id });
 
   it("an order pushed while the terminal was not listening arrives when its stream connects", async () => {
-    const { s, hub } = withHub();
+    const { s, hub } = await withHub();
     await signedInDevice(s);
     expect(await newOrder(hub, s)).toBe(0);
     const stream = await openStream(s);
@@ -269,7 +265,7 @@ describe("order pushes waiting for the terminal's acknowledgement", () => {
   });
 
   it("an acknowledged push does not come again, on a reconnect or later", async () => {
-    const { s, hub } = withHub();
+    const { s, hub } = await withHub();
     await signedInDevice(s);
     const first = await hear(hub);
     await newOrder(hub, s);
@@ -283,7 +279,7 @@ describe("order pushes waiting for the terminal's acknowledgement", () => {
   });
 
   it("one left unacknowledged comes again after a minute, once a minute, and stops after 24 hours", async () => {
-    const { s, hub } = withHub();
+    const { s, hub } = await withHub();
     await signedInDevice(s);
     const { heard } = await hear(hub);
     await newOrder(hub, s);
@@ -305,7 +301,7 @@ describe("order pushes waiting for the terminal's acknowledgement", () => {
   });
 
   it("each terminal of the owner has its push and its acknowledgement", async () => {
-    const { s, hub } = withHub();
+    const { s, hub } = await withHub();
     await signedInDevice(s);
     await signedInDevice(s, PHONE, "cid-second");
     const one = await hear(hub);
@@ -324,7 +320,7 @@ describe("order pushes waiting for the terminal's acknowledgement", () => {
     ["a template change", "SUNMI", { act: "vovevor_printer_template" }],
     ["an order to a phone, which prints none", "Xiaomi", { act: "vovevor_push_order", data: { order_id: "o-1" } }],
   ])("%s is not delivered again", async (_why, vendor, payload) => {
-    const { s, hub } = withHub();
+    const { s, hub } = await withHub();
     await signedInDevice(s, PHONE, CLIENT, vendor);
     expect(await hub.sendToClient(CLIENT, payload)).toBe(0);
     const { heard } = await hear(hub);
@@ -334,7 +330,7 @@ describe("order pushes waiting for the terminal's acknowledgement", () => {
   });
 
   it("a terminal signed in by another owner gets none of the first owner's waiting orders", async () => {
-    const { s, hub } = withHub();
+    const { s, hub } = await withHub();
     await signedInDevice(s);
     await newOrder(hub, s);
     await signedInDevice(s, "13822223333", CLIENT);

@@ -67,7 +67,7 @@ const list = async (o: Owner, fields: Record<string, string> = {}) => {
 
 describe("i_comment/shops", () => {
   it("lists the owner's Eleme and Meituan shops with their keys, and no other platform's", async () => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const o = await owner(s, "13800000001");
     const ele = o.shop("eleme", "饿店");
     const mt = o.shop("meituan", "美店");
@@ -85,7 +85,7 @@ describe("i_comment/shops", () => {
   });
 
   it("asks for a sign-in without a token", async () => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const reply = await s.postForm("/api/i_comment/shops", {});
     expect(reply.body.errno).toBe(40001);
   });
@@ -93,7 +93,7 @@ describe("i_comment/shops", () => {
 
 describe("i_comment/list", () => {
   it("sends the Eleme and Meituan records as the cards read them, newest first", async () => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const o = await owner(s, "13800000001");
     const ele = o.shop("eleme", "饿店");
     const mt = o.shop("meituan", "美店");
@@ -130,7 +130,7 @@ describe("i_comment/list", () => {
     ["without text", { rate_content_type: "2" }, [4, 2]],
     ["poor without text", { rate: "3", rate_content_type: "2" }, [2]],
   ])("filters by rating class and text: %s", async (_, fields, ratings) => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const o = await owner(s, "13800000001");
     const shop = o.shop("eleme");
     for (const rating of [1, 2, 3, 4, 5]) await o.review(shop, { rating, content: rating % 2 ? "有话说" : "" });
@@ -138,7 +138,7 @@ describe("i_comment/list", () => {
   });
 
   it("filters by shop; 0 and an empty key are every shop", async () => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const o = await owner(s, "13800000001");
     const ele = o.shop("eleme");
     const mt = o.shop("meituan");
@@ -150,7 +150,7 @@ describe("i_comment/list", () => {
   });
 
   it("pages of ten; a page past the end is empty", async () => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const o = await owner(s, "13800000001");
     const shop = o.shop("eleme");
     const ids: number[] = [];
@@ -161,7 +161,7 @@ describe("i_comment/list", () => {
   });
 
   it("shows an owner nothing of another's shops, and refuses their shop key", async () => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const a = await owner(s, "13800000001");
     const b = await owner(s, "13800000002");
     const theirs = b.shop("eleme");
@@ -182,7 +182,7 @@ describe("i_comment/list", () => {
     ["a page that is no number", { page: "-1" }],
     ["a shop key that is no number", { shop_id: "1 OR 1=1" }],
   ])("refuses %s", async (_, fields) => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const o = await owner(s, "13800000001");
     const reply = await o.post("i_comment/list", {
       shop_id: "0",
@@ -197,7 +197,7 @@ describe("i_comment/list", () => {
 
 describe("i_comment/reply", () => {
   it("stores the answer, which the list then sends", async () => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const o = await owner(s, "13800000001");
     const id = await o.review(o.shop("eleme"));
     expect((await o.post("i_comment/reply", { id: String(id), reply_content: "谢谢光临" })).body).toMatchObject({
@@ -216,7 +216,7 @@ describe("i_comment/reply", () => {
     ["an unknown review", () => ({ id: "999999", reply_content: "谢谢" }), "评论不存在"],
     ["a review id that is no number", () => ({ id: "x", reply_content: "谢谢" }), "评论不存在"],
   ])("refuses %s", async (_, fields, msg) => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const o = await owner(s, "13800000001");
     const id = await o.review(o.shop("eleme"));
     expect((await o.post("i_comment/reply", fields(id))).body).toMatchObject({ errno: 1, msg });
@@ -224,7 +224,7 @@ describe("i_comment/reply", () => {
   });
 
   it("keeps the first answer: a review is answered once", async () => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const o = await owner(s, "13800000001");
     const id = await o.review(o.shop("eleme"));
     await o.post("i_comment/reply", { id: String(id), reply_content: "第一次" });
@@ -236,7 +236,7 @@ describe("i_comment/reply", () => {
   });
 
   it("does not let an owner answer another's review", async () => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const a = await owner(s, "13800000001");
     const b = await owner(s, "13800000002");
     const theirs = await b.review(b.shop("eleme"));
@@ -250,7 +250,7 @@ describe("i_comment/reply", () => {
 
 describe("i_comment/get_comment_temple and save_template", () => {
   it("starts with no templates and every switch off", async () => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const o = await owner(s, "13800000001");
     expect((await o.post("i_comment/get_comment_temple")).body.data).toEqual({
       temple_good: null,
@@ -263,7 +263,7 @@ describe("i_comment/get_comment_temple and save_template", () => {
   });
 
   it("writes each template and switch by its type, for this owner only", async () => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const o = await owner(s, "13800000001");
     const other = await owner(s, "13800000002");
     const writes: Array<[string, string]> = [
@@ -298,7 +298,7 @@ describe("i_comment/get_comment_temple and save_template", () => {
     ["a type that is none", { type: "7", template: "1" }, 1],
     ["a switch value that is neither 1 nor 0", { type: "6", template: "2" }, -1],
   ])("refuses %s", async (_, fields, errno) => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const o = await owner(s, "13800000001");
     expect((await o.post("i_comment/save_template", fields)).body.errno).toBe(errno);
     expect((await o.post("i_comment/get_comment_temple")).body.data).toMatchObject({
@@ -311,7 +311,7 @@ describe("i_comment/get_comment_temple and save_template", () => {
 
 describe("auto-replies", () => {
   async function withSettings(writes: Array<[string, string]>) {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const o = await owner(s, "13800000001");
     for (const [type, template] of writes) await o.post("i_comment/save_template", { type, template });
     return { s, o, shop: o.shop("eleme") };
@@ -374,7 +374,7 @@ describe("auto-replies", () => {
 
 describe("demo reviews", () => {
   it("give the demo owner's Eleme and Meituan shops a week of reviews, some unanswered, and the menus", async () => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     await seed(s.db, {
       phone: "13800138000",
       password: "demo123",
@@ -424,7 +424,7 @@ describe("the review timer", () => {
 describe("stored reviews", () => {
   it("keep their answers and the owner's settings across a restart", async () => {
     const file = join(mkdtempSync(join(tmpdir(), "kovalo-reviews-")), "kovalo.db");
-    const first = makeServer({ db: openDatabase(file), now: NOW });
+    const first = await makeServer({ db: openDatabase(file), now: NOW });
     const o = await owner(first, "13800000001");
     const id = await o.review(o.shop("eleme"));
     await o.post("i_comment/reply", { id: String(id), reply_content: "谢谢" });
@@ -432,7 +432,7 @@ describe("stored reviews", () => {
     await o.post("i_comment/save_template", { type: "6", template: "1" });
     first.db.close();
 
-    const second = makeServer({ db: openDatabase(file), now: NOW });
+    const second = await makeServer({ db: openDatabase(file), now: NOW });
     const token = (await second.login("13800000001", "secret1")).body.token!;
     const got = await second.postForm("/api/i_comment/list", {
       token,
@@ -450,7 +450,7 @@ describe("stored reviews", () => {
   });
 
   it("go with their shop when the owner removes its binding", async () => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const o = await owner(s, "13800000001");
     const shop = o.shop("eleme");
     await o.review(shop);

@@ -66,7 +66,7 @@ async function outboxOf(s: TestServer, phone: string): Promise<string[]> {
 }
 
 async function setup() {
-  const s = makeServer({ now: NOW });
+  const s = await makeServer({ now: NOW });
   const a = await owner(s, "13811110001");
   const b = await owner(s, "13811110002");
   return { s, a, b, sms: smsCampaignModel(s.db) };
@@ -387,7 +387,7 @@ describe("billing and the demo owner", () => {
   });
 
   it("seeds a balance, settings, templates, regular customers and a group send two days ago", async () => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const id = await seed(s.db, { phone: "13800000000", password: "demo123", now: NOW });
     const sms = smsCampaignModel(s.db);
     expect(sms.config(id, "haoping")).toMatchObject({ status: 1, template_id: expect.any(Number) });

@@ -70,7 +70,7 @@ const today = (total: string, orders: number, users: number, avg: string, yTotal
 
 describe("i_count/today", () => {
   it("counts today's turnover, orders, customers and average, and yesterday's turnover and orders", async () => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
     me.order(0, { ...bag(dish("宫保鸡丁", 1, 2800)), user_tel: "13800000001" });
     me.order(0, { ...bag(dish("水煮鱼", 1, 4800)), user_tel: "13800000001", platform: "eleme" });
@@ -84,7 +84,7 @@ describe("i_count/today", () => {
   });
 
   it("answers zeros before the first order", async () => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
     expect(await data(s, "i_count/today", { token: me.token, multiple_appid: "0" })).toEqual(
       today("0.00", 0, 0, "0.00", "0.00", 0),
@@ -92,7 +92,7 @@ describe("i_count/today", () => {
   });
 
   it("counts a linked shop's orders for its owner, and refuses a shop that is not linked", async () => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
     const branch = await owner(s, "13900000002");
     const stranger = await owner(s, "13900000003");
@@ -119,7 +119,7 @@ describe("i_count/today", () => {
     "i_count/user_time",
     "i_count/user_sex",
   ])("%s asks for a sign-in without a valid token", async (path) => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const reply = await s.postForm(`/api/${path}`, { token: "nope", rank_type: "1", time_type: "1" });
     expect(reply.body).toMatchObject({ errno: 40001, msg: "请先登录" });
   });
@@ -127,7 +127,7 @@ describe("i_count/today", () => {
 
 describe("i_count/business_date", () => {
   it("lists each day since the first order, newest first, a day without orders as 0", async () => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
     me.order(0, bag(dish("宫保鸡丁", 1, 2800)));
     me.order(0, bag(dish("宫保鸡丁", 1, 2800)));
@@ -141,7 +141,7 @@ describe("i_count/business_date", () => {
   });
 
   it("stops at thirty days, and is empty before any order", async () => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
     expect(await data(s, "i_count/business_date", { token: me.token })).toEqual([]);
     me.order(45);
@@ -152,7 +152,7 @@ describe("i_count/business_date", () => {
   });
 
   it("lists a linked shop's days and refuses another owner's", async () => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
     const branch = await owner(s, "13900000002");
     branch.order(1, bag(dish("水煮鱼", 1, 4800)));
@@ -169,7 +169,7 @@ describe("i_count/business_date", () => {
 
 describe("i_count/food", () => {
   async function ranked() {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
     // yesterday: 鱼 3 portions ¥30, 鸡 2 portions ¥56, 饭 5 portions ¥10
     me.order(1, { bags: [[dish("水煮鱼", 1, 1000), dish("米饭", 3, 600)], [dish("宫保鸡丁", 2, 5600)]] });
@@ -253,7 +253,7 @@ describe("i_count/food", () => {
   });
 
   it(`lists at most ${RANKING_MAX} dishes`, async () => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
     me.order(1, bag(...Array.from({ length: RANKING_MAX + 5 }, (_, i) => dish(`菜${i}`, 1, 100 + i))));
     const rows = await data(s, "i_count/food", { token: me.token, rank_type: "3", time_type: "1" });
@@ -266,7 +266,7 @@ describe("chart descriptions", () => {
   const series = (chart: any) => chart.series[0].data.map((d: { name: string; value: number }) => [d.name, d.value]);
 
   it("gives the platforms' shares of orders and of turnover over thirty days", async () => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
     me.order(0, { platform: "meituan", ...bag(dish("a", 1, 1000)) });
     me.order(3, { platform: "meituan", ...bag(dish("a", 1, 1000)) });
@@ -293,7 +293,7 @@ describe("chart descriptions", () => {
   });
 
   it("gives customers by number of orders and by sex, each customer once with his newest sex", async () => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
     const times = (tel: string, n: number, sex = "先生") => {
       for (let i = 0; i < n; i++) me.order(i, { user_tel: tel, user_sex: sex });
@@ -323,7 +323,7 @@ describe("chart descriptions", () => {
   });
 
   it("says there is nothing yet, and counts only the asking owner's orders", async () => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
     const other = await owner(s, "13900000002");
     other.order(0);
@@ -338,7 +338,7 @@ describe("chart descriptions", () => {
 
 describe("demo statistics", () => {
   it("gives the demo owner a month of turnover, regular customers and the menu entries to the statistics", async () => {
-    const s = makeServer({ now: NOW });
+    const s = await makeServer({ now: NOW });
     const demoId = await seed(s.db, {
       phone: "13800138000",
       password: "kovalo123",

@@ -13,7 +13,7 @@ const OTHER = "13712345678";
 
 /** The demo owner with his shops and support rows, and a second owner with nothing. */
 async function withOwners() {
-  const s = makeServer();
+  const s = await makeServer();
   await seed(s.db, {
     phone: DEMO,
     password: "kovalo123",
@@ -41,7 +41,7 @@ describe("without a sign-in", () => {
     "i_haibao/share_statistics",
     "i_agent/printer",
   ])("%s asks for a sign-in", async (path) => {
-    const s = makeServer();
+    const s = await makeServer();
     expect((await s.postForm(`/api/${path}`, { token: "nope" })).body.errno).toBe(40001);
   });
 });
@@ -95,14 +95,14 @@ describe("feedback", () => {
 
   it("keeps feedback, its answer and its read mark across a restart", async () => {
     const file = join(mkdtempSync(join(tmpdir(), "kovalo-support-")), "k.db");
-    const first = makeServer({ db: openDatabase(file) });
+    const first = await makeServer({ db: openDatabase(file) });
     const token = await first.registerOwner(OTHER, "secret1");
     const { body } = await first.postForm("/api/i_feedback/add", { token, msg: "重启前写的" });
     const id = String((body.data as { id: number }).id);
     await first.request("/dev/feedback/answer", { method: "POST", body: new URLSearchParams({ id, answer: "收到" }) });
     await first.postForm("/api/i_feedback/detail", { token, id });
     first.db.close();
-    const second = makeServer({ db: openDatabase(file) });
+    const second = await makeServer({ db: openDatabase(file) });
     const again = await second.postForm("/api/i_feedback/index", { token });
     expect(again.body.data).toMatchObject([{ msg: "重启前写的", status: true, read: 1 }]);
     second.db.close();
@@ -240,7 +240,7 @@ describe("share posters", () => {
   });
 
   it("answers 404 for an unknown poster", async () => {
-    const s = makeServer();
+    const s = await makeServer();
     expect((await s.request("/kovalo/haibao/000000000000000000000000.svg")).status).toBe(404);
     expect((await s.request("/kovalo/haibao/..%2f..%2fpackage.json")).status).toBe(404);
   });
@@ -260,7 +260,7 @@ describe("reseller printer numbers", () => {
 
 describe("outside pages", () => {
   it("answers 404 for a video it does not have", async () => {
-    expect((await makeServer().request("/dev/video/nothing")).status).toBe(404);
+    expect((await (await makeServer()).request("/dev/video/nothing")).status).toBe(404);
   });
 
   it.each([
@@ -272,7 +272,7 @@ describe("outside pages", () => {
     "/dev/video/fc_wifi",
     "/dev/shop/sms",
   ])("%s is a page", async (path) => {
-    const res = await makeServer().request(path);
+    const res = await (await makeServer()).request(path);
     expect(res.status).toBe(200);
     expect(res.headers.get("content-type")).toContain("text/html");
   });

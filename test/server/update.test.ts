@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { nextVersion, writeManifest } from "../../server/packages.ts";
 import { loadSettings } from "../../server/settings.ts";
-import { makeServer } from "./helpers.ts";
+import { makeServer, type TestServer } from "./helpers.ts";
 
 const ORIGIN = "http://127.0.0.1:8080";
 const appVersion = (
@@ -30,7 +30,7 @@ function packagesDir(versions: string[]): string {
 
 const digestOf = (file: string) => createHash("sha256").update(readFileSync(file)).digest("hex");
 
-async function check(s: ReturnType<typeof makeServer>, version: string) {
+async function check(s: TestServer, version: string) {
   const reply = await s.postForm("/api/i_app/update", { os: "android", client_id: "c1", version });
   expect(reply.body.errno).toBe(0);
   return reply.body.data as Record<string, string>;
@@ -38,7 +38,7 @@ async function check(s: ReturnType<typeof makeServer>, version: string) {
 
 describe("update check", () => {
   it("offers nothing on an install with no packages, and needs no sign-in", async () => {
-    const s = makeServer({ settings: { packagesDir: join(tmpdir(), "kovalo-no-packages-here") } });
+    const s = await makeServer({ settings: { packagesDir: join(tmpdir(), "kovalo-no-packages-here") } });
     expect(await check(s, appVersion)).toEqual({ version: appVersion, full_update_url: "", wgt: "", sha256: "" });
   });
 
@@ -52,7 +52,7 @@ describe("update check", () => {
     { asking: "not a version", offered: null },
   ])("offers $offered to an app at $asking", async ({ asking, offered }) => {
     const dir = packagesDir(["1.0.1", "1.0.2"]);
-    const s = makeServer({ settings: { packagesDir: dir } });
+    const s = await makeServer({ settings: { packagesDir: dir } });
     const data = await check(s, asking);
     expect(Object.keys(data).sort()).toEqual(["full_update_url", "sha256", "version", "wgt"]);
     expect(data.full_update_url).toBe("");
@@ -69,7 +69,7 @@ describe("update check", () => {
   });
 
   it("names the newest version there is even when it offers nothing", async () => {
-    const s = makeServer({ settings: { packagesDir: packagesDir(["1.0.1", "9.0.0"]) } });
+    const s = await makeServer({ settings: { packagesDir: packagesDir(["1.0.1", "9.0.0"]) } });
     expect((await check(s, "9.0.0")).version).toBe("9.0.0");
     expect((await check(s, "")).version).toBe("9.0.0");
   });
@@ -85,7 +85,7 @@ describe("update check", () => {
     );
     mkdirSync(join(dir, "1.0.9"));
     writeFileSync(join(dir, "1.0.9", "manifest.json"), "{broken");
-    const s = makeServer({ settings: { packagesDir: dir } });
+    const s = await makeServer({ settings: { packagesDir: dir } });
     expect((await check(s, "1.0.0")).wgt).toBe(`${ORIGIN}/packages/1.0.1/manifest.json`);
   });
 });
@@ -93,7 +93,7 @@ describe("update check", () => {
 describe("package files", () => {
   it("serves a package's files, its manifest as offered, and the settings beside them", async () => {
     const dir = packagesDir(["1.0.1"]);
-    const s = makeServer({ settings: { packagesDir: dir } });
+    const s = await makeServer({ settings: { packagesDir: dir } });
     const page = await s.request("/packages/1.0.1/index.html");
     expect(page.status).toBe(200);
     expect(await page.text()).toContain("<title>1.0.1</title>");
@@ -123,7 +123,7 @@ describe("package files", () => {
     "/packages/1.0.1/%2e%2e/%2e%2e/package.json",
     "/packages/..%2f..%2fpackage.json/x",
   ])("answers %s with no file", async (path) => {
-    const s = makeServer({ settings: { packagesDir: packagesDir(["1.0.1"]) } });
+    const s = await makeServer({ settings: { packagesDir: packagesDir(["1.0.1"]) } });
     const res = await s.request(path);
     expect(res.status).toBe(404);
   });

@@ -17,7 +17,7 @@ afterEach(() => {
 
 /** The test app on a loopback port of its own. */
 async function onLoopback(options: MakeServerOptions = {}): Promise<number> {
-  const s = makeServer(options);
+  const s = await makeServer(options);
   const started = listen(s.app, { port: 0, host: "127.0.0.1" });
   server = started;
   await new Promise((resolve) => started.once("listening", resolve));
