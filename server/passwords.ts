@@ -38,3 +38,20 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const key = await derive(password, Buffer.from(saltHex, "hex"), { N: Number(n), r: Number(r), p: Number(p) });
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
+
+export type PasswordCheck = (password: string, stored: string | undefined) => Promise<boolean>;
+
+/**
+ * Checks a password against an account's stored hash, or — when there is no such account — against
+ * a decoy hash at the server's cost, so the reply takes as long either way and does not tell which
+ * phone numbers have accounts. The decoy's password is random and the answer for it always false.
+ */
+export function passwordCheck(cost: Readonly<PasswordCost>, verify = verifyPassword): PasswordCheck {
+  let decoy: Promise<string> | undefined;
+  return async (password, stored) => {
+    if (stored !== undefined) return verify(password, stored);
+    decoy ??= hashPassword(randomBytes(16).toString("hex"), cost);
+    await verify(password, await decoy);
+    return false;
+  };
+}

@@ -3,7 +3,7 @@ import { deviceModel } from "../models/devices.ts";
 import { ownerModel } from "../models/owners.ts";
 import { smsCodeModel, newCode, CODE_LIFETIME_MS } from "../models/sms_codes.ts";
 import { tokenModel } from "../models/tokens.ts";
-import { hashPassword, verifyPassword } from "../passwords.ts";
+import { hashPassword, passwordCheck } from "../passwords.ts";
 import { normalizePhone } from "../phone.ts";
 import { MIN_PASSWORD_LENGTH, TOO_MANY_SIGN_INS, WEAK_PASSWORD, clientAddress, type Source } from "../sign_in.ts";
 
@@ -25,6 +25,7 @@ function sourceOf(c: Ctx, f: Form): Source {
 export function register(api: Api, deps: Deps): void {
   const { data, clock, signIn, tokens } = deps;
   const owners = ownerModel(data);
+  const passwordMatches = passwordCheck(deps.settings.passwordCost);
 
   post(api, "i_app_user/login", async (c) => {
     const f = await form(c);
@@ -32,8 +33,8 @@ export function register(api: Api, deps: Deps): void {
     // No account has such a number; nothing to count either.
     if (!phone) return fail(c, WRONG_SIGN_IN);
     const found = await owners.byPhone(phone);
-    const outcome = await signIn.check(phone, sourceOf(c, f), async () =>
-      found ? verifyPassword(f.get("pwd"), found.password_hash) : false,
+    const outcome = await signIn.check(phone, sourceOf(c, f), () =>
+      passwordMatches(f.get("pwd"), found?.password_hash),
     );
     if (outcome === "locked") return fail(c, TOO_MANY_SIGN_INS);
     if (outcome === "wrong" || !found) return fail(c, WRONG_SIGN_IN);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { hashPassword, PRODUCTION_PASSWORD_COST, verifyPassword } from "../../server/passwords.ts";
+import { hashPassword, passwordCheck, PRODUCTION_PASSWORD_COST, verifyPassword } from "../../server/passwords.ts";
 import { loadSettings } from "../../server/settings.ts";
 import { makeServer, TEST_PASSWORD_COST } from "./helpers.ts";
 
@@ -26,5 +26,33 @@ describe("password hashing cost", () => {
     const stored = s.db.prepare("SELECT password_hash FROM owners").pluck().get() as string;
     expect(stored.split("$").slice(0, 4)).toEqual(["scrypt", "16", "8", "1"]);
     expect((await s.login("13800000001", "secret1")).body.errno).toBe(0);
+  });
+});
+
+describe("a sign-in's password check", () => {
+  it("costs one key derivation whether or not the account exists, and an unknown one never matches", async () => {
+    const checked: string[] = [];
+    const check = passwordCheck(TEST_PASSWORD_COST, async (password, stored) => {
+      checked.push(stored);
+      return verifyPassword(password, stored);
+    });
+    const stored = await hashPassword("secret1", TEST_PASSWORD_COST);
+    expect(await check("secret1", stored)).toBe(true);
+    expect(await check("secret2", stored)).toBe(false);
+    expect(await check("secret1", undefined)).toBe(false);
+    expect(await check("", undefined)).toBe(false);
+    expect(checked).toHaveLength(4);
+    const [, , decoy, again] = checked;
+    // the decoy is a real hash at the server's cost, made once
+    expect(decoy).toMatch(/^scrypt\$16\$8\$1\$/);
+    expect(again).toBe(decoy);
+  });
+
+  it("answers an unknown phone as it answers a wrong password", async () => {
+    const s = await makeServer();
+    await s.registerOwner("13800000001", "secret1");
+    const wrong = await s.login("13800000001", "nope123");
+    const unknown = await s.login("13800000009", "nope123");
+    expect(unknown.body).toEqual(wrong.body);
   });
 });
