@@ -49,9 +49,20 @@ const types = {
 // Taken for the whole run of migrations, so instances starting together apply each one once.
 const MIGRATION_LOCK = 7_240_001;
 
+/** How a pooled connection's failure is told while no query is using it; the URL never is (it holds the password). */
+export type PoolFailure = (err: Error) => void;
+
+const logPoolFailure: PoolFailure = (err) =>
+  console.error(
+    JSON.stringify({ time: new Date().toISOString(), error: "database connection lost", detail: err.message }),
+  );
+
 /** The store over a PostgreSQL database at `url` (`postgres://user:password@host:port/name`). */
-export function postgresStore(url: string, poolSize = 10): Store {
+export function postgresStore(url: string, poolSize = 10, onPoolFailure: PoolFailure = logPoolFailure): Store {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  // An idle connection the server ends (a restart, a fail-over) is dropped from the pool and the
+  // next query opens a new one; unheard, the pool's error event would end the process.
+  pool.on("error", onPoolFailure);
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   return {
     dialect: "postgres",
