@@ -1,5 +1,4 @@
-import type { Db } from "./db.ts";
-import { sqliteStore } from "./data.ts";
+import type { Store } from "./data.ts";
 import { inTransaction } from "./transaction.ts";
 import { ownerModel } from "./models/owners.ts";
 import { hashPassword, type PasswordCost } from "./passwords.ts";
@@ -53,24 +52,30 @@ export interface SeedOptions {
 }
 
 /** Creates the demo owner if missing, then runs the steps not run before. Returns the demo owner's id. */
-export async function seed(db: Db, options: SeedOptions): Promise<number> {
+export async function seed(store: Store, options: SeedOptions): Promise<number> {
   const phone = normalizePhone(options.phone);
   if (!phone) throw new Error(`the demo phone is not a valid phone number: ${options.phone}`);
-  // Steps write through the data layer or SQLite's own statements, both on the one connection.
-  const data = sqliteStore(db).db;
-  const owners = ownerModel(data);
+  const owners = ownerModel(store.db);
   const demoOwnerId =
     (await owners.byPhone(phone))?.id ??
     (await owners.create(phone, await hashPassword(options.password, options.passwordCost), options.now));
-  const done = new Set(db.prepare("SELECT name FROM seeds").pluck().all() as string[]);
-  const record = db.prepare<[string, number]>("INSERT INTO seeds (name, applied_at) VALUES (?, ?)");
+  const done = new Set((await store.db.selectFrom("seeds").select("name").execute()).map((r) => r.name));
 
-  return inTransaction(data, async (trx) => {
-    const ctx: SeedContext = { db, data: trx, now: options.now, demoOwnerId };
+  return inTransaction(store.db, async (trx) => {
+    const sqlite = store.sqlite;
+    const ctx: SeedContext = {
+      get db() {
+        if (!sqlite) throw new Error("a demo step still writes SQLite directly: write it through `data`");
+        return sqlite;
+      },
+      data: trx,
+      now: options.now,
+      demoOwnerId,
+    };
     for (const step of options.steps ?? seedSteps) {
       if (done.has(step.name)) continue;
       await step.run(ctx);
-      record.run(step.name, options.now);
+      await trx.insertInto("seeds").values({ name: step.name, applied_at: options.now }).execute();
     }
     return demoOwnerId;
   });

@@ -7,11 +7,7 @@ export async function prepareDatabase(settings: Settings, now: number = Date.now
   const store = await openStore(settings);
   // The live service starts empty: owners register themselves.
   if (settings.mode === "demo") {
-    if (!store.sqlite) {
-      await store.close();
-      throw new Error("the demo's data is written on SQLite: demo mode takes no KOVALO_DATABASE_URL");
-    }
-    await seed(store.sqlite, {
+    await seed(store, {
       phone: settings.demoPhone,
       password: settings.demoPassword,
       now,

@@ -1,22 +1,21 @@
 import { describe, expect, it } from "vitest";
-import { migrate, openDatabase } from "../server/db.ts";
 import { seed } from "../server/seed.ts";
 import { menu_icon_path } from "@app/js/menu_icons";
-import { TEST_PASSWORD_COST } from "./server/helpers.ts";
+import { TEST_PASSWORD_COST, testStore } from "./server/helpers.ts";
 
 const FALLBACK = menu_icon_path("icon-nobody-sends-this");
 
 describe("menu icons", () => {
   it("has a drawing of its own for every icon class the reference backend sends", async () => {
-    const db = openDatabase(":memory:");
-    migrate(db);
-    await seed(db, {
+    const store = await testStore();
+    await seed(store, {
       phone: "13800138000",
       password: "kovalo123",
       now: Date.UTC(2026, 11, 24),
       passwordCost: TEST_PASSWORD_COST,
     });
-    const classes = db.prepare("SELECT DISTINCT icon FROM app_menus").pluck().all() as string[];
+    const rows = await store.db.selectFrom("app_menus").select("icon").distinct().execute();
+    const classes = rows.map((r) => r.icon);
     expect(classes.length).toBeGreaterThan(10);
     const drawings = classes.map((c) => menu_icon_path(c));
     expect(drawings.filter((d) => d === FALLBACK)).toEqual([]);

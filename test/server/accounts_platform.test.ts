@@ -593,7 +593,7 @@ describe("linked shops", () => {
 describe("demo data and restarts", () => {
   it("gives the demo owner two Meituan shops (one releasable), an Eleme shop and a lapsed Baidu one", async () => {
     const s = await makeServer();
-    await seed(s.db, { phone: A, password: "demo123", passwordCost: TEST_PASSWORD_COST, now: s.clock.now() });
+    await seed(s.store, { phone: A, password: "demo123", passwordCost: TEST_PASSWORD_COST, now: s.clock.now() });
     const token = (await s.login(A, "demo123")).body.token!;
     const all = await Promise.all(["meituan", "eleme", "baidu"].map((p) => list(s, token, p)));
     expect(all.map((l) => l.list.map((r) => [r.shop_name, r.status]))).toEqual([

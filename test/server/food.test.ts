@@ -88,7 +88,7 @@ describe("menu for manual order entry", () => {
 
   it("gives the demo shops their menus, so that another shop shows another menu", async () => {
     const s = await makeServer();
-    await seed(s.db, {
+    await seed(s.store, {
       phone: "13800138000",
       password: "kovalo123",
       passwordCost: TEST_PASSWORD_COST,

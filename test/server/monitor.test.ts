@@ -181,7 +181,7 @@ describe("watching competitor shops", () => {
 
   it("gives the demo owner two watched shops, one on each platform", async () => {
     const s = await makeServer();
-    await seed(s.db, {
+    await seed(s.store, {
       phone: "13800138000",
       password: "kovalo123",
       now: s.clock.now(),

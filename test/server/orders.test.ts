@@ -424,7 +424,7 @@ describe("simulated orders", () => {
 
   it("seeds a week of orders for the demo owner's shops, today's up to the moment of seeding", async () => {
     const s = await makeServer({ now: NOW });
-    const demoId = await seed(s.db, {
+    const demoId = await seed(s.store, {
       phone: "13800138000",
       password: "kovalo123",
       passwordCost: TEST_PASSWORD_COST,

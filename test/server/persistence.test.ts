@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { listMigrations, migrate, openDatabase } from "../../server/db.ts";
+import { sqliteStore } from "../../server/data.ts";
 import { seed, type SeedStep } from "../../server/seed.ts";
 import { hashToken } from "../../server/models/tokens.ts";
 import { makeServer, ownerIdOf, TEST_PASSWORD_COST } from "./helpers.ts";
@@ -101,7 +102,7 @@ describe("demo data", () => {
     migrate(db);
     const runs: number[] = [];
     const steps: SeedStep[] = [{ name: "probe", run: (ctx) => void runs.push(ctx.demoOwnerId) }];
-    const id = await seed(db, {
+    const id = await seed(sqliteStore(db), {
       phone: "13800138000",
       password: "kovalo123",
       passwordCost: TEST_PASSWORD_COST,
@@ -109,7 +110,13 @@ describe("demo data", () => {
       steps,
     });
     expect(
-      await seed(db, { phone: "13800138000", password: "other99", passwordCost: TEST_PASSWORD_COST, now: 2, steps }),
+      await seed(sqliteStore(db), {
+        phone: "13800138000",
+        password: "other99",
+        passwordCost: TEST_PASSWORD_COST,
+        now: 2,
+        steps,
+      }),
     ).toBe(id);
     expect(runs).toEqual([id]);
     expect(db.prepare("SELECT count(*) FROM owners").pluck().get()).toBe(1);
@@ -141,7 +148,13 @@ describe("demo data", () => {
       },
     ];
     await expect(
-      seed(db, { phone: "13800138000", password: "kovalo123", passwordCost: TEST_PASSWORD_COST, now: 1, steps }),
+      seed(sqliteStore(db), {
+        phone: "13800138000",
+        password: "kovalo123",
+        passwordCost: TEST_PASSWORD_COST,
+        now: 1,
+        steps,
+      }),
     ).rejects.toThrow("step failed");
     expect(db.prepare("SELECT count(*) FROM qa_entries").pluck().get()).toBe(0);
     expect(db.prepare("SELECT count(*) FROM seeds").pluck().get()).toBe(0);
@@ -150,6 +163,8 @@ describe("demo data", () => {
   it("refuses a demo phone the app could never sign in with", async () => {
     const db = openDatabase(":memory:");
     migrate(db);
-    await expect(seed(db, { phone: "19900000000", password: "kovalo123", now: 1 })).rejects.toThrow(/demo phone/);
+    await expect(seed(sqliteStore(db), { phone: "19900000000", password: "kovalo123", now: 1 })).rejects.toThrow(
+      /demo phone/,
+    );
   });
 });

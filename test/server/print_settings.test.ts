@@ -228,7 +228,7 @@ describe("print settings on a file database", () => {
 describe("the demo owner", () => {
   it("has his advertising line on at the foot of his receipts", async () => {
     const s = await makeServer();
-    const id = await seed(s.db, {
+    const id = await seed(s.store, {
       phone: "13800138000",
       password: "kovalo123",
       passwordCost: TEST_PASSWORD_COST,

@@ -375,7 +375,7 @@ describe("auto-replies", () => {
 describe("demo reviews", () => {
   it("give the demo owner's Eleme and Meituan shops a week of reviews, some unanswered, and the menus", async () => {
     const s = await makeServer({ now: NOW });
-    await seed(s.db, {
+    await seed(s.store, {
       phone: "13800138000",
       password: "demo123",
       passwordCost: TEST_PASSWORD_COST,

@@ -388,7 +388,7 @@ describe("billing and the demo owner", () => {
 
   it("seeds a balance, settings, templates, regular customers and a group send two days ago", async () => {
     const s = await makeServer({ now: NOW });
-    const id = await seed(s.db, { phone: "13800000000", password: "demo123", now: NOW });
+    const id = await seed(s.store, { phone: "13800000000", password: "demo123", now: NOW });
     const sms = smsCampaignModel(s.db);
     expect(sms.config(id, "haoping")).toMatchObject({ status: 1, template_id: expect.any(Number) });
     expect(sms.config(id, "qunfa")!.sms).toMatch(/^【味味小厨】/);

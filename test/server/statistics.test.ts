@@ -339,7 +339,7 @@ describe("chart descriptions", () => {
 describe("demo statistics", () => {
   it("gives the demo owner a month of turnover, regular customers and the menu entries to the statistics", async () => {
     const s = await makeServer({ now: NOW });
-    const demoId = await seed(s.db, {
+    const demoId = await seed(s.store, {
       phone: "13800138000",
       password: "kovalo123",
       now: NOW,

@@ -14,7 +14,7 @@ const OTHER = "13712345678";
 /** The demo owner with his shops and support rows, and a second owner with nothing. */
 async function withOwners() {
   const s = await makeServer();
-  await seed(s.db, {
+  await seed(s.store, {
     phone: DEMO,
     password: "kovalo123",
     passwordCost: TEST_PASSWORD_COST,
