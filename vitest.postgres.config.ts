@@ -10,6 +10,16 @@ export default defineConfig({
   test: {
     ...base.test,
     include: ["test/server/**/*.test.ts"],
+    // Files that run on every dialect by themselves already, or touch no database.
+    exclude: [
+      "test/server/data.test.ts",
+      "test/server/model_queries.test.ts",
+      "test/server/instances.test.ts",
+      "test/server/postgres_pool.test.ts",
+      "test/server/migrations_released.test.ts",
+      "test/server/charts.test.ts",
+      "test/server/cloud_ticket.test.ts",
+    ],
     globalSetup: ["test/server/postgres_setup.ts"],
     setupFiles: ["test/server/postgres_hooks.ts"],
   },
