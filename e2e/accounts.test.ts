@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type App, latestCode, post, registerOwner, useBrowser } from "./fixtures";
+import { latestCode, post, registerOwner, useBrowser } from "./fixtures";
+import type { Phone } from "./pages/phone";
 import { AccountList, BindingForm, BindingPage, BranchShops } from "./pages/accounts";
 import { HomeTab } from "./pages/main_screen";
 
@@ -16,12 +17,12 @@ async function signedInAs(phone: string): Promise<HomeTab> {
 }
 
 /** Opens a screen the way a notice pushed by the service does. */
-async function openByNotice(app: App, path: string): Promise<void> {
+async function openByNotice(app: Phone, path: string): Promise<void> {
   await app.push({ act: "kvlo_msg", url: path, push_id: "1" });
   await app.waitWindow(path);
 }
 
-async function counts(app: App): Promise<Record<string, number>> {
+async function counts(app: Phone): Promise<Record<string, number>> {
   const token = (await app.store()).token;
   const reply = await post("/api/i_account/num", { token });
   return Object.fromEntries((reply.data as { platform: string; num: number }[]).map((e) => [e.platform, e.num]));

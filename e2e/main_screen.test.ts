@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { demo, origin, useBrowser, type App } from "./fixtures";
-import { HomeTab, PopUp } from "./pages/main_screen";
+import { demo, origin, useBrowser } from "./fixtures";
+import type { Phone } from "./pages/phone";
+import { HomeTab, MainScreen, PopUp } from "./pages/main_screen";
 
 const browser = useBrowser();
 
-const visible = async (app: App) => (await app.windows()).filter((w) => w.visible).map((w) => w.key);
+const visible = async (app: Phone) => (await app.windows()).filter((w) => w.visible).map((w) => w.key);
 
 /** Signed in as the demo owner on the home tab, the start-up pop-up closed. */
 async function signedIn(): Promise<HomeTab> {
@@ -54,7 +55,7 @@ describe("the main screen in a browser", () => {
   it("visits every tab, fading each in the first time", async () => {
     const home = await signedIn();
     const { app } = home;
-    const main = app.main;
+    const main = new MainScreen(app);
     for (const [tab, title] of [
       ["order", "订单"],
       ["setting", "设置"],
@@ -66,7 +67,7 @@ describe("the main screen in a browser", () => {
     }
     expect(await visible(app)).toEqual(expect.arrayContaining(["index", "home"]));
     expect(await visible(app)).not.toContain("order");
-    const settings = app.main.settingTab;
+    const settings = new MainScreen(app).settingTab;
     await expect.poll(() => settings.shopName.textContent()).not.toBe("Kovalo");
     // the content seed's two entries, and those that other areas add to the demo menu
     await expect.poll(() => settings.menu.count()).toBeGreaterThanOrEqual(3);
@@ -142,12 +143,12 @@ describe("the main screen in a browser", () => {
     await app.page.waitForTimeout(1500);
     const alerts = (await app.dialogs()).filter((d) => d.kind === "alert");
     expect(alerts.map((d) => d.message)).toEqual(["当前网络不可用，请检查你的网络设置。"]);
-    expect(await app.main.heading.textContent()).toBe("Kovalo（未连接）");
+    expect(await new MainScreen(app).heading.textContent()).toBe("Kovalo（未连接）");
   });
 
   it("signs out from the settings tab", async () => {
     const { app } = await signedIn();
-    const settings = await app.main.settings();
+    const settings = await new MainScreen(app).settings();
     await settings.signOut();
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { demo, origin, useBrowser, type App } from "./fixtures";
+import { demo, origin, useBrowser } from "./fixtures";
+import type { Phone } from "./pages/phone";
 import { paintedPixels } from "./pages/charts";
 import { HomeTab } from "./pages/main_screen";
 import { Screen } from "./pages/screen";
@@ -16,7 +17,7 @@ async function signedIn(): Promise<HomeTab> {
   return home;
 }
 
-async function apiToday(app: App): Promise<Record<string, unknown>> {
+async function apiToday(app: Phone): Promise<Record<string, unknown>> {
   const token = (await app.store()).token;
   const res = await app.page.request.post(`${origin()}/api/i_count/today`, { form: { token } });
   return ((await res.json()) as { data: Record<string, unknown> }).data;

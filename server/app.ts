@@ -9,7 +9,7 @@ import type { Db } from "./db.ts";
 import { liveOutside } from "./adapters/live.ts";
 import { pageModules } from "./dev/index.ts";
 import { servicePages, type PageModule } from "./pages/index.ts";
-import { openStreams, type OpenStreams } from "./pages/push_stream.ts";
+import { openStreams, type OpenStreams } from "./streams.ts";
 import type { Outside } from "./outside.ts";
 import { createRateLimiter, ERRNO, Refusal, registerRoutes, type AppEnv, type Deps, type RouteModule } from "./http.ts";
 import { tokenModel } from "./models/tokens.ts";

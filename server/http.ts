@@ -4,7 +4,7 @@ import type { Data } from "./data.ts";
 import type { Db } from "./db.ts";
 import type { TokenModel } from "./models/tokens.ts";
 import type { Outside } from "./outside.ts";
-import type { OpenStreams } from "./pages/push_stream.ts";
+import type { OpenStreams } from "./streams.ts";
 import type { PushHub } from "./push_hub.ts";
 import type { RateLimiter } from "./rate_limit.ts";
 import type { Settings } from "./settings.ts";

@@ -4,7 +4,7 @@ import { buildIfNeeded } from "./build.ts";
 import { createPushHub, localDelivery } from "./push_hub.ts";
 import { redisDelivery } from "./redis_delivery.ts";
 import { listen } from "./listen.ts";
-import { openStreams } from "./pages/push_stream.ts";
+import { openStreams } from "./streams.ts";
 import { loadSettings, SettingsError, type Settings } from "./settings.ts";
 import { shutDown } from "./shutdown.ts";
 import { prepareDatabase } from "./start.ts";

@@ -1,5 +1,5 @@
 import type { Server } from "node:http";
-import type { OpenStreams } from "./pages/push_stream.ts";
+import type { OpenStreams } from "./streams.ts";
 
 /** How long requests in flight may take to finish once a shutdown has begun. */
 export const SHUTDOWN_GRACE_MS = 10_000;

@@ -3,7 +3,7 @@
 
 import type { Frame, Locator } from "playwright-core";
 import { expect } from "vitest";
-import type { App } from "../fixtures";
+import type { Phone } from "./phone";
 import { embeddedPage, Screen } from "./screen";
 
 /** a binding form of its own (Baidu, Ebai, JD, Eleme by password, ZJWM) */
@@ -60,7 +60,7 @@ export class BindingPage extends Screen {
 
 /** the accounts of one platform */
 export class AccountList extends Screen {
-  constructor(app: App, code: string) {
+  constructor(app: Phone, code: string) {
     super(app, `account_list_${code}`);
   }
 
@@ -100,7 +100,7 @@ export class AccountDetail extends Screen {
 
 /** 多店管理: the branch shops linked to this account */
 export class BranchShops extends Screen {
-  constructor(app: App) {
+  constructor(app: Phone) {
     super(app, "marketing/multiple_shop/index");
   }
 
@@ -127,7 +127,7 @@ export class BranchShops extends Screen {
 }
 
 export class BranchLink extends Screen {
-  constructor(app: App) {
+  constructor(app: Phone) {
     super(app, "marketing/multiple_shop/add");
   }
 

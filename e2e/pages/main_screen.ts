@@ -3,7 +3,7 @@
 
 import type { Locator } from "playwright-core";
 import { expect } from "vitest";
-import type { App } from "../fixtures";
+import type { Phone } from "./phone";
 import { Screen } from "./screen";
 
 export type TabKey = "home" | "order" | "marketing" | "setting";
@@ -11,7 +11,7 @@ export type TabKey = "home" | "order" | "marketing" | "setting";
 const TAB_LABELS = { home: "首页", order: "订单", marketing: "推广", toutiao: "头条", setting: "设置" } as const;
 
 export class MainScreen extends Screen {
-  constructor(app: App) {
+  constructor(app: Phone) {
     super(app, "index");
   }
 
@@ -65,7 +65,7 @@ export class MainScreen extends Screen {
 }
 
 export class PopUp extends Screen {
-  constructor(app: App) {
+  constructor(app: Phone) {
     super(app, "tanchuang_content");
   }
 
@@ -81,7 +81,7 @@ export class PopUp extends Screen {
 }
 
 export class HomeTab extends Screen {
-  constructor(app: App) {
+  constructor(app: Phone) {
     super(app, "home");
   }
 
@@ -221,7 +221,7 @@ export class NoticeScreen extends Screen {
 }
 
 export class SettingTab extends Screen {
-  constructor(app: App) {
+  constructor(app: Phone) {
     super(app, "setting");
   }
 

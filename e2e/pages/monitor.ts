@@ -1,11 +1,11 @@
 // Competitor monitoring and the red-envelope switches, both opened from the promotion tab.
 
 import type { Locator } from "playwright-core";
-import type { App } from "../fixtures";
+import type { Phone } from "./phone";
 import { Screen } from "./screen";
 
 export class WatchedShops extends Screen {
-  constructor(app: App) {
+  constructor(app: Phone) {
     super(app, "marketing/monitor/index");
   }
 
@@ -43,7 +43,7 @@ export class WatchedShops extends Screen {
 }
 
 export class ShopSearch extends Screen {
-  constructor(app: App) {
+  constructor(app: Phone) {
     super(app, "marketing/monitor/add_monitor");
   }
 
@@ -79,7 +79,7 @@ export class ShopCharts extends Screen {
 }
 
 export class RedEnvelopes extends Screen {
-  constructor(app: App) {
+  constructor(app: Phone) {
     super(app, "marketing/hongbao/index");
   }
 

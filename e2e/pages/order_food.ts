@@ -1,7 +1,7 @@
 // The manual order entry: the dish columns by category, the cart and its sending.
 
 import type { Locator } from "playwright-core";
-import type { App } from "../fixtures";
+import type { Phone } from "./phone";
 import { Screen } from "./screen";
 
 export interface Dish {
@@ -10,7 +10,7 @@ export interface Dish {
 }
 
 export class OrderFood extends Screen {
-  constructor(app: App) {
+  constructor(app: Phone) {
     super(app, "order_food");
   }
 

@@ -2,14 +2,14 @@
 
 import type { Locator } from "playwright-core";
 import { expect } from "vitest";
-import type { App } from "../fixtures";
+import type { Phone } from "./phone";
 import { Screen } from "./screen";
 
 /** the menus under the tab's bar, by the button that opens each */
 export type OrderMenu = "status" | "shop" | "orderby";
 
 export class OrderTab extends Screen {
-  constructor(app: App) {
+  constructor(app: Phone) {
     super(app, "order");
   }
 
@@ -134,7 +134,7 @@ export class OrderTab extends Screen {
 
 export class OrderCard {
   constructor(
-    readonly app: App,
+    readonly app: Phone,
     readonly root: Locator,
   ) {}
 

@@ -2,11 +2,11 @@
 // the Bluetooth printer screen.
 
 import type { Locator } from "playwright-core";
-import type { App } from "../fixtures";
+import type { Phone } from "./phone";
 import { Screen } from "./screen";
 
 /** Waits for a dialog of the kind and text that came after the dialogs already counted. */
-async function nextDialog(app: App, seen: number, kind: string, text: string): Promise<void> {
+async function nextDialog(app: Phone, seen: number, kind: string, text: string): Promise<void> {
   await app.page.waitForFunction(
     ([n, k, t]) =>
       window.kovalo
@@ -18,7 +18,7 @@ async function nextDialog(app: App, seen: number, kind: string, text: string): P
 }
 
 /** Runs the action and waits for the toast it brings (a toast of the same text before counts not). */
-export async function expectToast(app: App, text: string, action: () => Promise<void>): Promise<void> {
+export async function expectToast(app: Phone, text: string, action: () => Promise<void>): Promise<void> {
   const seen = (await app.dialogs()).length;
   await action();
   await nextDialog(app, seen, "toast", text);
@@ -26,7 +26,7 @@ export async function expectToast(app: App, text: string, action: () => Promise<
 
 /** printer/setting: the print template, its copy counts and automatic printing */
 export class PrintTemplate extends Screen {
-  constructor(app: App) {
+  constructor(app: Phone) {
     super(app, "printer/setting");
   }
 
@@ -91,7 +91,7 @@ export class PrintTemplate extends Screen {
 
 /** the advertising line, opened from the promotion tab */
 export class AdSetting extends Screen {
-  constructor(app: App) {
+  constructor(app: Phone) {
     super(app, "/marketing/ad/index");
   }
 
@@ -135,7 +135,7 @@ export class AdSetting extends Screen {
 
 /** printer/lanya: the Bluetooth printer screen */
 export class BluetoothPrinter extends Screen {
-  constructor(app: App) {
+  constructor(app: Phone) {
     super(app, "printer/lanya");
   }
 

@@ -2,12 +2,12 @@
 // the test print, and a terminal's own printer screen.
 
 import type { Locator } from "playwright-core";
-import type { App } from "../fixtures";
+import type { Phone } from "./phone";
 import { Screen } from "./screen";
 
 /** printer/list: the makes */
 export class PrinterMakes extends Screen {
-  constructor(app: App) {
+  constructor(app: Phone) {
     super(app, "printer/list");
   }
 
@@ -39,7 +39,7 @@ export class BindPrinter extends Screen {
 
 /** printer/index: the bound printer */
 export class BoundPrinter extends Screen {
-  constructor(app: App) {
+  constructor(app: Phone) {
     super(app, "printer/index");
   }
 
@@ -65,7 +65,7 @@ export class BoundPrinter extends Screen {
 
 /** printer/test: a test print of the owner's text */
 export class TestPrint extends Screen {
-  constructor(app: App) {
+  constructor(app: Phone) {
     super(app, "printer/test");
   }
 
@@ -78,7 +78,7 @@ export class TestPrint extends Screen {
 
 /** printer/vovevor: a terminal's own printer */
 export class TerminalPrinter extends Screen {
-  constructor(app: App) {
+  constructor(app: Phone) {
     super(app, "printer/vovevor");
   }
 

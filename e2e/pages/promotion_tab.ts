@@ -1,11 +1,11 @@
 // The promotion tab: its tiles, the SMS balance, and the screens each tile opens.
 
 import type { Locator } from "playwright-core";
-import type { App } from "../fixtures";
+import type { Phone } from "./phone";
 import { Screen } from "./screen";
 
 export class PromotionTab extends Screen {
-  constructor(app: App) {
+  constructor(app: Phone) {
     super(app, "marketing");
   }
 

@@ -3,7 +3,7 @@
 
 import type { Locator } from "playwright-core";
 import { expect } from "vitest";
-import type { App } from "../fixtures";
+import type { Phone } from "./phone";
 import { Screen } from "./screen";
 
 /** a screen that sells packages through the shared package sheet */
@@ -35,7 +35,7 @@ export class PackageScreen extends Screen {
 }
 
 export class DataCard extends PackageScreen {
-  constructor(app: App) {
+  constructor(app: Phone) {
     super(app, "page/gprs_card");
   }
 
@@ -58,7 +58,7 @@ export class DataCard extends PackageScreen {
 }
 
 export class PurchaseList extends Screen {
-  constructor(app: App) {
+  constructor(app: Phone) {
     super(app, "/pay/order_list");
   }
 
@@ -68,7 +68,7 @@ export class PurchaseList extends Screen {
 }
 
 export class WifiSetup extends Screen {
-  constructor(app: App) {
+  constructor(app: Phone) {
     super(app, "printer/lanmai/lanmai_wifi");
   }
 

@@ -1,11 +1,11 @@
 // The reviews: the list with its shop and rating menus, an answer in place, the answer settings.
 
 import type { Locator } from "playwright-core";
-import type { App } from "../fixtures";
+import type { Phone } from "./phone";
 import { Screen } from "./screen";
 
 export class Reviews extends Screen {
-  constructor(app: App) {
+  constructor(app: Phone) {
     super(app, "comment/index");
   }
 
@@ -62,7 +62,7 @@ export class Reviews extends Screen {
 
 /** the answer templates and their switches, per class (good, low, …) */
 export class ReviewSettings extends Screen {
-  constructor(app: App) {
+  constructor(app: Phone) {
     super(app, "comment/set");
   }
 

@@ -3,11 +3,11 @@
 
 import type { Frame, Locator } from "playwright-core";
 import { expect } from "vitest";
-import type { App } from "../fixtures";
+import type { Phone } from "./phone";
 
 export class Screen {
   constructor(
-    readonly app: App,
+    readonly app: Phone,
     readonly key: string,
   ) {}
 

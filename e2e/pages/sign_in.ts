@@ -1,11 +1,11 @@
 // The sign-in screen, registration and the password reset.
 
 import type { Locator } from "playwright-core";
-import type { App } from "../fixtures";
+import type { Phone } from "./phone";
 import { Screen } from "./screen";
 
 export class SignIn extends Screen {
-  constructor(app: App) {
+  constructor(app: Phone) {
     super(app, "login/index");
   }
 
@@ -42,7 +42,7 @@ export class SignIn extends Screen {
 }
 
 export class Registration extends Screen {
-  constructor(app: App) {
+  constructor(app: Phone) {
     super(app, "login/reg");
   }
 

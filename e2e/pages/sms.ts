@@ -1,11 +1,11 @@
 // The SMS campaigns: the group send, the send records, a kind's screen, the templates and the editor.
 
 import type { Locator } from "playwright-core";
-import type { App } from "../fixtures";
+import type { Phone } from "./phone";
 import { Screen } from "./screen";
 
 export class GroupSend extends Screen {
-  constructor(app: App) {
+  constructor(app: Phone) {
     super(app, "marketing/sms/qunfa");
   }
 
@@ -38,7 +38,7 @@ export class GroupSend extends Screen {
 }
 
 export class SendRecords extends Screen {
-  constructor(app: App) {
+  constructor(app: Phone) {
     super(app, "marketing/sms/log");
   }
 
@@ -105,7 +105,7 @@ export class Templates extends Screen {
 }
 
 export class TemplateEditor extends Screen {
-  constructor(app: App) {
+  constructor(app: Phone) {
     super(app, "marketing/sms/edit_template");
   }
 

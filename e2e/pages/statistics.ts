@@ -1,11 +1,11 @@
 // The statistics screens: turnover by day, the dish ranking, the platform and customer charts.
 
 import type { Locator } from "playwright-core";
-import type { App } from "../fixtures";
+import type { Phone } from "./phone";
 import { Screen } from "./screen";
 
 export class Turnover extends Screen {
-  constructor(app: App) {
+  constructor(app: Phone) {
     super(app, "count/business");
   }
 
@@ -27,7 +27,7 @@ export class Turnover extends Screen {
 }
 
 export class DishRanking extends Screen {
-  constructor(app: App) {
+  constructor(app: Phone) {
     super(app, "count/food");
   }
 

@@ -2,12 +2,12 @@
 // pages (forum, shop, videos); the share poster.
 
 import type { Locator } from "playwright-core";
-import type { App } from "../fixtures";
+import type { Phone } from "./phone";
 import { Screen } from "./screen";
 
 /** the feedback list, under either of its keys */
 export class FeedbackList extends Screen {
-  constructor(app: App, key: "feedback/index" | "/feedback/index" = "feedback/index") {
+  constructor(app: Phone, key: "feedback/index" | "/feedback/index" = "feedback/index") {
     super(app, key);
   }
 
@@ -32,7 +32,7 @@ export class FeedbackList extends Screen {
 }
 
 export class FeedbackDetail extends Screen {
-  constructor(app: App) {
+  constructor(app: Phone) {
     super(app, "feedback_detail");
   }
 
@@ -42,7 +42,7 @@ export class FeedbackDetail extends Screen {
 }
 
 export class FeedbackWriter extends Screen {
-  constructor(app: App) {
+  constructor(app: Phone) {
     super(app, "/feedback/add");
   }
 
@@ -58,7 +58,7 @@ export class FeedbackWriter extends Screen {
 
 /** the share poster of a shop */
 export class SharePoster extends Screen {
-  constructor(app: App) {
+  constructor(app: Phone) {
     super(app, "marketing/share/index");
   }
 

@@ -10,37 +10,6 @@ import { deviceModel } from "../models/devices.ts";
  */
 export const STREAM_TICK_MS = 10_000;
 
-/** The push streams open on this server, so that a shutdown can end them. */
-export interface OpenStreams {
-  /** Keeps `end` until the returned function is called; `end` is called at `endAll`. */
-  add(end: () => void): () => void;
-  endAll(): void;
-  readonly size: number;
-}
-
-export function openStreams(): OpenStreams {
-  const ends = new Set<() => void>();
-  let ended = false;
-  return {
-    add(end) {
-      if (ended) {
-        end();
-        return () => undefined;
-      }
-      ends.add(end);
-      return () => ends.delete(end);
-    },
-    endAll() {
-      ended = true;
-      for (const end of [...ends]) end();
-      ends.clear();
-    },
-    get size() {
-      return ends.size;
-    },
-  };
-}
-
 /**
  * A device's event stream by push client id (server-sent events named `push`), accepted only
  * while an owner is signed in on it.

@@ -2,7 +2,7 @@ import { connect, type AddressInfo } from "node:net";
 import { describe, expect, it } from "vitest";
 import type { Api } from "../../server/http.ts";
 import { listen } from "../../server/listen.ts";
-import { openStreams } from "../../server/pages/push_stream.ts";
+import { openStreams } from "../../server/streams.ts";
 import { routeModules } from "../../server/routes/index.ts";
 import { shutDown } from "../../server/shutdown.ts";
 import { makeServer } from "./helpers.ts";
