@@ -9,7 +9,8 @@ import { openHome } from "./support/accounts";
 interface WriteForm {
   form: string;
   endpoint: string;
-  open: (app: TestApp) => Promise<void>;
+  /** how the form is reached; opened by its path by default */
+  open?: (app: TestApp) => Promise<void>;
   fields: Record<string, string>;
   tap: string;
   /** a dialog the tap opens before the write (a confirmation), answered with this button */
@@ -17,20 +18,8 @@ interface WriteForm {
 }
 
 const FORMS: WriteForm[] = [
-  {
-    form: "feedback/add",
-    endpoint: "i_feedback/add",
-    open: (app) => app.open("feedback/add"),
-    fields: { fb_text: "打印机不出纸" },
-    tap: "fb_submit",
-  },
-  {
-    form: "printer/fukun/fukun_gprs",
-    endpoint: "i_printer/bind",
-    open: (app) => app.open("printer/fukun/fukun_gprs"),
-    fields: { imei: "LM0001" },
-    tap: "bind",
-  },
+  { form: "feedback/add", endpoint: "i_feedback/add", fields: { fb_text: "打印机不出纸" }, tap: "fb_submit" },
+  { form: "printer/fukun/fukun_gprs", endpoint: "i_printer/bind", fields: { imei: "LM0001" }, tap: "bind" },
   {
     form: "account/login_jd",
     endpoint: "i_account/login",
@@ -44,63 +33,34 @@ const FORMS: WriteForm[] = [
   {
     form: "marketing/multiple_shop/add",
     endpoint: "i_multiple_shop/multiple_shop_bind",
-    open: (app) => app.open("marketing/multiple_shop/add"),
     fields: { user_name: "13900000001", pwd: "123456" },
     tap: "bind_shop",
   },
-  {
-    form: "mangent/agent_printer",
-    endpoint: "i_agent/printer",
-    open: (app) => app.open("mangent/agent_printer"),
-    fields: { gprs_no: "LM0001" },
-    tap: "gprs_save",
-  },
-  {
-    form: "page/reset_pwd",
-    endpoint: "i_app_set/reset_pwd",
-    open: (app) => app.open("page/reset_pwd"),
-    fields: { old_pwd: "a", new_pwd: "b" },
-    tap: "submit",
-  },
+  { form: "mangent/agent_printer", endpoint: "i_agent/printer", fields: { gprs_no: "LM0001" }, tap: "gprs_save" },
+  { form: "page/reset_pwd", endpoint: "i_app_set/reset_pwd", fields: { old_pwd: "a", new_pwd: "b" }, tap: "submit" },
   {
     form: "login/reg",
     endpoint: "i_app_user/reg",
-    open: (app) => app.open("login/reg"),
     fields: { account: "13812345678", password: "123456", captcha: "1234" },
     tap: "reg",
   },
   {
     form: "login/index",
     endpoint: "i_app_user/login",
-    open: (app) => app.open("login/index"),
     fields: { account: "13812345678", pwd: "123456" },
     tap: "login",
   },
-  {
-    form: "account/login_zjwm",
-    endpoint: "i_zjwm/code",
-    open: (app) => app.open("account/login_zjwm"),
-    fields: { account: "13812345678" },
-    tap: "get_code",
-  },
+  { form: "account/login_zjwm", endpoint: "i_zjwm/code", fields: { account: "13812345678" }, tap: "get_code" },
   {
     form: "marketing/sms/edit_template",
     endpoint: "i_sms/create_template",
-    open: (app) => app.open("marketing/sms/edit_template"),
     fields: { signature: "老王面馆", template: "本周新品八折" },
     tap: "create_template",
   },
-  {
-    form: "printer/test",
-    endpoint: "i_printer/msg",
-    open: (app) => app.open("printer/test"),
-    fields: {},
-    tap: "print",
-  },
+  { form: "printer/test", endpoint: "i_printer/msg", fields: {}, tap: "print" },
   {
     form: "printer/index (unbind)",
     endpoint: "i_printer/delete_printer",
-    open: (app) => app.open("printer/index"),
     fields: {},
     tap: "printer_delete",
     confirm: "删除",
@@ -108,7 +68,6 @@ const FORMS: WriteForm[] = [
   {
     form: "marketing/sms/qunfa",
     endpoint: "i_sms/save_qunfa_condition",
-    open: (app) => app.open("marketing/sms/qunfa"),
     fields: {},
     tap: "start_send",
     confirm: "发送",
@@ -116,7 +75,6 @@ const FORMS: WriteForm[] = [
   {
     form: "comment/set",
     endpoint: "i_comment/save_template",
-    open: (app) => app.open("comment/set"),
     fields: { good_template: "谢谢亲的好评" },
     tap: "good_save",
   },
@@ -132,8 +90,8 @@ describe("one write per tap", () => {
     const app = createTestApp({ store: { token: "tok" } });
     // A refusal keeps every form open, so the form can be tapped again after the reply.
     app.backend.on(f.endpoint, raw({ errno: 1, msg: "请重新操作", data: "请重新操作" }));
-    await f.open(app);
-    const key = f.form.split(" ")[0];
+    const key = f.form.split(" ")[0]!;
+    await (f.open ? f.open(app) : app.open(key));
     for (const [id, value] of Object.entries(f.fields)) app.type(key, id, value);
     app.backend.hold(f.endpoint);
 
