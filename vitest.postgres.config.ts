@@ -15,6 +15,7 @@ export default defineConfig({
       "test/server/data.test.ts",
       "test/server/model_queries.test.ts",
       "test/server/instances.test.ts",
+      "test/server/bindings_balances.test.ts",
       "test/server/postgres_pool.test.ts",
       "test/server/migrations_released.test.ts",
       "test/server/charts.test.ts",

@@ -31,20 +31,26 @@ const PLATFORMS = ["meituan", "eleme", "baidu", "ebai", "jd"] as const;
 const dir = mkdtempSync(join(tmpdir(), "kovalo-bench-"));
 const s = await makeServer({ db: openDatabase(join(dir, "kovalo.db")), now: NOW });
 const owners = ownerModel(s.data);
-const accounts = platformAccountModel(s.db);
+const accounts = platformAccountModel(s.data);
 const orders = orderModel(s.db);
 const gen = orderGenerator(42);
 
 function shopsOf(ownerId: number, phone: string) {
-  return PLATFORMS.map((platform) => {
-    const bound = accounts.bind(ownerId, { platform, login: `${phone}-${platform}`, shop_name: `${platform}店` }, NOW);
-    if (bound.kind !== "bound") throw new Error(bound.kind);
-    return { id: bound.id, platform, shop_name: `${platform}店` };
-  });
+  return Promise.all(
+    PLATFORMS.map(async (platform) => {
+      const bound = await accounts.bind(
+        ownerId,
+        { platform, login: `${phone}-${platform}`, shop_name: `${platform}店` },
+        NOW,
+      );
+      if (bound.kind !== "bound") throw new Error(bound.kind);
+      return { id: bound.id, platform, shop_name: `${platform}店` };
+    }),
+  );
 }
 
 /** `count` orders spread evenly over the days before NOW, oldest first. */
-function ordersFor(shops: ReturnType<typeof shopsOf>, days: number, perDay: number): NewOrder[] {
+function ordersFor(shops: Awaited<ReturnType<typeof shopsOf>>, days: number, perDay: number): NewOrder[] {
   const out: NewOrder[] = [];
   for (let d = days - 1; d >= 0; d--) {
     const opening = NOW - d * DAY_MS - 11 * 3_600_000;
@@ -58,16 +64,17 @@ function ordersFor(shops: ReturnType<typeof shopsOf>, days: number, perDay: numb
 
 const meId = await owners.create("13800138000", "x", NOW);
 const token = await tokenModel(s.data).issue(meId, NOW);
-const myShops = shopsOf(meId, "13800138000");
-const others: Array<{ id: number; phone: string }> = [];
+const myShops = await shopsOf(meId, "13800138000");
+const others: Array<{ id: number; phone: string; shops: Awaited<ReturnType<typeof shopsOf>> }> = [];
 for (let n = 0; n < OTHER_OWNERS; n++) {
   const phone = `139${String(n).padStart(8, "0")}`;
-  others.push({ id: await owners.create(phone, "x", NOW), phone });
+  const id = await owners.create(phone, "x", NOW);
+  others.push({ id, phone, shops: await shopsOf(id, phone) });
 }
 s.db.transaction(() => {
   orders.createMany(meId, ordersFor(myShops, DAYS, PER_DAY));
   const rest = (TOTAL - DAYS * PER_DAY) / OTHER_OWNERS;
-  for (const { id, phone } of others) orders.createMany(id, ordersFor(shopsOf(id, phone), rest / 100, 100));
+  for (const { id, shops } of others) orders.createMany(id, ordersFor(shops, rest / 100, 100));
 })();
 const stored = s.db.prepare("SELECT count(*) FROM orders").pluck().get() as number;
 if (stored !== TOTAL) throw new Error(`stored ${stored} orders, not ${TOTAL}`);

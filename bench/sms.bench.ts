@@ -31,8 +31,8 @@ const sms = smsCampaignModel(s.db);
 const gen = orderGenerator(7);
 const rand = seededRandom(11);
 
-function shopOf(ownerId: number, phone: string) {
-  const bound = platformAccountModel(s.db).bind(
+async function shopOf(ownerId: number, phone: string) {
+  const bound = await platformAccountModel(s.data).bind(
     ownerId,
     { platform: "meituan", login: `${phone}-mt`, shop_name: "美团店" },
     NOW,
@@ -46,13 +46,14 @@ const customerTel = () => `138${String(Math.floor(CUSTOMERS * rand() ** 3)).padS
 
 const meId = await owners.create("13800138000", "x", NOW);
 const token = await tokenModel(s.data).issue(meId, NOW);
-const others: Array<{ id: number; phone: string }> = [];
+const shop = await shopOf(meId, "13800138000");
+const others: Array<{ id: number; shop: Awaited<ReturnType<typeof shopOf>> }> = [];
 for (let n = 0; n < OTHER_OWNERS; n++) {
   const phone = `139${String(n).padStart(8, "0")}`;
-  others.push({ id: await owners.create(phone, "x", NOW), phone });
+  const id = await owners.create(phone, "x", NOW);
+  others.push({ id, shop: await shopOf(id, phone) });
 }
 s.db.transaction(() => {
-  const shop = shopOf(meId, "13800138000");
   const mine: NewOrder[] = [];
   for (let i = 0; i < MINE; i++) {
     const at = NOW - Math.floor(rand() * DAYS * DAY_MS);
@@ -60,8 +61,7 @@ s.db.transaction(() => {
   }
   mine.sort((a, b) => a.created_at - b.created_at);
   orders.createMany(meId, mine);
-  for (const { id, phone } of others) {
-    const other = shopOf(id, phone);
+  for (const { id, shop: other } of others) {
     const theirs: NewOrder[] = [];
     for (let i = 0; i < OTHERS_EACH; i++) theirs.push({ ...gen.next(other, NOW - i * 3_600_000), status: 2 });
     orders.createMany(id, theirs.reverse());

@@ -27,16 +27,21 @@ const s = await makeServer({ db: openDatabase(join(dir, "kovalo.db")), now: NOW 
 const gen = orderGenerator(7);
 
 /** An owner with a shop on each platform and `count` orders spread back over DAYS days. */
-function ownerWith(id: number, phone: string, count: number): number {
-  const shops = PLATFORMS.map((platform) => {
-    const bound = platformAccountModel(s.db).bind(
+async function shopsOf(id: number, phone: string) {
+  const shops = [];
+  for (const platform of PLATFORMS) {
+    const bound = await platformAccountModel(s.data).bind(
       id,
       { platform, login: `${phone}-${platform}`, shop_name: `${platform}店` },
       NOW,
     );
     if (bound.kind !== "bound") throw new Error(bound.kind);
-    return { id: bound.id, platform, shop_name: `${platform}店` };
-  });
+    shops.push({ id: bound.id, platform, shop_name: `${platform}店` });
+  }
+  return shops;
+}
+
+function ownerWith(id: number, shops: Awaited<ReturnType<typeof shopsOf>>, count: number): number {
   const step = (DAYS * 24 * 60 * MINUTE) / count;
   const batch: NewOrder[] = [];
   for (let i = 0; i < count; i++) {
@@ -49,9 +54,13 @@ function ownerWith(id: number, phone: string, count: number): number {
 
 const phones = ["13800138000", ...Array.from({ length: 10 }, (_, n) => `139${String(n).padStart(8, "0")}`)];
 const ids: number[] = [];
-for (const phone of phones) ids.push(await ownerModel(s.data).create(phone, "x", NOW));
+const shops: Awaited<ReturnType<typeof shopsOf>>[] = [];
+for (const phone of phones) {
+  ids.push(await ownerModel(s.data).create(phone, "x", NOW));
+  shops.push(await shopsOf(ids.at(-1)!, phone));
+}
 const meId = s.db.transaction(() => {
-  phones.forEach((phone, n) => ownerWith(ids[n]!, phone, n === 0 ? MINE : OTHERS / 10));
+  phones.forEach((_phone, n) => ownerWith(ids[n]!, shops[n]!, n === 0 ? MINE : OTHERS / 10));
   return ids[0]!;
 })();
 const token = await tokenModel(s.data).issue(meId, NOW);

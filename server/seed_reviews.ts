@@ -16,12 +16,12 @@ const DAY = 24 * HOUR;
  */
 export const reviewsSeed: SeedStep = {
   name: "reviews",
-  async run({ db, data, now, demoOwnerId }) {
+  async run({ data, now, demoOwnerId }) {
     const reviews = reviewModel(data);
     const gen = reviewGenerator(20161001);
-    const shops = platformAccountModel(db)
-      .listByOwner(demoOwnerId)
-      .filter((a) => (REVIEW_PLATFORMS as readonly string[]).includes(a.platform));
+    const shops = (await platformAccountModel(data).listByOwner(demoOwnerId)).filter((a) =>
+      (REVIEW_PLATFORMS as readonly string[]).includes(a.platform),
+    );
     for (const shop of shops) {
       const batch: NewReview[] = [];
       for (let back = DEMO_DAYS - 1; back >= 0; back--) {

@@ -35,7 +35,7 @@ const OWN_TEMPLATES: ReadonlyArray<readonly [string, string]> = [
  */
 export const smsCampaignsSeed: SeedStep = {
   name: "sms_campaigns",
-  run({ db, now, demoOwnerId }) {
+  async run({ db, data, now, demoOwnerId }) {
     const sms = smsCampaignModel(db);
     const system = sms.templates(demoOwnerId).system;
     sms.addBalance(demoOwnerId, 1000);
@@ -49,9 +49,7 @@ export const smsCampaignsSeed: SeedStep = {
     );
     sms.setTemplate(demoOwnerId, "qunfa", own);
 
-    const shops = platformAccountModel(db)
-      .listByOwner(demoOwnerId)
-      .filter((s) => s.status === STATUS_BOUND);
+    const shops = (await platformAccountModel(data).listByOwner(demoOwnerId)).filter((s) => s.status === STATUS_BOUND);
     if (shops.length > 0) {
       const gen = orderGenerator(20180305);
       const orders: NewOrder[] = [];

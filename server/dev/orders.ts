@@ -22,7 +22,7 @@ export type NewOrderOutcome = { order_id: number; listeners: number } | "no_shop
  * shops (taken in turn), stored and pushed to his devices as the receipt printing expects it.
  */
 export function orderSimulation(deps: Deps, seed = deps.clock()) {
-  const accounts = platformAccountModel(deps.db);
+  const accounts = platformAccountModel(deps.data);
   const orders = orderModel(deps.db);
   const generator = orderGenerator(seed);
   const printing = cloudPrinting(deps.db);
@@ -32,8 +32,7 @@ export function orderSimulation(deps: Deps, seed = deps.clock()) {
 
   return {
     async newOrder(ownerId: number, only: { account_id?: number; platform?: string } = {}): Promise<NewOrderOutcome> {
-      const shops = accounts
-        .listByOwner(ownerId)
+      const shops = (await accounts.listByOwner(ownerId))
         .filter(receiving)
         .filter((a) => only.account_id === undefined || a.id === only.account_id)
         .filter((a) => only.platform === undefined || a.platform === only.platform);

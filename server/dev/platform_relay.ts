@@ -33,8 +33,8 @@ async function fields(c: Ctx): Promise<URLSearchParams> {
 }
 
 export function register(site: Hono<AppEnv>, deps: Deps): void {
-  const { db, clock, tokens, limiter } = deps;
-  const accounts = platformAccountModel(db);
+  const { clock, tokens, limiter } = deps;
+  const accounts = platformAccountModel(deps.data);
   const tickets = platformTicketModel(deps.data);
 
   for (const relay of RELAYS) {
@@ -73,9 +73,7 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
       if (!(await allowAttempt(limiter, t.owner_id, relay.platform))) return again(TOO_MANY_ATTEMPTS);
       const shop = signIn(relay.platform, login, f.get("password") ?? "");
       if (!shop) return again(WRONG_CREDENTIALS);
-      const refusal = db.transaction(() =>
-        bindMerchant(accounts, t.owner_id, shop, now, { releasable: relay.platform === "meituan" }),
-      )();
+      const refusal = await bindMerchant(accounts, t.owner_id, shop, now, { releasable: relay.platform === "meituan" });
       if (refusal) return again(refusal);
       await attemptSucceeded(limiter, t.owner_id, relay.platform);
       return donePage(c, relay.title, `绑定成功：${shop.shop_name}`);
@@ -83,14 +81,14 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
   }
 
   // The release page's ticket names one account of one owner; nobody else's binding can go.
-  function released(t: Ticket | undefined) {
-    const account = t && t.account_id !== null ? accounts.byId(t.owner_id, t.account_id) : undefined;
+  async function released(t: Ticket | undefined) {
+    const account = t && t.account_id !== null ? await accounts.byId(t.owner_id, t.account_id) : undefined;
     return t && account ? { owner: t.owner_id, account } : null;
   }
 
   site.get(RELEASE_PATH, async (c) => {
     const ticket = c.req.query("ticket") ?? "";
-    const found = released(await tickets.find(ticket, "release", clock()));
+    const found = await released(await tickets.find(ticket, "release", clock()));
     if (!found) return expiredPage(c, RELEASE_TITLE);
     return platformPage(
       c,
@@ -106,14 +104,9 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
     const ticket = (await fields(c)).get("ticket") ?? "";
     const now = clock();
     // The ticket is taken first: of two confirmations at once, one alone releases.
-    const found = released(await tickets.take(ticket, "release", now));
-    const name = found
-      ? db.transaction(() => {
-          accounts.remove(found.owner, found.account.id);
-          return found.account.shop_name;
-        })()
-      : null;
-    if (name === null) return expiredPage(c, RELEASE_TITLE);
-    return donePage(c, RELEASE_TITLE, `已解除绑定：${name}`);
+    const found = await released(await tickets.take(ticket, "release", now));
+    if (!found) return expiredPage(c, RELEASE_TITLE);
+    await accounts.remove(found.owner, found.account.id);
+    return donePage(c, RELEASE_TITLE, `已解除绑定：${found.account.shop_name}`);
   });
 }

@@ -14,17 +14,17 @@ const td = (text: string) => `<td>${escapeHtml(text)}</td>`;
  * way to make a binding lapse (as a changed platform password would).
  */
 export function register(site: Hono<AppEnv>, deps: Deps): void {
-  const { db, clock } = deps;
-  const accounts = platformAccountModel(db);
+  const { clock } = deps;
+  const accounts = platformAccountModel(deps.data);
+  const boundOf = () => Promise.all(MERCHANTS.map((m) => accounts.byLogin(m.platform, m.login)));
   const owners = ownerModel(deps.data);
 
   site.get("/dev/platforms", async (c) => {
     c.header("Cache-Control", "no-store");
-    const holders = await owners.phonesOf(
-      MERCHANTS.flatMap((m) => accounts.byLogin(m.platform, m.login)?.owner_id ?? []),
-    );
-    const rows = MERCHANTS.map((m) => {
-      const bound = accounts.byLogin(m.platform, m.login);
+    const bindings = await boundOf();
+    const holders = await owners.phonesOf(bindings.flatMap((b) => b?.owner_id ?? []));
+    const rows = MERCHANTS.map((m, i) => {
+      const bound = bindings[i];
       const holder = bound ? (holders.get(bound.owner_id) ?? "") : "";
       const state = !bound
         ? "未绑定"
@@ -53,13 +53,11 @@ Shops on the simulated delivery platforms and their sign-in; JD reviews each new
   site.post("/dev/platforms/:id", async (c) => {
     const id = Number(c.req.param("id"));
     const act = new URLSearchParams(await c.req.text()).get("act");
-    const bound = MERCHANTS.map((m) => accounts.byLogin(m.platform, m.login)).find((a) => a?.id === id);
+    const bound = (await boundOf()).find((a) => a?.id === id);
     if (!bound) return c.text("Not found", 404);
     const now = clock();
-    db.transaction(() => {
-      if (act === "approve") accounts.approve(bound.id, now);
-      if (act === "lapse") accounts.setStatus(bound.owner_id, bound.id, STATUS_LAPSED, now);
-    })();
+    if (act === "approve") await accounts.approve(bound.id, now);
+    if (act === "lapse") await accounts.setStatus(bound.owner_id, bound.id, STATUS_LAPSED, now);
     return c.redirect("/dev/platforms", 303);
   });
 }

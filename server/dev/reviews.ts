@@ -24,7 +24,7 @@ const reviewed = (a: PlatformAccount | undefined): a is PlatformAccount =>
  * the platform would send it, and the owner's auto-reply answers it when its class is switched on.
  */
 export function reviewSimulation(deps: Deps, seed = deps.clock()) {
-  const accounts = platformAccountModel(deps.db);
+  const accounts = platformAccountModel(deps.data);
   const reviews = reviewModel(deps.data);
   const generator = reviewGenerator(seed);
   let turn = 0;
@@ -36,8 +36,8 @@ export function reviewSimulation(deps: Deps, seed = deps.clock()) {
   return {
     arrive,
     /** A review for one of the owner's reviewed shops, taken in turn; null when he has none. */
-    forOwner(ownerId: number) {
-      const shops = accounts.listByOwner(ownerId).filter(reviewed);
+    async forOwner(ownerId: number) {
+      const shops = (await accounts.listByOwner(ownerId)).filter(reviewed);
       return shops.length === 0 ? null : arrive(shops[turn++ % shops.length]!);
     },
   };
@@ -45,11 +45,11 @@ export function reviewSimulation(deps: Deps, seed = deps.clock()) {
 
 /** `/dev/reviews`: the bound Eleme and Meituan shops, each with a button that sends it a review. */
 export function register(site: Hono<AppEnv>, deps: Deps): void {
-  const accounts = platformAccountModel(deps.db);
+  const accounts = platformAccountModel(deps.data);
   const devices = deviceModel(deps.data);
   const simulation = reviewSimulation(deps);
 
-  site.get("/dev/reviews", (c) => {
+  site.get("/dev/reviews", async (c) => {
     c.header("Cache-Control", "no-store");
     const stars = [
       ["", "随机"],
@@ -61,7 +61,8 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
     ]
       .map(([v, label]) => `<option value="${v}">${label}</option>`)
       .join("");
-    const rows = MERCHANTS.filter((m) => reviewed(accounts.byLogin(m.platform, m.login)))
+    const bound = await Promise.all(MERCHANTS.map((m) => accounts.byLogin(m.platform, m.login)));
+    const rows = MERCHANTS.filter((_m, i) => reviewed(bound[i]))
       .map((m) => {
         const hidden = `<input type="hidden" name="platform" value="${escapeHtml(m.platform)}"><input type="hidden" name="login" value="${escapeHtml(m.login)}"><input type="hidden" name="back" value="1">`;
         const action = `<form method="post" action="/dev/reviews/new">${hidden}<select name="rating">${stars}</select> <button>新评价</button></form>`;
@@ -76,7 +77,7 @@ A customer reviews the shop; a class with its auto-reply switched on is answered
 
   site.post("/dev/reviews/new", async (c) => {
     const f = await form(c);
-    const shop = accounts.byLogin(f.get("platform"), f.get("login"));
+    const shop = await accounts.byLogin(f.get("platform"), f.get("login"));
     if (!reviewed(shop)) throw new Refusal(404, ERRNO.notFound, "该店铺未绑定饿了么或美团");
     const rating = f.get("rating").trim();
     if (rating !== "" && !/^[1-5]$/.test(rating)) throw new Refusal(400, ERRNO.badRequest, "评分应为1到5星");

@@ -25,8 +25,8 @@ interface Grant {
  * and the relay binds the shop to that token's owner.
  */
 export function register(site: Hono<AppEnv>, deps: Deps): void {
-  const { db, clock, tokens, limiter } = deps;
-  const accounts = platformAccountModel(db);
+  const { clock, tokens, limiter } = deps;
+  const accounts = platformAccountModel(deps.data);
   // Authorization codes live a few minutes; a restart simply voids them.
   const grants = new Map<string, Grant>();
 
@@ -98,7 +98,7 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
     if (!grant || grant.expires <= now || ownerId === null) return expiredPage(c, TITLE);
     const shop = merchant("taobao", grant.login);
     if (!shop) return expiredPage(c, TITLE);
-    const refusal = db.transaction(() => bindMerchant(accounts, ownerId, shop, now))();
+    const refusal = await bindMerchant(accounts, ownerId, shop, now);
     if (refusal) return platformPage(c, TITLE, `<p class="error" role="alert">${escapeHtml(refusal)}</p>`);
     return donePage(c, TITLE, `绑定成功：${shop.shop_name}`);
   });

@@ -1,4 +1,4 @@
-import type { Db } from "../db.ts";
+import type { Data } from "../data.ts";
 
 import { PLATFORM_CODES, type PlatformCode } from "../../contract/platforms.ts";
 
@@ -58,107 +58,126 @@ export type BindOutcome =
 
 export type PlatformAccountModel = ReturnType<typeof platformAccountModel>;
 
-const COLUMNS = `id, owner_id, platform, login, shop_name, shop_address, shop_logo, shop_start_time, shop_end_time,
-  status, under_review, releasable, created_at, updated_at`;
+const COLUMNS = [
+  "id",
+  "owner_id",
+  "platform",
+  "login",
+  "shop_name",
+  "shop_address",
+  "shop_logo",
+  "shop_start_time",
+  "shop_end_time",
+  "status",
+  "under_review",
+  "releasable",
+  "created_at",
+  "updated_at",
+] as const;
 
-export function platformAccountModel(db: Db) {
-  const all = db.prepare<[number], PlatformAccount>(
-    `SELECT ${COLUMNS} FROM platform_accounts WHERE owner_id = ? ORDER BY id`,
-  );
-  const onPlatform = db.prepare<[number, string], PlatformAccount>(
-    `SELECT ${COLUMNS} FROM platform_accounts WHERE owner_id = ? AND platform = ? ORDER BY id`,
-  );
-  const one = db.prepare<[number, number], PlatformAccount>(
-    `SELECT ${COLUMNS} FROM platform_accounts WHERE owner_id = ? AND id = ?`,
-  );
-  const byLoginStmt = db.prepare<[string, string], PlatformAccount>(
-    `SELECT ${COLUMNS} FROM platform_accounts WHERE platform = ? AND login = ?`,
-  );
-  const countsStmt = db.prepare<[number], { platform: PlatformCode; num: number }>(
-    "SELECT platform, count(*) AS num FROM platform_accounts WHERE owner_id = ? GROUP BY platform ORDER BY platform",
-  );
-  const countOn = db
-    .prepare<[number, string], number>("SELECT count(*) FROM platform_accounts WHERE owner_id = ? AND platform = ?")
-    .pluck();
-  const insert = db.prepare<
-    [number, string, string, string, string, string, string, string, number, number, number, number]
-  >(
-    `INSERT INTO platform_accounts (owner_id, platform, login, shop_name, shop_address, shop_logo, shop_start_time,
-       shop_end_time, status, under_review, releasable, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ${STATUS_BOUND}, ?, ?, ?, ?)`,
-  );
-  const renew = db.prepare<[string, string, string, string, string, number, number, number, number]>(
-    `UPDATE platform_accounts SET shop_name = ?, shop_address = ?, shop_logo = ?, shop_start_time = ?, shop_end_time = ?,
-       status = ${STATUS_BOUND}, under_review = ?, releasable = ?, updated_at = ?
-     WHERE id = ?`,
-  );
-  const setStatusStmt = db.prepare<[number, number, number, number]>(
-    "UPDATE platform_accounts SET status = ?, updated_at = ? WHERE owner_id = ? AND id = ?",
-  );
-  const approveStmt = db.prepare<[number, number]>(
-    "UPDATE platform_accounts SET under_review = 0, updated_at = ? WHERE id = ? AND under_review = 1",
-  );
-  const removeStmt = db.prepare<[number, number]>("DELETE FROM platform_accounts WHERE owner_id = ? AND id = ?");
-  const pending = db.prepare<[], PlatformAccount>(
-    `SELECT ${COLUMNS} FROM platform_accounts WHERE under_review = 1 ORDER BY id`,
-  );
+export function platformAccountModel(db: Data) {
+  const accounts = () => db.selectFrom("platform_accounts").select(COLUMNS).$castTo<PlatformAccount>();
+  const byLogin = (platform: string, login: string): Promise<PlatformAccount | undefined> =>
+    accounts().where("platform", "=", platform).where("login", "=", login).executeTakeFirst();
+  const countOn = async (ownerId: number, platform: string): Promise<number> => {
+    const row = await db
+      .selectFrom("platform_accounts")
+      .select((eb) => eb.fn.countAll<number>().as("num"))
+      .where("owner_id", "=", ownerId)
+      .where("platform", "=", platform)
+      .executeTakeFirst();
+    return Number(row?.num ?? 0);
+  };
+  const changed = (result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }): boolean =>
+    (result.numUpdatedRows ?? result.numDeletedRows ?? 0n) > 0n;
 
   return {
     /** Every account of the owner, oldest binding first. */
-    listByOwner: (ownerId: number): PlatformAccount[] => all.all(ownerId),
-    listOnPlatform: (ownerId: number, platform: string): PlatformAccount[] => onPlatform.all(ownerId, platform),
+    listByOwner: (ownerId: number): Promise<PlatformAccount[]> =>
+      accounts().where("owner_id", "=", ownerId).orderBy("id").execute(),
+    listOnPlatform: (ownerId: number, platform: string): Promise<PlatformAccount[]> =>
+      accounts().where("owner_id", "=", ownerId).where("platform", "=", platform).orderBy("id").execute(),
     /** The owner's account with this id; another owner's id finds nothing. */
-    byId: (ownerId: number, id: number): PlatformAccount | undefined =>
-      Number.isSafeInteger(id) ? one.get(ownerId, id) : undefined,
-    byLogin: (platform: string, login: string): PlatformAccount | undefined => byLoginStmt.get(platform, login),
+    byId: async (ownerId: number, id: number): Promise<PlatformAccount | undefined> =>
+      Number.isSafeInteger(id)
+        ? accounts().where("owner_id", "=", ownerId).where("id", "=", id).executeTakeFirst()
+        : undefined,
+    byLogin,
     /** How many accounts the owner has per platform (platforms without any are left out). */
-    counts: (ownerId: number): { platform: PlatformCode; num: number }[] => countsStmt.all(ownerId),
-    countOn: (ownerId: number, platform: string): number => countOn.get(ownerId, platform) ?? 0,
+    async counts(ownerId: number): Promise<{ platform: PlatformCode; num: number }[]> {
+      const rows = await db
+        .selectFrom("platform_accounts")
+        .select((eb) => ["platform", eb.fn.countAll<number>().as("num")])
+        .where("owner_id", "=", ownerId)
+        .groupBy("platform")
+        .orderBy("platform")
+        .execute();
+      return rows.map((r) => ({ platform: r.platform as PlatformCode, num: Number(r.num) }));
+    },
+    countOn,
 
     /**
-     * Binds the shop to the owner, or renews the owner's existing binding of it
-     * (which also mends a lapsed one). Call inside a transaction.
+     * Binds the shop to the owner, or renews the owner's existing binding of it (which also
+     * mends a lapsed one). The shop is taken by the one statement that inserts it, so of two
+     * owners binding it at once (on any instance) one has it and the other is told it is taken.
      */
-    bind(ownerId: number, shop: ShopInfo, now: number): BindOutcome {
-      const existing = byLoginStmt.get(shop.platform, shop.login);
+    async bind(ownerId: number, shop: ShopInfo, now: number): Promise<BindOutcome> {
+      const existing = await byLogin(shop.platform, shop.login);
       if (existing && existing.owner_id !== ownerId) return { kind: "taken" };
-      const fields = [
-        shop.shop_name,
-        shop.shop_address ?? "",
-        shop.shop_logo ?? "",
-        shop.shop_start_time ?? "",
-        shop.shop_end_time ?? "",
-      ] as const;
-      const review = shop.under_review ? 1 : 0;
-      const releasable = shop.releasable ? 1 : 0;
-      if (existing) {
-        renew.run(...fields, review, releasable, now, existing.id);
-        return { kind: "bound", id: existing.id };
-      }
-      if ((countOn.get(ownerId, shop.platform) ?? 0) >= MAX_ACCOUNTS_PER_PLATFORM) return { kind: "full" };
-      const id = insert.run(
-        ownerId,
-        shop.platform,
-        shop.login,
-        ...fields,
-        review,
-        releasable,
-        now,
-        now,
-      ).lastInsertRowid;
-      return { kind: "bound", id: Number(id) };
+      if (!existing && (await countOn(ownerId, shop.platform)) >= MAX_ACCOUNTS_PER_PLATFORM) return { kind: "full" };
+      const fields = {
+        shop_name: shop.shop_name,
+        shop_address: shop.shop_address ?? "",
+        shop_logo: shop.shop_logo ?? "",
+        shop_start_time: shop.shop_start_time ?? "",
+        shop_end_time: shop.shop_end_time ?? "",
+        status: STATUS_BOUND,
+        under_review: shop.under_review ? 1 : 0,
+        releasable: shop.releasable ? 1 : 0,
+        updated_at: now,
+      };
+      const row = await db
+        .insertInto("platform_accounts")
+        .values({ owner_id: ownerId, platform: shop.platform, login: shop.login, ...fields, created_at: now })
+        .onConflict((oc) =>
+          oc
+            .columns(["platform", "login"])
+            .doUpdateSet(fields)
+            // Renewed only for its own owner: another owner's binding stays as it is.
+            .where("platform_accounts.owner_id", "=", ownerId),
+        )
+        .returning("id")
+        .executeTakeFirst();
+      return row ? { kind: "bound", id: Number(row.id) } : { kind: "taken" };
     },
-    setStatus(ownerId: number, id: number, status: number, now: number): boolean {
-      return setStatusStmt.run(status, now, ownerId, id).changes > 0;
+    async setStatus(ownerId: number, id: number, status: number, now: number): Promise<boolean> {
+      const result = await db
+        .updateTable("platform_accounts")
+        .set({ status, updated_at: now })
+        .where("owner_id", "=", ownerId)
+        .where("id", "=", id)
+        .executeTakeFirst();
+      return changed(result);
     },
     /** Bindings that JD has not yet approved, of every owner (for the platform's own review page). */
-    pendingReview: (): PlatformAccount[] => pending.all(),
-    approve(id: number, now: number): boolean {
-      return approveStmt.run(now, id).changes > 0;
+    pendingReview: (): Promise<PlatformAccount[]> => accounts().where("under_review", "=", 1).orderBy("id").execute(),
+    async approve(id: number, now: number): Promise<boolean> {
+      const result = await db
+        .updateTable("platform_accounts")
+        .set({ under_review: 0, updated_at: now })
+        .where("id", "=", id)
+        .where("under_review", "=", 1)
+        .executeTakeFirst();
+      return changed(result);
     },
     /** Removes the owner's account; false when the owner has no such account. */
-    remove(ownerId: number, id: number): boolean {
-      return removeStmt.run(ownerId, id).changes > 0;
+    async remove(ownerId: number, id: number): Promise<boolean> {
+      const result = await db
+        .deleteFrom("platform_accounts")
+        .where("owner_id", "=", ownerId)
+        .where("id", "=", id)
+        .executeTakeFirst();
+      return changed(result);
     },
   };
 }

@@ -29,16 +29,16 @@ export interface BindOptions {
 
 /**
  * Binds the signed-in shop to the owner (JD first reviews every binding).
- * Returns the refusal to show, or null once bound. Call inside a transaction.
+ * Returns the refusal to show, or null once bound.
  */
-export function bindMerchant(
+export async function bindMerchant(
   accounts: PlatformAccountModel,
   ownerId: number,
   m: PlatformShop,
   now: number,
   options: BindOptions = {},
-): string | null {
-  const outcome = accounts.bind(
+): Promise<string | null> {
+  const outcome = await accounts.bind(
     ownerId,
     { ...m, shop_logo: m.shop_logo ?? logoOf(m), under_review: m.platform === "jd", releasable: options.releasable },
     now,

@@ -9,5 +9,5 @@ export const PLATFORM_NAMES: Readonly<Record<PlatformCode, string>> = Object.fro
 
 /** An owner's shop as others see it: the shop he bound first, or his phone number until he has one. */
 export async function shopNameOf(accounts: PlatformAccountModel, owners: OwnerModel, ownerId: number): Promise<string> {
-  return accounts.listByOwner(ownerId)[0]?.shop_name ?? (await owners.byId(ownerId))?.phone ?? "";
+  return (await accounts.listByOwner(ownerId))[0]?.shop_name ?? (await owners.byId(ownerId))?.phone ?? "";
 }

@@ -16,14 +16,18 @@ const DEMO_SHOPS = [
 
 export const platformAccountsSeed: SeedStep = {
   name: "platform_accounts",
-  run({ db, now, demoOwnerId }) {
-    const accounts = platformAccountModel(db);
+  async run({ data, now, demoOwnerId }) {
+    const accounts = platformAccountModel(data);
     for (const demo of DEMO_SHOPS) {
       const m = merchant(demo.platform, demo.login);
       if (!m) throw new Error(`no simulated shop ${demo.platform}/${demo.login}`);
-      const outcome = accounts.bind(demoOwnerId, { ...m, shop_logo: logoOf(m), releasable: demo.releasable }, now);
+      const outcome = await accounts.bind(
+        demoOwnerId,
+        { ...m, shop_logo: logoOf(m), releasable: demo.releasable },
+        now,
+      );
       if (outcome.kind !== "bound") throw new Error(`the demo shop ${m.login} could not be bound: ${outcome.kind}`);
-      if ("lapsed" in demo) accounts.setStatus(demoOwnerId, outcome.id, STATUS_LAPSED, now);
+      if ("lapsed" in demo) await accounts.setStatus(demoOwnerId, outcome.id, STATUS_LAPSED, now);
     }
   },
 };

@@ -29,8 +29,8 @@ const FORM_PLATFORMS: ReadonlySet<PlatformCode> = new Set(["baidu", "ebai", "ele
 const BAIDU_CAPTCHA = "baidu";
 
 export function register(api: Api, deps: Deps): void {
-  const { db, clock, limiter } = deps;
-  const accounts = platformAccountModel(db);
+  const { clock, limiter } = deps;
+  const accounts = platformAccountModel(deps.data);
   const captchas = platformCaptchaModel(deps.data);
   const tickets = platformTicketModel(deps.data);
   const owners = ownerModel(deps.data);
@@ -48,7 +48,7 @@ export function register(api: Api, deps: Deps): void {
   // Every platform with its count, zeros included, so every badge learns its number.
   post(api, "i_account/num", async (c) => {
     const me = await owner(c);
-    const counts = new Map(accounts.counts(me).map((e) => [e.platform, e.num]));
+    const counts = new Map((await accounts.counts(me)).map((e) => [e.platform, e.num]));
     return ok(
       c,
       PLATFORM_CODES.map((platform) => ({ platform, num: counts.get(platform) ?? 0 })),
@@ -60,14 +60,14 @@ export function register(api: Api, deps: Deps): void {
     const platform = (await form(c)).get("platform");
     // No platform asks for every platform's accounts (the order tab's shop menu).
     if (platform !== "" && !isPlatformCode(platform)) return fail(c, "不支持的外卖平台");
-    const found = platform === "" ? accounts.listByOwner(me) : accounts.listOnPlatform(me, platform);
+    const found = await (platform === "" ? accounts.listByOwner(me) : accounts.listOnPlatform(me, platform));
     const list = found.map((a) => row(c, a));
     return ok(c, { account_num: list.length, list });
   });
 
   post(api, "i_account/detail", async (c) => {
     const me = await owner(c);
-    const a = accounts.byId(me, await accountId(c));
+    const a = await accounts.byId(me, await accountId(c));
     if (!a) return fail(c, "账号不存在", ERRNO.notFound);
     const data: AccountDetailWire = {
       ...row(c, a),
@@ -85,13 +85,13 @@ export function register(api: Api, deps: Deps): void {
 
   post(api, "i_account/delete", async (c) => {
     const me = await owner(c);
-    const a = accounts.byId(me, await accountId(c));
+    const a = await accounts.byId(me, await accountId(c));
     if (!a) return fail(c, "账号不存在", ERRNO.notFound);
     // Meituan keeps the binding on its side: it is released on Meituan's page or by our service desk.
     if (a.platform === "meituan") {
       return fail(c, a.releasable ? "请在美团页面解除绑定" : "该账号请联系客服解除绑定");
     }
-    accounts.remove(me, a.id);
+    await accounts.remove(me, a.id);
     return ok(c);
   });
 
@@ -144,8 +144,7 @@ export function register(api: Api, deps: Deps): void {
           askCaptcha: platform === "eleme",
         };
       } else {
-        const bound = shop;
-        const refusal = db.transaction(() => bindMerchant(accounts, me, bound, now))();
+        const refusal = await bindMerchant(accounts, me, shop, now);
         outcome = refusal ? { refusal } : null;
       }
     }
@@ -165,7 +164,7 @@ export function register(api: Api, deps: Deps): void {
   // The settings tab's header: the owner's phone, and the shop he bound first.
   post(api, "i_account/shop_detail", async (c) => {
     const me = await owner(c);
-    const first = accounts.listByOwner(me)[0];
+    const first = (await accounts.listByOwner(me))[0];
     return ok(c, {
       shop_logo: first ? absoluteUrl(c, first.shop_logo) : "",
       user_name: (await owners.byId(me))?.phone ?? "",

@@ -33,15 +33,14 @@ export function reviewRecord(r: ReviewRow) {
 }
 
 export function register(api: Api, deps: Deps): void {
-  const { db, clock } = deps;
-  const accounts = platformAccountModel(db);
+  const { clock } = deps;
+  const accounts = platformAccountModel(deps.data);
   const reviews = reviewModel(deps.data);
 
   // The shops whose reviews are kept; an Eleme shop's key is read from shop_id, a Meituan shop's from id.
   post(api, "i_comment/shops", async (c) => {
     const me = await owner(c);
-    const shops = accounts
-      .listByOwner(me)
+    const shops = (await accounts.listByOwner(me))
       .filter((a) => (REVIEW_PLATFORMS as readonly string[]).includes(a.platform))
       .map((a) => ({ platform: a.platform, shop_id: a.id, id: a.id, shop_name: a.shop_name }));
     return ok(c, shops);
@@ -69,7 +68,7 @@ export function register(api: Api, deps: Deps): void {
     }
     const accountId = shop === 0 ? null : shop;
     // Another owner's shop is no shop of this owner: its reviews are not shown.
-    if (accountId !== null && !accounts.byId(me, accountId)) return fail(c, "店铺不存在");
+    if (accountId !== null && !(await accounts.byId(me, accountId))) return fail(c, "店铺不存在");
     return ok(c, (await reviews.list(me, { accountId, rate, contentType, page })).map(reviewRecord));
   });
 

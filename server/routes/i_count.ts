@@ -13,7 +13,7 @@ export function register(api: Api, deps: Deps): void {
   const { db, clock } = deps;
   const links = linkedShopModel(db);
   const totals = dayTotalsModel(db);
-  const accounts = platformAccountModel(db);
+  const accounts = platformAccountModel(deps.data);
   const owners = ownerModel(deps.data);
 
   // Today and yesterday of every linked shop, in the order they were linked.

@@ -3,7 +3,7 @@ import { foodModel } from "../models/food.ts";
 import { platformAccountModel, STATUS_BOUND } from "../models/platform_accounts.ts";
 
 export function register(api: Api, deps: Deps): void {
-  const accounts = platformAccountModel(deps.db);
+  const accounts = platformAccountModel(deps.data);
   const food = foodModel(deps.db);
 
   // The menu for manual order entry: the shops the owner may take it from, and the menu of the
@@ -12,7 +12,7 @@ export function register(api: Api, deps: Deps): void {
   post(api, "i_food/items", async (c) => {
     const me = await owner(c);
     const asked = Number((await form(c)).get("account_id"));
-    const shops = accounts.listByOwner(me).filter((a) => a.status === STATUS_BOUND);
+    const shops = (await accounts.listByOwner(me)).filter((a) => a.status === STATUS_BOUND);
     const items_account = shops.map((a) => ({ title: a.shop_name, id: a.id }));
     const shop = shops.find((a) => a.id === asked) ?? shops[0];
     if (!shop) return ok(c, null, { items_account, account_id: 0 });

@@ -11,13 +11,13 @@ const MAX_PIC = 500;
 export const posterPath = (id: string): string => `kovalo/haibao/${id}.svg`;
 
 export function register(api: Api, deps: Deps): void {
-  const accounts = platformAccountModel(deps.db);
+  const accounts = platformAccountModel(deps.data);
   const posters = posterModel(deps.data);
 
   /** The owner's shops by name, in the order bound; a name bound on two platforms is one shop. */
-  function shopsOf(ownerId: number) {
+  async function shopsOf(ownerId: number) {
     const byName = new Map<string, string[]>();
-    for (const a of accounts.listByOwner(ownerId)) {
+    for (const a of await accounts.listByOwner(ownerId)) {
       const platforms = byName.get(a.shop_name) ?? [];
       platforms.push(PLATFORM_NAMES[a.platform] ?? a.platform);
       byName.set(a.shop_name, platforms);
@@ -30,7 +30,7 @@ export function register(api: Api, deps: Deps): void {
 
   post(api, "i_haibao/shops", async (c) => {
     const me = await owner(c);
-    const shops = shopsOf(me);
+    const shops = await shopsOf(me);
     if (shops.length === 0) return fail(c, "还没有绑定店铺");
     const first = await posters.forShop(me, shops[0]!.shop_name_real, deps.clock());
     return ok(c, shops, { img_url: posterPath(first.id), img_name: first.shop_name });
@@ -39,7 +39,7 @@ export function register(api: Api, deps: Deps): void {
   post(api, "i_haibao/get_haibao_by_name", async (c) => {
     const me = await owner(c);
     const name = (await form(c)).get("shop_name");
-    if (!shopsOf(me).some((s) => s.shop_name_real === name)) return fail(c, NO_SHOP);
+    if (!(await shopsOf(me)).some((s) => s.shop_name_real === name)) return fail(c, NO_SHOP);
     return ok(c, {}, { url: posterPath((await posters.forShop(me, name, deps.clock())).id) });
   });
 
@@ -51,7 +51,7 @@ export function register(api: Api, deps: Deps): void {
     const pic = f.get("pic");
     if (pic.length > MAX_PIC) return fail(c, "图片地址太长");
     const name = f.get("shop_name");
-    if (!shopsOf(me).some((s) => s.shop_name_real === name)) return fail(c, NO_SHOP);
+    if (!(await shopsOf(me)).some((s) => s.shop_name_real === name)) return fail(c, NO_SHOP);
     await posters.recordShare(me, name, pic, scene, deps.clock());
     return ok(c, await posters.counts(me));
   });

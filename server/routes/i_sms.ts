@@ -40,7 +40,7 @@ function withSuffix(template: string): string {
 export function register(api: Api, deps: Deps): void {
   const { db, clock } = deps;
   const sms = smsCampaignModel(db);
-  const accounts = platformAccountModel(db);
+  const accounts = platformAccountModel(deps.data);
 
   post(api, "i_sms/get_config", async (c) => {
     const me = await owner(c);
@@ -136,9 +136,9 @@ export function register(api: Api, deps: Deps): void {
   // reviews to ask for.
   post(api, "i_marketing/check_haoping_status", async (c) => {
     const me = await owner(c);
-    const reviewable = accounts
-      .listByOwner(me)
-      .some((a) => a.status === STATUS_BOUND && REVIEW_PLATFORMS.has(a.platform));
+    const reviewable = (await accounts.listByOwner(me)).some(
+      (a) => a.status === STATUS_BOUND && REVIEW_PLATFORMS.has(a.platform),
+    );
     return reviewable ? fail(c, "好评短信可用") : ok(c);
   });
 }

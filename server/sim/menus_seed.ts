@@ -6,10 +6,10 @@ import { DEFAULT_MENU, NOODLE_MENU } from "./menus.ts";
 /** The demo owner's shops get their menus, the two kinds in turn. */
 export const foodMenusSeed: SeedStep = {
   name: "food_menus",
-  run({ db, demoOwnerId }) {
+  async run({ db, data, demoOwnerId }) {
     const food = foodModel(db);
-    platformAccountModel(db)
-      .listByOwner(demoOwnerId)
-      .forEach((a, i) => food.ensureMenu(demoOwnerId, a.id, i % 2 === 0 ? DEFAULT_MENU : NOODLE_MENU));
+    (await platformAccountModel(data).listByOwner(demoOwnerId)).forEach((a, i) =>
+      food.ensureMenu(demoOwnerId, a.id, i % 2 === 0 ? DEFAULT_MENU : NOODLE_MENU),
+    );
   },
 };

@@ -200,8 +200,8 @@ const HOUR = 3_600_000;
  */
 export const ordersSeed: SeedStep = {
   name: "orders",
-  run({ db, now, demoOwnerId }) {
-    const shops = platformAccountModel(db).listByOwner(demoOwnerId);
+  async run({ db, data, now, demoOwnerId }) {
+    const shops = await platformAccountModel(data).listByOwner(demoOwnerId);
     const gen = orderGenerator(20160201);
     const midnight = new Date(now);
     midnight.setHours(0, 0, 0, 0);

@@ -49,8 +49,8 @@ const occasionalPhone = (i: number) => `1860000${String(2000 + i * 13).padStart(
 
 export const statisticsOrdersSeed: SeedStep = {
   name: "statistics_orders",
-  run({ db, now, demoOwnerId }) {
-    const shops = platformAccountModel(db).listByOwner(demoOwnerId);
+  async run({ db, data, now, demoOwnerId }) {
+    const shops = await platformAccountModel(data).listByOwner(demoOwnerId);
     const gen = orderGenerator(20160301, { bookedShare: 0 });
     const rand = seededRandom(20160302);
     // The first regulars come far more often than the last: a few loyal ones, many occasional.

@@ -96,11 +96,7 @@ describe("binding through the app's forms", () => {
     expect(account_num).toBe(1);
     expect(rows[0]).toMatchObject({ platform: "jd", shop_name: "鲜果蔬菜店", shop_address: "东风路20号", status: 1 });
     expect(rows[0].shop_logo).toBe("http://127.0.0.1:8080/kovalo/shop_logo/jd/jd_guoshu.svg");
-    expect(
-      platformAccountModel(s.db)
-        .pendingReview()
-        .map((r) => r.login),
-    ).toEqual(["jd_guoshu"]);
+    expect((await platformAccountModel(s.data).pendingReview()).map((r) => r.login)).toEqual(["jd_guoshu"]);
   });
 
   it("asks Baidu's captcha of every attempt, each good once", async () => {
@@ -191,7 +187,7 @@ describe("binding through the app's forms", () => {
     const { s, a } = await twoOwners();
     await bind(s, a, "jd", "jd_bianli", "jd654321");
     const [row] = (await list(s, a, "jd")).list;
-    platformAccountModel(s.db).setStatus(1, Number(row.id), 2, s.clock.now());
+    await platformAccountModel(s.data).setStatus(1, Number(row.id), 2, s.clock.now());
     expect((await list(s, a, "jd")).list[0].status).toBe(2);
     await bind(s, a, "jd", "jd_bianli", "jd654321");
     expect((await list(s, a, "jd")).list).toEqual([{ ...row, status: 1 }]);
@@ -216,9 +212,11 @@ describe("binding through the app's forms", () => {
 describe("the 100-account limit", () => {
   it("holds at 100 per owner and platform", async () => {
     const { s, a } = await twoOwners();
-    const accounts = platformAccountModel(s.db);
+    const accounts = platformAccountModel(s.data);
     for (let i = 0; i < 99; i++) {
-      expect(accounts.bind(1, { platform: "jd", login: `filler${i}`, shop_name: `店${i}` }, 1).kind).toBe("bound");
+      expect((await accounts.bind(1, { platform: "jd", login: `filler${i}`, shop_name: `店${i}` }, 1)).kind).toBe(
+        "bound",
+      );
     }
     expect((await bind(s, a, "jd", "jd_guoshu", "jd123456")).body.errno).toBe(0);
     expect((await list(s, a, "jd")).account_num).toBe(100);
@@ -360,7 +358,7 @@ describe("relay pages", () => {
     const s = await makeServer();
     await s.registerOwner(A, "secret1");
     const token = (await s.login(A, "secret1")).body.token!;
-    platformAccountModel(s.db).bind(1, { platform: "meituan", login: "mt_weiwei2", shop_name: "味味小厨" }, 1);
+    await platformAccountModel(s.data).bind(1, { platform: "meituan", login: "mt_weiwei2", shop_name: "味味小厨" }, 1);
     const id = String((await list(s, token, "meituan")).list[0].id);
     const detail = await s.postForm("/api/i_account/detail", { token, account_id: id });
     expect(detail.body.data).toMatchObject({ platform_name: "美团外卖" });
@@ -382,7 +380,7 @@ describe("the simulated platforms' page", () => {
 
     const approved = await postPage(s, `/dev/platforms/${id}`, { act: "approve" });
     expect(approved.status).toBe(303);
-    expect(platformAccountModel(s.db).pendingReview()).toEqual([]);
+    expect(await platformAccountModel(s.data).pendingReview()).toEqual([]);
     await postPage(s, `/dev/platforms/${id}`, { act: "lapse" });
     expect((await list(s, a, "jd")).list[0].status).toBe(2);
     expect((await postPage(s, "/dev/platforms/999", { act: "lapse" })).status).toBe(404);

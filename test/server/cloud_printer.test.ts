@@ -284,7 +284,7 @@ describe("new orders on the bound printer", () => {
       os: "Android14",
       version: "1.0.0",
     });
-    platformAccountModel(s.db).bind(me.id, { platform: "meituan", login: "m-1", shop_name: "老王面馆" }, NOW);
+    await platformAccountModel(s.data).bind(me.id, { platform: "meituan", login: "m-1", shop_name: "老王面馆" }, NOW);
   }
 
   it("accepts and prints a new order while automatic printing is on", async () => {

@@ -8,8 +8,8 @@ import { makeServer, type TestServer, TEST_PASSWORD_COST } from "./helpers.ts";
 const ownerId = (s: TestServer, phone: string): number =>
   s.db.prepare("SELECT id FROM owners WHERE phone = ?").pluck().get(phone) as number;
 
-function bindShop(s: TestServer, phone: string, login: string, shop_name: string): number {
-  const outcome = platformAccountModel(s.db).bind(
+async function bindShop(s: TestServer, phone: string, login: string, shop_name: string): Promise<number> {
+  const outcome = await platformAccountModel(s.data).bind(
     ownerId(s, phone),
     { platform: "meituan", login, shop_name },
     s.clock.now(),
@@ -43,10 +43,10 @@ describe("menu for manual order entry", () => {
   it("offers the bound shops and the menu of the first when none is asked for", async () => {
     const s = await makeServer();
     const token = await s.registerOwner(ALICE, "secret1");
-    const first = bindShop(s, ALICE, "a1", "一号店");
-    const second = bindShop(s, ALICE, "a2", "二号店");
-    const lapsed = bindShop(s, ALICE, "a3", "三号店");
-    platformAccountModel(s.db).setStatus(ownerId(s, ALICE), lapsed, STATUS_LAPSED, s.clock.now());
+    const first = await bindShop(s, ALICE, "a1", "一号店");
+    const second = await bindShop(s, ALICE, "a2", "二号店");
+    const lapsed = await bindShop(s, ALICE, "a3", "三号店");
+    await platformAccountModel(s.data).setStatus(ownerId(s, ALICE), lapsed, STATUS_LAPSED, s.clock.now());
 
     const reply = await items(s, token, 0);
     expect(reply.items_account).toEqual([
@@ -74,8 +74,8 @@ describe("menu for manual order entry", () => {
     const s = await makeServer();
     const alice = await s.registerOwner(ALICE, "secret1");
     await s.registerOwner(BOB, "secret2");
-    const own = bindShop(s, ALICE, "a1", "一号店");
-    const bobs = bindShop(s, BOB, "b1", "鲍勃店");
+    const own = await bindShop(s, ALICE, "a1", "一号店");
+    const bobs = await bindShop(s, BOB, "b1", "鲍勃店");
     const reply = await items(s, alice, asked === "bob" ? bobs : asked);
     expect(reply.account_id).toBe(own);
     expect(reply.items_account.map((a) => a.id)).toEqual([own]);

@@ -9,8 +9,8 @@ const BOB = "13822223333";
 const ownerId = (s: TestServer, phone: string): number =>
   s.db.prepare("SELECT id FROM owners WHERE phone = ?").pluck().get(phone) as number;
 
-function bindShop(s: TestServer, phone: string, login: string): number {
-  const outcome = platformAccountModel(s.db).bind(
+async function bindShop(s: TestServer, phone: string, login: string): Promise<number> {
+  const outcome = await platformAccountModel(s.data).bind(
     ownerId(s, phone),
     { platform: "eleme", login, shop_name: login },
     s.clock.now(),
@@ -50,9 +50,9 @@ describe("the red-envelope code on receipts", () => {
 describe("the red-envelope dish on the platform menus", () => {
   it("is added to every bound shop, stays on, and is never taken away through the app", async () => {
     const { s, alice, bob } = await owners();
-    const first = bindShop(s, ALICE, "ele_a1");
-    const lapsed = bindShop(s, ALICE, "ele_a2");
-    platformAccountModel(s.db).setStatus(ownerId(s, ALICE), lapsed, STATUS_LAPSED, s.clock.now());
+    const first = await bindShop(s, ALICE, "ele_a1");
+    const lapsed = await bindShop(s, ALICE, "ele_a2");
+    await platformAccountModel(s.data).setStatus(ownerId(s, ALICE), lapsed, STATUS_LAPSED, s.clock.now());
     expect(await alice("I_hongbao_menu/get_waimai_hb_dyd")).toMatchObject({ errno: 0, hongbao_menu: 0 });
     expect(await alice("I_hongbao_menu/set_waimai_hb_dyd", { switch: "1" })).toMatchObject({ errno: 0 });
     expect(await alice("I_hongbao_menu/get_waimai_hb_dyd")).toMatchObject({ hongbao_menu: 1 });
@@ -73,7 +73,7 @@ describe("the red-envelope dish on the platform menus", () => {
   it("reaches a shop bound after it was switched on", async () => {
     const { s, alice } = await owners();
     await alice("I_hongbao_menu/set_waimai_hb_dyd", { switch: "1" });
-    const later = bindShop(s, ALICE, "ele_a3");
+    const later = await bindShop(s, ALICE, "ele_a3");
     await alice("I_hongbao_menu/get_waimai_hb_dyd");
     expect(
       hongbaoModel(s.db)

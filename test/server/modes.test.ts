@@ -324,7 +324,7 @@ describe("live mode", () => {
     const token = await registerThroughFake(live.s, live.fake);
     const ownerId = db.prepare("SELECT id FROM owners").pluck().get() as number;
     const sms = smsCampaignModel(db);
-    const bound = platformAccountModel(db).bind(
+    const bound = await platformAccountModel(live.s.data).bind(
       ownerId,
       { platform: "meituan", login: "shop-7", shop_name: "真店" },
       Date.now(),

@@ -31,14 +31,14 @@ async function busyOwner(options: MakeServerOptions = {}) {
   const s = await makeServer({ now: NOW, ...options });
   const token = await s.registerOwner(PHONE, "secret1");
   const id = await ownerIdOf(s, PHONE);
-  const accounts = platformAccountModel(s.db);
-  const shop = (platform: "meituan" | "eleme") => {
-    const bound = accounts.bind(id, { platform, login: `${PHONE}-${platform}`, shop_name: `${platform}店` }, NOW);
+  const accounts = platformAccountModel(s.data);
+  const shop = async (platform: "meituan" | "eleme") => {
+    const bound = await accounts.bind(id, { platform, login: `${PHONE}-${platform}`, shop_name: `${platform}店` }, NOW);
     if (bound.kind !== "bound") throw new Error(bound.kind);
     return bound.id;
   };
-  const meituan = shop("meituan");
-  const eleme = shop("eleme");
+  const meituan = await shop("meituan");
+  const eleme = await shop("eleme");
   const orders = orderModel(s.db);
   const add = (account_id: number, platform: string, minutesAgo: number, status = 0) =>
     orders.create(id, orderFields({ account_id, platform, created_at: NOW - minutesAgo * MINUTE, status }));

@@ -18,18 +18,18 @@ const appDay = (ms: number) => {
 interface Owner {
   token: string;
   id: number;
-  shop(platform: string, name?: string): number;
-  order(o?: Partial<NewOrder>): number;
+  shop(platform: string, name?: string): Promise<number>;
+  order(o?: Partial<NewOrder>): Promise<number>;
 }
 
 async function owner(s: TestServer, phone: string): Promise<Owner> {
   const token = await s.registerOwner(phone, "secret1");
   const id = (await ownerModel(s.data).byPhone(phone))!.id;
-  const accounts = platformAccountModel(s.db);
+  const accounts = platformAccountModel(s.data);
   const orders = orderModel(s.db);
   const shops = new Map<string, number>();
-  const shop = (platform: string, name = `${platform}店`) => {
-    const outcome = accounts.bind(
+  const shop = async (platform: string, name = `${platform}店`) => {
+    const outcome = await accounts.bind(
       id,
       { platform: platform as "meituan", login: `${phone}-${platform}-${name}`, shop_name: name },
       NOW,
@@ -38,9 +38,9 @@ async function owner(s: TestServer, phone: string): Promise<Owner> {
     shops.set(platform, outcome.id);
     return outcome.id;
   };
-  const order = (o: Partial<NewOrder> = {}) => {
+  const order = async (o: Partial<NewOrder> = {}) => {
     const platform = o.platform ?? "meituan";
-    const account_id = o.account_id !== undefined ? o.account_id : (shops.get(platform) ?? shop(platform));
+    const account_id = o.account_id !== undefined ? o.account_id : (shops.get(platform) ?? (await shop(platform)));
     return orders.create(
       id,
       orderFields({ account_id, platform, created_at: NOW - 30 * MINUTE, shipping_cents: 500, ...o }),
@@ -66,13 +66,13 @@ describe("i_order/list", () => {
   it("answers one day's rows with the fields the order tab reads", async () => {
     const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
-    const id = me.order({
+    const id = await me.order({
       bags: [[{ name: "宫保鸡丁", num: 2, total_cents: 5600 }], [{ name: "米饭", num: 1, total_cents: 200 }]],
       discounts: [{ name: "满50减12", price_cents: -1200 }],
       remark: "不要辣",
       pay_type: "2",
     });
-    me.order({ created_at: NOW - 2 * 24 * 60 * MINUTE });
+    await me.order({ created_at: NOW - 2 * 24 * 60 * MINUTE });
     const reply = await list(s, me.token);
     expect(reply.body.errno).toBe(0);
     expect(reply.body.data).toEqual([
@@ -102,7 +102,7 @@ describe("i_order/list", () => {
   it("sends a walk-in order with null phone and address and no discounts as null", async () => {
     const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
-    me.order({ platform: "shop", account_id: null, user_tel: null, user_address: null, user_name: "堂客" });
+    await me.order({ platform: "shop", account_id: null, user_tel: null, user_address: null, user_name: "堂客" });
     const [row] = (await list(s, me.token)).body.data as Array<Record<string, unknown>>;
     expect(row).toMatchObject({
       platform_en: "shop",
@@ -117,10 +117,10 @@ describe("i_order/list", () => {
   it("numbers each shop's orders of the day from 1", async () => {
     const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
-    me.order();
-    me.order({ created_at: NOW - 10 * MINUTE });
-    me.order({ platform: "eleme" });
-    me.order({ created_at: NOW - 2 * 24 * 60 * MINUTE });
+    await me.order();
+    await me.order({ created_at: NOW - 10 * MINUTE });
+    await me.order({ platform: "eleme" });
+    await me.order({ created_at: NOW - 2 * 24 * 60 * MINUTE });
     const rows = (await list(s, me.token, { select_orderby: "1" })).body.data as Array<Record<string, unknown>>;
     expect(rows.map((r) => [r.platform_en, r.platform_num])).toEqual([
       ["meituan", 1],
@@ -132,12 +132,12 @@ describe("i_order/list", () => {
   it("filters by shop, status and day; -1 is all", async () => {
     const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
-    const mt = me.shop("meituan");
-    const ele = me.shop("eleme");
-    const a = me.order({ platform: "meituan" });
-    const b = me.order({ platform: "eleme", status: 1 });
-    const c = me.order({ platform: "shop", account_id: null, status: 1 });
-    const old = me.order({ created_at: NOW - 3 * 24 * 60 * MINUTE, status: 2 });
+    const mt = await me.shop("meituan");
+    const ele = await me.shop("eleme");
+    const a = await me.order({ platform: "meituan" });
+    const b = await me.order({ platform: "eleme", status: 1 });
+    const c = await me.order({ platform: "shop", account_id: null, status: 1 });
+    const old = await me.order({ created_at: NOW - 3 * 24 * 60 * MINUTE, status: 2 });
     const all = ids(await list(s, me.token)).sort();
     expect(all).toEqual([a, b, c].sort());
     expect(ids(await list(s, me.token, { select_account_id: String(mt) }))).toEqual([a]);
@@ -161,9 +161,9 @@ describe("i_order/list", () => {
     const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
     const byName: Record<string, number> = {
-      a: me.order({ user_name: "张小明", user_tel: "13900001111", created_at: NOW - 50 * MINUTE }),
-      b: me.order({ user_name: "李四", user_tel: "13812345678", created_at: NOW - 40 * MINUTE }),
-      c: me.order({ user_name: "王五", user_tel: "13712345678", created_at: NOW - 30 * MINUTE }),
+      a: await me.order({ user_name: "张小明", user_tel: "13900001111", created_at: NOW - 50 * MINUTE }),
+      b: await me.order({ user_name: "李四", user_tel: "13812345678", created_at: NOW - 40 * MINUTE }),
+      c: await me.order({ user_name: "王五", user_tel: "13712345678", created_at: NOW - 30 * MINUTE }),
     };
     const found = ids(await list(s, me.token, { search_txt, select_orderby: "1" }));
     expect(found).toEqual(expected.map((k) => byName[k]));
@@ -177,10 +177,10 @@ describe("i_order/list", () => {
     const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
     const byName: Record<string, number> = {
-      old: me.order({ created_at: NOW - 60 * MINUTE, status: 1 }),
-      waiting: me.order({ created_at: NOW - 50 * MINUTE, status: 0 }),
-      mid: me.order({ created_at: NOW - 40 * MINUTE, status: 1 }),
-      new: me.order({ created_at: NOW - 30 * MINUTE, status: 2 }),
+      old: await me.order({ created_at: NOW - 60 * MINUTE, status: 1 }),
+      waiting: await me.order({ created_at: NOW - 50 * MINUTE, status: 0 }),
+      mid: await me.order({ created_at: NOW - 40 * MINUTE, status: 1 }),
+      new: await me.order({ created_at: NOW - 30 * MINUTE, status: 2 }),
     };
     expect(ids(await list(s, me.token, { select_orderby }))).toEqual(expected.map((k) => byName[k]));
   });
@@ -204,8 +204,8 @@ describe("i_order/list", () => {
     const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
     const other = await owner(s, "13900000002");
-    const theirShop = other.shop("meituan");
-    other.order();
+    const theirShop = await other.shop("meituan");
+    await other.order();
     expect(ids(await list(s, me.token))).toEqual([]);
     expect(ids(await list(s, me.token, { select_account_id: String(theirShop) }))).toEqual([]);
   });
@@ -215,8 +215,8 @@ describe("the order tab's shop menu", () => {
   it("gets every platform's accounts from i_account/list without a platform", async () => {
     const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
-    const mt = me.shop("meituan", "老王面馆");
-    const ele = me.shop("eleme", "老王面馆2");
+    const mt = await me.shop("meituan", "老王面馆");
+    const ele = await me.shop("eleme", "老王面馆2");
     const reply = await s.postForm("/api/i_account/list", { token: me.token });
     expect(reply.body.errno).toBe(0);
     const list = (reply.body.data as { list: Array<Record<string, unknown>> }).list;
@@ -231,7 +231,7 @@ describe("i_order/detail", () => {
   it("answers the order detail record with print_num beside data", async () => {
     const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
-    const id = me.order({
+    const id = await me.order({
       discounts: [{ name: "新用户立减", price_cents: -500 }],
       box_cents: 200,
       delivery_btime: "2024-05-01 12:30",
@@ -268,7 +268,7 @@ describe("i_order/detail", () => {
   it("leaves out what an order lacks, and print_num for a walk-in order", async () => {
     const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
-    const id = me.order({
+    const id = await me.order({
       platform: "shop",
       account_id: null,
       shop_name: "",
@@ -299,7 +299,7 @@ describe("i_order/detail", () => {
     const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
     const other = await owner(s, "13900000002");
-    const theirs = other.order();
+    const theirs = await other.order();
     const reply = await s.postForm("/api/i_order/detail", { token: me.token, order_id: idOf(theirs) });
     expect(reply.body).toMatchObject({ errno: 1, msg: "订单不存在", data: {} });
   });
@@ -312,7 +312,7 @@ describe("i_order/confirm_order", () => {
   it("accepts a new order once, with words for the toast", async () => {
     const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
-    const id = me.order({ platform: "eleme" });
+    const id = await me.order({ platform: "eleme" });
     expect((await confirm(s, me.token, id)).body).toMatchObject({ errno: 0, msg: "接单成功" });
     expect(
       (await s.postForm("/api/i_order/list", { token: me.token, date: appDay(NOW), select_status: "1" })).body.data,
@@ -323,7 +323,7 @@ describe("i_order/confirm_order", () => {
   it.each(["ebai", "jd", "shop"])("refuses a %s order, which is accepted elsewhere", async (platform) => {
     const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
-    const id = me.order({ platform, account_id: platform === "shop" ? null : undefined });
+    const id = await me.order({ platform, account_id: platform === "shop" ? null : undefined });
     expect((await confirm(s, me.token, id)).body).toMatchObject({ errno: 1, msg: "该平台的订单请在平台商家后台接单" });
   });
 
@@ -331,7 +331,7 @@ describe("i_order/confirm_order", () => {
     const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
     const other = await owner(s, "13900000002");
-    const theirs = other.order();
+    const theirs = await other.order();
     expect((await confirm(s, me.token, theirs)).body).toMatchObject({ errno: 1, msg: "订单不存在" });
     const row = (await list(s, other.token)).body.data as Array<{ status: number }>;
     expect(row[0].status).toBe(0);
@@ -435,9 +435,7 @@ describe("simulated orders", () => {
     const today = (await list(s, token)).body.data as Array<{ create_time: string; platform_en: string }>;
     expect(today.length).toBeGreaterThan(5);
     expect(today.every((r) => r.create_time <= `${TODAY} ${new Date(NOW).toTimeString().slice(0, 8)}`)).toBe(true);
-    const lapsed = platformAccountModel(s.db)
-      .listByOwner(demoId)
-      .find((a) => a.status === STATUS_LAPSED)!;
+    const lapsed = (await platformAccountModel(s.data).listByOwner(demoId)).find((a) => a.status === STATUS_LAPSED)!;
     expect(ids(await list(s, token, { select_account_id: String(lapsed.id) }))).toEqual([]);
     const lastWeek = await list(s, token, {
       date: appDay(NOW - 6 * 24 * 60 * MINUTE),
@@ -464,8 +462,8 @@ describe("/dev/push/order", () => {
   it("creates an order for a bound shop of the device's owner and pushes its record", async () => {
     const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
-    const shop = me.shop("meituan", "老王面馆");
-    me.shop("eleme");
+    const shop = await me.shop("meituan", "老王面馆");
+    await me.shop("eleme");
     await device(s, me);
     const stream = await s.request("/dev/push/stream?client_id=cid-1");
     const reader = stream.body!.getReader();
@@ -487,10 +485,10 @@ describe("/dev/push/order", () => {
   it("takes the owner's working shops in turn, never a lapsed one", async () => {
     const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
-    me.shop("meituan");
-    const lapsed = me.shop("eleme");
-    platformAccountModel(s.db).setStatus(me.id, lapsed, STATUS_LAPSED, NOW);
-    me.shop("baidu");
+    await me.shop("meituan");
+    const lapsed = await me.shop("eleme");
+    await platformAccountModel(s.data).setStatus(me.id, lapsed, STATUS_LAPSED, NOW);
+    await me.shop("baidu");
     await device(s, me);
     for (let i = 0; i < 4; i++)
       expect((await s.postForm("/dev/push/order", { client_id: "cid-1" })).body.errno).toBe(0);
@@ -504,7 +502,7 @@ describe("/dev/push/order", () => {
   ])("refuses %s", async (_what, client, status, msg, withShop) => {
     const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
-    if (withShop) me.shop("meituan");
+    if (withShop) await me.shop("meituan");
     await device(s, me);
     const reply = await s.postForm("/dev/push/order", { client_id: client });
     expect(reply.status).toBe(status);
@@ -535,9 +533,9 @@ describe("simulated orders on a timer", () => {
     process.env[ORDER_EVERY_ENV] = "60";
     const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
-    me.shop("meituan");
+    await me.shop("meituan");
     const quiet = await owner(s, "13900000002");
-    quiet.shop("eleme");
+    await quiet.shop("eleme");
     await s.postForm("/api/i_app/update_detail", {
       token: me.token,
       client_id: "cid-1",
@@ -550,6 +548,10 @@ describe("simulated orders on a timer", () => {
     vi.advanceTimersByTime(59_000);
     expect(ids(await list(s, me.token))).toEqual([]);
     vi.advanceTimersByTime(2 * 60_000);
+    // The two periods' orders are made asynchronously, each through the database.
+    for (let turn = 0; turn < 100 && ids(await list(s, me.token)).length < 2; turn++) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
     expect(ids(await list(s, me.token))).toHaveLength(2);
     expect(ids(await list(s, quiet.token))).toEqual([]);
   });

@@ -18,7 +18,7 @@ const NOW = Date.UTC(2024, 4, 1, 8, 0, 0);
 interface Owner {
   token: string;
   id: number;
-  shop(platform: string, name?: string): number;
+  shop(platform: string, name?: string): Promise<number>;
   review(accountId: number, r?: Partial<NewReview>): Promise<number>;
   post(path: string, fields?: Record<string, string>): ReturnType<TestServer["postForm"]>;
 }
@@ -28,13 +28,13 @@ let minutes = 0;
 async function owner(s: TestServer, phone: string): Promise<Owner> {
   const token = await s.registerOwner(phone, "secret1");
   const id = (await ownerModel(s.data).byPhone(phone))!.id;
-  const accounts = platformAccountModel(s.db);
+  const accounts = platformAccountModel(s.data);
   const reviews = reviewModel(s.data);
   return {
     token,
     id,
-    shop(platform, name = `${platform}店`) {
-      const outcome = accounts.bind(
+    async shop(platform, name = `${platform}店`) {
+      const outcome = await accounts.bind(
         id,
         { platform: platform as "eleme", login: `${phone}-${platform}-${name}`, shop_name: name },
         NOW,
@@ -69,11 +69,11 @@ describe("i_comment/shops", () => {
   it("lists the owner's Eleme and Meituan shops with their keys, and no other platform's", async () => {
     const s = await makeServer({ now: NOW });
     const o = await owner(s, "13800000001");
-    const ele = o.shop("eleme", "饿店");
-    const mt = o.shop("meituan", "美店");
-    o.shop("baidu", "百度店");
+    const ele = await o.shop("eleme", "饿店");
+    const mt = await o.shop("meituan", "美店");
+    await o.shop("baidu", "百度店");
     const other = await owner(s, "13800000002");
-    other.shop("eleme", "别人的店");
+    await other.shop("eleme", "别人的店");
     const reply = await o.post("i_comment/shops");
     expect(reply.body).toMatchObject({ errno: 0 });
     expect(reply.body.data).toEqual(
@@ -95,8 +95,8 @@ describe("i_comment/list", () => {
   it("sends the Eleme and Meituan records as the cards read them, newest first", async () => {
     const s = await makeServer({ now: NOW });
     const o = await owner(s, "13800000001");
-    const ele = o.shop("eleme", "饿店");
-    const mt = o.shop("meituan", "美店");
+    const ele = await o.shop("eleme", "饿店");
+    const mt = await o.shop("meituan", "美店");
     await o.review(ele, { rating: 4, content: "不错", item_rates: "宫保鸡丁：赞", customer_tel: "13812345678" });
     await o.review(mt, { rating: 2, content: "太慢了", customer_tel: "13900000000", reply: "抱歉", replied_at: NOW });
     const [meituan, eleme] = await list(o);
@@ -132,7 +132,7 @@ describe("i_comment/list", () => {
   ])("filters by rating class and text: %s", async (_, fields, ratings) => {
     const s = await makeServer({ now: NOW });
     const o = await owner(s, "13800000001");
-    const shop = o.shop("eleme");
+    const shop = await o.shop("eleme");
     for (const rating of [1, 2, 3, 4, 5]) await o.review(shop, { rating, content: rating % 2 ? "有话说" : "" });
     expect((await list(o, fields)).map((r) => r.rate)).toEqual(ratings);
   });
@@ -140,8 +140,8 @@ describe("i_comment/list", () => {
   it("filters by shop; 0 and an empty key are every shop", async () => {
     const s = await makeServer({ now: NOW });
     const o = await owner(s, "13800000001");
-    const ele = o.shop("eleme");
-    const mt = o.shop("meituan");
+    const ele = await o.shop("eleme");
+    const mt = await o.shop("meituan");
     await o.review(ele);
     await o.review(mt);
     expect((await list(o, { shop_id: String(ele) })).map((r) => r.platform)).toEqual(["eleme"]);
@@ -152,7 +152,7 @@ describe("i_comment/list", () => {
   it("pages of ten; a page past the end is empty", async () => {
     const s = await makeServer({ now: NOW });
     const o = await owner(s, "13800000001");
-    const shop = o.shop("eleme");
+    const shop = await o.shop("eleme");
     const ids: number[] = [];
     for (let i = 0; i < REVIEW_PAGE_SIZE + 3; i++) ids.unshift(await o.review(shop));
     expect((await list(o, { page: "0" })).map((r) => r.id)).toEqual(ids.slice(0, REVIEW_PAGE_SIZE));
@@ -164,7 +164,7 @@ describe("i_comment/list", () => {
     const s = await makeServer({ now: NOW });
     const a = await owner(s, "13800000001");
     const b = await owner(s, "13800000002");
-    const theirs = b.shop("eleme");
+    const theirs = await b.shop("eleme");
     await b.review(theirs);
     expect(await list(a)).toEqual([]);
     const reply = await a.post("i_comment/list", {
@@ -199,7 +199,7 @@ describe("i_comment/reply", () => {
   it("stores the answer, which the list then sends", async () => {
     const s = await makeServer({ now: NOW });
     const o = await owner(s, "13800000001");
-    const id = await o.review(o.shop("eleme"));
+    const id = await o.review(await o.shop("eleme"));
     expect((await o.post("i_comment/reply", { id: String(id), reply_content: "谢谢光临" })).body).toMatchObject({
       errno: 0,
     });
@@ -218,7 +218,7 @@ describe("i_comment/reply", () => {
   ])("refuses %s", async (_, fields, msg) => {
     const s = await makeServer({ now: NOW });
     const o = await owner(s, "13800000001");
-    const id = await o.review(o.shop("eleme"));
+    const id = await o.review(await o.shop("eleme"));
     expect((await o.post("i_comment/reply", fields(id))).body).toMatchObject({ errno: 1, msg });
     expect((await list(o))[0].reply_comment).toBe("");
   });
@@ -226,7 +226,7 @@ describe("i_comment/reply", () => {
   it("keeps the first answer: a review is answered once", async () => {
     const s = await makeServer({ now: NOW });
     const o = await owner(s, "13800000001");
-    const id = await o.review(o.shop("eleme"));
+    const id = await o.review(await o.shop("eleme"));
     await o.post("i_comment/reply", { id: String(id), reply_content: "第一次" });
     expect((await o.post("i_comment/reply", { id: String(id), reply_content: "第二次" })).body).toMatchObject({
       errno: 1,
@@ -239,7 +239,7 @@ describe("i_comment/reply", () => {
     const s = await makeServer({ now: NOW });
     const a = await owner(s, "13800000001");
     const b = await owner(s, "13800000002");
-    const theirs = await b.review(b.shop("eleme"));
+    const theirs = await b.review(await b.shop("eleme"));
     expect((await a.post("i_comment/reply", { id: String(theirs), reply_content: "冒充" })).body).toMatchObject({
       errno: 1,
       msg: "评论不存在",
@@ -314,7 +314,7 @@ describe("auto-replies", () => {
     const s = await makeServer({ now: NOW });
     const o = await owner(s, "13800000001");
     for (const [type, template] of writes) await o.post("i_comment/save_template", { type, template });
-    return { s, o, shop: o.shop("eleme") };
+    return { s, o, shop: await o.shop("eleme") };
   }
 
   it.each([
@@ -355,7 +355,11 @@ describe("auto-replies", () => {
       ["1", "谢谢好评"],
       ["4", "1"],
     ]);
-    platformAccountModel(s.db).bind(o.id, { platform: "eleme", login: "ele_weiwei", shop_name: "味味餐厅" }, NOW);
+    await platformAccountModel(s.data).bind(
+      o.id,
+      { platform: "eleme", login: "ele_weiwei", shop_name: "味味餐厅" },
+      NOW,
+    );
     const res = await s.request("/dev/reviews");
     expect(await res.text()).toContain("ele_weiwei");
     const sent = await s.postForm("/dev/reviews/new", { platform: "eleme", login: "ele_weiwei", rating: "4" });
@@ -426,7 +430,7 @@ describe("stored reviews", () => {
     const file = join(mkdtempSync(join(tmpdir(), "kovalo-reviews-")), "kovalo.db");
     const first = await makeServer({ db: openDatabase(file), now: NOW });
     const o = await owner(first, "13800000001");
-    const id = await o.review(o.shop("eleme"));
+    const id = await o.review(await o.shop("eleme"));
     await o.post("i_comment/reply", { id: String(id), reply_content: "谢谢" });
     await o.post("i_comment/save_template", { type: "3", template: "抱歉" });
     await o.post("i_comment/save_template", { type: "6", template: "1" });
@@ -452,9 +456,9 @@ describe("stored reviews", () => {
   it("go with their shop when the owner removes its binding", async () => {
     const s = await makeServer({ now: NOW });
     const o = await owner(s, "13800000001");
-    const shop = o.shop("eleme");
+    const shop = await o.shop("eleme");
     await o.review(shop);
-    platformAccountModel(s.db).remove(o.id, shop);
+    await platformAccountModel(s.data).remove(o.id, shop);
     expect(await list(o)).toEqual([]);
   });
 });

@@ -18,16 +18,16 @@ interface Owner {
   id: number;
   post(path: string, fields?: Record<string, string>): ReturnType<TestServer["postForm"]>;
   /** an order of the customer `tel`, `daysAgo` days back */
-  order(tel: string | null, daysAgo?: number, o?: Partial<NewOrder>): number;
-  shop(platform: string): number;
+  order(tel: string | null, daysAgo?: number, o?: Partial<NewOrder>): Promise<number>;
+  shop(platform: string): Promise<number>;
 }
 
 async function owner(s: TestServer, phone: string): Promise<Owner> {
   const token = await s.registerOwner(phone, "secret1");
   const id = (await ownerModel(s.data).byPhone(phone))!.id;
   let account: number | null = null;
-  const shop = (platform: string) => {
-    const outcome = platformAccountModel(s.db).bind(
+  const shop = async (platform: string) => {
+    const outcome = await platformAccountModel(s.data).bind(
       id,
       { platform: platform as "meituan", login: `${phone}-${platform}`, shop_name: "老王面馆" },
       NOW,
@@ -35,8 +35,8 @@ async function owner(s: TestServer, phone: string): Promise<Owner> {
     if (outcome.kind !== "bound") throw new Error(outcome.kind);
     return outcome.id;
   };
-  const order = (tel: string | null, daysAgo = 1, o: Partial<NewOrder> = {}) => {
-    account ??= shop("meituan");
+  const order = async (tel: string | null, daysAgo = 1, o: Partial<NewOrder> = {}) => {
+    account ??= await shop("meituan");
     return orderModel(s.db).create(id, {
       account_id: account,
       platform: "meituan",
@@ -164,11 +164,11 @@ describe("SMS kind settings", () => {
 describe("group send", () => {
   /** customers: one order yesterday; two orders, last 40 days ago; seven orders, last 100 days ago */
   async function customers(o: Owner) {
-    o.order("13900000001", 1);
-    o.order("13900000002", 50);
-    o.order("13900000002", 40);
-    for (let i = 0; i < 7; i++) o.order("13900000003", 100 + i);
-    o.order(null, 2); // a walk-in guest has no phone
+    await o.order("13900000001", 1);
+    await o.order("13900000002", 50);
+    await o.order("13900000002", 40);
+    for (let i = 0; i < 7; i++) await o.order("13900000003", 100 + i);
+    await o.order(null, 2); // a walk-in guest has no phone
   }
 
   it.each([
@@ -188,7 +188,7 @@ describe("group send", () => {
   it("sends the chosen template to each matching customer, billed per message, recorded for the day", async () => {
     const { s, a, b, sms } = await setup();
     await customers(a);
-    b.order("13900000009", 1);
+    await b.order("13900000009", 1);
     sms.addBalance(a.id, 10);
     const id = await ownTemplate(a, "老王面馆", "本周全场8折");
     await a.post("i_sms/save_config", { sms_type: "qunfa", template_id: String(id), status: "" });
@@ -233,8 +233,8 @@ describe("group send", () => {
 
   it("bills a long text as parts of 67 and records a number the gateway refuses as failed, unbilled", async () => {
     const { s, a, sms } = await setup();
-    a.order("13900000001", 1);
-    a.order("12345", 1);
+    await a.order("13900000001", 1);
+    await a.order("12345", 1);
     sms.addBalance(a.id, 5);
     const id = await ownTemplate(a, "老王", "长".repeat(80));
     await a.post("i_sms/save_config", { sms_type: "qunfa", template_id: String(id), status: "" });
@@ -296,9 +296,9 @@ describe("acceptance message", () => {
   it("goes to the customer when the owner accepts an order with the kind switched on, billed", async () => {
     const { s, a, sms } = await setup();
     sms.addBalance(a.id, 1);
-    const first = a.order("13900000005", 0, { status: 0 });
-    const second = a.order("13900000006", 0, { status: 0 });
-    const third = a.order("13900000007", 0, { status: 0 });
+    const first = await a.order("13900000005", 0, { status: 0 });
+    const second = await a.order("13900000006", 0, { status: 0 });
+    const third = await a.order("13900000007", 0, { status: 0 });
     // Switched off: nothing is sent.
     await a.post("i_order/confirm_order", { order_id: String(first) });
     expect(await outboxOf(s, "13900000005")).toEqual([]);
@@ -335,9 +335,9 @@ describe("simulated order events", () => {
   it("a delivered order completes it and sends the good-review message; a chased one the soothing message", async () => {
     const { s, a, sms } = await setup();
     sms.addBalance(a.id, 5);
-    const done = a.order("13900000011", 0, { status: 2 });
-    const accepted = a.order("13900000012", 0, { status: 1, created_at: NOW - MINUTE });
-    const fresh = a.order("13900000013", 0, { status: 0, created_at: NOW });
+    const done = await a.order("13900000011", 0, { status: 2 });
+    const accepted = await a.order("13900000012", 0, { status: 1, created_at: NOW - MINUTE });
+    const fresh = await a.order("13900000013", 0, { status: 0, created_at: NOW });
     const system = sms.templates(a.id).system;
     for (const type of ["haoping", "remind"] as const) {
       sms.setStatus(a.id, type, 1);
@@ -368,9 +368,9 @@ describe("good-review status check", () => {
   it("answers errno 0 (the tile hidden) only while the owner has no bound Eleme or Meituan shop", async () => {
     const { a } = await setup();
     expect((await a.post("i_marketing/check_haoping_status")).body.errno).toBe(0);
-    a.shop("jd");
+    await a.shop("jd");
     expect((await a.post("i_marketing/check_haoping_status")).body.errno).toBe(0);
-    a.shop("eleme");
+    await a.shop("eleme");
     expect((await a.post("i_marketing/check_haoping_status")).body.errno).toBe(1);
   });
 });

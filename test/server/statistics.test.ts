@@ -18,19 +18,19 @@ interface Owner {
   token: string;
   id: number;
   /** stores an order `daysAgo` days back (same hour as now) */
-  order(daysAgo: number, o?: Partial<NewOrder>): number;
+  order(daysAgo: number, o?: Partial<NewOrder>): Promise<number>;
 }
 
 async function owner(s: TestServer, phone: string): Promise<Owner> {
   const token = await s.registerOwner(phone, "secret1");
   const id = (await ownerModel(s.data).byPhone(phone))!.id;
-  const accounts = platformAccountModel(s.db);
+  const accounts = platformAccountModel(s.data);
   const orders = orderModel(s.db);
   const shops = new Map<string, number>();
-  const shopOf = (platform: string): number | null => {
+  const shopOf = async (platform: string): Promise<number | null> => {
     if (platform === "shop") return null;
     if (!shops.has(platform)) {
-      const outcome = accounts.bind(
+      const outcome = await accounts.bind(
         id,
         { platform: platform as "meituan", login: `${phone}-${platform}`, shop_name: `${platform}店` },
         NOW,
@@ -40,12 +40,10 @@ async function owner(s: TestServer, phone: string): Promise<Owner> {
     }
     return shops.get(platform)!;
   };
-  const order = (daysAgo: number, o: Partial<NewOrder> = {}) => {
+  const order = async (daysAgo: number, o: Partial<NewOrder> = {}) => {
     const platform = o.platform ?? "meituan";
-    return orders.create(
-      id,
-      orderFields({ account_id: shopOf(platform), platform, created_at: NOW - daysAgo * DAY, status: 2, ...o }),
-    );
+    const account_id = await shopOf(platform);
+    return orders.create(id, orderFields({ account_id, platform, created_at: NOW - daysAgo * DAY, status: 2, ...o }));
   };
   return { token, id, order };
 }
@@ -72,14 +70,14 @@ describe("i_count/today", () => {
   it("counts today's turnover, orders, customers and average, and yesterday's turnover and orders", async () => {
     const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
-    me.order(0, { ...bag(dish("宫保鸡丁", 1, 2800)), user_tel: "13800000001" });
-    me.order(0, { ...bag(dish("水煮鱼", 1, 4800)), user_tel: "13800000001", platform: "eleme" });
-    me.order(0, { ...bag(dish("米饭", 1, 201)), user_tel: "13800000002" });
+    await me.order(0, { ...bag(dish("宫保鸡丁", 1, 2800)), user_tel: "13800000001" });
+    await me.order(0, { ...bag(dish("水煮鱼", 1, 4800)), user_tel: "13800000001", platform: "eleme" });
+    await me.order(0, { ...bag(dish("米饭", 1, 201)), user_tel: "13800000002" });
     // two walk-in guests are two customers
-    me.order(0, { ...bag(dish("米饭", 1, 200)), platform: "shop", user_tel: null });
-    me.order(0, { ...bag(dish("米饭", 1, 200)), platform: "shop", user_tel: null });
-    me.order(1, bag(dish("回锅肉", 1, 3200)));
-    me.order(2, bag(dish("回锅肉", 1, 9900)));
+    await me.order(0, { ...bag(dish("米饭", 1, 200)), platform: "shop", user_tel: null });
+    await me.order(0, { ...bag(dish("米饭", 1, 200)), platform: "shop", user_tel: null });
+    await me.order(1, bag(dish("回锅肉", 1, 3200)));
+    await me.order(2, bag(dish("回锅肉", 1, 9900)));
     expect(await data(s, "i_count/today", { token: me.token })).toEqual(today("82.01", 5, 4, "16.40", "32.00", 1));
   });
 
@@ -96,8 +94,8 @@ describe("i_count/today", () => {
     const me = await owner(s, "13900000001");
     const branch = await owner(s, "13900000002");
     const stranger = await owner(s, "13900000003");
-    branch.order(0, bag(dish("水煮鱼", 1, 4800)));
-    stranger.order(0, bag(dish("水煮鱼", 1, 9900)));
+    await branch.order(0, bag(dish("水煮鱼", 1, 4800)));
+    await stranger.order(0, bag(dish("水煮鱼", 1, 9900)));
     linkedShopModel(s.db).link(me.id, branch.id, NOW);
     const linked = await data(s, "i_count/today", { token: me.token, multiple_appid: String(branch.id) });
     expect(linked).toMatchObject({ today_total_price: "48.00", today_order_num: 1 });
@@ -129,9 +127,9 @@ describe("i_count/business_date", () => {
   it("lists each day since the first order, newest first, a day without orders as 0", async () => {
     const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
-    me.order(0, bag(dish("宫保鸡丁", 1, 2800)));
-    me.order(0, bag(dish("宫保鸡丁", 1, 2800)));
-    me.order(3, bag(dish("水煮鱼", 1, 4800)));
+    await me.order(0, bag(dish("宫保鸡丁", 1, 2800)));
+    await me.order(0, bag(dish("宫保鸡丁", 1, 2800)));
+    await me.order(3, bag(dish("水煮鱼", 1, 4800)));
     expect(await data(s, "i_count/business_date", { token: me.token, multiple_appid: "0" })).toEqual([
       { date: dayBack(NOW, 0), order_num: 2, order_price: "56.00" },
       { date: dayBack(NOW, 1), order_num: 0, order_price: "0.00" },
@@ -144,8 +142,8 @@ describe("i_count/business_date", () => {
     const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
     expect(await data(s, "i_count/business_date", { token: me.token })).toEqual([]);
-    me.order(45);
-    me.order(29, bag(dish("水煮鱼", 1, 4800)));
+    await me.order(45);
+    await me.order(29, bag(dish("水煮鱼", 1, 4800)));
     const days = await data(s, "i_count/business_date", { token: me.token });
     expect(days).toHaveLength(30);
     expect(days.at(-1)).toEqual({ date: dayBack(NOW, 29), order_num: 1, order_price: "48.00" });
@@ -155,7 +153,7 @@ describe("i_count/business_date", () => {
     const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
     const branch = await owner(s, "13900000002");
-    branch.order(1, bag(dish("水煮鱼", 1, 4800)));
+    await branch.order(1, bag(dish("水煮鱼", 1, 4800)));
     const refused = await s.postForm("/api/i_count/business_date", {
       token: me.token,
       multiple_appid: String(branch.id),
@@ -172,16 +170,16 @@ describe("i_count/food", () => {
     const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
     // yesterday: 鱼 3 portions ¥30, 鸡 2 portions ¥56, 饭 5 portions ¥10
-    me.order(1, { bags: [[dish("水煮鱼", 1, 1000), dish("米饭", 3, 600)], [dish("宫保鸡丁", 2, 5600)]] });
-    me.order(1, bag(dish("水煮鱼", 2, 2000), dish("米饭", 2, 400)));
+    await me.order(1, { bags: [[dish("水煮鱼", 1, 1000), dish("米饭", 3, 600)], [dish("宫保鸡丁", 2, 5600)]] });
+    await me.order(1, bag(dish("水煮鱼", 2, 2000), dish("米饭", 2, 400)));
     // today and five days ago: only in the week and the month
-    me.order(0, bag(dish("回锅肉", 9, 27000)));
-    me.order(5, bag(dish("麻婆豆腐", 1, 1800)));
+    await me.order(0, bag(dish("回锅肉", 9, 27000)));
+    await me.order(5, bag(dish("麻婆豆腐", 1, 1800)));
     // three weeks ago: only in the month; forty days ago: in none
-    me.order(21, bag(dish("酸菜鱼", 1, 4600)));
-    me.order(40, bag(dish("鱼香肉丝", 50, 99900)));
+    await me.order(21, bag(dish("酸菜鱼", 1, 4600)));
+    await me.order(40, bag(dish("鱼香肉丝", 50, 99900)));
     const other = await owner(s, "13900000002");
-    other.order(1, bag(dish("别人的菜", 99, 99900)));
+    await other.order(1, bag(dish("别人的菜", 99, 99900)));
     const rank = async (rank_type: string, time_type: string) =>
       data(s, "i_count/food", { token: me.token, rank_type, time_type });
     return { s, me, rank };
@@ -255,7 +253,7 @@ describe("i_count/food", () => {
   it(`lists at most ${RANKING_MAX} dishes`, async () => {
     const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
-    me.order(1, bag(...Array.from({ length: RANKING_MAX + 5 }, (_, i) => dish(`菜${i}`, 1, 100 + i))));
+    await me.order(1, bag(...Array.from({ length: RANKING_MAX + 5 }, (_, i) => dish(`菜${i}`, 1, 100 + i))));
     const rows = await data(s, "i_count/food", { token: me.token, rank_type: "3", time_type: "1" });
     expect(rows).toHaveLength(RANKING_MAX);
     expect(rows[0]).toEqual({ name: `菜${RANKING_MAX + 4}`, c: "2.04" });
@@ -268,11 +266,11 @@ describe("chart descriptions", () => {
   it("gives the platforms' shares of orders and of turnover over thirty days", async () => {
     const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
-    me.order(0, { platform: "meituan", ...bag(dish("a", 1, 1000)) });
-    me.order(3, { platform: "meituan", ...bag(dish("a", 1, 1000)) });
-    me.order(29, { platform: "eleme", ...bag(dish("a", 1, 5050)) });
-    me.order(1, { platform: "shop", user_tel: null, ...bag(dish("a", 1, 300)) });
-    me.order(30, { platform: "jd", ...bag(dish("a", 1, 99900)) });
+    await me.order(0, { platform: "meituan", ...bag(dish("a", 1, 1000)) });
+    await me.order(3, { platform: "meituan", ...bag(dish("a", 1, 1000)) });
+    await me.order(29, { platform: "eleme", ...bag(dish("a", 1, 5050)) });
+    await me.order(1, { platform: "shop", user_tel: null, ...bag(dish("a", 1, 300)) });
+    await me.order(30, { platform: "jd", ...bag(dish("a", 1, 99900)) });
     const orders = await data(s, "i_count/platform", { token: me.token });
     expect(orders.series[0].type).toBe("pie");
     expect(series(orders)).toEqual([
@@ -295,18 +293,18 @@ describe("chart descriptions", () => {
   it("gives customers by number of orders and by sex, each customer once with his newest sex", async () => {
     const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
-    const times = (tel: string, n: number, sex = "先生") => {
-      for (let i = 0; i < n; i++) me.order(i, { user_tel: tel, user_sex: sex });
+    const times = async (tel: string, n: number, sex = "先生") => {
+      for (let i = 0; i < n; i++) await me.order(i, { user_tel: tel, user_sex: sex });
     };
-    times("13800000001", 1);
-    times("13800000002", 2, "女士");
-    times("13800000003", 4, "女士");
-    times("13800000004", 6, "");
-    times("13800000005", 7);
-    me.order(0, { platform: "shop", user_tel: null, user_sex: "" });
+    await times("13800000001", 1);
+    await times("13800000002", 2, "女士");
+    await times("13800000003", 4, "女士");
+    await times("13800000004", 6, "");
+    await times("13800000005", 7);
+    await me.order(0, { platform: "shop", user_tel: null, user_sex: "" });
     // a customer whose newest order says 女士
-    me.order(50, { user_tel: "13800000006", user_sex: "先生" });
-    me.order(10, { user_tel: "13800000006", user_sex: "女士" });
+    await me.order(50, { user_tel: "13800000006", user_sex: "先生" });
+    await me.order(10, { user_tel: "13800000006", user_sex: "女士" });
     const time = await data(s, "i_count/user_time", { token: me.token });
     expect(series(time)).toEqual([
       ["1次", 1],
@@ -326,7 +324,7 @@ describe("chart descriptions", () => {
     const s = await makeServer({ now: NOW });
     const me = await owner(s, "13900000001");
     const other = await owner(s, "13900000002");
-    other.order(0);
+    await other.order(0);
     for (const path of ["i_count/platform", "i_count/platform_money", "i_count/user_time", "i_count/user_sex"]) {
       const chart = await data(s, path, { token: me.token });
       expect(chart.series[0].data, path).toEqual([]);
