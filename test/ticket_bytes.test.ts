@@ -3,7 +3,7 @@ import { Printer } from "@app/js/esc_pos/printer";
 import { copy_kind_of, lay_out, ticket_bytes } from "@app/js/vovevor_layouts";
 import type { OrderDetail } from "@app/js/order_record";
 import { encodeGb2312 } from "@platform/shared/gb2312";
-import { bookedOrder, fullOrder, ONE_OF_EACH, walkInOrder } from "./support/tickets";
+import { bookedOrder, decoded, fullOrder, ONE_OF_EACH, walkInOrder } from "./support/tickets";
 
 /** The ticket as text, every copy laid out and joined, then encoded whole. */
 function encodedWhole(order: OrderDetail, counts: Record<string, unknown>): number[] {
@@ -33,21 +33,32 @@ describe("a ticket encoded copy kind by copy kind", () => {
       { ...fullOrder(), order_remark: "快点😀\ud800" },
       ONE_OF_EACH,
     ],
+    [
+      "a dish named with characters without a code",
+      decoded({ ...fullOrder(), order_food: { "1": [{ name: "\ud83d鸡😀", num: 1, total_price: 9 }] } }),
+      ONE_OF_EACH,
+    ],
   ])("%s: the bytes of encoding the joined text", (_name, order, counts) => {
     const bytes = ticket_bytes(new Printer(), order, counts, encodeGb2312);
     expect(Array.from(bytes)).toEqual(encodedWhole(order, counts));
   });
 
-  it("encodes each kind once, however many copies it prints", () => {
+  it("encodes a kind's lines once however many copies it prints, and the dishes once per dish size", () => {
     const texts: string[] = [];
     const encode = (text: string) => {
       texts.push(text);
       return encodeGb2312(text);
     };
-    ticket_bytes(new Printer(), fullOrder(), { meituan_template_shop: "5份", meituan_template_kitchen: "2份" }, encode);
-    expect(texts).toEqual([
-      lay_out(new Printer(), "shop", fullOrder(), 1),
-      lay_out(new Printer(), "kitchen", fullOrder(), 1),
-    ]);
+    // Shop and kitchen copies print their dishes at the same size.
+    const counts = { meituan_template_shop: "5份", meituan_template_kitchen: "2份" };
+    const bytes = ticket_bytes(new Printer(), fullOrder(), counts, encode);
+    const shop = lay_out(new Printer(), "shop", fullOrder(), 1);
+    const kitchen = lay_out(new Printer(), "kitchen", fullOrder(), 1);
+    for (const text of texts) expect(shop.includes(text) || kitchen.includes(text)).toBe(true);
+    const encoded = texts.join("");
+    expect(encoded.split("商家小票").length - 1).toBe(1);
+    expect(encoded.split("给后厨").length - 1).toBe(1);
+    expect(encoded.split("宫保鸡丁").length - 1).toBe(1);
+    expect(Array.from(bytes)).toEqual(encodedWhole(fullOrder(), counts));
   });
 });

@@ -11,6 +11,9 @@ describe("sizeof", () => {
     ["é", 1, "Latin-1 counts one"],
     ["（", 2, "full-width parenthesis"],
     ["😀", 2, "an astral character counts as one wide character"],
+    ["\ud800a\udc00", 5, "a lone surrogate counts as one wide character"],
+    ["\ud800😀", 4, "a lone high surrogate before a pair"],
+    ["\u00ff\u0100", 3, "wide from U+0100"],
     [28.5, 4, "a number by its decimal text"],
     [5, 1, "a whole number"],
   ])("%j → %i (%s)", (value, width, _note) => {

@@ -17,11 +17,14 @@
 // written as one "?" (0x3F).
 //
 // The table is built once, on first use, as a Uint16Array over the BMP: (lead << 8) | trail, or 0
-// for none. Encoding makes one pass into room for the worst case and allocates nothing per character.
+// for none. Encoding makes one pass into a scratch buffer with room for the worst case (kept and
+// grown as needed: a typed array costs more to allocate than a ticket's line to encode), and the
+// answer is a copy of exactly the bytes written.
 
 export const REPLACEMENT = 0x3f;
 
 let table: Uint16Array | null = null;
+let scratch = new Uint8Array(0);
 
 function isPrivateUse(c: number): boolean {
   return c >= 0xe000 && c <= 0xf8ff;
@@ -76,8 +79,9 @@ export function gb2312Code(char: string): number | null {
 export function encodeGb2312(text: string): Uint8Array {
   const t = gb2312Table();
   const n = text.length;
-  // One pass into room for the worst case (two bytes per UTF-16 unit), then the bytes written.
-  const out = new Uint8Array(2 * n);
+  // Two bytes per UTF-16 unit at most.
+  if (scratch.length < 2 * n) scratch = new Uint8Array(Math.max(2 * n, 2 * scratch.length));
+  const out = scratch;
   let at = 0;
   for (let i = 0; i < n; i++) {
     const c = text.charCodeAt(i);

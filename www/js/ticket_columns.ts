@@ -3,8 +3,21 @@
 
 /** Display width: 2 columns per character above U+00FF (an astral character counts once), else 1. */
 export function sizeof(value: string | number): number {
+  const text = typeof value === "string" ? value : String(value);
   let width = 0;
-  for (const char of String(value)) width += char.codePointAt(0)! > 0xff ? 2 : 1;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c <= 0xff) {
+      width += 1;
+      continue;
+    }
+    width += 2;
+    // A surrogate pair is one character.
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const d = text.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) i++;
+    }
+  }
   return width;
 }
 

@@ -1,7 +1,7 @@
 // The four copy kinds of a terminal ticket (shop, kitchen, customer, courier), laid out with the
 // ESC/POS builder on 32 columns. One description per kind says which lines it has and at which
 // size; `lay_out` writes them in print order. A copy is built once and its text repeated for
-// the copy count, so five copies cost one layout.
+// the copy count, so five copies cost one layout; a ticket lays its dishes out once per dish size.
 
 import { Printer } from "./esc_pos/printer";
 import {
@@ -205,11 +205,10 @@ export function order_lines(order: OrderDetail): OrderLines {
   };
 }
 
-/** Writes one copy of a kind into the builder, line by line in print order. */
-function write_copy(p: Printer, l: CopyLayout, order: OrderDetail, lines: OrderLines): void {
+/** Writes the lines of a copy before its dishes into the builder. */
+function write_head(p: Printer, l: CopyLayout, order: OrderDetail, lines: OrderLines): void {
   const { time_spacer } = lines;
   const order_time = text_of(order.order_time);
-  const has_customer = text_of(order.user_tel) !== "";
 
   p.align("lt").size(2, 2).style("b").text(l.title);
   rule(p, HYPHENS);
@@ -233,19 +232,30 @@ function write_copy(p: Printer, l: CopyLayout, order: OrderDetail, lines: OrderL
       .text(`订单编号: ${text_of(order.order_id)}`);
   if (l.order_time) p.align("lt").size(1, 1).text(`${TIME_LABEL}${time_spacer}${order_time}`);
   rule(p, HYPHENS);
-  if (l.courier_block && has_customer) customer_lines(p, order, [2, 2], true);
+  if (l.courier_block && text_of(order.user_tel) !== "") customer_lines(p, order, [2, 2], true);
 
   const remark = text_of(order.order_remark);
   if (remark !== "") {
     p.align("lt").size(2, 2).style("B").text(`备注: ${remark}`);
     rule(p, ASTERISKS);
   }
-  const [dw, dh] = l.dish_size;
+}
+
+/**
+ * The bags and their dishes at one dish size, with the rule after them: the bulk of a copy, and
+ * the same in every copy kind of that size.
+ */
+function bags_text(p: Printer, lines: OrderLines, [w, h]: Size): string {
   for (const bag of lines.bags) {
     rule(p, bag.header);
-    for (const dish of bag.dishes) p.align("lt").size(dw, dh).print(dish);
+    for (const dish of bag.dishes) p.align("lt").size(w, h).print(dish);
   }
   rule(p, ASTERISKS);
+  return p.flushText();
+}
+
+/** Writes the lines of a copy after its dishes into the builder. */
+function write_tail(p: Printer, l: CopyLayout, order: OrderDetail, lines: OrderLines): void {
   if (l.dish_count) p.align("rt").size(2, 2).style("b").print(`总计:${lines.dish_count}件\r\n`);
 
   if (l.money_size) {
@@ -264,15 +274,28 @@ function write_copy(p: Printer, l: CopyLayout, order: OrderDetail, lines: OrderL
       .print(`${text_of(order.total_price)}\r\n`);
   }
   rule(p, HYPHENS);
-  if (l.customer_block && has_customer)
+  if (l.customer_block && text_of(order.user_tel) !== "")
     customer_lines(p, order, l.customer_block === "bold" ? [2, 2] : N, l.customer_block === "bold");
   p.align("rt").size(1, 1).text("Kovalo提供软件技术支持");
 }
 
+/**
+ * A copy of a kind but for its dishes: the lines before them, and the lines after them with the
+ * feed that ends the copy. Each starts with a command and ends with a line end, as `bags_text`
+ * does, so head, dishes and tail can be encoded one by one.
+ */
+function copy_parts(p: Printer, l: CopyLayout, order: OrderDetail, lines: OrderLines): [head: string, tail: string] {
+  write_head(p, l, order, lines);
+  const head = p.flushText();
+  write_tail(p, l, order, lines);
+  return [head, p.flushText() + COPY_END];
+}
+
 /** The ticket text of one copy of a kind, with the feed that ends it. */
 export function copy_text(p: Printer, kind: CopyKind, order: OrderDetail, lines = order_lines(order)): string {
-  write_copy(p, LAYOUTS[kind], order, lines);
-  return p.flushText() + COPY_END;
+  const l = LAYOUTS[kind];
+  const [head, tail] = copy_parts(p, l, order, lines);
+  return head + bags_text(p, lines, l.dish_size) + tail;
 }
 
 /** The ticket text of `count` copies of a kind; empty for no copies. */
@@ -283,8 +306,9 @@ export function lay_out(p: Printer, kind: CopyKind, order: OrderDetail, count: u
 
 /**
  * The printer's bytes of every copy kind the counts name, in their order, `count` copies each.
- * Each kind is laid out and encoded once; its copies are the same bytes repeated (a copy starts
- * and ends in ASCII, so encoding the copies one by one gives the bytes of encoding them joined).
+ * Each kind is laid out and encoded once, and the dishes once per dish size; a kind's copies are
+ * the same bytes repeated. Every part starts and ends in ASCII, so encoding the parts one by one
+ * gives the bytes of encoding their text joined.
  */
 export function ticket_bytes(
   p: Printer,
@@ -293,20 +317,35 @@ export function ticket_bytes(
   encode: (text: string) => Uint8Array,
 ): Uint8Array {
   const lines = order_lines(order);
-  const parts: Array<{ bytes: Uint8Array; copies: number }> = [];
+  const bags = new Map<Size, Uint8Array>();
+  const bags_bytes = (size: Size): Uint8Array => {
+    let bytes = bags.get(size);
+    if (!bytes) bags.set(size, (bytes = encode(bags_text(p, lines, size))));
+    return bytes;
+  };
+  const kinds: Array<{ head: Uint8Array; dishes: Uint8Array; tail: Uint8Array; copies: number }> = [];
   let size = 0;
   for (const [key, value] of Object.entries(counts)) {
     const kind = copy_kind_of(key);
     const copies = copy_count(value);
     if (!kind || copies === 0) continue;
-    const bytes = encode(copy_text(p, kind, order, lines));
-    parts.push({ bytes, copies });
-    size += bytes.length * copies;
+    const l = LAYOUTS[kind];
+    const [head_text, tail_text] = copy_parts(p, l, order, lines);
+    const head = encode(head_text);
+    const dishes = bags_bytes(l.dish_size);
+    const tail = encode(tail_text);
+    kinds.push({ head, dishes, tail, copies });
+    size += (head.length + dishes.length + tail.length) * copies;
   }
   const out = new Uint8Array(size);
   let at = 0;
-  for (const { bytes, copies } of parts) {
-    for (let i = 0; i < copies; i++, at += bytes.length) out.set(bytes, at);
+  for (const { head, dishes, tail, copies } of kinds) {
+    for (let i = 0; i < copies; i++) {
+      out.set(head, at);
+      out.set(dishes, (at += head.length));
+      out.set(tail, (at += dishes.length));
+      at += tail.length;
+    }
   }
   return out;
 }
