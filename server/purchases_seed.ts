@@ -20,7 +20,7 @@ export const DEMO_CARDS = {
  */
 export const purchasesSeed: SeedStep = {
   name: "purchases",
-  run({ db, now, demoOwnerId }) {
+  async run({ db, data: seedData, now, demoOwnerId }) {
     const purchases = purchaseModel(db);
     const today = localDay(now);
     const cards = purchases.cards;
@@ -83,7 +83,7 @@ export const purchasesSeed: SeedStep = {
       purchases.settle(order.trade_no, true, b.at + 60_000);
     }
 
-    menuModel(db).add(
+    await menuModel(seedData).add(
       {
         place: "setting",
         name: "流量卡查询",

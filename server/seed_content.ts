@@ -36,7 +36,7 @@ const SETTING_MENU: Omit<NewMenuEntry, "place">[] = [
  */
 export const contentSeed: SeedStep = {
   name: "content",
-  async run({ db, data, now }) {
+  async run({ data, now }) {
     const notices = noticeModel(data);
     const status = NOTICE_KIND.status;
     const notice = NOTICE_KIND.notice;
@@ -83,26 +83,26 @@ export const contentSeed: SeedStep = {
       now,
     );
 
-    const ads = adModel(db);
-    ads.add({ place: "popup", pic: "ads/popup.svg", url: "page/mobile_push" }, now);
-    ads.add({ place: "ad_pic", pic: "ads/ad_pic.svg" }, now);
+    const ads = adModel(data);
+    await ads.add({ place: "popup", pic: "ads/popup.svg", url: "page/mobile_push" }, now);
+    await ads.add({ place: "ad_pic", pic: "ads/ad_pic.svg" }, now);
     // The carousel loops: its last banner is the slide shown behind the last regular one, so it
     // repeats the first.
-    ads.add({ place: "banner", pic: "banners/guide.svg", url: ARTICLE(1), position: 1 }, now);
-    ads.add({ place: "banner", pic: "banners/order_food.svg", url: "order_food", position: 2 }, now);
-    ads.add(
+    await ads.add({ place: "banner", pic: "banners/guide.svg", url: ARTICLE(1), position: 1 }, now);
+    await ads.add({ place: "banner", pic: "banners/order_food.svg", url: "order_food", position: 2 }, now);
+    await ads.add(
       { place: "banner", pic: "banners/multiple_shop.svg", url: "marketing/multiple_shop/index", position: 3 },
       now,
     );
-    ads.add({ place: "banner", pic: "banners/guide.svg", url: ARTICLE(1), position: 4 }, now);
+    await ads.add({ place: "banner", pic: "banners/guide.svg", url: ARTICLE(1), position: 4 }, now);
 
-    const menus = menuModel(db);
-    HOME_MENU.forEach((m, i) => menus.add({ ...m, place: "home", position: i + 1 }, now));
-    SETTING_MENU.forEach((m, i) => menus.add({ ...m, place: "setting", position: i + 1 }, now));
+    const menus = menuModel(data);
+    for (const [i, m] of HOME_MENU.entries()) await menus.add({ ...m, place: "home", position: i + 1 }, now);
+    for (const [i, m] of SETTING_MENU.entries()) await menus.add({ ...m, place: "setting", position: i + 1 }, now);
 
-    const features = featureGroupModel(db);
-    features.set("monitor", true);
-    features.set("share", true);
+    const features = featureGroupModel(data);
+    await features.set("monitor", true);
+    await features.set("share", true);
   },
 };
 

@@ -8,13 +8,13 @@ import type { SeedStep } from "./seed_step.ts";
  */
 export const printingSettingsSeed: SeedStep = {
   name: "printing_settings",
-  run({ db, now, demoOwnerId }) {
+  async run({ db, data, now, demoOwnerId }) {
     const ads = printerAdModel(db);
     ads.save(demoOwnerId, "text", "感谢惠顾！关注本店，下单满30减5", now);
     ads.save(demoOwnerId, "text_size", "1", now);
     ads.save(demoOwnerId, "text_postion", "2", now);
     ads.save(demoOwnerId, "status", "1", now);
-    menuModel(db).add(
+    await menuModel(data).add(
       {
         place: "setting",
         name: "蓝牙打印机",

@@ -50,9 +50,9 @@ export const reviewsSeed: SeedStep = {
 /** The review screens have no way in but the service's menus. */
 export const reviewMenusSeed: SeedStep = {
   name: "review_menus",
-  run({ db, now }) {
-    const menus = menuModel(db);
-    menus.add(
+  async run({ data, now }) {
+    const menus = menuModel(data);
+    await menus.add(
       {
         place: "home",
         name: "评论管理",
@@ -63,7 +63,7 @@ export const reviewMenusSeed: SeedStep = {
       },
       now,
     );
-    menus.add(
+    await menus.add(
       {
         place: "home",
         name: "评论设置",
@@ -74,7 +74,7 @@ export const reviewMenusSeed: SeedStep = {
       },
       now,
     );
-    menus.add(
+    await menus.add(
       {
         place: "setting",
         name: "评论设置",

@@ -16,37 +16,41 @@ const HOUR = 3_600_000;
 /** The demo owner's feedback: one answered, one waiting, and a system notice. */
 export const supportSeed: SeedStep = {
   name: "support",
-  async run({ db, data, now, demoOwnerId }) {
+  async run({ data, now, demoOwnerId }) {
     const qa = qaModel(data);
     for (const [i, [q, a]] of QA_ENTRIES.entries()) await qa.add(q, a, i);
-    const feedback = feedbackModel(db);
-    const answered = feedback.add(
+    const feedback = feedbackModel(data);
+    const answered = await feedback.add(
       demoOwnerId,
       FEEDBACK_KIND.feedback,
       "订单小票能不能把顾客备注印大一点？",
       now - 48 * HOUR,
     );
-    feedback.answer(answered, "您好，备注的字号可以在“小票设置”里调整为大号字体，感谢您的建议！", now - 30 * HOUR);
-    feedback.add(
+    await feedback.answer(
+      answered,
+      "您好，备注的字号可以在“小票设置”里调整为大号字体，感谢您的建议！",
+      now - 30 * HOUR,
+    );
+    await feedback.add(
       demoOwnerId,
       FEEDBACK_KIND.notice,
       "春节期间客服工作时间调整为9:00-18:00，祝您生意兴隆！",
       now - 20 * HOUR,
     );
-    feedback.add(demoOwnerId, FEEDBACK_KIND.feedback, "希望增加按周统计营业额的功能。", now - 2 * HOUR);
+    await feedback.add(demoOwnerId, FEEDBACK_KIND.feedback, "希望增加按周统计营业额的功能。", now - 2 * HOUR);
   },
 };
 
 /** Ways into the support screens that no fixed control opens. */
 export const supportMenusSeed: SeedStep = {
   name: "support_menus",
-  run({ db, now }) {
-    const menus = menuModel(db);
-    menus.add(
+  async run({ data, now }) {
+    const menus = menuModel(data);
+    await menus.add(
       { place: "setting", name: "耗材商城", url: "shop/index", icon: "icon-shop", icon_color: "#ff5053", position: 10 },
       now,
     );
-    menus.add(
+    await menus.add(
       {
         place: "setting",
         name: "通知设置教程",
@@ -57,7 +61,7 @@ export const supportMenusSeed: SeedStep = {
       },
       now,
     );
-    menus.add(
+    await menus.add(
       { place: "setting", name: "电脑版", url: "page/pc", icon: "icon-pc", icon_color: "#2d8cf0", position: 12 },
       now,
     );

@@ -53,11 +53,48 @@ export const VIDEOS: Record<string, { title: string; steps: string[] }> = {
 
 const masked = (phone: string) => phone.replace(/^(\d{3})\d{4}(\d{4})$/, "$1****$2");
 
+/** The shop's pages: address, title and list; each says first who the shop takes the visitor for. */
+const SHOP_PAGES: ReadonlyArray<[path: string, title: string, content: string]> = [
+  [
+    "/dev/shop",
+    "耗材商城",
+    `<ul><li>热敏打印纸 58mm × 50卷 ¥99</li><li>外卖打包袋 500只 ¥45</li><li>GPRS流量卡 年卡 ¥60</li></ul>`,
+  ],
+  [
+    "/dev/shop/fankui",
+    "意见反馈投票",
+    `<ol><li>希望增加80mm打印纸 · 128票</li><li>希望上架保温袋 · 96票</li><li>希望支持货到付款 · 41票</li></ol>`,
+  ],
+  ["/dev/shop/kefu", "在线客服", `<p>客服小K：您好，请问有什么可以帮您？（工作时间 9:00-21:00）</p>`],
+  ["/dev/shop/sms", "购买短信", `<ul><li>短信包 1000条 ¥50</li><li>短信包 5000条 ¥230</li></ul>`],
+];
+
+/** Pages that only show what they are. */
+const PLAIN_PAGES: ReadonlyArray<[path: string, title: string, content: string]> = [
+  [
+    "/dev/open_platform",
+    "云打印机开放平台",
+    `<p id="open_state">开发者可通过开放接口把订单打印到绑定的云打印机。</p><ul><li>接口：打印订单、查询状态、清空队列</li><li>申请：联系客服开通开发者账号</li></ul>`,
+  ],
+  ["/dev/partner", "合作伙伴", `<p id="partner_state">合作伙伴的服务与优惠，为Kovalo用户准备。</p>`],
+  ["/dev/desktop", "Kovalo电脑版", `<p>在电脑上用浏览器打开本地址，即可使用Kovalo电脑版。</p>`],
+];
+
+/** A table of the desk's pages: `rows` are built markup, `empty` the text when there are none. */
+function table(headers: readonly string[], rows: readonly string[], empty: string): string {
+  const head = headers.map((h) => `<th>${h}</th>`).join("");
+  const none = `<tr><td colspan="${headers.length}" class="empty">${empty}</td></tr>`;
+  return `<table><thead><tr>${head}</tr></thead>\n<tbody>${rows.join("") || none}</tbody></table>`;
+}
+
+/** A table row of cells already made safe. */
+const row = (cells: readonly string[]) => `<tr>${cells.map((cell) => `<td>${cell}</td>`).join("")}</tr>`;
+
 export function register(site: Hono<AppEnv>, deps: Deps): void {
-  const { db, clock } = deps;
+  const { clock } = deps;
   const logins = outsideLoginModel(deps.data);
   const owners = ownerModel(deps.data);
-  const feedback = feedbackModel(db);
+  const feedback = feedbackModel(deps.data);
   const posters = posterModel(deps.data);
   // The forum's own sessions are signed, not stored; a restart signs everyone out.
   const forumSecret = randomBytes(32);
@@ -113,37 +150,8 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
     const state = `<p id="shop_state">${await shopOwnerOf(getCookie(c, SHOP_COOKIE))}</p>`;
     return c.html(devPage(title, state + content));
   };
-  site.get(
-    "/dev/shop",
-    shopPage(
-      "耗材商城",
-      `<ul><li>热敏打印纸 58mm × 50卷 ¥99</li><li>外卖打包袋 500只 ¥45</li><li>GPRS流量卡 年卡 ¥60</li></ul>`,
-    ),
-  );
-  site.get(
-    "/dev/shop/fankui",
-    shopPage(
-      "意见反馈投票",
-      `<ol><li>希望增加80mm打印纸 · 128票</li><li>希望上架保温袋 · 96票</li><li>希望支持货到付款 · 41票</li></ol>`,
-    ),
-  );
-  site.get("/dev/shop/kefu", shopPage("在线客服", `<p>客服小K：您好，请问有什么可以帮您？（工作时间 9:00-21:00）</p>`));
-  site.get("/dev/shop/sms", shopPage("购买短信", `<ul><li>短信包 1000条 ¥50</li><li>短信包 5000条 ¥230</li></ul>`));
-
-  site.get("/dev/open_platform", (c) =>
-    c.html(
-      devPage(
-        "云打印机开放平台",
-        `<p id="open_state">开发者可通过开放接口把订单打印到绑定的云打印机。</p><ul><li>接口：打印订单、查询状态、清空队列</li><li>申请：联系客服开通开发者账号</li></ul>`,
-      ),
-    ),
-  );
-  site.get("/dev/partner", (c) =>
-    c.html(devPage("合作伙伴", `<p id="partner_state">合作伙伴的服务与优惠，为Kovalo用户准备。</p>`)),
-  );
-  site.get("/dev/desktop", (c) =>
-    c.html(devPage("Kovalo电脑版", `<p>在电脑上用浏览器打开本地址，即可使用Kovalo电脑版。</p>`)),
-  );
+  for (const [path, title, content] of SHOP_PAGES) site.get(path, shopPage(title, content));
+  for (const [path, title, content] of PLAIN_PAGES) site.get(path, (c) => c.html(devPage(title, content)));
 
   site.get("/dev/video", (c) =>
     c.html(
@@ -176,19 +184,23 @@ animation:show ${n * 2}s infinite}@keyframes show{0%{opacity:1}${Math.floor(100 
     const scenes = { pyq: "朋友圈", hy: "好友" } as const;
     const shares = await posters.recentShares();
     const phones = await owners.phonesOf(shares.map((s) => s.owner_id));
-    const rows = shares.map(
-      (s) =>
-        `<tr><td>${escapeHtml(localTime(s.created_at))}</td><td>${escapeHtml(phones.get(s.owner_id) ?? "")}</td><td>${escapeHtml(s.shop_name)}</td><td>${scenes[s.scene]}</td><td>${escapeHtml(s.pic)}</td></tr>`,
+    const rows = shares.map((s) =>
+      row([
+        escapeHtml(localTime(s.created_at)),
+        escapeHtml(phones.get(s.owner_id) ?? ""),
+        escapeHtml(s.shop_name),
+        scenes[s.scene],
+        escapeHtml(s.pic),
+      ]),
     );
-    const body = `<table><thead><tr><th>时间</th><th>手机号</th><th>店铺</th><th>分享到</th><th>海报</th></tr></thead>
-<tbody>${rows.join("") || `<tr><td colspan="5" class="empty">还没有分享</td></tr>`}</tbody></table>`;
+    const body = table(["时间", "手机号", "店铺", "分享到", "海报"], rows, "还没有分享");
     return c.html(devPage("海报分享统计 · Poster shares", body));
   });
 
   // The support desk: staff answer the owners' feedback and send system notices.
   site.get("/dev/feedback", async (c) => {
     c.header("Cache-Control", "no-store");
-    const recent = feedback.recent();
+    const recent = await feedback.recent();
     const phones = await owners.phonesOf(recent.map((r) => r.owner_id));
     const rows = recent.map((r) => {
       const phone = phones.get(r.owner_id) ?? "";
@@ -198,12 +210,12 @@ animation:show ${n * 2}s infinite}@keyframes show{0%{opacity:1}${Math.floor(100 
           ? ""
           : `<form method="post" action="/dev/feedback/answer"><input type="hidden" name="id" value="${r.id}">
 <textarea name="answer" rows="2" cols="30">${escapeHtml(r.answer)}</textarea><button type="submit">回复</button></form>`;
-      return `<tr><td>${escapeHtml(localTime(r.created_at))}</td><td>${escapeHtml(phone)}</td><td>${kind}${r.read ? " · 已读" : ""}</td><td>${escapeHtml(r.msg)}</td><td>${answer}</td></tr>`;
+      const read = r.read ? " · 已读" : "";
+      return row([escapeHtml(localTime(r.created_at)), escapeHtml(phone), kind + read, escapeHtml(r.msg), answer]);
     });
     const body = `<form method="post" action="/dev/feedback/notice"><p>发送系统通知：手机号 <input name="phone" required>
 内容 <input name="msg" required size="40"> <button type="submit">发送</button></p></form>
-<table><thead><tr><th>时间</th><th>手机号</th><th>类型</th><th>内容</th><th>回复</th></tr></thead>
-<tbody>${rows.join("") || `<tr><td colspan="5" class="empty">暂无反馈</td></tr>`}</tbody></table>`;
+${table(["时间", "手机号", "类型", "内容", "回复"], rows, "暂无反馈")}`;
     return c.html(devPage("客服后台 · 意见反馈", body));
   });
 
@@ -211,7 +223,9 @@ animation:show ${n * 2}s infinite}@keyframes show{0%{opacity:1}${Math.floor(100 
     const f = new URLSearchParams(await c.req.text());
     const answer = (f.get("answer") ?? "").trim();
     if (answer.length > FEEDBACK_MAX_LENGTH) return c.text("too long", 400);
-    feedback.answer(Number(f.get("id")), answer, clock());
+    const id = Number(f.get("id"));
+    // An id that is no row's (or no number) answers nothing; PostgreSQL would refuse it as a value.
+    if (Number.isSafeInteger(id)) await feedback.answer(id, answer, clock());
     return c.redirect("/dev/feedback", 303);
   });
 
@@ -220,7 +234,7 @@ animation:show ${n * 2}s infinite}@keyframes show{0%{opacity:1}${Math.floor(100 
     const account = await owners.byPhone(normalizePhone(f.get("phone") ?? "") ?? "");
     const msg = (f.get("msg") ?? "").trim();
     if (!account || !msg || msg.length > FEEDBACK_MAX_LENGTH) return c.text("no such owner or no text", 400);
-    feedback.add(account.id, FEEDBACK_KIND.notice, msg, clock());
+    await feedback.add(account.id, FEEDBACK_KIND.notice, msg, clock());
     return c.redirect("/dev/feedback", 303);
   });
 }

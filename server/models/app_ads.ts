@@ -1,4 +1,4 @@
-import type { Db } from "../db.ts";
+import type { Data } from "../data.ts";
 
 export type AdPlace = "popup" | "banner" | "ad_pic";
 
@@ -18,32 +18,37 @@ export interface NewAd {
 export type AdModel = ReturnType<typeof adModel>;
 
 /** Pictures with targets: the start-up pop-up, the home carousel and the ad picture. */
-export function adModel(db: Db) {
-  const listFor = db.prepare<[string, number], AdRow>(
-    `SELECT pic, url FROM app_ads
-     WHERE place = ? AND active = 1 AND (owner_id IS NULL OR owner_id = ?)
-     ORDER BY position, id`,
-  );
-  const insert = db.prepare(
-    `INSERT INTO app_ads (owner_id, place, pic, url, position, created_at)
-     VALUES (@owner_id, @place, @pic, @url, @position, @created_at)`,
-  );
+export function adModel(db: Data) {
+  // Ties of position go by id, so both databases show the same order.
+  const listFor = (place: AdPlace, ownerId: number) =>
+    db
+      .selectFrom("app_ads")
+      .select(["pic", "url"])
+      .where("place", "=", place)
+      .where("active", "=", 1)
+      .where((eb) => eb.or([eb("owner_id", "is", null), eb("owner_id", "=", ownerId)]))
+      .orderBy("position")
+      .orderBy("id");
 
   return {
-    list: (place: AdPlace, ownerId: number): AdRow[] => listFor.all(place, ownerId),
+    list: (place: AdPlace, ownerId: number): Promise<AdRow[]> => listFor(place, ownerId).execute(),
     /** The first picture of the place for the owner; an owner's own row comes where its position puts it. */
-    first: (place: AdPlace, ownerId: number): AdRow | undefined => listFor.get(place, ownerId),
-    add(ad: NewAd, now: number): number {
-      return Number(
-        insert.run({
+    first: (place: AdPlace, ownerId: number): Promise<AdRow | undefined> =>
+      listFor(place, ownerId).limit(1).executeTakeFirst(),
+    async add(ad: NewAd, now: number): Promise<number> {
+      const { id } = await db
+        .insertInto("app_ads")
+        .values({
           owner_id: ad.ownerId ?? null,
           place: ad.place,
           pic: ad.pic,
           url: ad.url ?? "",
           position: ad.position ?? 0,
           created_at: now,
-        }).lastInsertRowid,
-      );
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      return Number(id);
     },
   };
 }

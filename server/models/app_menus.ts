@@ -1,4 +1,4 @@
-import type { Db } from "../db.ts";
+import type { Data } from "../data.ts";
 
 export type MenuPlace = "home" | "setting";
 
@@ -18,22 +18,23 @@ export interface NewMenuEntry extends MenuEntry {
 export type MenuModel = ReturnType<typeof menuModel>;
 
 /** The server-driven menus: the home tab's grid and the settings tab's list. */
-export function menuModel(db: Db) {
-  const listFor = db.prepare<[string, number], MenuEntry>(
-    `SELECT name, url, icon, icon_color FROM app_menus
-     WHERE place = ? AND active = 1 AND (owner_id IS NULL OR owner_id = ?)
-     ORDER BY position, id`,
-  );
-  const insert = db.prepare(
-    `INSERT INTO app_menus (owner_id, place, name, url, icon, icon_color, position, created_at)
-     VALUES (@owner_id, @place, @name, @url, @icon, @icon_color, @position, @created_at)`,
-  );
-
+export function menuModel(db: Data) {
   return {
-    list: (place: MenuPlace, ownerId: number): MenuEntry[] => listFor.all(place, ownerId),
-    add(entry: NewMenuEntry, now: number): number {
-      return Number(
-        insert.run({
+    /** The entries of the place for the owner; ties of position go by id, so both databases show one order. */
+    list: (place: MenuPlace, ownerId: number): Promise<MenuEntry[]> =>
+      db
+        .selectFrom("app_menus")
+        .select(["name", "url", "icon", "icon_color"])
+        .where("place", "=", place)
+        .where("active", "=", 1)
+        .where((eb) => eb.or([eb("owner_id", "is", null), eb("owner_id", "=", ownerId)]))
+        .orderBy("position")
+        .orderBy("id")
+        .execute(),
+    async add(entry: NewMenuEntry, now: number): Promise<number> {
+      const { id } = await db
+        .insertInto("app_menus")
+        .values({
           owner_id: entry.ownerId ?? null,
           place: entry.place,
           name: entry.name,
@@ -42,8 +43,10 @@ export function menuModel(db: Db) {
           icon_color: entry.icon_color,
           position: entry.position ?? 0,
           created_at: now,
-        }).lastInsertRowid,
-      );
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      return Number(id);
     },
   };
 }

@@ -1,30 +1,36 @@
-import type { Db } from "../db.ts";
+import type { Data } from "../data.ts";
 
 const DAY_MS = 86_400_000;
 
 export type FeatureGroupModel = ReturnType<typeof featureGroupModel>;
 
 /** Groups of the promotion tab that open to an owner once his account is old enough. */
-export function featureGroupModel(db: Db) {
-  const rule = db.prepare<[string], { enabled: number; min_account_days: number }>(
-    "SELECT enabled, min_account_days FROM feature_groups WHERE type = ?",
-  );
-  const registeredAt = db.prepare<[number], number>("SELECT created_at FROM owners WHERE id = ?").pluck();
-  const upsert = db.prepare<[string, number, number]>(
-    `INSERT INTO feature_groups (type, enabled, min_account_days) VALUES (?, ?, ?)
-     ON CONFLICT (type) DO UPDATE SET enabled = excluded.enabled, min_account_days = excluded.min_account_days`,
-  );
-
+export function featureGroupModel(db: Data) {
   return {
     /** True when the group `type` is open to the owner at `now`; an unknown group is closed. */
-    isOpen(type: string, ownerId: number, now: number): boolean {
-      const r = rule.get(type);
-      const since = registeredAt.get(ownerId);
-      if (!r || !r.enabled || since === undefined) return false;
-      return now - since >= r.min_account_days * DAY_MS;
+    async isOpen(type: string, ownerId: number, now: number): Promise<boolean> {
+      const [rule, account] = await Promise.all([
+        db
+          .selectFrom("feature_groups")
+          .select(["enabled", "min_account_days"])
+          .where("type", "=", type)
+          .executeTakeFirst(),
+        db.selectFrom("owners").select("created_at").where("id", "=", ownerId).executeTakeFirst(),
+      ]);
+      if (!rule || !rule.enabled || !account) return false;
+      return now - account.created_at >= rule.min_account_days * DAY_MS;
     },
-    set(type: string, enabled: boolean, minAccountDays = 0): void {
-      upsert.run(type, enabled ? 1 : 0, minAccountDays);
+    async set(type: string, enabled: boolean, minAccountDays = 0): Promise<void> {
+      await db
+        .insertInto("feature_groups")
+        .values({ type, enabled: enabled ? 1 : 0, min_account_days: minAccountDays })
+        .onConflict((oc) =>
+          oc.column("type").doUpdateSet((eb) => ({
+            enabled: eb.ref("excluded.enabled"),
+            min_account_days: eb.ref("excluded.min_account_days"),
+          })),
+        )
+        .execute();
     },
   };
 }

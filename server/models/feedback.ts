@@ -1,4 +1,4 @@
-import type { Db } from "../db.ts";
+import type { Data } from "../data.ts";
 
 export const FEEDBACK_KIND = { notice: 1, feedback: 2 } as const;
 
@@ -17,34 +17,43 @@ export interface FeedbackRow {
 
 export type FeedbackModel = ReturnType<typeof feedbackModel>;
 
+const COLUMNS = ["id", "owner_id", "kind", "msg", "answer", "read", "created_at"] as const;
+
 /** The owner's feedback and the system notices addressed to him, newest first. */
-export function feedbackModel(db: Db) {
-  const COLS = "id, owner_id, kind, msg, answer, read, created_at";
-  const listFor = db.prepare<[number], FeedbackRow>(
-    `SELECT ${COLS} FROM feedback WHERE owner_id = ? ORDER BY created_at DESC, id DESC`,
-  );
-  const all = db.prepare<[], FeedbackRow>(`SELECT ${COLS} FROM feedback ORDER BY created_at DESC, id DESC LIMIT 200`);
-  const one = db.prepare<[number, number], FeedbackRow>(`SELECT ${COLS} FROM feedback WHERE id = ? AND owner_id = ?`);
-  const insert = db.prepare<[number, number, string, number]>(
-    "INSERT INTO feedback (owner_id, kind, msg, created_at) VALUES (?, ?, ?, ?)",
-  );
-  const markRead = db.prepare<[number]>("UPDATE feedback SET read = 1 WHERE id = ?");
-  // A new answer is news again: the owner's read mark goes back to unread.
-  const answer = db.prepare<[string, number, number]>(
-    `UPDATE feedback SET answer = ?, answered_at = ?, read = 0 WHERE id = ? AND kind = ${FEEDBACK_KIND.feedback}`,
-  );
+export function feedbackModel(db: Data) {
+  // Items of the same millisecond go by id, so both databases list them in one order.
+  const newestFirst = () =>
+    db.selectFrom("feedback").select(COLUMNS).orderBy("created_at", "desc").orderBy("id", "desc");
 
   return {
-    listFor: (ownerId: number): FeedbackRow[] => listFor.all(ownerId),
-    recent: (): FeedbackRow[] => all.all(),
-    add: (ownerId: number, kind: number, msg: string, now: number): number =>
-      Number(insert.run(ownerId, kind, msg, now).lastInsertRowid),
-    /** The owner's item, marked read as he opens it; undefined for another owner's. */
-    open: db.transaction((ownerId: number, id: number): FeedbackRow | undefined => {
-      const row = one.get(id, ownerId);
-      if (row) markRead.run(id);
-      return row;
-    }),
-    answer: (id: number, text: string, now: number): boolean => answer.run(text, now, id).changes > 0,
+    listFor: (ownerId: number): Promise<FeedbackRow[]> => newestFirst().where("owner_id", "=", ownerId).execute(),
+    recent: (): Promise<FeedbackRow[]> => newestFirst().limit(200).execute(),
+    async add(ownerId: number, kind: number, msg: string, now: number): Promise<number> {
+      const { id } = await db
+        .insertInto("feedback")
+        .values({ owner_id: ownerId, kind, msg, created_at: now })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      return Number(id);
+    },
+    /** The owner's item, marked read as he opens it (one statement); undefined for another owner's. */
+    open: (ownerId: number, id: number): Promise<FeedbackRow | undefined> =>
+      db
+        .updateTable("feedback")
+        .set({ read: 1 })
+        .where("id", "=", id)
+        .where("owner_id", "=", ownerId)
+        .returning(COLUMNS)
+        .executeTakeFirst(),
+    /** A new answer is news again: the owner's read mark goes back to unread. */
+    async answer(id: number, text: string, now: number): Promise<boolean> {
+      const { numUpdatedRows } = await db
+        .updateTable("feedback")
+        .set({ answer: text, answered_at: now, read: 0 })
+        .where("id", "=", id)
+        .where("kind", "=", FEEDBACK_KIND.feedback)
+        .executeTakeFirst();
+      return numUpdatedRows > 0n;
+    },
   };
 }

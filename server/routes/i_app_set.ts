@@ -9,7 +9,7 @@ import { hashPassword, verifyPassword } from "../passwords.ts";
 import { MIN_PASSWORD_LENGTH, TOO_MANY_SIGN_INS, WEAK_PASSWORD } from "../sign_in.ts";
 
 export function register(api: Api, deps: Deps): void {
-  const { db, clock, signIn } = deps;
+  const { clock, signIn } = deps;
   const owners = ownerModel(deps.data);
 
   // Password change: the old password must match; afterwards every token of the owner is void.
@@ -35,20 +35,20 @@ export function register(api: Api, deps: Deps): void {
     return ok(c);
   });
 
-  const features = featureGroupModel(db);
-  const ads = adModel(db);
+  const features = featureGroupModel(deps.data);
+  const ads = adModel(deps.data);
 
   // A feature group of the promotion tab (`monitor`, `share`): errno 0 shows it.
   post(api, "i_app_set/reg_date_check_new", async (c) => {
     const me = await owner(c);
     const type = (await form(c)).get("type");
-    return features.isOpen(type, me, clock()) ? ok(c) : fail(c, "该功能暂未开放");
+    return (await features.isOpen(type, me, clock())) ? ok(c) : fail(c, "该功能暂未开放");
   });
 
   // The ad picture screen's picture, as a whole address.
   post(api, "i_app_set/get_ad_pic", async (c) => {
     const me = await owner(c);
-    const ad = ads.first("ad_pic", me);
+    const ad = await ads.first("ad_pic", me);
     if (!ad) return fail(c, "暂无图片", undefined, { url: "" });
     return ok(c, {}, { url: pictureUrl(ad.pic, linkBase(c)) });
   });

@@ -18,12 +18,12 @@ function item(row: FeedbackRow) {
 }
 
 export function register(api: Api, deps: Deps): void {
-  const feedback = feedbackModel(deps.db);
+  const feedback = feedbackModel(deps.data);
   const qa = qaModel(deps.data);
 
   post(api, "i_feedback/index", async (c) => {
     const me = await owner(c);
-    return ok(c, feedback.listFor(me).map(item));
+    return ok(c, (await feedback.listFor(me)).map(item));
   });
 
   post(api, "i_feedback/add", async (c) => {
@@ -31,7 +31,7 @@ export function register(api: Api, deps: Deps): void {
     const msg = (await form(c)).get("msg").trim();
     if (msg === "") return fail(c, "请填写内容哦");
     if (msg.length > FEEDBACK_MAX_LENGTH) return fail(c, `内容不能超过${FEEDBACK_MAX_LENGTH}字`);
-    const id = feedback.add(me, FEEDBACK_KIND.feedback, msg, deps.clock());
+    const id = await feedback.add(me, FEEDBACK_KIND.feedback, msg, deps.clock());
     return ok(c, { id });
   });
 
@@ -40,7 +40,7 @@ export function register(api: Api, deps: Deps): void {
     const me = await owner(c);
     const id = Number((await form(c)).get("id"));
     if (!Number.isSafeInteger(id) || id <= 0) return fail(c, NOT_FOUND);
-    const row = feedback.open(me, id);
+    const row = await feedback.open(me, id);
     if (!row) return fail(c, NOT_FOUND);
     return ok(c, { msg: row.msg, answer: row.answer });
   });

@@ -91,8 +91,8 @@ export const statisticsOrdersSeed: SeedStep = {
     batch.sort((a, b) => a.created_at - b.created_at);
     orderModel(db).createMany(demoOwnerId, batch);
 
-    const menus = menuModel(db);
-    menus.add(
+    const menus = menuModel(data);
+    await menus.add(
       {
         place: "home",
         name: "菜品统计",
@@ -103,7 +103,7 @@ export const statisticsOrdersSeed: SeedStep = {
       },
       now,
     );
-    menus.add(
+    await menus.add(
       {
         place: "home",
         name: "平台统计",
@@ -114,7 +114,7 @@ export const statisticsOrdersSeed: SeedStep = {
       },
       now,
     );
-    menus.add(
+    await menus.add(
       {
         place: "home",
         name: "客户统计",

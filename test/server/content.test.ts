@@ -4,6 +4,8 @@ import { adModel } from "../../server/models/app_ads.ts";
 import { featureGroupModel } from "../../server/models/feature_groups.ts";
 import { NOTICE_KIND, noticeModel } from "../../server/models/notices.ts";
 import { contentAdEntrySeed, contentSeed } from "../../server/seed_content.ts";
+import { menuModel } from "../../server/models/app_menus.ts";
+import { inTransaction } from "../../server/transaction.ts";
 import { makeServer, type MakeServerOptions, type TestServer } from "./helpers.ts";
 
 const ORIGIN = "http://127.0.0.1:8080";
@@ -15,8 +17,18 @@ const DAY = 86_400_000;
 async function withContent(options: MakeServerOptions = {}) {
   const s = await makeServer(options);
   const token = await s.registerOwner(PHONE, "secret1");
-  for (const step of [contentSeed, contentAdEntrySeed])
-    await step.run({ db: s.db, data: s.data, now: s.clock.now(), demoOwnerId: 0 });
+  // The content is every owner's: the steps run without a demo owner, whose id would shift the owners'.
+  await inTransaction(s.data, async (data) => {
+    const ctx = {
+      get db() {
+        return s.db;
+      },
+      data,
+      now: s.clock.now(),
+      demoOwnerId: 0,
+    };
+    for (const step of [contentSeed, contentAdEntrySeed]) await step.run(ctx);
+  });
   const post = (path: string, fields: Record<string, string> = {}) => s.postForm(`/api/${path}`, { token, ...fields });
   return { s, token, post };
 }
@@ -126,7 +138,7 @@ describe("notice detail", () => {
 
   it("leaves out a notice taken offline", async () => {
     const { s, post } = await withContent();
-    s.db.prepare("UPDATE notices SET active = 0 WHERE title = ?").run("外卖商家运营指南");
+    await s.data.updateTable("notices").set({ active: 0 }).where("title", "=", "外卖商家运营指南").execute();
     const list = (await post("i_notice/check_new")).body.data as { notice: { title: string }[] };
     expect(list.notice.map((n) => n.title)).not.toContain("外卖商家运营指南");
   });
@@ -165,7 +177,7 @@ describe("pop-up and ad picture", () => {
   it("shows an owner's own pop-up only to him", async () => {
     const { s, post } = await withContent();
     const otherToken = await s.registerOwner(OTHER, "secret2");
-    adModel(s.db).add(
+    await adModel(s.data).add(
       { ownerId: 2, place: "popup", pic: "ads/ad_pic.svg", url: "order_food", position: -1 },
       s.clock.now(),
     );
@@ -205,6 +217,26 @@ describe("menus and carousel", () => {
     expect((await post("i_app_menu/check_menu")).body.errno).toBe(1);
   });
 
+  it("shows entries and banners of the same position in the order they were added", async () => {
+    const s = await makeServer();
+    const token = await s.registerOwner(PHONE, "secret1");
+    const now = s.clock.now();
+    const names = ["乙", "甲", "丙", "丁"];
+    for (const name of names) {
+      await menuModel(s.data).add({ place: "home", name, url: "about", icon: "", icon_color: "", position: 3 }, now);
+      await adModel(s.data).add({ place: "banner", pic: `banners/${name}.svg`, position: 3 }, now);
+    }
+    await menuModel(s.data).add(
+      { place: "home", name: "首", url: "about", icon: "", icon_color: "", position: 1 },
+      now,
+    );
+    const reply = await s.postForm("/api/i_app_menu/check_home_menu", { token });
+    expect((reply.body.menu_list as { name: string }[]).map((m) => m.name)).toEqual(["首", ...names]);
+    expect((reply.body.banner_list as { pic: string }[]).map((b) => b.pic)).toEqual(
+      names.map((n) => `banners/${n}.svg`),
+    );
+  });
+
   it("answers an empty home menu when there is no content", async () => {
     const s = await makeServer();
     const token = await s.registerOwner(PHONE, "secret1");
@@ -226,9 +258,9 @@ describe("feature groups", () => {
 
   it("opens a group once the account is old enough, and never when switched off", async () => {
     const { s, post } = await withContent();
-    const groups = featureGroupModel(s.db);
-    groups.set("monitor", true, 30);
-    groups.set("share", false);
+    const groups = featureGroupModel(s.data);
+    await groups.set("monitor", true, 30);
+    await groups.set("share", false);
     expect((await post("i_app_set/reg_date_check_new", { type: "monitor" })).body.errno).toBe(1);
     s.clock.advance(30 * DAY);
     expect((await post("i_app_set/reg_date_check_new", { type: "monitor" })).body.errno).toBe(0);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { deviceModel } from "../../server/models/devices.ts";
-import { makeServer, type TestServer } from "./helpers.ts";
+import { makeServer, ownerIdOf, type TestServer } from "./helpers.ts";
 
 const PHONE = "13912345678";
 
@@ -17,8 +17,9 @@ function report(token: string, fields: Record<string, string> = {}) {
   };
 }
 
-function ownerId(s: TestServer, phone: string): number {
-  return s.db.prepare("SELECT id FROM owners WHERE phone = ?").pluck().get(phone) as number;
+/** The push client ids of the owner with this phone. */
+async function pushClientIds(s: TestServer, phone: string): Promise<string[]> {
+  return deviceModel(s.data).pushClientIds(await ownerIdOf(s, phone));
 }
 
 describe("device report", () => {
@@ -32,21 +33,24 @@ describe("device report", () => {
     );
     await s.postForm("/api/i_app/update_detail", report(token, { version: "1.0.1" }));
 
-    const rows = s.db
-      .prepare("SELECT uuid, client_id, vendor, os, version FROM devices WHERE client_id <> '' ORDER BY uuid")
-      .all();
+    const rows = await s.data
+      .selectFrom("devices")
+      .select(["uuid", "client_id", "vendor", "os", "version"])
+      .where("client_id", "<>", "")
+      .orderBy("uuid")
+      .execute();
     expect(rows).toEqual([
       { uuid: "uuid-phone", client_id: "cid-phone", vendor: "Apple", os: "iOS17.2", version: "1.0.1" },
       { uuid: "uuid-terminal", client_id: "cid-terminal", vendor: "SUNMI", os: "iOS17.2", version: "1.0.0" },
     ]);
-    expect((await deviceModel(s.data).pushClientIds(ownerId(s, PHONE))).sort()).toEqual(["cid-phone", "cid-terminal"]);
+    expect((await pushClientIds(s, PHONE)).sort()).toEqual(["cid-phone", "cid-terminal"]);
   });
 
   it("needs a valid token", async () => {
     const s = await makeServer();
     const reply = await s.postForm("/api/i_app/update_detail", report(""));
     expect(reply.body).toMatchObject({ errno: 40001, msg: "请先登录" });
-    expect(s.db.prepare("SELECT count(*) FROM devices").pluck().get()).toBe(0);
+    expect(await s.data.selectFrom("devices").select("uuid").execute()).toEqual([]);
   });
 
   it("moves a device to the owner who signs in on it, so pushes stop reaching the previous one", async () => {
@@ -55,9 +59,8 @@ describe("device report", () => {
     const bob = await s.registerOwner("13822223333", "bobbob1");
     await s.postForm("/api/i_app/update_detail", report(alice));
     await s.postForm("/api/i_app/update_detail", report(bob));
-    const devices = deviceModel(s.data);
-    expect(await devices.pushClientIds(ownerId(s, PHONE))).toEqual([]);
-    expect(await devices.pushClientIds(ownerId(s, "13822223333"))).toEqual(["cid-phone"]);
+    expect(await pushClientIds(s, PHONE)).toEqual([]);
+    expect(await pushClientIds(s, "13822223333")).toEqual(["cid-phone"]);
   });
 
   it("lets no one take another device's record over with its UUID alone", async () => {
@@ -66,9 +69,8 @@ describe("device report", () => {
     const mallory = await s.registerOwner("13822223333", "mallory1");
     await s.postForm("/api/i_app/update_detail", report(alice));
     await s.postForm("/api/i_app/update_detail", report(mallory, { client_id: "cid-mallory" }));
-    const devices = deviceModel(s.data);
-    expect(await devices.pushClientIds(ownerId(s, PHONE))).toEqual(["cid-phone"]);
-    expect(await devices.pushClientIds(ownerId(s, "13822223333"))).toEqual(["cid-mallory"]);
+    expect(await pushClientIds(s, PHONE)).toEqual(["cid-phone"]);
+    expect(await pushClientIds(s, "13822223333")).toEqual(["cid-mallory"]);
   });
 
   it("keeps one record per push client id when a device reports under a new UUID", async () => {
@@ -76,9 +78,8 @@ describe("device report", () => {
     const token = await s.registerOwner(PHONE, "secret1");
     await s.postForm("/api/i_app/update_detail", report(token));
     await s.postForm("/api/i_app/update_detail", report(token, { uuid: "uuid-after-reset" }));
-    expect(s.db.prepare("SELECT uuid FROM devices WHERE client_id = 'cid-phone'").pluck().all()).toEqual([
-      "uuid-after-reset",
-    ]);
+    const rows = await s.data.selectFrom("devices").select("uuid").where("client_id", "=", "cid-phone").execute();
+    expect(rows).toEqual([{ uuid: "uuid-after-reset" }]);
   });
 
   it("stops pushing to a device once its token is revoked by a password change", async () => {
@@ -86,7 +87,7 @@ describe("device report", () => {
     const token = await s.registerOwner(PHONE, "secret1");
     await s.postForm("/api/i_app/update_detail", report(token));
     await s.postForm("/api/i_app_set/reset_pwd", { token, old_pwd: "secret1", new_pwd: "changed1" });
-    expect(await deviceModel(s.data).pushClientIds(ownerId(s, PHONE))).toEqual([]);
+    expect(await pushClientIds(s, PHONE)).toEqual([]);
   });
 });
 
@@ -104,12 +105,17 @@ describe("failure report", () => {
       error_thrown: "x".repeat(100_000),
     });
     expect(reply.body).toMatchObject({ errno: 0 });
-    const row = s.db.prepare("SELECT owner_id, method, type, length(error_thrown) AS len FROM error_reports").get();
-    expect(row).toEqual({
-      owner_id: signedIn ? ownerId(s, PHONE) : null,
-      method: "login/login",
-      type: "timeout",
-      len: 4000,
-    });
+    const rows = await s.data
+      .selectFrom("error_reports")
+      .select((eb) => ["owner_id", "method", "type", eb.fn<number>("length", ["error_thrown"]).as("len")])
+      .execute();
+    expect(rows).toEqual([
+      {
+        owner_id: signedIn ? await ownerIdOf(s, PHONE) : null,
+        method: "login/login",
+        type: "timeout",
+        len: 4000,
+      },
+    ]);
   });
 });

@@ -60,6 +60,29 @@ describe("feedback", () => {
     expect(items[0].ctime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   });
 
+  it("lists items of the same moment newest first by the order they came in, the desk as the app", async () => {
+    const { s, other, post } = await withOwners();
+    const msgs = ["第一条", "第二条", "第三条"];
+    for (const msg of msgs) expect((await post(other, "i_feedback/add", { msg })).body.errno).toBe(0);
+    const items = (await post(other, "i_feedback/index")).body.data as Array<{ id: unknown; msg: string }>;
+    expect(items.map((i) => i.msg)).toEqual([...msgs].reverse());
+    for (const i of items) expect(typeof i.id).toBe("number");
+    const page = await (await s.request("/dev/feedback")).text();
+    expect(page.indexOf("第三条")).toBeLessThan(page.indexOf("第二条"));
+    expect(page.indexOf("第二条")).toBeLessThan(page.indexOf("第一条"));
+  });
+
+  it.each(["abc", "", "1e400"])("answers nothing at the desk for the id %j", async (id) => {
+    const { s, other, post } = await withOwners();
+    await post(other, "i_feedback/add", { msg: "还没人回复" });
+    const res = await s.request("/dev/feedback/answer", {
+      method: "POST",
+      body: new URLSearchParams({ id, answer: "x" }),
+    });
+    expect(res.status).toBe(303);
+    expect((await post(other, "i_feedback/index")).body.data).toMatchObject([{ status: false }]);
+  });
+
   it("adds a message, opens it as read, and an answer from the desk shows and marks it unread again", async () => {
     const { s, other, post } = await withOwners();
     expect((await post(other, "i_feedback/index")).body.data).toEqual([]);
@@ -217,9 +240,11 @@ describe("share posters", () => {
 
   it("escapes the shop's name in the picture", async () => {
     const { s, demo, post } = await withOwners();
-    s.db
-      .prepare("UPDATE platform_accounts SET shop_name = ? WHERE id = (SELECT MIN(id) FROM platform_accounts)")
-      .run("<b>&店</b>");
+    const { first } = await s.data
+      .selectFrom("platform_accounts")
+      .select((eb) => eb.fn.min("id").as("first"))
+      .executeTakeFirstOrThrow();
+    await s.data.updateTable("platform_accounts").set({ shop_name: "<b>&店</b>" }).where("id", "=", first).execute();
     const { body } = await post(demo, "i_haibao/shops");
     const svg = await (await s.request(`/${body.img_url}`)).text();
     expect(svg).toContain("&lt;b&gt;&amp;店");
