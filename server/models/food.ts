@@ -1,5 +1,6 @@
-import type { Db } from "../db.ts";
+import type { Data } from "../data.ts";
 import { DEFAULT_MENU, type MenuCategory } from "../sim/menus.ts";
+import { inTransaction } from "../transaction.ts";
 
 export interface Dish {
   id: number;
@@ -17,48 +18,77 @@ export interface Category {
 export type FoodModel = ReturnType<typeof foodModel>;
 
 /** The menus of the owners' platform shops: categories of dishes, per platform account. */
-export function foodModel(db: Db) {
-  const categories = db.prepare<[number, number], { id: number; name: string }>(
-    "SELECT id, name FROM food_categories WHERE owner_id = ? AND account_id = ? ORDER BY sort, id",
-  );
-  const dishes = db.prepare<[number], { id: number; name: string; price_cents: number }>(
-    "SELECT id, name, price_cents FROM food_items WHERE category_id = ? ORDER BY sort, id",
-  );
-  const addCategory = db.prepare<[number, number, string, number]>(
-    "INSERT INTO food_categories (owner_id, account_id, name, sort) VALUES (?, ?, ?, ?)",
-  );
-  const addDish = db.prepare<[number, string, number, number]>(
-    "INSERT INTO food_items (category_id, name, price_cents, sort) VALUES (?, ?, ?, ?)",
-  );
+export function foodModel(db: Data) {
+  // Ties of sort go by id, so both databases give one order.
+  const categoriesOf = (d: Data, ownerId: number, accountId: number) =>
+    d
+      .selectFrom("food_categories")
+      .select(["id", "name"])
+      .where("owner_id", "=", ownerId)
+      .where("account_id", "=", accountId)
+      .orderBy("sort")
+      .orderBy("id")
+      .execute();
 
-  const put = db.transaction((ownerId: number, accountId: number, menu: readonly MenuCategory[]) => {
-    menu.forEach((c, i) => {
-      const id = Number(addCategory.run(ownerId, accountId, c.name, i).lastInsertRowid);
-      c.dishes.forEach(([name, cents], j) => addDish.run(id, name, cents, j));
-    });
-  });
-
-  const read = (ownerId: number, accountId: number): Category[] =>
-    categories.all(ownerId, accountId).map((c) => ({
+  async function read(ownerId: number, accountId: number): Promise<Category[]> {
+    const categories = await categoriesOf(db, ownerId, accountId);
+    if (!categories.length) return [];
+    const dishes = await db
+      .selectFrom("food_items")
+      .select(["id", "category_id", "name", "price_cents"])
+      .where(
+        "category_id",
+        "in",
+        categories.map((c) => c.id),
+      )
+      .orderBy("sort")
+      .orderBy("id")
+      .execute();
+    return categories.map((c) => ({
       category_id: c.id,
       category_name: c.name,
-      dishes: dishes.all(c.id).map((d) => ({ id: d.id, name: d.name, price: d.price_cents / 100 })),
+      dishes: dishes
+        .filter((d) => d.category_id === c.id)
+        .map((d) => ({ id: d.id, name: d.name, price: d.price_cents / 100 })),
     }));
+  }
+
+  /** Gives the account `menu` unless it has one: of two writers at once one writes it. */
+  const put = (ownerId: number, accountId: number, menu: readonly MenuCategory[]) =>
+    inTransaction(db, async (trx) => {
+      // On SQLite the transaction holds the one connection, so this check sees any menu written before.
+      if ((await categoriesOf(trx, ownerId, accountId)).length) return;
+      for (const [sort, c] of menu.entries()) {
+        // On PostgreSQL a menu written at this moment by another transaction is not seen by the check;
+        // its first category holds the unique (account, sort) entry, so this one waits and then writes nothing.
+        const row = await trx
+          .insertInto("food_categories")
+          .values({ owner_id: ownerId, account_id: accountId, name: c.name, sort })
+          .onConflict((oc) => oc.doNothing())
+          .returning("id")
+          .executeTakeFirst();
+        if (!row) return;
+        if (!c.dishes.length) continue;
+        await trx
+          .insertInto("food_items")
+          .values(c.dishes.map(([name, cents], i) => ({ category_id: row.id, name, price_cents: cents, sort: i })))
+          .execute();
+      }
+    });
 
   return {
     /**
      * The menu of one of the owner's accounts (the caller has checked that it is his). A shop
      * without a menu yet gets the platform's default one, as a freshly bound shop would.
      */
-    menuOf(ownerId: number, accountId: number): Category[] {
-      const menu = read(ownerId, accountId);
+    async menuOf(ownerId: number, accountId: number): Promise<Category[]> {
+      const menu = await read(ownerId, accountId);
       if (menu.length) return menu;
-      put(ownerId, accountId, DEFAULT_MENU);
+      await put(ownerId, accountId, DEFAULT_MENU);
       return read(ownerId, accountId);
     },
     /** Gives an account that has no menu yet this one (demo data). */
-    ensureMenu(ownerId: number, accountId: number, menu: readonly MenuCategory[]): void {
-      if (!categories.all(ownerId, accountId).length) put(ownerId, accountId, menu);
-    },
+    ensureMenu: (ownerId: number, accountId: number, menu: readonly MenuCategory[]): Promise<void> =>
+      put(ownerId, accountId, menu),
   };
 }

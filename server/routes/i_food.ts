@@ -4,7 +4,7 @@ import { platformAccountModel, STATUS_BOUND } from "../models/platform_accounts.
 
 export function register(api: Api, deps: Deps): void {
   const accounts = platformAccountModel(deps.data);
-  const food = foodModel(deps.db);
+  const food = foodModel(deps.data);
 
   // The menu for manual order entry: the shops the owner may take it from, and the menu of the
   // one asked for (or of his first shop when that is not one of his bound shops). `data` is
@@ -16,7 +16,7 @@ export function register(api: Api, deps: Deps): void {
     const items_account = shops.map((a) => ({ title: a.shop_name, id: a.id }));
     const shop = shops.find((a) => a.id === asked) ?? shops[0];
     if (!shop) return ok(c, null, { items_account, account_id: 0 });
-    const data = food.menuOf(me, shop.id).map((m) => ({
+    const data = (await food.menuOf(me, shop.id)).map((m) => ({
       category_id: m.category_id,
       category_name: m.category_name,
       items: JSON.stringify(m.dishes),

@@ -6,10 +6,9 @@ import { DEFAULT_MENU, NOODLE_MENU } from "./menus.ts";
 /** The demo owner's shops get their menus, the two kinds in turn. */
 export const foodMenusSeed: SeedStep = {
   name: "food_menus",
-  async run({ db, data, demoOwnerId }) {
-    const food = foodModel(db);
-    (await platformAccountModel(data).listByOwner(demoOwnerId)).forEach((a, i) =>
-      food.ensureMenu(demoOwnerId, a.id, i % 2 === 0 ? DEFAULT_MENU : NOODLE_MENU),
-    );
+  async run({ data, demoOwnerId }) {
+    const food = foodModel(data);
+    for (const [i, a] of (await platformAccountModel(data).listByOwner(demoOwnerId)).entries())
+      await food.ensureMenu(demoOwnerId, a.id, i % 2 === 0 ? DEFAULT_MENU : NOODLE_MENU);
   },
 };

@@ -2,15 +2,13 @@ import { describe, expect, it } from "vitest";
 import { platformAccountModel, STATUS_LAPSED } from "../../server/models/platform_accounts.ts";
 import { platformAccountsSeed } from "../../server/platforms/seed.ts";
 import { seed } from "../../server/seed.ts";
+import { DEFAULT_MENU } from "../../server/sim/menus.ts";
 import { foodMenusSeed } from "../../server/sim/menus_seed.ts";
-import { makeServer, type TestServer, TEST_PASSWORD_COST } from "./helpers.ts";
-
-const ownerId = (s: TestServer, phone: string): number =>
-  s.db.prepare("SELECT id FROM owners WHERE phone = ?").pluck().get(phone) as number;
+import { makeServer, ownerIdOf, type TestServer, TEST_PASSWORD_COST } from "./helpers.ts";
 
 async function bindShop(s: TestServer, phone: string, login: string, shop_name: string): Promise<number> {
   const outcome = await platformAccountModel(s.data).bind(
-    ownerId(s, phone),
+    await ownerIdOf(s, phone),
     { platform: "meituan", login, shop_name },
     s.clock.now(),
   );
@@ -46,7 +44,7 @@ describe("menu for manual order entry", () => {
     const first = await bindShop(s, ALICE, "a1", "一号店");
     const second = await bindShop(s, ALICE, "a2", "二号店");
     const lapsed = await bindShop(s, ALICE, "a3", "三号店");
-    await platformAccountModel(s.data).setStatus(ownerId(s, ALICE), lapsed, STATUS_LAPSED, s.clock.now());
+    await platformAccountModel(s.data).setStatus(await ownerIdOf(s, ALICE), lapsed, STATUS_LAPSED, s.clock.now());
 
     const reply = await items(s, token, 0);
     expect(reply.items_account).toEqual([
@@ -79,6 +77,20 @@ describe("menu for manual order entry", () => {
     const reply = await items(s, alice, asked === "bob" ? bobs : asked);
     expect(reply.account_id).toBe(own);
     expect(reply.items_account.map((a) => a.id)).toEqual([own]);
+  });
+
+  it("writes a shop's first menu once when it is asked for twice at the same time", async () => {
+    const s = await makeServer();
+    const token = await s.registerOwner(ALICE, "secret1");
+    const shop = await bindShop(s, ALICE, "a1", "一号店");
+    const [a, b] = await Promise.all([items(s, token, shop), items(s, token, shop)]);
+    expect(a.data).toEqual(b.data);
+    expect(a.data!.map((c) => c.category_name)).toEqual(DEFAULT_MENU.map((c) => c.name));
+    const dishes = a.data!.map((c) =>
+      (JSON.parse(c.items) as Array<{ name: string; price: number }>).map((d) => [d.name, Math.round(d.price * 100)]),
+    );
+    expect(dishes).toEqual(DEFAULT_MENU.map((c) => c.dishes));
+    expect((await items(s, token, shop)).data).toEqual(a.data);
   });
 
   it("needs a token", async () => {
