@@ -27,7 +27,7 @@ const dir = mkdtempSync(join(tmpdir(), "kovalo-bench-"));
 const s = await makeServer({ db: openDatabase(join(dir, "kovalo.db")), now: NOW });
 const owners = ownerModel(s.data);
 const orders = orderModel(s.db);
-const sms = smsCampaignModel(s.db);
+const sms = smsCampaignModel(s.data);
 const gen = orderGenerator(7);
 const rand = seededRandom(11);
 
@@ -66,10 +66,13 @@ s.db.transaction(() => {
     for (let i = 0; i < OTHERS_EACH; i++) theirs.push({ ...gen.next(other, NOW - i * 3_600_000), status: 2 });
     orders.createMany(id, theirs.reverse());
   }
-  sms.addBalance(meId, 100_000_000);
-  const template = sms.createTemplate(meId, "老王面馆", "本周全场8折，欢迎再次光临。退订回N", NOW);
-  sms.setTemplate(meId, "qunfa", template);
 })();
+await sms.addBalance(meId, 100_000_000);
+await sms.setTemplate(
+  meId,
+  "qunfa",
+  await sms.createTemplate(meId, "老王面馆", "本周全场8折，欢迎再次光临。退订回N", NOW),
+);
 
 async function post(path: string, fields: Record<string, string>) {
   const reply = await s.postForm(`/api/${path}`, { token, ...fields });

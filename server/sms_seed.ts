@@ -1,5 +1,6 @@
 import { orderModel, STATUS_COMPLETED, type NewOrder } from "./models/orders.ts";
 import { platformAccountModel, STATUS_BOUND } from "./models/platform_accounts.ts";
+import { smsModel } from "./models/sms.ts";
 import { smsCampaignModel } from "./models/sms_campaigns.ts";
 import { normalizePhone } from "./phone.ts";
 import type { SeedStep } from "./seed_step.ts";
@@ -36,18 +37,17 @@ const OWN_TEMPLATES: ReadonlyArray<readonly [string, string]> = [
 export const smsCampaignsSeed: SeedStep = {
   name: "sms_campaigns",
   async run({ db, data, now, demoOwnerId }) {
-    const sms = smsCampaignModel(db);
-    const system = sms.templates(demoOwnerId).system;
-    sms.addBalance(demoOwnerId, 1000);
-    sms.setStatus(demoOwnerId, "haoping", 1);
-    sms.setTemplate(demoOwnerId, "haoping", system[0]!.id);
-    sms.setStatus(demoOwnerId, "confirm", 1);
-    sms.setTemplate(demoOwnerId, "confirm", system[1]!.id);
+    const sms = smsCampaignModel(data);
+    const system = (await sms.templates(demoOwnerId)).system;
+    await sms.addBalance(demoOwnerId, 1000);
+    await sms.setStatus(demoOwnerId, "haoping", 1);
+    await sms.setTemplate(demoOwnerId, "haoping", system[0]!.id);
+    await sms.setStatus(demoOwnerId, "confirm", 1);
+    await sms.setTemplate(demoOwnerId, "confirm", system[1]!.id);
     let own = 0;
-    OWN_TEMPLATES.forEach(
-      ([signature, text], i) => (own = sms.createTemplate(demoOwnerId, signature, text, now - (30 - i * 10) * DAY)),
-    );
-    sms.setTemplate(demoOwnerId, "qunfa", own);
+    for (const [i, [signature, text]] of OWN_TEMPLATES.entries())
+      own = await sms.createTemplate(demoOwnerId, signature, text, now - (30 - i * 10) * DAY);
+    await sms.setTemplate(demoOwnerId, "qunfa", own);
 
     const shops = (await platformAccountModel(data).listByOwner(demoOwnerId)).filter((s) => s.status === STATUS_BOUND);
     if (shops.length > 0) {
@@ -65,17 +65,15 @@ export const smsCampaignsSeed: SeedStep = {
     // Two days ago at this hour, to the customers with two to five orders: the simulated
     // gateway took every text, so they sit in its outbox.
     const at = now - 2 * DAY;
-    const plan = sms.planCampaign(demoOwnerId, 0, 5, at);
+    const plan = await sms.planCampaign(demoOwnerId, 0, 5, at);
     if ("kind" in plan) return;
-    const outbox = db.prepare<[string, string, number]>(
-      "INSERT INTO sms_outbox (phone, text, created_at) VALUES (?, ?, ?)",
-    );
+    const outbox = smsModel(data);
     let fee = 0;
     for (const tel of plan.phones) {
       const phone = normalizePhone(tel);
-      if (phone) outbox.run(phone, plan.text, at);
-      fee += sms.record(demoOwnerId, "qunfa", plan.campaign_id, tel, plan.text, phone !== null, at);
+      if (phone) await outbox.send(phone, plan.text, at);
+      fee += await sms.record(demoOwnerId, "qunfa", plan.campaign_id, tel, plan.text, phone !== null, at);
     }
-    sms.giveBack(demoOwnerId, plan.reserved, fee);
+    await sms.giveBack(demoOwnerId, plan.reserved, fee);
   },
 };

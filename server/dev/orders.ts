@@ -25,7 +25,7 @@ export function orderSimulation(deps: Deps, seed = deps.clock()) {
   const accounts = platformAccountModel(deps.data);
   const orders = orderModel(deps.db);
   const generator = orderGenerator(seed);
-  const printing = cloudPrinting(deps.db);
+  const printing = cloudPrinting(deps);
   let turn = 0;
 
   const receiving = (a: PlatformAccount) => a.status === STATUS_BOUND && a.under_review === 0;

@@ -14,7 +14,7 @@ type EventName = keyof typeof EVENTS;
  */
 export function register(site: Hono<AppEnv>, deps: Deps): void {
   const owners = ownerModel(deps.data);
-  const sms = smsCampaignModel(deps.db);
+  const sms = smsCampaignModel(deps.data);
 
   site.get("/dev/sms/events", (c) => {
     c.header("Cache-Control", "no-store");

@@ -2,7 +2,6 @@ import { createHmac, randomBytes } from "node:crypto";
 import type { Db } from "../db.ts";
 import type { PayOrderWire } from "../../contract/api/i_pay.ts";
 import { dataCardModel, type CardKind } from "./data_cards.ts";
-import { smsCampaignModel } from "./sms_campaigns.ts";
 
 // Purchases of the owner: the goods on sale with their packages, payment orders prepared for a
 // channel, and what a paid order credits — SMS messages to the owner's balance, data to a card.
@@ -102,7 +101,11 @@ export type PurchaseModel = ReturnType<typeof purchaseModel>;
 
 export function purchaseModel(db: Db) {
   const cards = dataCardModel(db);
-  const sms = smsCampaignModel(db);
+  // The SMS balance as addSmsBalance (sms_campaigns.ts) adds to it, inside this model's SQLite transaction.
+  const creditSms = db.prepare<[number, number]>(
+    `INSERT INTO sms_balances (owner_id, remaining) VALUES (?, ?)
+     ON CONFLICT (owner_id) DO UPDATE SET remaining = sms_balances.remaining + excluded.remaining`,
+  );
   const insert = db.prepare(
     `INSERT INTO pay_orders (owner_id, trade_no, channel_id, appid, good_id, package, price_cents, num, amount_cents, iccid, status, created_at)
      VALUES (@owner_id, @trade_no, @channel_id, @appid, @good_id, @package, @price_cents, @num, @amount_cents, @iccid, 'unpaid', @created_at)`,
@@ -118,7 +121,7 @@ export function purchaseModel(db: Db) {
   function credit(order: PayOrder, now: number): void {
     const pkg = GOODS[order.good_id]?.packages.find((p) => p.label === order.package);
     if (!pkg) return;
-    if (pkg.messages) sms.addBalance(order.owner_id, pkg.messages * order.num);
+    if (pkg.messages) creditSms.run(order.owner_id, pkg.messages * order.num);
     if (pkg.addonMb) cards.addData(order.iccid, pkg.addonMb * order.num, now);
     if (pkg.months) cards.renew(order.iccid, pkg.months * order.num, now);
   }

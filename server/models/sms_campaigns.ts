@@ -1,7 +1,8 @@
 import type { KindConfigWire, RecordDetailWire, SendRecordWire, TemplateItemWire } from "../../contract/api/i_sms.ts";
-import type { Db } from "../db.ts";
+import type { Data } from "../data.ts";
 import type { SmsGateway } from "../outside.ts";
 import { normalizePhone } from "../phone.ts";
+import { inTransaction } from "../transaction.ts";
 import { localDay, localTime } from "./orders.ts";
 
 /** The SMS kinds: three sent on an order event once switched on, and the group send. */
@@ -100,97 +101,97 @@ export const throughGateway =
     );
 
 /**
+ * Adds bought (or given) messages to the owner's balance: one statement, in the caller's
+ * transaction when there is one (a paid purchase credits in the one that marks it paid). On
+ * PostgreSQL the upsert also locks the owner's balance row until that transaction ends.
+ */
+export async function addSmsBalance(db: Data, ownerId: number, count: number): Promise<void> {
+  await db
+    .insertInto("sms_balances")
+    .values({ owner_id: ownerId, remaining: count })
+    .onConflict((oc) =>
+      oc
+        .column("owner_id")
+        .doUpdateSet((eb) => ({ remaining: eb("sms_balances.remaining", "+", eb.ref("excluded.remaining")) })),
+    )
+    .execute();
+}
+
+/**
+ * Takes `count` messages from the owner's balance when it holds that many: one conditional
+ * statement, so two sends at once (on any instance) can never both spend the last messages.
+ */
+export async function spendSmsBalance(db: Data, ownerId: number, count: number): Promise<boolean> {
+  const result = await db
+    .updateTable("sms_balances")
+    .set((eb) => ({ remaining: eb("remaining", "-", count) }))
+    .where("owner_id", "=", ownerId)
+    .where("remaining", ">=", count)
+    .executeTakeFirst();
+  return (result.numUpdatedRows ?? 0n) > 0n;
+}
+
+const TEMPLATE_COLUMNS = ["id", "owner_id", "signature", "template", "created_at"] as const;
+
+/**
  * SMS campaigns of an owner: templates, the kind settings, the balance, the customers a group
  * send reaches, and the record of every message. Messages go out through the SMS gateway (the
  * simulation's outbox in demo mode); the balance pays only for the texts it took. The balance
- * is taken ahead, in the transaction that checks it, and what is not taken is given back.
+ * is taken ahead, in the transaction that checks it, and what is not taken is given back; the
+ * gateway is called outside any transaction.
  */
-export function smsCampaignModel(db: Db) {
-  const systemTemplates = db.prepare<[], TemplateRow>("SELECT * FROM sms_templates WHERE owner_id IS NULL ORDER BY id");
-  const ownTemplates = db.prepare<[number], TemplateRow>(
-    "SELECT * FROM sms_templates WHERE owner_id = ? ORDER BY id DESC",
-  );
-  const countOwn = db.prepare<[number], number>("SELECT COUNT(*) FROM sms_templates WHERE owner_id = ?").pluck();
-  const usableTemplate = db.prepare<[number, number], TemplateRow>(
-    "SELECT * FROM sms_templates WHERE id = ? AND (owner_id IS NULL OR owner_id = ?)",
-  );
-  const insertTemplate = db.prepare<[number, string, string, number]>(
-    "INSERT INTO sms_templates (owner_id, signature, template, created_at) VALUES (?, ?, ?, ?)",
-  );
-  const configOf = db.prepare<[number, string], { status: number; template_id: number | null }>(
-    "SELECT status, template_id FROM sms_configs WHERE owner_id = ? AND sms_type = ?",
-  );
-  const upsertStatus = db.prepare<[number, string, number]>(
-    `INSERT INTO sms_configs (owner_id, sms_type, status) VALUES (?, ?, ?)
-     ON CONFLICT (owner_id, sms_type) DO UPDATE SET status = excluded.status`,
-  );
-  const upsertTemplate = db.prepare<[number, string, number]>(
-    `INSERT INTO sms_configs (owner_id, sms_type, template_id) VALUES (?, ?, ?)
-     ON CONFLICT (owner_id, sms_type) DO UPDATE SET template_id = excluded.template_id`,
-  );
-  const remainingOf = db.prepare<[number], number>("SELECT remaining FROM sms_balances WHERE owner_id = ?").pluck();
-  const addBalance = db.prepare<[number, number]>(
-    `INSERT INTO sms_balances (owner_id, remaining) VALUES (?, ?)
-     ON CONFLICT (owner_id) DO UPDATE SET remaining = remaining + excluded.remaining`,
-  );
-  const spend = db.prepare<[number, number]>("UPDATE sms_balances SET remaining = remaining - ? WHERE owner_id = ?");
-  // Past customers by phone, with how often and how lately each ordered.
-  const customers = db
-    .prepare<[number, number, number, number], string>(
-      `SELECT user_tel FROM orders WHERE owner_id = ? AND user_tel IS NOT NULL AND user_tel <> ''
-     GROUP BY user_tel HAVING MAX(created_at) >= ? AND COUNT(*) BETWEEN ? AND ? ORDER BY MIN(created_at), user_tel`,
-    )
-    .pluck();
-  const recentCampaign = db
-    .prepare<[number, string, number, number, number], number>(
-      `SELECT id FROM sms_campaigns WHERE owner_id = ? AND text = ? AND time_code = ? AND num_code = ? AND created_at > ? LIMIT 1`,
-    )
-    .pluck();
-  const insertCampaign = db.prepare<[number, number | null, string, number, number, number, number]>(
-    `INSERT INTO sms_campaigns (owner_id, template_id, text, time_code, num_code, recipients, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertRecord = db.prepare<[number, string, number | null, string, string, number, number, string, number]>(
-    `INSERT INTO sms_records (owner_id, sms_type, campaign_id, tel, text, result, fee, day, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const recordsOfDay = db.prepare<
-    [number, string],
-    { id: number; tel: string; created_at: number; result: number; fee: number }
-  >("SELECT id, tel, created_at, result, fee FROM sms_records WHERE owner_id = ? AND day = ? ORDER BY id DESC");
-  const recordOf = db.prepare<
-    [number, number],
-    { sms_type: string; tel: string; text: string; result: number; fee: number; created_at: number }
-  >("SELECT sms_type, tel, text, result, fee, created_at FROM sms_records WHERE id = ? AND owner_id = ?");
-  // The simulated platforms' order events: the newest order that can still be delivered or chased.
-  const newestWith = (statuses: string) =>
-    db
-      .prepare<[number], number>(
-        `SELECT id FROM orders WHERE owner_id = ? AND status IN (${statuses}) AND user_tel IS NOT NULL ORDER BY created_at DESC, id DESC LIMIT 1`,
-      )
-      .pluck();
-  const newestAccepted = newestWith("1");
-  const newestOpen = newestWith("0, 1");
-  const markDelivered = db.prepare<[number, number]>(
-    "UPDATE orders SET status = 2 WHERE id = ? AND owner_id = ? AND status = 1",
-  );
-  const orderTel = db
-    .prepare<[number, number], string | null>("SELECT user_tel FROM orders WHERE id = ? AND owner_id = ?")
-    .pluck();
+export function smsCampaignModel(db: Data) {
+  const usableTemplate = (trx: Data, ownerId: number, id: number): Promise<TemplateRow | undefined> =>
+    trx
+      .selectFrom("sms_templates")
+      .select(TEMPLATE_COLUMNS)
+      .where("id", "=", id)
+      .where((eb) => eb.or([eb("owner_id", "is", null), eb("owner_id", "=", ownerId)]))
+      .executeTakeFirst();
+  const configOf = (trx: Data, ownerId: number, type: SmsType) =>
+    trx
+      .selectFrom("sms_configs")
+      .select(["status", "template_id"])
+      .where("owner_id", "=", ownerId)
+      .where("sms_type", "=", type)
+      .executeTakeFirst();
 
-  const remaining = (ownerId: number): number => remainingOf.get(ownerId) ?? 0;
-
-  function chosenTemplate(ownerId: number, type: SmsType): TemplateRow | null {
-    const id = configOf.get(ownerId, type)?.template_id;
-    return id === null || id === undefined ? null : (usableTemplate.get(id, ownerId) ?? null);
+  async function remainingIn(trx: Data, ownerId: number): Promise<number> {
+    const row = await trx
+      .selectFrom("sms_balances")
+      .select("remaining")
+      .where("owner_id", "=", ownerId)
+      .executeTakeFirst();
+    return Number(row?.remaining ?? 0);
   }
 
-  function phonesFor(ownerId: number, timeCode: number, numCode: number, now: number): string[] {
+  async function chosenTemplate(trx: Data, ownerId: number, type: SmsType): Promise<TemplateRow | null> {
+    const id = (await configOf(trx, ownerId, type))?.template_id;
+    return id === null || id === undefined ? null : ((await usableTemplate(trx, ownerId, id)) ?? null);
+  }
+
+  // Past customers by phone, with how often and how lately each ordered.
+  async function phonesFor(trx: Data, ownerId: number, timeCode: number, numCode: number, now: number) {
     const since = timeCode === 0 ? Number.MIN_SAFE_INTEGER : now - timeCode * DAY_MS;
     const [lo, hi] = ORDER_RANGES[numCode]!;
-    return customers.all(ownerId, since, lo, hi);
+    const rows = await trx
+      .selectFrom("orders")
+      .select("user_tel")
+      .where("owner_id", "=", ownerId)
+      .where("user_tel", "is not", null)
+      .where("user_tel", "<>", "")
+      .groupBy("user_tel")
+      .having((eb) => eb.fn.max("created_at"), ">=", since)
+      .having((eb) => eb.fn.countAll(), ">=", lo)
+      .having((eb) => eb.fn.countAll(), "<=", hi)
+      .orderBy((eb) => eb.fn.min("created_at"))
+      .orderBy("user_tel")
+      .execute();
+    return rows.map((r) => r.user_tel!);
   }
 
   /** Records one message: billed when the gateway took it, a failure otherwise. Returns its fee. */
-  function record(
+  async function record(
     ownerId: number,
     type: SmsType,
     campaignId: number | null,
@@ -198,9 +199,22 @@ export function smsCampaignModel(db: Db) {
     text: string,
     taken: boolean,
     now: number,
-  ): number {
+  ): Promise<number> {
     const fee = taken ? billedCount(text) : 0;
-    insertRecord.run(ownerId, type, campaignId, tel, text, taken ? 1 : 0, fee, localDay(now), now);
+    await db
+      .insertInto("sms_records")
+      .values({
+        owner_id: ownerId,
+        sms_type: type,
+        campaign_id: campaignId,
+        tel,
+        text,
+        result: taken ? 1 : 0,
+        fee,
+        day: localDay(now),
+        created_at: now,
+      })
+      .execute();
     return fee;
   }
 
@@ -218,37 +232,61 @@ export function smsCampaignModel(db: Db) {
     return record(ownerId, type, campaignId, tel, text, phone !== null && (await deliver(phone, text)), now);
   }
 
-  const giveBack = (ownerId: number, reserved: number, fee: number): void => {
-    if (reserved > fee) addBalance.run(ownerId, reserved - fee);
+  const giveBack = async (ownerId: number, reserved: number, fee: number): Promise<void> => {
+    if (reserved > fee) await addSmsBalance(db, ownerId, reserved - fee);
   };
 
   /**
    * Checks a group send and, when it may go, records the campaign and takes its cost from the
-   * balance, all in one transaction, so a repeat or a second send cannot slip in beside it.
+   * balance, all in one transaction that first holds the owner's balance row, so a repeat or a
+   * second send cannot slip in beside it on any instance.
    */
   function planCampaign(
     ownerId: number,
     timeCode: number,
     numCode: number,
     now: number,
-  ): Exclude<CampaignOutcome, { kind: "sent" }> | CampaignPlan {
-    return db.transaction((): Exclude<CampaignOutcome, { kind: "sent" }> | CampaignPlan => {
-      const chosen = chosenTemplate(ownerId, "qunfa");
+  ): Promise<Exclude<CampaignOutcome, { kind: "sent" }> | CampaignPlan> {
+    return inTransaction(db, async (trx): Promise<Exclude<CampaignOutcome, { kind: "sent" }> | CampaignPlan> => {
+      // Adding nothing makes the row if need be and, on PostgreSQL, holds it until this
+      // transaction ends: the owner's group sends are planned one at a time. (SQLite runs one
+      // transaction at a time anyway.)
+      await addSmsBalance(trx, ownerId, 0);
+      const chosen = await chosenTemplate(trx, ownerId, "qunfa");
       if (!chosen) return { kind: "no_template" };
       const text = messageText(chosen.signature, chosen.template);
-      const phones = phonesFor(ownerId, timeCode, numCode, now);
+      const phones = await phonesFor(trx, ownerId, timeCode, numCode, now);
       if (phones.length === 0) return { kind: "no_customers" };
-      if (recentCampaign.get(ownerId, text, timeCode, numCode, now - REPEAT_WINDOW_MS) !== undefined)
-        return { kind: "repeat" };
+      const repeat = await trx
+        .selectFrom("sms_campaigns")
+        .select("id")
+        .where("owner_id", "=", ownerId)
+        .where("text", "=", text)
+        .where("time_code", "=", timeCode)
+        .where("num_code", "=", numCode)
+        .where("created_at", ">", now - REPEAT_WINDOW_MS)
+        .limit(1)
+        .executeTakeFirst();
+      if (repeat) return { kind: "repeat" };
       const needed = phones.filter((p) => normalizePhone(p)).length * billedCount(text);
-      const left = remaining(ownerId);
-      if (needed > left) return { kind: "short", needed, remaining: left };
-      const campaign_id = Number(
-        insertCampaign.run(ownerId, chosen.id, text, timeCode, numCode, phones.length, now).lastInsertRowid,
-      );
-      if (needed > 0) spend.run(needed, ownerId);
-      return { campaign_id, text, phones, reserved: needed };
-    })();
+      if (needed > 0 && !(await spendSmsBalance(trx, ownerId, needed))) {
+        return { kind: "short", needed, remaining: await remainingIn(trx, ownerId) };
+      }
+      const { id } = await trx
+        .insertInto("sms_campaigns")
+        .values({
+          owner_id: ownerId,
+          template_id: chosen.id,
+          text,
+          time_code: timeCode,
+          num_code: numCode,
+          recipients: phones.length,
+          created_at: now,
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      return { campaign_id: Number(id), text, phones, reserved: needed };
+    });
   }
 
   /**
@@ -263,62 +301,92 @@ export function smsCampaignModel(db: Db) {
     now: number,
     deliver: Deliver,
   ): Promise<boolean> {
-    const plan = db.transaction((): { tel: string; text: string; reserved: number } | boolean => {
-      const tel = orderTel.get(orderId, ownerId);
-      const chosen = chosenTemplate(ownerId, type);
-      if (!tel || !chosen || !configOf.get(ownerId, type)?.status) return false;
-      const text = messageText(chosen.signature, chosen.template);
-      const reserved = billedCount(text);
-      if (remaining(ownerId) < reserved) {
-        record(ownerId, type, null, tel, text, false, now);
-        return true;
-      }
-      spend.run(reserved, ownerId);
-      return { tel, text, reserved };
-    })();
-    if (typeof plan === "boolean") return plan;
-    giveBack(ownerId, plan.reserved, await sendOne(ownerId, type, null, plan.tel, plan.text, now, deliver));
+    const order = await db
+      .selectFrom("orders")
+      .select("user_tel")
+      .where("id", "=", orderId)
+      .where("owner_id", "=", ownerId)
+      .executeTakeFirst();
+    const tel = order?.user_tel;
+    const config = await configOf(db, ownerId, type);
+    const chosen = await chosenTemplate(db, ownerId, type);
+    if (!tel || !chosen || !config?.status) return false;
+    const text = messageText(chosen.signature, chosen.template);
+    const reserved = billedCount(text);
+    if (!(await spendSmsBalance(db, ownerId, reserved))) {
+      await record(ownerId, type, null, tel, text, false, now);
+      return true;
+    }
+    await giveBack(ownerId, reserved, await sendOne(ownerId, type, null, tel, text, now, deliver));
     return true;
   }
 
   return {
-    templates(ownerId: number): { system: TemplateItem[]; my: TemplateItem[] } {
-      return { system: systemTemplates.all().map(item), my: ownTemplates.all(ownerId).map(item) };
+    async templates(ownerId: number): Promise<{ system: TemplateItem[]; my: TemplateItem[] }> {
+      const templates = db.selectFrom("sms_templates").select(TEMPLATE_COLUMNS);
+      const [system, my] = await Promise.all([
+        templates.where("owner_id", "is", null).orderBy("id").execute(),
+        templates.where("owner_id", "=", ownerId).orderBy("id", "desc").execute(),
+      ]);
+      return { system: system.map(item), my: my.map(item) };
     },
-    ownTemplateCount: (ownerId: number): number => countOwn.get(ownerId) ?? 0,
+    async ownTemplateCount(ownerId: number): Promise<number> {
+      const row = await db
+        .selectFrom("sms_templates")
+        .select((eb) => eb.fn.countAll<number>().as("num"))
+        .where("owner_id", "=", ownerId)
+        .executeTakeFirst();
+      return Number(row?.num ?? 0);
+    },
     /** A system template or one of the owner's own; null for any other id. */
-    template: (ownerId: number, id: number): TemplateRow | null => usableTemplate.get(id, ownerId) ?? null,
-    createTemplate(ownerId: number, signature: string, template: string, now: number): number {
-      return Number(insertTemplate.run(ownerId, signature, template, now).lastInsertRowid);
+    template: async (ownerId: number, id: number): Promise<TemplateRow | null> =>
+      (await usableTemplate(db, ownerId, id)) ?? null,
+    async createTemplate(ownerId: number, signature: string, template: string, now: number): Promise<number> {
+      const { id } = await db
+        .insertInto("sms_templates")
+        .values({ owner_id: ownerId, signature, template, created_at: now })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      return Number(id);
     },
 
     /** The kind's settings, or null when the owner never set it up. */
-    config(ownerId: number, type: SmsType): KindConfig | null {
-      const row = configOf.get(ownerId, type);
+    async config(ownerId: number, type: SmsType): Promise<KindConfig | null> {
+      const row = await configOf(db, ownerId, type);
       if (!row) return null;
-      const chosen = chosenTemplate(ownerId, type);
+      const chosen = await chosenTemplate(db, ownerId, type);
       return {
-        status: row.status,
-        template_id: chosen ? chosen.id : null,
+        status: Number(row.status),
+        template_id: chosen ? Number(chosen.id) : null,
         sms: chosen ? messageText(chosen.signature, chosen.template) : "",
       };
     },
-    setStatus(ownerId: number, type: SmsType, status: 0 | 1): void {
-      upsertStatus.run(ownerId, type, status);
+    async setStatus(ownerId: number, type: SmsType, status: 0 | 1): Promise<void> {
+      await db
+        .insertInto("sms_configs")
+        .values({ owner_id: ownerId, sms_type: type, status })
+        .onConflict((oc) =>
+          oc.columns(["owner_id", "sms_type"]).doUpdateSet((eb) => ({ status: eb.ref("excluded.status") })),
+        )
+        .execute();
     },
-    setTemplate(ownerId: number, type: SmsType, templateId: number): void {
-      upsertTemplate.run(ownerId, type, templateId);
+    async setTemplate(ownerId: number, type: SmsType, templateId: number): Promise<void> {
+      await db
+        .insertInto("sms_configs")
+        .values({ owner_id: ownerId, sms_type: type, template_id: templateId })
+        .onConflict((oc) =>
+          oc.columns(["owner_id", "sms_type"]).doUpdateSet((eb) => ({ template_id: eb.ref("excluded.template_id") })),
+        )
+        .execute();
     },
 
-    remaining,
+    remaining: (ownerId: number): Promise<number> => remainingIn(db, ownerId),
     /** Adds bought (or given) messages to the owner's balance. */
-    addBalance(ownerId: number, count: number): void {
-      addBalance.run(ownerId, count);
-    },
+    addBalance: (ownerId: number, count: number): Promise<void> => addSmsBalance(db, ownerId, count),
 
     /** How many past customers match a group send's filters. */
-    countCustomers: (ownerId: number, timeCode: number, numCode: number, now: number): number =>
-      phonesFor(ownerId, timeCode, numCode, now).length,
+    countCustomers: async (ownerId: number, timeCode: number, numCode: number, now: number): Promise<number> =>
+      (await phonesFor(db, ownerId, timeCode, numCode, now)).length,
 
     /**
      * A group send: the chosen template to every matching customer, the balance paying for
@@ -331,12 +399,12 @@ export function smsCampaignModel(db: Db) {
       now: number,
       deliver: Deliver,
     ): Promise<CampaignOutcome> {
-      const plan = planCampaign(ownerId, timeCode, numCode, now);
+      const plan = await planCampaign(ownerId, timeCode, numCode, now);
       if ("kind" in plan) return plan;
       let fee = 0;
       for (const tel of plan.phones)
         fee += await sendOne(ownerId, "qunfa", plan.campaign_id, tel, plan.text, now, deliver);
-      giveBack(ownerId, plan.reserved, fee);
+      await giveBack(ownerId, plan.reserved, fee);
       return { kind: "sent", campaign_id: plan.campaign_id, recipients: plan.phones.length, fee };
     },
 
@@ -356,24 +424,57 @@ export function smsCampaignModel(db: Db) {
       now: number,
       deliver: Deliver,
     ): Promise<{ order_id: number; sent: boolean } | null> {
-      const id = db.transaction(() => {
-        const id = (event === "delivered" ? newestAccepted : newestOpen).get(ownerId);
-        if (id !== undefined && event === "delivered") markDelivered.run(id, ownerId);
-        return id;
-      })();
-      if (id === undefined) return null;
+      const newest = await db
+        .selectFrom("orders")
+        .select("id")
+        .where("owner_id", "=", ownerId)
+        .where("status", "in", event === "delivered" ? [1] : [0, 1])
+        .where("user_tel", "is not", null)
+        .orderBy("created_at", "desc")
+        .orderBy("id", "desc")
+        .limit(1)
+        .executeTakeFirst();
+      if (!newest) return null;
+      const id = Number(newest.id);
+      if (event === "delivered") {
+        // Completed once: of two deliveries of one order at once, one sends the message.
+        const done = await db
+          .updateTable("orders")
+          .set({ status: 2 })
+          .where("id", "=", id)
+          .where("owner_id", "=", ownerId)
+          .where("status", "=", 1)
+          .executeTakeFirst();
+        if ((done.numUpdatedRows ?? 0n) === 0n) return null;
+      }
       const type = event === "delivered" ? "haoping" : "remind";
       return { order_id: id, sent: await sendForOrder(ownerId, type, id, now, deliver) };
     },
 
     /** The owner's messages of one local day ('YYYY-MM-DD'), newest first. */
-    records(ownerId: number, day: string): SendRecord[] {
-      return recordsOfDay
-        .all(ownerId, day)
-        .map((r) => ({ id: r.id, tel: r.tel, ctime: localTime(r.created_at), result: r.result, fee: r.fee }));
+    async records(ownerId: number, day: string): Promise<SendRecord[]> {
+      const rows = await db
+        .selectFrom("sms_records")
+        .select(["id", "tel", "created_at", "result", "fee"])
+        .where("owner_id", "=", ownerId)
+        .where("day", "=", day)
+        .orderBy("id", "desc")
+        .execute();
+      return rows.map((r) => ({
+        id: Number(r.id),
+        tel: r.tel,
+        ctime: localTime(r.created_at),
+        result: r.result,
+        fee: r.fee,
+      }));
     },
-    recordDetail(ownerId: number, id: number): RecordDetail | null {
-      const r = recordOf.get(id, ownerId);
+    async recordDetail(ownerId: number, id: number): Promise<RecordDetail | null> {
+      const r = await db
+        .selectFrom("sms_records")
+        .select(["sms_type", "tel", "text", "result", "fee", "created_at"])
+        .where("id", "=", id)
+        .where("owner_id", "=", ownerId)
+        .executeTakeFirst();
       if (!r) return null;
       return {
         detail: r.text,

@@ -1,7 +1,7 @@
 // Printing on an owner's bound cloud printer: an order the app asks for, a test text, and every
 // new order when automatic printing is on (the backend then also accepts the order).
 
-import type { Db } from "../db.ts";
+import type { Deps } from "../http.ts";
 import {
   cloudPrinterModel,
   statusOf,
@@ -21,13 +21,13 @@ export type PrintOutcome = { job_id: number } | "no_printer" | "no_order";
 
 export type CloudPrinting = ReturnType<typeof cloudPrinting>;
 
-export function cloudPrinting(db: Db) {
+export function cloudPrinting({ data, db }: Pick<Deps, "data" | "db">) {
   const printers = cloudPrinterModel(db);
   const orders = orderModel(db);
   const templates = printTemplateModel(db);
   const settings = printSettingsModel(db);
   const ads = printerAdModel(db);
-  const sms = smsCampaignModel(db);
+  const sms = smsCampaignModel(data);
 
   function printOrder(ownerId: number, orderId: number, now: number): PrintOutcome {
     const sn = printers.boundSn(ownerId);

@@ -78,8 +78,8 @@ export function parseCart(items: string): Cart | "empty" | "invalid" {
 export function register(api: Api, deps: Deps): void {
   const { db, clock } = deps;
   const orders = orderModel(db);
-  const printing = cloudPrinting(db);
-  const sms = smsCampaignModel(db);
+  const printing = cloudPrinting(deps);
+  const sms = smsCampaignModel(deps.data);
   const listCache = orderListCache(db);
 
   // One day of the owner's orders with the tab's filters; rows go in the order the app draws

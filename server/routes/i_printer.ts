@@ -9,7 +9,7 @@ const idOf = (text: string): number | null => (/^[1-9]\d{0,15}$/.test(text.trim(
 export function register(api: Api, deps: Deps): void {
   const templates = printTemplateModel(deps.db);
   const orders = orderModel(deps.db);
-  const printing = cloudPrinting(deps.db);
+  const printing = cloudPrinting(deps);
 
   // The copy counts a built-in printer terminal prints: the meituan section, in print order.
   post(api, "i_printer/get_vovevor_printer_template", async (c) => {

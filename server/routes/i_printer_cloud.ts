@@ -19,7 +19,7 @@ export function register(api: Api, deps: Deps): void {
   const settings = printSettingsModel(deps.db);
   const templates = printTemplateModel(deps.db);
   const owners = ownerModel(deps.data);
-  const printing = cloudPrinting(deps.db);
+  const printing = cloudPrinting(deps);
 
   post(api, "i_printer/get", async (c) => {
     const me = await owner(c);

@@ -1,5 +1,6 @@
 import { ERRNO, fail, form, ok, owner, post, type Api, type Deps } from "../http.ts";
 import { parseDay } from "../models/orders.ts";
+import { inTransaction } from "../transaction.ts";
 import { platformAccountModel, STATUS_BOUND } from "../models/platform_accounts.ts";
 import {
   isSmsType,
@@ -38,15 +39,15 @@ function withSuffix(template: string): string {
 }
 
 export function register(api: Api, deps: Deps): void {
-  const { db, clock } = deps;
-  const sms = smsCampaignModel(db);
+  const { clock } = deps;
+  const sms = smsCampaignModel(deps.data);
   const accounts = platformAccountModel(deps.data);
 
   post(api, "i_sms/get_config", async (c) => {
     const me = await owner(c);
     const type = (await form(c)).get("sms_type");
     if (!isSmsType(type)) return fail(c, "短信类型不正确");
-    return ok(c, sms.config(me, type) ?? {});
+    return ok(c, (await sms.config(me, type)) ?? {});
   });
 
   // Either a new switch position (template_id empty) or a new template choice (status empty).
@@ -58,17 +59,17 @@ export function register(api: Api, deps: Deps): void {
     const templateText = f.get("template_id").trim();
     if (templateText !== "") {
       const id = idOf(templateText);
-      if (id === null || !sms.template(me, id)) return fail(c, "短信模板不存在", ERRNO.notFound);
-      db.transaction(() => sms.setTemplate(me, type, id))();
+      if (id === null || !(await sms.template(me, id))) return fail(c, "短信模板不存在", ERRNO.notFound);
+      await sms.setTemplate(me, type, id);
       return ok(c, "短信模板设置成功");
     }
     const status = f.get("status").trim();
     if (status !== "0" && status !== "1") return fail(c, "设置不正确");
-    db.transaction(() => sms.setStatus(me, type, status === "1" ? 1 : 0))();
+    await sms.setStatus(me, type, status === "1" ? 1 : 0);
     return ok(c, status === "1" ? "开通成功" : "已关闭");
   });
 
-  post(api, "i_sms/template_list", async (c) => ok(c, sms.templates(await owner(c))));
+  post(api, "i_sms/template_list", async (c) => ok(c, await sms.templates(await owner(c))));
 
   post(api, "i_sms/create_template", async (c) => {
     const me = await owner(c);
@@ -79,10 +80,11 @@ export function register(api: Api, deps: Deps): void {
     if (signature.length > SIGNATURE_MAX) return fail(c, `短信签名不能超过${SIGNATURE_MAX}个字`);
     if (template.length <= `。${UNSUBSCRIBE}`.length) return fail(c, "短信正文不能为空");
     if (template.length > TEMPLATE_MAX) return fail(c, `短信正文不能超过${TEMPLATE_MAX}个字`);
-    const id = db.transaction(() => {
-      if (sms.ownTemplateCount(me) >= OWN_TEMPLATES_MAX) return null;
-      return sms.createTemplate(me, signature, template, clock());
-    })();
+    const id = await inTransaction(deps.data, async (trx) => {
+      const own = smsCampaignModel(trx);
+      if ((await own.ownTemplateCount(me)) >= OWN_TEMPLATES_MAX) return null;
+      return own.createTemplate(me, signature, template, clock());
+    });
     if (id === null) return fail(c, `最多只能创建${OWN_TEMPLATES_MAX}个短信模板`);
     return ok(c, { id });
   });
@@ -92,7 +94,7 @@ export function register(api: Api, deps: Deps): void {
     const me = await owner(c);
     const filters = filtersOf(await form(c));
     if (!filters) return fail(c, BAD_FILTERS);
-    return ok(c, {}, { count: sms.countCustomers(me, filters.time, filters.num, clock()) });
+    return ok(c, {}, { count: await sms.countCustomers(me, filters.time, filters.num, clock()) });
   });
 
   post(api, "i_sms/save_qunfa_condition", async (c) => {
@@ -116,19 +118,19 @@ export function register(api: Api, deps: Deps): void {
     }
   });
 
-  post(api, "i_sms/num", async (c) => ok(c, sms.remaining(await owner(c))));
+  post(api, "i_sms/num", async (c) => ok(c, await sms.remaining(await owner(c))));
 
   post(api, "i_sms/sms_detail_date", async (c) => {
     const me = await owner(c);
     const day = parseDay((await form(c)).get("date"));
     if (!day) return fail(c, "日期不正确");
-    return ok(c, sms.records(me, day));
+    return ok(c, await sms.records(me, day));
   });
 
   post(api, "i_sms/get_sms_detail", async (c) => {
     const me = await owner(c);
     const id = idOf((await form(c)).get("id"));
-    const detail = id === null ? null : sms.recordDetail(me, id);
+    const detail = id === null ? null : await sms.recordDetail(me, id);
     return detail ? ok(c, detail) : fail(c, "发送记录不存在", ERRNO.notFound);
   });
 

@@ -4,9 +4,49 @@ import type { Data } from "../../server/data.ts";
 import { migrate } from "../../server/db.ts";
 import { ownerModel } from "../../server/models/owners.ts";
 import { platformAccountModel } from "../../server/models/platform_accounts.ts";
+import { smsCampaignModel, spendSmsBalance, type Deliver } from "../../server/models/sms_campaigns.ts";
 import { DIALECTS, testDatabase } from "./databases.ts";
 
 const NOW = Date.UTC(2024, 4, 1, 8);
+
+/** A gateway that takes every text after a pause, so sends started together overlap. */
+const slowGateway: Deliver = () => new Promise((resolve) => setTimeout(() => resolve(true), 5));
+
+/** An owner with a balance, group-send and acceptance templates, and orders of `tels`. */
+async function ownerWithCustomers(db: Data, balance: number, tels: string[]) {
+  const ownerId = await ownerModel(db).create("13800000009", "hash", NOW);
+  const sms = smsCampaignModel(db);
+  const template = await sms.createTemplate(ownerId, "老王面馆", "本周全场8折。退订回N", NOW);
+  await sms.setTemplate(ownerId, "qunfa", template);
+  await sms.setTemplate(ownerId, "confirm", template);
+  await sms.setStatus(ownerId, "confirm", 1);
+  await sms.addBalance(ownerId, balance);
+  const orders: number[] = [];
+  for (const tel of tels) {
+    const { id } = await db
+      .insertInto("orders")
+      .values({
+        owner_id: ownerId,
+        account_id: null,
+        platform: "meituan",
+        day: "2024-05-01",
+        day_num: orders.length + 1,
+        created_at: NOW - 3_600_000,
+        user_tel: tel,
+        user_address: null,
+        goods_cents: 100,
+        shipping_cents: null,
+        box_cents: null,
+        total_cents: 100,
+        confirmed_at: null,
+        delivery_btime: null,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    orders.push(Number(id));
+  }
+  return { ownerId, orders };
+}
 
 describe.each(DIALECTS)("two instances on one %s database", (dialect) => {
   let drops: Array<() => Promise<void>> = [];
@@ -43,5 +83,41 @@ describe.each(DIALECTS)("two instances on one %s database", (dialect) => {
         (i % 2 ? first : second) === holder ? { kind: "bound", id: Number(rows[0]!.id) } : { kind: "taken" },
       ),
     );
+  });
+
+  it("spends the last messages once when sends on two instances take them at once", async () => {
+    const [a, b] = await twoStores();
+    const { ownerId } = await ownerWithCustomers(a, 5, []);
+    const spent = await Promise.all(Array.from({ length: 8 }, (_, i) => spendSmsBalance(i % 2 ? a : b, ownerId, 2)));
+    expect(spent.filter(Boolean)).toHaveLength(2);
+    expect(await smsCampaignModel(b).remaining(ownerId)).toBe(1);
+  });
+
+  it("bills order messages sent at once on two instances only while the balance lasts, never below zero", async () => {
+    const [a, b] = await twoStores();
+    const tels = Array.from({ length: 8 }, (_, i) => `1390000000${i}`);
+    const { ownerId, orders } = await ownerWithCustomers(a, 3, tels);
+    const sent = await Promise.all(
+      orders.map((id, i) => smsCampaignModel(i % 2 ? a : b).sendForOrder(ownerId, "confirm", id, NOW, slowGateway)),
+    );
+    expect(sent.every(Boolean)).toBe(true);
+    const records = await a.selectFrom("sms_records").select(["result", "fee"]).execute();
+    expect(records.filter((r) => r.result === 1)).toHaveLength(3);
+    expect(records.filter((r) => r.result === 0 && r.fee === 0)).toHaveLength(5);
+    expect(await smsCampaignModel(a).remaining(ownerId)).toBe(0);
+  });
+
+  it("sends one of two same group sends started at once on two instances, the other a repeat", async () => {
+    const [a, b] = await twoStores();
+    const { ownerId } = await ownerWithCustomers(a, 10, ["13900000001", "13900000002"]);
+    const outcomes = await Promise.all(
+      [a, b, a, b].map((db) => smsCampaignModel(db).sendCampaign(ownerId, 0, 0, NOW, slowGateway)),
+    );
+    expect(outcomes.filter((o) => o.kind === "sent")).toEqual([
+      { kind: "sent", campaign_id: expect.any(Number), recipients: 2, fee: 2 },
+    ]);
+    expect(outcomes.filter((o) => o.kind === "repeat")).toHaveLength(3);
+    expect(await smsCampaignModel(a).remaining(ownerId)).toBe(8);
+    expect(await a.selectFrom("sms_campaigns").select("id").execute()).toHaveLength(1);
   });
 });

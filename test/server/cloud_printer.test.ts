@@ -301,7 +301,7 @@ describe("new orders on the bound printer", () => {
   it("sends the customer the acceptance message the owner switched on, as an acceptance in the app does", async () => {
     const { s, a, api } = await setUp();
     await device(s, a);
-    smsCampaignModel(s.db).addBalance(a.id, 5);
+    await smsCampaignModel(s.data).addBalance(a.id, 5);
     const system = (await api(a, "i_sms/template_list")).body.data as {
       system: { id: number; signature: string; template: string }[];
     };

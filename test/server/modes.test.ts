@@ -323,7 +323,7 @@ describe("live mode", () => {
     const { db } = live;
     const token = await registerThroughFake(live.s, live.fake);
     const ownerId = db.prepare("SELECT id FROM owners").pluck().get() as number;
-    const sms = smsCampaignModel(db);
+    const sms = smsCampaignModel(live.s.data);
     const bound = await platformAccountModel(live.s.data).bind(
       ownerId,
       { platform: "meituan", login: "shop-7", shop_name: "真店" },
@@ -343,13 +343,13 @@ describe("live mode", () => {
         }),
       );
     for (const tel of tels) order(tel, 2);
-    const template = sms.createTemplate(ownerId, "真店", `本周全场8折${UNSUBSCRIBE}`, Date.now());
-    sms.setTemplate(ownerId, "qunfa", template);
-    sms.setTemplate(ownerId, "confirm", template);
-    sms.setStatus(ownerId, "confirm", 1);
-    sms.addBalance(ownerId, 10);
+    const template = await sms.createTemplate(ownerId, "真店", `本周全场8折${UNSUBSCRIBE}`, Date.now());
+    await sms.setTemplate(ownerId, "qunfa", template);
+    await sms.setTemplate(ownerId, "confirm", template);
+    await sms.setStatus(ownerId, "confirm", 1);
+    await sms.addBalance(ownerId, 10);
     const records = () =>
-      db.prepare("SELECT sms_type, tel, result, fee FROM sms_records ORDER BY id").all() as Record<string, unknown>[];
+      live.s.data.selectFrom("sms_records").select(["sms_type", "tel", "result", "fee"]).orderBy("id").execute();
     const confirm = (id: number) => live.s.postForm("/api/i_order/confirm_order", { token, order_id: String(id) });
     const balance = async () => (await live.s.postForm("/api/i_sms/num", { token })).body.data;
     return { ...live, token, order, records, confirm, balance };
@@ -369,7 +369,7 @@ describe("live mode", () => {
     // A number that is no mobile never reaches the gateway.
     expect(texts.map((c) => c.body.phone).sort()).toEqual(["13900000001", REFUSED_PHONE]);
     expect(texts.every((c) => c.authorization === `Bearer ${SECRET_KEYS.sms}`)).toBe(true);
-    expect(records()).toEqual([
+    expect(await records()).toEqual([
       { sms_type: "qunfa", tel: "12345", result: 0, fee: 0 },
       { sms_type: "qunfa", tel: "13900000001", result: 1, fee: 1 },
       { sms_type: "qunfa", tel: REFUSED_PHONE, result: 0, fee: 0 },
@@ -377,7 +377,7 @@ describe("live mode", () => {
     expect(await balance()).toBe(9);
 
     for (const tel of ["13900000004", REFUSED_PHONE]) expect((await confirm(order(tel, 0))).body.errno).toBe(0);
-    expect(records().slice(3)).toEqual([
+    expect((await records()).slice(3)).toEqual([
       { sms_type: "confirm", tel: "13900000004", result: 1, fee: 1 },
       { sms_type: "confirm", tel: REFUSED_PHONE, result: 0, fee: 0 },
     ]);
@@ -391,7 +391,7 @@ describe("live mode", () => {
     const reply = await s.postForm("/api/i_sms/save_qunfa_condition", { token, time: "0", num: "0", user_num: "1" });
     expect(reply.body).toMatchObject({ errno: 0, data: { recipients: 1, fee: 0 } });
     expect((await confirm(order("13900000004", 0))).body.errno).toBe(0);
-    expect(records().map((r) => [r.sms_type, r.result, r.fee])).toEqual([
+    expect((await records()).map((r) => [r.sms_type, r.result, r.fee])).toEqual([
       ["qunfa", 0, 0],
       ["confirm", 0, 0],
     ]);

@@ -60,6 +60,11 @@ async function owner(s: TestServer, phone: string): Promise<Owner> {
   return { token, id, order, shop, post: (path, fields = {}) => s.postForm(`/api/${path}`, { token, ...fields }) };
 }
 
+async function statusOf(s: TestServer, orderId: number): Promise<number> {
+  const row = await s.data.selectFrom("orders").select("status").where("id", "=", orderId).executeTakeFirstOrThrow();
+  return Number(row.status);
+}
+
 async function outboxOf(s: TestServer, phone: string): Promise<string[]> {
   const res = await s.request(`/dev/sms.json?phone=${phone}`);
   return ((await res.json()) as { text: string }[]).map((m) => m.text);
@@ -69,7 +74,7 @@ async function setup() {
   const s = await makeServer({ now: NOW });
   const a = await owner(s, "13811110001");
   const b = await owner(s, "13811110002");
-  return { s, a, b, sms: smsCampaignModel(s.db) };
+  return { s, a, b, sms: smsCampaignModel(s.data) };
 }
 
 async function ownTemplate(o: Owner, signature = "老王面馆", template = "本周全场8折"): Promise<number> {
@@ -189,7 +194,7 @@ describe("group send", () => {
     const { s, a, b, sms } = await setup();
     await customers(a);
     await b.order("13900000009", 1);
-    sms.addBalance(a.id, 10);
+    await sms.addBalance(a.id, 10);
     const id = await ownTemplate(a, "老王面馆", "本周全场8折");
     await a.post("i_sms/save_config", { sms_type: "qunfa", template_id: String(id), status: "" });
     const reply = await a.post("i_sms/save_qunfa_condition", { time: "60", num: "0", user_num: "2" });
@@ -235,7 +240,7 @@ describe("group send", () => {
     const { s, a, sms } = await setup();
     await a.order("13900000001", 1);
     await a.order("12345", 1);
-    sms.addBalance(a.id, 5);
+    await sms.addBalance(a.id, 5);
     const id = await ownTemplate(a, "老王", "长".repeat(80));
     await a.post("i_sms/save_config", { sms_type: "qunfa", template_id: String(id), status: "" });
     expect((await a.post("i_sms/save_qunfa_condition", { time: "0", num: "0" })).body).toMatchObject({
@@ -257,7 +262,7 @@ describe("group send", () => {
   ])("refuses with %s and sends nothing", async (_, choose, balance, msg) => {
     const { s, a, sms } = await setup();
     await customers(a);
-    sms.addBalance(a.id, balance);
+    await sms.addBalance(a.id, balance);
     if (choose)
       await a.post("i_sms/save_config", { sms_type: "qunfa", template_id: String(await ownTemplate(a)), status: "" });
     expect((await a.post("i_sms/save_qunfa_condition", { time: "0", num: "0" })).body).toMatchObject({ errno: 1, msg });
@@ -295,7 +300,7 @@ describe("delivery records", () => {
 describe("acceptance message", () => {
   it("goes to the customer when the owner accepts an order with the kind switched on, billed", async () => {
     const { s, a, sms } = await setup();
-    sms.addBalance(a.id, 1);
+    await sms.addBalance(a.id, 1);
     const first = await a.order("13900000005", 0, { status: 0 });
     const second = await a.order("13900000006", 0, { status: 0 });
     const third = await a.order("13900000007", 0, { status: 0 });
@@ -334,23 +339,23 @@ describe("simulated order events", () => {
 
   it("a delivered order completes it and sends the good-review message; a chased one the soothing message", async () => {
     const { s, a, sms } = await setup();
-    sms.addBalance(a.id, 5);
+    await sms.addBalance(a.id, 5);
     const done = await a.order("13900000011", 0, { status: 2 });
     const accepted = await a.order("13900000012", 0, { status: 1, created_at: NOW - MINUTE });
     const fresh = await a.order("13900000013", 0, { status: 0, created_at: NOW });
-    const system = sms.templates(a.id).system;
+    const system = (await sms.templates(a.id)).system;
     for (const type of ["haoping", "remind"] as const) {
-      sms.setStatus(a.id, type, 1);
-      sms.setTemplate(a.id, type, system[0].id);
+      await sms.setStatus(a.id, type, 1);
+      await sms.setTemplate(a.id, type, system[0].id);
     }
     expect(await event(s, "13811110001", "delivered")).toContain(`订单 ${accepted}`);
-    expect(s.db.prepare("SELECT status FROM orders WHERE id = ?").pluck().get(accepted)).toBe(2);
+    expect(await statusOf(s, accepted)).toBe(2);
     expect(await outboxOf(s, "13900000012")).toEqual([`【${system[0].signature}】${system[0].template}`]);
     expect(await event(s, "13811110001", "chased")).toContain(`订单 ${fresh}`);
     expect(await outboxOf(s, "13900000013")).toHaveLength(1);
     expect(await outboxOf(s, "13900000011")).toEqual([]);
-    expect(sms.remaining(a.id)).toBe(3);
-    expect(s.db.prepare("SELECT status FROM orders WHERE id = ?").pluck().get(done)).toBe(2);
+    expect(await sms.remaining(a.id)).toBe(3);
+    expect(await statusOf(s, done)).toBe(2);
   });
 
   it.each([
@@ -389,14 +394,14 @@ describe("billing and the demo owner", () => {
   it("seeds a balance, settings, templates, regular customers and a group send two days ago", async () => {
     const s = await makeServer({ now: NOW });
     const id = await seed(s.store, { phone: "13800000000", password: "demo123", now: NOW });
-    const sms = smsCampaignModel(s.db);
-    expect(sms.config(id, "haoping")).toMatchObject({ status: 1, template_id: expect.any(Number) });
-    expect(sms.config(id, "qunfa")!.sms).toMatch(/^【味味小厨】/);
-    expect(sms.templates(id).my).toHaveLength(2);
-    expect(sms.countCustomers(id, 0, 6, NOW)).toBeGreaterThan(0);
-    const sent = sms.records(id, localDay(NOW - 2 * DAY));
+    const sms = smsCampaignModel(s.data);
+    expect(await sms.config(id, "haoping")).toMatchObject({ status: 1, template_id: expect.any(Number) });
+    expect((await sms.config(id, "qunfa"))!.sms).toMatch(/^【味味小厨】/);
+    expect((await sms.templates(id)).my).toHaveLength(2);
+    expect(await sms.countCustomers(id, 0, 6, NOW)).toBeGreaterThan(0);
+    const sent = await sms.records(id, localDay(NOW - 2 * DAY));
     expect(sent.length).toBeGreaterThan(0);
     expect(sent.every((r) => r.result === 1 && r.fee > 0)).toBe(true);
-    expect(sms.remaining(id)).toBeGreaterThan(0);
+    expect(await sms.remaining(id)).toBeGreaterThan(0);
   });
 });
