@@ -1,4 +1,4 @@
-import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from "kysely";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import pg from "pg";
@@ -7,6 +7,10 @@ import type { Schema } from "./schema.ts";
 
 export type Dialect = "sqlite" | "postgres";
 export type Data = Kysely<Schema>;
+
+/** The dialect under a builder or one of its transactions, for a model handed only `Data`. */
+export const dialectOf = (data: Data): Dialect =>
+  data.getExecutor().adapter instanceof PostgresAdapter ? "postgres" : "sqlite";
 
 /**
  * The service's storage: one query builder over SQLite (the embedded default) or PostgreSQL.

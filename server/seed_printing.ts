@@ -8,12 +8,12 @@ import type { SeedStep } from "./seed_step.ts";
  */
 export const printingSettingsSeed: SeedStep = {
   name: "printing_settings",
-  async run({ db, data, now, demoOwnerId }) {
-    const ads = printerAdModel(db);
-    ads.save(demoOwnerId, "text", "感谢惠顾！关注本店，下单满30减5", now);
-    ads.save(demoOwnerId, "text_size", "1", now);
-    ads.save(demoOwnerId, "text_postion", "2", now);
-    ads.save(demoOwnerId, "status", "1", now);
+  async run({ data, now, demoOwnerId }) {
+    const ads = printerAdModel(data);
+    await ads.save(demoOwnerId, "text", "感谢惠顾！关注本店，下单满30减5", now);
+    await ads.save(demoOwnerId, "text_size", "1", now);
+    await ads.save(demoOwnerId, "text_postion", "2", now);
+    await ads.save(demoOwnerId, "status", "1", now);
     await menuModel(data).add(
       {
         place: "setting",

@@ -67,18 +67,17 @@ const STYLE = `<style>
 </style>`;
 
 export function register(site: Hono<AppEnv>, deps: Deps): void {
-  const printers = cloudPrinterModel(deps.db);
+  const printers = cloudPrinterModel(deps.data);
 
-  const known = (sn: string): CloudPrinter => {
-    const p = printers.printer(sn);
+  const known = async (sn: string): Promise<CloudPrinter> => {
+    const p = await printers.printer(sn);
     if (!p) throw new Refusal(404, ERRNO.notFound, "打印机未联网");
     return p;
   };
 
-  site.get("/dev/printers", (c) => {
+  site.get("/dev/printers", async (c) => {
     c.header("Cache-Control", "no-store");
-    const rows = printers
-      .printers()
+    const rows = (await printers.printers())
       .map(
         (
           p,
@@ -100,30 +99,30 @@ Simulated cloud printers: bind one in the app by its number; each printer's page
     const make = MAKES.find((m) => m === f.get("make"));
     const network = (["gprs", "wifi"] as const).find((n) => n === f.get("network"));
     if (!sn || !make || !network) throw new Refusal(400, ERRNO.badRequest, "编号、品牌或网络不正确");
-    printers.addPrinter(sn, make, network as Network, deps.clock());
+    await printers.addPrinter(sn, make, network as Network, deps.clock());
     return c.redirect(printerPath(sn), 303);
   });
 
   site.post("/dev/printers/:sn/state", async (c) => {
-    const p = known(c.req.param("sn"));
+    const p = await known(c.req.param("sn"));
     const asked = (await form(c)).get("state");
     const state = STATES.find((s) => s === asked);
     if (!state) throw new Refusal(400, ERRNO.badRequest, "状态不正确");
-    printers.setState(p.sn, state, deps.clock());
+    await printers.setState(p.sn, state, deps.clock());
     return c.redirect(printerPath(p.sn), 303);
   });
 
-  site.get("/dev/printers/:sn{.+\\.json}", (c) => {
+  site.get("/dev/printers/:sn{.+\\.json}", async (c) => {
     c.header("Cache-Control", "no-store");
     const sn = c.req.param("sn").replace(/\.json$/, "");
-    return c.json({ printer: printers.printer(sn), jobs: printers.jobs(sn) });
+    return c.json({ printer: await printers.printer(sn), jobs: await printers.jobs(sn) });
   });
 
-  site.get("/dev/printers/:sn", (c) => {
+  site.get("/dev/printers/:sn", async (c) => {
     c.header("Cache-Control", "no-store");
     const sn = c.req.param("sn");
-    const p = printers.printer(sn);
-    const jobs = printers.jobs(sn);
+    const p = await printers.printer(sn);
+    const jobs = await printers.jobs(sn);
     const head = p
       ? `<p>${escapeHtml(MAKE_NAMES[p.make])} ${p.network.toUpperCase()} · 编号 <strong id="printer_sn">${escapeHtml(p.sn)}</strong></p>${stateForm(p)}`
       : `<p>编号 <strong id="printer_sn">${escapeHtml(sn)}</strong> 的打印机尚未联网，发给它的小票在排队等候。</p>${cleanSerial(sn) ? addForm(sn) : ""}`;

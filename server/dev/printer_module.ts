@@ -33,7 +33,7 @@ const select = (name: string, options: string[]) =>
  */
 export function register(site: Hono<AppEnv>, deps: Deps): void {
   const owners = ownerModel(deps.data);
-  const printers = cloudPrinterModel(deps.db);
+  const printers = cloudPrinterModel(deps.data);
   const state: ModuleState = { config: null, configuredAt: null, restartedAt: null, online: null };
 
   const value = (key: string) => state.config?.find(([k]) => k === key)?.[1] ?? "";
@@ -45,9 +45,10 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
   const comeOnLine = async (now: number): Promise<ModuleState["online"]> => {
     const ownerId = state.config ? await deps.tokens.ownerOf(value("ID")) : null;
     if (ownerId === null) return null;
-    if (!printers.addPrinter(MODULE_SN, "lanmai", "wifi", now)) printers.setState(MODULE_SN, "online", now);
-    if (printers.boundSn(ownerId) !== null) return "on_line";
-    return printers.bind(ownerId, MODULE_SN, now) === "bound" ? "bound" : "on_line";
+    if (!(await printers.addPrinter(MODULE_SN, "lanmai", "wifi", now)))
+      await printers.setState(MODULE_SN, "online", now);
+    if ((await printers.boundSn(ownerId)) !== null) return "on_line";
+    return (await printers.bind(ownerId, MODULE_SN, now)) === "bound" ? "bound" : "on_line";
   };
 
   /** The configuration as the status page and its JSON tell it. */

@@ -1,4 +1,4 @@
-import type { Db } from "../db.ts";
+import type { Data } from "../data.ts";
 
 // How the backend prints an owner's orders beside his template: whether new orders are accepted
 // and printed automatically, and the beeper of a WiFi cloud printer (volume and number of beeps,
@@ -30,39 +30,41 @@ export function settingValue(key: string, text: string): { key: PrintSettingKey;
 
 export type PrintSettingsModel = ReturnType<typeof printSettingsModel>;
 
-export function printSettingsModel(db: Db) {
-  const one = db.prepare<[number], { auto_print: number; volume: number; volume_times: number }>(
-    "SELECT auto_print, volume, volume_times FROM print_settings WHERE owner_id = ?",
-  );
-  const upsert = db.prepare(
-    `INSERT INTO print_settings (owner_id, auto_print, volume, volume_times, updated_at)
-     VALUES (@owner_id, @auto_print, @volume, @volume_times, @now)
-     ON CONFLICT (owner_id) DO UPDATE SET auto_print = excluded.auto_print, volume = excluded.volume,
-       volume_times = excluded.volume_times, updated_at = excluded.updated_at`,
-  );
-
-  function get(ownerId: number): PrintSettings {
-    const row = one.get(ownerId);
+export function printSettingsModel(db: Data) {
+  async function get(ownerId: number): Promise<PrintSettings> {
+    const row = await db
+      .selectFrom("print_settings")
+      .select(["auto_print", "volume", "volume_times"])
+      .where("owner_id", "=", ownerId)
+      .executeTakeFirst();
     if (!row) return { ...DEFAULT_PRINT_SETTINGS };
-    return { auto_print: row.auto_print === 1, volume: row.volume, volume_times: row.volume_times };
+    return {
+      auto_print: Number(row.auto_print) === 1,
+      volume: Number(row.volume),
+      volume_times: Number(row.volume_times),
+    };
   }
-
-  const change = db.transaction((ownerId: number, key: PrintSettingKey, value: number, now: number) => {
-    const next = { ...get(ownerId) };
-    if (key === "auto_print") next.auto_print = value === 1;
-    else next[key] = value;
-    upsert.run({ owner_id: ownerId, ...next, auto_print: next.auto_print ? 1 : 0, now });
-  });
 
   return {
     get,
     /** Whether the backend accepts and prints the owner's new orders by itself. */
-    autoPrint: (ownerId: number): boolean => get(ownerId).auto_print,
+    autoPrint: async (ownerId: number): Promise<boolean> => (await get(ownerId)).auto_print,
     /** Changes one setting; a key or value outside the lists is refused (false). */
-    set(ownerId: number, key: string, text: string, now: number): boolean {
+    async set(ownerId: number, key: string, text: string, now: number): Promise<boolean> {
       const parsed = settingValue(key, text);
       if (!parsed) return false;
-      change(ownerId, parsed.key, parsed.value, now);
+      // One statement that writes only this setting: two settings changed at once both stay.
+      const first = { ...DEFAULT_PRINT_SETTINGS, auto_print: DEFAULT_PRINT_SETTINGS.auto_print ? 1 : 0 };
+      await db
+        .insertInto("print_settings")
+        .values({ owner_id: ownerId, ...first, [parsed.key]: parsed.value, updated_at: now })
+        .onConflict((oc) =>
+          oc.column("owner_id").doUpdateSet((eb) => ({
+            [parsed.key]: eb.ref(`excluded.${parsed.key}`),
+            updated_at: eb.ref("excluded.updated_at"),
+          })),
+        )
+        .execute();
       return true;
     },
   };

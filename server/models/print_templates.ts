@@ -1,4 +1,4 @@
-import type { Db } from "../db.ts";
+import type { Data } from "../data.ts";
 
 // The print template record of an owner: which template the backend prints his orders with and
 // how many copies of each kind each template prints. A built-in printer terminal prints the
@@ -60,18 +60,13 @@ function cleanDetail(given: unknown): TemplateDetail {
 
 export type PrintTemplateModel = ReturnType<typeof printTemplateModel>;
 
-export function printTemplateModel(db: Db) {
-  const one = db.prepare<[number], { template: string; detail: string }>(
-    "SELECT template, detail FROM print_templates WHERE owner_id = ?",
-  );
-  const upsert = db.prepare<[number, string, string, number]>(
-    `INSERT INTO print_templates (owner_id, template, detail, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (owner_id) DO UPDATE SET template = excluded.template, detail = excluded.detail,
-       updated_at = excluded.updated_at`,
-  );
-
-  function get(ownerId: number): PrintTemplate {
-    const row = one.get(ownerId);
+export function printTemplateModel(db: Data) {
+  async function get(ownerId: number): Promise<PrintTemplate> {
+    const row = await db
+      .selectFrom("print_templates")
+      .select(["template", "detail"])
+      .where("owner_id", "=", ownerId)
+      .executeTakeFirst();
     if (!row) return { template: "meituan", detail: cleanDetail(null) };
     let stored: unknown = null;
     try {
@@ -85,11 +80,21 @@ export function printTemplateModel(db: Db) {
   return {
     get,
     /** The meituan section: the copy counts a terminal prints, in print order. */
-    terminalCounts: (ownerId: number): Section => get(ownerId).detail.meituan,
+    terminalCounts: async (ownerId: number): Promise<Section> => (await get(ownerId)).detail.meituan,
     /** Stores the record; an unknown template code is refused (false). */
-    save(ownerId: number, template: string, detail: unknown, now: number): boolean {
+    async save(ownerId: number, template: string, detail: unknown, now: number): Promise<boolean> {
       if (!isTemplate(template)) return false;
-      upsert.run(ownerId, template, JSON.stringify(cleanDetail(detail)), now);
+      await db
+        .insertInto("print_templates")
+        .values({ owner_id: ownerId, template, detail: JSON.stringify(cleanDetail(detail)), updated_at: now })
+        .onConflict((oc) =>
+          oc.column("owner_id").doUpdateSet((eb) => ({
+            template: eb.ref("excluded.template"),
+            detail: eb.ref("excluded.detail"),
+            updated_at: eb.ref("excluded.updated_at"),
+          })),
+        )
+        .execute();
       return true;
     },
   };

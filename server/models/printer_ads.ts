@@ -1,4 +1,4 @@
-import type { Db } from "../db.ts";
+import type { Data } from "../data.ts";
 
 // The owner's advertising line on cloud-printed receipts. Each setting is saved on its own as
 // the owner changes it; an owner who never saved one has the line off, small, at the top, empty.
@@ -44,35 +44,44 @@ export interface AdLine {
 
 export type PrinterAdModel = ReturnType<typeof printerAdModel>;
 
-export function printerAdModel(db: Db) {
-  const one = db.prepare<[number], PrinterAd>(
-    "SELECT status, text_size, text_postion, text FROM printer_ads WHERE owner_id = ?",
-  );
-  const upsert = db.prepare(
-    `INSERT INTO printer_ads (owner_id, status, text_size, text_postion, text, updated_at)
-     VALUES (@owner_id, @status, @text_size, @text_postion, @text, @now)
-     ON CONFLICT (owner_id) DO UPDATE SET status = excluded.status, text_size = excluded.text_size,
-       text_postion = excluded.text_postion, text = excluded.text, updated_at = excluded.updated_at`,
-  );
-
-  const get = (ownerId: number): PrinterAd => one.get(ownerId) ?? { ...DEFAULT_PRINTER_AD };
-
-  const change = db.transaction((ownerId: number, key: AdKey, value: number | string, now: number) => {
-    upsert.run({ owner_id: ownerId, ...get(ownerId), [key]: value, now });
-  });
+export function printerAdModel(db: Data) {
+  const get = async (ownerId: number): Promise<PrinterAd> => {
+    const row = await db
+      .selectFrom("printer_ads")
+      .select(["status", "text_size", "text_postion", "text"])
+      .where("owner_id", "=", ownerId)
+      .executeTakeFirst();
+    if (!row) return { ...DEFAULT_PRINTER_AD };
+    return {
+      status: Number(row.status),
+      text_size: Number(row.text_size),
+      text_postion: Number(row.text_postion),
+      text: row.text,
+    };
+  };
 
   return {
     get,
     /** Saves one setting; a name or value outside the lists is refused (false). */
-    save(ownerId: number, key: string, text: string, now: number): boolean {
+    async save(ownerId: number, key: string, text: string, now: number): Promise<boolean> {
       const parsed = adValue(key, text);
       if (!parsed) return false;
-      change(ownerId, parsed.key, parsed.value, now);
+      // One statement that writes only this setting: two settings saved at once both stay.
+      await db
+        .insertInto("printer_ads")
+        .values({ owner_id: ownerId, ...DEFAULT_PRINTER_AD, [parsed.key]: parsed.value, updated_at: now })
+        .onConflict((oc) =>
+          oc.column("owner_id").doUpdateSet((eb) => ({
+            [parsed.key]: eb.ref(`excluded.${parsed.key}`),
+            updated_at: eb.ref("excluded.updated_at"),
+          })),
+        )
+        .execute();
       return true;
     },
     /** The line a cloud-printed receipt carries, or null while it is off or has no text. */
-    line(ownerId: number): AdLine | null {
-      const ad = get(ownerId);
+    async line(ownerId: number): Promise<AdLine | null> {
+      const ad = await get(ownerId);
       if (ad.status !== 1 || ad.text.trim() === "") return null;
       return { text: ad.text, size: ad.text_size, position: ad.text_postion === 2 ? "foot" : "top" };
     },

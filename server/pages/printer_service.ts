@@ -31,7 +31,7 @@ const oneOf = <T extends string>(list: readonly T[], v: unknown): v is T =>
 export function register(site: Hono<AppEnv>, deps: Deps): void {
   const key = deps.settings.printerServiceKey;
   if (key === undefined) return;
-  const printers = cloudPrinterModel(deps.db);
+  const printers = cloudPrinterModel(deps.data);
 
   const refused = (c: Context<AppEnv>) => {
     const bearer = /^Bearer (.+)$/.exec(c.req.header("authorization") ?? "")?.[1] ?? "";
@@ -46,30 +46,24 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
     const b = (typeof body === "object" && body !== null ? body : {}) as Record<string, unknown>;
     if (!sn || !oneOf<PrinterState>(STATES, b.state)) return c.json({ error: "bad request" }, 400);
     const now = deps.clock();
-    if (printers.printer(sn)) {
-      printers.setState(sn, b.state, now);
-    } else {
+    if ((await printers.setState(sn, b.state, now)) === null) {
       if (!oneOf<Make>(MAKES, b.make) || (b.network !== "gprs" && b.network !== "wifi")) {
         return c.json({ error: "a printer new to the service needs its make and network" }, 400);
       }
-      printers.addPrinter(sn, b.make, b.network, now, b.state);
+      // Of two first reports at once one adds the printer; the other's state then stands.
+      if (!(await printers.addPrinter(sn, b.make, b.network, now, b.state))) await printers.setState(sn, b.state, now);
     }
-    return c.json({ sn, state: printers.printer(sn)?.state });
+    return c.json({ sn, state: (await printers.printer(sn))?.state });
   });
 
   // The tickets released to the printer after the one numbered `after`, oldest first.
-  site.get(`${PRINTER_SERVICE_BASE}/:sn/tickets`, (c) => {
+  site.get(`${PRINTER_SERVICE_BASE}/:sn/tickets`, async (c) => {
     const denied = refused(c);
     if (denied) return denied;
     const sn = cleanSerial(c.req.param("sn"));
     const after = Number(c.req.query("after") ?? "0");
     if (!sn || !Number.isSafeInteger(after)) return c.json({ error: "bad request" }, 400);
-    const tickets = printers
-      .jobs(sn)
-      .filter((j) => j.id > after && j.printed_at !== null && j.cleared_at === null)
-      .reverse()
-      .slice(0, TICKETS_PER_FETCH)
-      .map((j) => ({ id: j.id, kind: j.kind, lines: j.lines, released_at: j.printed_at }));
+    const tickets = await printers.released(sn, after, TICKETS_PER_FETCH);
     c.header("Cache-Control", "no-store");
     return c.json({ tickets });
   });

@@ -22,49 +22,49 @@ export type PrintOutcome = { job_id: number } | "no_printer" | "no_order";
 export type CloudPrinting = ReturnType<typeof cloudPrinting>;
 
 export function cloudPrinting({ data, db }: Pick<Deps, "data" | "db">) {
-  const printers = cloudPrinterModel(db);
+  const printers = cloudPrinterModel(data);
   const orders = orderModel(db);
-  const templates = printTemplateModel(db);
-  const settings = printSettingsModel(db);
-  const ads = printerAdModel(db);
+  const templates = printTemplateModel(data);
+  const settings = printSettingsModel(data);
+  const ads = printerAdModel(data);
   const sms = smsCampaignModel(data);
 
-  function printOrder(ownerId: number, orderId: number, now: number): PrintOutcome {
-    const sn = printers.boundSn(ownerId);
+  async function printOrder(ownerId: number, orderId: number, now: number): Promise<PrintOutcome> {
+    const sn = await printers.boundSn(ownerId);
     if (!sn) return "no_printer";
     const order = orders.detail(ownerId, orderId);
     if (!order) return "no_order";
-    const lines = orderTicket(order, templates.get(ownerId), ads.line(ownerId));
-    return { job_id: printers.send(sn, ownerId, "order", orderId, lines, now) };
+    const lines = orderTicket(order, await templates.get(ownerId), await ads.line(ownerId));
+    return { job_id: await printers.send(sn, ownerId, "order", orderId, lines, now) };
   }
 
   return {
     printOrder,
     /** What keeps the owner's bound printer from printing, in his words; null when it prints or none is bound. */
-    fault(ownerId: number): string | null {
-      const sn = printers.boundSn(ownerId);
+    async fault(ownerId: number): Promise<string | null> {
+      const sn = await printers.boundSn(ownerId);
       if (!sn) return null;
-      const status = statusOf(printers.printer(sn));
+      const status = statusOf(await printers.printer(sn));
       if (status === STATUS_NORMAL) return null;
       if (status === STATUS_OFFLINE) return "打印机已掉线或者未开机,新订单暂时无法打印";
       if (status === STATUS_NO_PAPER) return "打印机缺纸了,请装纸后继续打印";
       return "打印机编号不正确或者正在等待联网,新订单暂时无法打印";
     },
-    printMessage(ownerId: number, text: string, now: number): PrintOutcome {
-      const sn = printers.boundSn(ownerId);
+    async printMessage(ownerId: number, text: string, now: number): Promise<PrintOutcome> {
+      const sn = await printers.boundSn(ownerId);
       if (!sn) return "no_printer";
-      return { job_id: printers.send(sn, ownerId, "msg", null, messageTicket(text), now) };
+      return { job_id: await printers.send(sn, ownerId, "msg", null, messageTicket(text), now) };
     },
     /**
      * A new order has come: with a bound printer and automatic printing on, the backend accepts
      * it (where the platform takes acceptance from us) and prints it. Returns whether it printed.
      */
     async newOrder(ownerId: number, orderId: number, now: number, gateway: SmsGateway): Promise<boolean> {
-      if (!printers.boundSn(ownerId) || !settings.autoPrint(ownerId)) return false;
+      if (!(await printers.boundSn(ownerId)) || !(await settings.autoPrint(ownerId))) return false;
       // Accepted here as in the order tab: the customer gets the acceptance message the owner chose.
       if (orders.confirm(ownerId, orderId, now) === "confirmed")
         await sms.sendForOrder(ownerId, "confirm", orderId, now, throughGateway(gateway, now));
-      return typeof printOrder(ownerId, orderId, now) === "object";
+      return typeof (await printOrder(ownerId, orderId, now)) === "object";
     },
   };
 }

@@ -151,7 +151,7 @@ export function register(api: Api, deps: Deps): void {
   // Asked each time the owner opens the order tab: errno -1 sends him to the printer screen
   // while his cloud printer cannot print.
   post(api, "i_order/check_printer_status", async (c) => {
-    const fault = printing.fault(await owner(c));
+    const fault = await printing.fault(await owner(c));
     return fault ? fail(c, fault, -1) : ok(c);
   });
 }

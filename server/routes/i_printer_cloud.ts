@@ -15,25 +15,25 @@ export const NO_PRINTER = "您还未绑定云打印机,请先绑定打印机";
 export const MAX_MESSAGE = 1000;
 
 export function register(api: Api, deps: Deps): void {
-  const printers = cloudPrinterModel(deps.db);
-  const settings = printSettingsModel(deps.db);
-  const templates = printTemplateModel(deps.db);
+  const printers = cloudPrinterModel(deps.data);
+  const settings = printSettingsModel(deps.data);
+  const templates = printTemplateModel(deps.data);
   const owners = ownerModel(deps.data);
   const printing = cloudPrinting(deps);
 
   post(api, "i_printer/get", async (c) => {
     const me = await owner(c);
     const f = await form(c);
-    const sn = printers.boundSn(me);
-    const known = sn ? printers.printer(sn) : null;
-    const s = settings.get(me);
+    const sn = await printers.boundSn(me);
+    const known = sn ? await printers.printer(sn) : null;
+    const s = await settings.get(me);
     const data: PrinterInfoWire = {
       gprs_no: sn ?? "",
       // A number the printer server does not know yet is a GPRS printer waiting to come on line.
       printer_type: known ? printerTypeOf(known) : sn ? "gprs" : "",
       printer_mode: known ? known.model : sn ? "printer" : "",
       auto_print: s.auto_print ? "1" : "0",
-      printer_template: templates.get(me),
+      printer_template: await templates.get(me),
       volume: s.volume,
       volume_times: s.volume_times,
     };
@@ -44,7 +44,7 @@ export function register(api: Api, deps: Deps): void {
   post(api, "i_printer/set", async (c) => {
     const me = await owner(c);
     const f = await form(c);
-    if (!settings.set(me, f.get("key"), f.get("value"), deps.clock())) return fail(c, "设置失败");
+    if (!(await settings.set(me, f.get("key"), f.get("value"), deps.clock()))) return fail(c, "设置失败");
     return ok(c);
   });
 
@@ -56,18 +56,14 @@ export function register(api: Api, deps: Deps): void {
     if (!sn) return fail(c, "打印机编号不正确,请核对后重新输入");
     const now = deps.clock();
     const phone = (await owners.byId(me))?.phone ?? "";
-    const bound = deps.db.transaction(() => {
-      if (printers.bind(me, sn, now) === "taken") return false;
-      printers.send(sn, me, "bind", null, bindTicket(sn, phone), now);
-      return true;
-    })();
-    if (!bound) return fail(c, "该打印机已被其他账号绑定");
+    if ((await printers.bind(me, sn, now, bindTicket(sn, phone))) === "taken")
+      return fail(c, "该打印机已被其他账号绑定");
     return ok(c, { gprs_no: sn });
   });
 
   post(api, "i_printer/delete_printer", async (c) => {
     const me = await owner(c);
-    if (!printers.unbind(me, deps.clock())) return fail(c, NO_PRINTER);
+    if (!(await printers.unbind(me, deps.clock()))) return fail(c, NO_PRINTER);
     return ok(c);
   });
 
@@ -76,14 +72,14 @@ export function register(api: Api, deps: Deps): void {
     const text = (await form(c)).get("msg");
     if (text.trim() === "") return fail(c, "请输入要打印内容");
     if ([...text].length > MAX_MESSAGE) return fail(c, "打印内容过长");
-    const outcome = printing.printMessage(me, text, deps.clock());
+    const outcome = await printing.printMessage(me, text, deps.clock());
     return typeof outcome === "object" ? ok(c, outcome) : fail(c, NO_PRINTER);
   });
 
   post(api, "i_printer/clear", async (c) => {
     const me = await owner(c);
-    const sn = printers.boundSn(me);
+    const sn = await printers.boundSn(me);
     if (!sn) return fail(c, NO_PRINTER);
-    return ok(c, { cleared: printers.clearQueue(sn, me, deps.clock()) });
+    return ok(c, { cleared: await printers.clearQueue(sn, me, deps.clock()) });
   });
 }

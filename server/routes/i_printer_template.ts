@@ -49,8 +49,8 @@ const printsNothing = (section: Record<string, string>): boolean =>
   Object.entries(section).every(([field, value]) => field === "font_size" || value.startsWith("0"));
 
 export function register(api: Api, deps: Deps): void {
-  const templates = printTemplateModel(deps.db);
-  const settings = printSettingsModel(deps.db);
+  const templates = printTemplateModel(deps.data);
+  const settings = printSettingsModel(deps.data);
 
   // The owner's template and copy counts. A terminal of his fetches its counts (the meituan
   // section) from here once its cached ones are gone.
@@ -59,13 +59,13 @@ export function register(api: Api, deps: Deps): void {
     const f = await form(c);
     const template = f.get("template");
     if (!(TEMPLATES as readonly string[]).includes(template)) return fail(c, "请选择小票模板");
-    const detail = merged(templates.get(me).detail, f.nested("data"));
+    const detail = merged((await templates.get(me)).detail, f.nested("data"));
     if (!detail) return fail(c, BAD_FIELDS);
     const empty = NO_COPY.find(([code]) => printsNothing(detail[code]));
     if (empty) return fail(c, empty[1]);
-    templates.save(me, template, detail, deps.clock());
+    await templates.save(me, template, detail, deps.clock());
     await deps.push.sendToOwner(me, { act: TEMPLATE_CHANGED_ACT });
-    return ok(c, templates.get(me));
+    return ok(c, await templates.get(me));
   });
 
   // Automatic acceptance and printing, as the Bluetooth printer screen reads and sets it.
@@ -73,8 +73,10 @@ export function register(api: Api, deps: Deps): void {
     const me = await owner(c);
     const f = await form(c);
     const act = f.get("act");
-    if (act === "set" && !settings.set(me, "auto_print", f.get("auto_print"), deps.clock())) return fail(c, BAD_FIELDS);
+    if (act === "set" && !(await settings.set(me, "auto_print", f.get("auto_print"), deps.clock()))) {
+      return fail(c, BAD_FIELDS);
+    }
     if (act !== "get" && act !== "set") return fail(c, BAD_FIELDS);
-    return ok(c, { auto_print: settings.autoPrint(me) ? "1" : "0" });
+    return ok(c, { auto_print: (await settings.autoPrint(me)) ? "1" : "0" });
   });
 }

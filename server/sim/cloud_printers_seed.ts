@@ -16,8 +16,8 @@ export const DEMO_PRINTERS: ReadonlyArray<readonly [string, Make, Network, Print
 
 export const cloudPrintersSeed: SeedStep = {
   name: "cloud_printers",
-  run({ db, now }) {
-    const printers = cloudPrinterModel(db);
-    for (const [sn, make, network, state] of DEMO_PRINTERS) printers.addPrinter(sn, make, network, now, state);
+  async run({ data, now }) {
+    const printers = cloudPrinterModel(data);
+    for (const [sn, make, network, state] of DEMO_PRINTERS) await printers.addPrinter(sn, make, network, now, state);
   },
 };

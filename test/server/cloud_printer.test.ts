@@ -25,10 +25,10 @@ async function owner(s: TestServer, phone: string): Promise<Owner> {
 
 async function setUp() {
   const s = await makeServer({ now: NOW });
-  const printers = cloudPrinterModel(s.db);
-  printers.addPrinter("LM0001", "lanmai", "gprs", NOW);
-  printers.addPrinter("LMW001", "lanmai", "wifi", NOW);
-  printers.addPrinter("FC0001", "fc", "gprs", NOW);
+  const printers = cloudPrinterModel(s.data);
+  await printers.addPrinter("LM0001", "lanmai", "gprs", NOW);
+  await printers.addPrinter("LMW001", "lanmai", "wifi", NOW);
+  await printers.addPrinter("FC0001", "fc", "gprs", NOW);
   const a = await owner(s, "13800000001");
   const b = await owner(s, "13800000002");
   const api = (me: Owner, path: string, fields: Record<string, string> = {}) =>
@@ -106,7 +106,7 @@ describe("i_printer/get", () => {
   ])("reports a printer %s as state %i when asked", async (state, status) => {
     const { s, printers, a, api } = await setUp();
     const sn = state ? "LM0001" : "NEVERSEEN";
-    if (state) printers.setState(sn, state, NOW);
+    if (state) await printers.setState(sn, state, NOW);
     await api(a, "i_printer/bind", { imei: sn, printer_type: "gprs" });
     expect(
       ((await api(a, "i_printer/get", { return_status: "1" })).body.data as { printer_status: number }).printer_status,
@@ -172,11 +172,11 @@ describe("i_printer/bind and i_printer/delete_printer", () => {
     async (_what, leave) => {
       const { printers, a, b, api, tickets } = await setUp();
       await api(a, "i_printer/bind", { imei: "LM0001" });
-      printers.setState("LM0001", "offline", NOW);
+      await printers.setState("LM0001", "offline", NOW);
       await api(a, "i_printer/msg", { msg: "王先生 13812345678" });
       await leave((path, f) => api(a, path, f));
       await api(b, "i_printer/bind", { imei: "LM0001" });
-      printers.setState("LM0001", "online", NOW);
+      await printers.setState("LM0001", "online", NOW);
       const jobs = await tickets("LM0001");
       expect(jobs.filter((j) => j.printed_at !== null).map((j) => j.kind)).toEqual(["bind", "bind"]);
       expect(jobs.find((j) => j.kind === "msg")!.cleared_at).not.toBeNull();
@@ -222,7 +222,7 @@ describe("printing on the cloud printer", () => {
   it("prints as many copies as the chosen template says", async () => {
     const { s, a, api, tickets } = await setUp();
     const id = orderModel(s.db).create(a.id, order());
-    printTemplateModel(s.db).save(a.id, "kvlo", { kvlo: { print_num: "3份", font_size: "大号" } }, NOW);
+    await printTemplateModel(s.data).save(a.id, "kvlo", { kvlo: { print_num: "3份", font_size: "大号" } }, NOW);
     await api(a, "i_printer/bind", { imei: "LM0001" });
     await api(a, "i_printer/order", { order_id: String(id) });
     const job = (await tickets("LM0001"))[0];
@@ -233,7 +233,7 @@ describe("printing on the cloud printer", () => {
   it("holds tickets while the printer is off line, prints them once it is back, and empties the queue on request", async () => {
     const { s, printers, a, b, api, tickets } = await setUp();
     await api(a, "i_printer/bind", { imei: "LM0001" });
-    printers.setState("LM0001", "offline", NOW);
+    await printers.setState("LM0001", "offline", NOW);
     await api(a, "i_printer/msg", { msg: "第一张" });
     await api(a, "i_printer/msg", { msg: "第二张" });
     expect((await tickets("LM0001")).slice(0, 2).map((j) => j.printed_at)).toEqual([null, null]);
@@ -379,7 +379,7 @@ describe("across a restart", () => {
   it("keeps the printers, the binding and the waiting tickets, which print once the printer is back", async () => {
     const file = join(mkdtempSync(join(tmpdir(), "kovalo-printers-")), "k.db");
     const first = await makeServer({ db: openDatabase(file), now: NOW });
-    cloudPrinterModel(first.db).addPrinter("LM0001", "lanmai", "gprs", NOW, "offline");
+    await cloudPrinterModel(first.data).addPrinter("LM0001", "lanmai", "gprs", NOW, "offline");
     const token = await first.registerOwner("13800000001", "secret1");
     await first.postForm("/api/i_printer/bind", { token, imei: "LM0001" });
     await first.postForm("/api/i_printer/msg", { token, msg: "等一等" });
@@ -390,8 +390,8 @@ describe("across a restart", () => {
       gprs_no: "LM0001",
       printer_status: 2,
     });
-    cloudPrinterModel(second.db).setState("LM0001", "online", NOW + 60_000);
-    const jobs = cloudPrinterModel(second.db).jobs("LM0001");
+    await cloudPrinterModel(second.data).setState("LM0001", "online", NOW + 60_000);
+    const jobs = await cloudPrinterModel(second.data).jobs("LM0001");
     expect(jobs.map((j) => [j.kind, j.printed_at])).toEqual([
       ["msg", NOW + 60_000],
       ["bind", NOW + 60_000],

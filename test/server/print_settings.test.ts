@@ -99,7 +99,7 @@ describe("i_printer/save_printer_template", () => {
       template: "eleme",
       "data[eleme][eleme_template_print_num]": "2份",
     });
-    const stored = printTemplateModel(s.db).get(aId);
+    const stored = await printTemplateModel(s.data).get(aId);
     expect(stored.template).toBe("eleme");
     expect(stored.detail.eleme.eleme_template_print_num).toBe("2份");
     expect(stored.detail.baidu.baidu_template_kitchen).toBe("4份");
@@ -122,7 +122,7 @@ describe("auto_print.html", () => {
     expect(first.body).toMatchObject({ errno: 0, data: { auto_print: "1" } });
     const off = await s.postForm("/api/auto_print.html?t=12", { token: a, act: "set", auto_print: "0" });
     expect(off.body).toMatchObject({ errno: 0, data: { auto_print: "0" } });
-    expect(printSettingsModel(s.db).autoPrint(aId)).toBe(false);
+    expect(await printSettingsModel(s.data).autoPrint(aId)).toBe(false);
     const mine = await s.postForm("/api/auto_print.html?t=3", { token: a, act: "get", auto_print: "1" });
     expect((mine.body.data as { auto_print: string }).auto_print).toBe("0");
     const theirs = await s.postForm("/api/auto_print.html?t=3", { token: b, act: "get", auto_print: "0" });
@@ -141,11 +141,11 @@ describe("auto_print.html", () => {
 
   it("keeps the beeper settings when the switch moves", async () => {
     const { s, a, aId } = await twoOwners();
-    const model = printSettingsModel(s.db);
-    expect(model.set(aId, "volume", "8", s.clock.now())).toBe(true);
-    expect(model.set(aId, "volume_times", "11", s.clock.now())).toBe(false);
+    const model = printSettingsModel(s.data);
+    expect(await model.set(aId, "volume", "8", s.clock.now())).toBe(true);
+    expect(await model.set(aId, "volume_times", "11", s.clock.now())).toBe(false);
     await s.postForm("/api/auto_print.html", { token: a, act: "set", auto_print: "0" });
-    expect(model.get(aId)).toEqual({ auto_print: false, volume: 8, volume_times: 5 });
+    expect(await model.get(aId)).toEqual({ auto_print: false, volume: 8, volume_times: 5 });
   });
 });
 
@@ -171,11 +171,11 @@ describe("i_printer_ad", () => {
     expect(mine.body.data).toEqual({ status: 1, text_size: 2, text_postion: 2, text: "  新店开业 全场八折  " });
     const theirs = await s.postForm("/api/i_printer_ad/get_config", { token: b });
     expect(theirs.body.data).toMatchObject({ status: 0, text: "" });
-    const ads = printerAdModel(s.db);
-    expect(ads.line(aId)).toEqual({ text: "  新店开业 全场八折  ", size: 2, position: "foot" });
-    expect(ads.line(bId)).toBeNull();
+    const ads = printerAdModel(s.data);
+    expect(await ads.line(aId)).toEqual({ text: "  新店开业 全场八折  ", size: 2, position: "foot" });
+    expect(await ads.line(bId)).toBeNull();
     await s.postForm("/api/i_printer_ad/save_sign", { token: a, type: "status", value: "0" });
-    expect(ads.line(aId)).toBeNull();
+    expect(await ads.line(aId)).toBeNull();
   });
 
   it.each([
@@ -234,7 +234,7 @@ describe("the demo owner", () => {
       passwordCost: TEST_PASSWORD_COST,
       now: s.clock.now(),
     });
-    expect(printerAdModel(s.db).line(id)).toEqual({
+    expect(await printerAdModel(s.data).line(id)).toEqual({
       text: "感谢惠顾！关注本店，下单满30减5",
       size: 1,
       position: "foot",

@@ -1,17 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { orderModel, WALK_IN, type NewOrder } from "../../server/models/orders.ts";
 import { printTemplateModel } from "../../server/models/print_templates.ts";
-import { makeServer, type TestServer } from "./helpers.ts";
-
-const ownerId = (s: TestServer, phone: string) =>
-  s.db.prepare("SELECT id FROM owners WHERE phone = ?").pluck().get(phone) as number;
-
-async function twoOwners() {
-  const s = await makeServer();
-  const a = await s.registerOwner("13800000001", "secret1");
-  const b = await s.registerOwner("13800000002", "secret2");
-  return { s, a, b, aId: ownerId(s, "13800000001"), bId: ownerId(s, "13800000002") };
-}
+import { makeServer, twoOwners } from "./helpers.ts";
 
 const walkIn = (): NewOrder => ({
   account_id: null,
@@ -47,7 +37,7 @@ describe("i_printer/get_vovevor_printer_template", () => {
 
   it("answers each owner with his own counts, in the order they were saved", async () => {
     const { s, a, b, aId } = await twoOwners();
-    const saved = printTemplateModel(s.db).save(
+    const saved = await printTemplateModel(s.data).save(
       aId,
       "eleme",
       {
@@ -74,13 +64,14 @@ describe("i_printer/get_vovevor_printer_template", () => {
 
   it("keeps the saved template and the other sections, and refuses an unknown template", async () => {
     const { s, aId } = await twoOwners();
-    const model = printTemplateModel(s.db);
-    model.save(aId, "kvlo", { kvlo: { print_num: "3份", font_size: "大号" } }, s.clock.now());
-    expect(model.get(aId).template).toBe("kvlo");
-    expect(model.get(aId).detail.kvlo).toEqual({ print_num: "3份", font_size: "大号" });
-    expect(model.get(aId).detail.baidu.baidu_template_kitchen).toBe("1份");
-    expect(model.save(aId, "'; DROP TABLE print_templates; --", {}, s.clock.now())).toBe(false);
-    expect(model.get(aId).template).toBe("kvlo");
+    const model = printTemplateModel(s.data);
+    await model.save(aId, "kvlo", { kvlo: { print_num: "3份", font_size: "大号" } }, s.clock.now());
+    const saved = await model.get(aId);
+    expect(saved.template).toBe("kvlo");
+    expect(saved.detail.kvlo).toEqual({ print_num: "3份", font_size: "大号" });
+    expect(saved.detail.baidu.baidu_template_kitchen).toBe("1份");
+    expect(await model.save(aId, "'; DROP TABLE print_templates; --", {}, s.clock.now())).toBe(false);
+    expect((await model.get(aId)).template).toBe("kvlo");
   });
 
   it("asks a signed-out terminal to sign in", async () => {

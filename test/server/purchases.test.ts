@@ -262,7 +262,7 @@ describe("printer module stand-in", () => {
     });
     // On line, the printer belongs to the account its ID names.
     const ownerA = s.db.prepare("SELECT id FROM owners WHERE phone = ?").pluck().get(OWNER_A) as number;
-    expect(cloudPrinterModel(s.db).boundSn(ownerA)).toBe(MODULE_SN);
+    expect(await cloudPrinterModel(s.data).boundSn(ownerA)).toBe(MODULE_SN);
     const status = await (await s.request("/dev/printer_module/")).text();
     expect(status).not.toContain(a);
     expect(status).not.toContain("a&amp;b=c");
@@ -270,13 +270,13 @@ describe("printer module stand-in", () => {
 
   it("an owner who has a printer bound keeps it; a module without a known ID goes nowhere", async () => {
     const { s, b } = await setUp();
-    const printers = cloudPrinterModel(s.db);
+    const printers = cloudPrinterModel(s.data);
     const ownerB = s.db.prepare("SELECT id FROM owners WHERE phone = ?").pluck().get(OWNER_B) as number;
-    printers.bind(ownerB, "FK-9999", s.clock.now());
+    await printers.bind(ownerB, "FK-9999", s.clock.now());
     await s.request(`/dev/printer_module/setmain.html?APN=CMNET&ID=${b}&SS=x`);
     await s.request("/dev/printer_module/SETREST.html");
     expect((await (await s.request("/dev/printer_module/state.json")).json()).online).toBe("on_line");
-    expect(printers.boundSn(ownerB)).toBe("FK-9999");
+    expect(await printers.boundSn(ownerB)).toBe("FK-9999");
     await s.request("/dev/printer_module/setmain.html?APN=CMNET&ID=not-a-token&SS=x");
     await s.request("/dev/printer_module/SETREST.html");
     expect((await (await s.request("/dev/printer_module/state.json")).json()).online).toBeNull();
