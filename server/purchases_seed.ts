@@ -20,11 +20,11 @@ export const DEMO_CARDS = {
  */
 export const purchasesSeed: SeedStep = {
   name: "purchases",
-  async run({ db, data: seedData, now, demoOwnerId }) {
-    const purchases = purchaseModel(db);
+  async run({ data: seedData, now, demoOwnerId }) {
+    const purchases = purchaseModel(seedData);
     const today = localDay(now);
     const cards = purchases.cards;
-    cards.add(
+    await cards.add(
       {
         iccid: DEMO_CARDS.aliyun,
         printer_sn: "LM20240001",
@@ -35,7 +35,7 @@ export const purchasesSeed: SeedStep = {
       },
       now,
     );
-    cards.add(
+    await cards.add(
       {
         iccid: DEMO_CARDS.aliyunEnded,
         printer_sn: "LM20240002",
@@ -46,7 +46,7 @@ export const purchasesSeed: SeedStep = {
       },
       now,
     );
-    cards.add(
+    await cards.add(
       {
         iccid: DEMO_CARDS.cmcc,
         printer_sn: "FK20240003",
@@ -57,7 +57,7 @@ export const purchasesSeed: SeedStep = {
       },
       now,
     );
-    cards.add(
+    await cards.add(
       {
         iccid: DEMO_CARDS.cmccShort,
         printer_sn: "FK20240004",
@@ -76,11 +76,11 @@ export const purchasesSeed: SeedStep = {
       { goods: data, pkg: data.packages[1]!, iccid: DEMO_CARDS.cmcc, at: now - 3 * DAY },
     ];
     for (const b of bought) {
-      const order = purchases.create(
+      const order = await purchases.create(
         { ownerId: demoOwnerId, channel: "wxpay", appid: "kovalo", goods: b.goods, pkg: b.pkg, num: 1, iccid: b.iccid },
         b.at,
       );
-      purchases.settle(order.trade_no, true, b.at + 60_000);
+      await purchases.settle(order.trade_no, true, b.at + 60_000);
     }
 
     await menuModel(seedData).add(

@@ -7,12 +7,11 @@ const KIND: Record<string, string> = { aliyun: "阿里云物联卡", cmcc: "中�
 
 /** The carriers' data cards that the simulation knows, with the numbers to look them up by. */
 export function register(site: Hono<AppEnv>, deps: Deps): void {
-  const cards = dataCardModel(deps.db);
-  site.get("/dev/data_cards", (c) => {
+  const cards = dataCardModel(deps.data);
+  site.get("/dev/data_cards", async (c) => {
     c.header("Cache-Control", "no-store");
     const now = deps.clock();
-    const rows = cards
-      .list()
+    const rows = (await cards.list())
       .map((card) => {
         const info = cards.info(card, now);
         const use = info.used === undefined ? "—" : `${info.used}M / 剩余 ${info.left}M`;

@@ -43,7 +43,7 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
     return name ? svg(pictureSvg(name, `dish${n}`, 80)) : c.text("Not found", 404);
   });
 
-  site.get("/dev/monitor", (c) => {
+  site.get("/dev/monitor", async (c) => {
     const day = dayNumber(localDay(deps.clock()));
     const rows = COMPETITORS.map((s) => {
       const d = shopDay(s, day);
@@ -57,7 +57,7 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
 <td>起送￥${d.min_order_amount} 配送￥${d.delivery_fee} · ${d.order_lead_time}分钟</td>
 <td>${escapeHtml(d.activities.map((a) => a.description).join("；"))}</td><td>${escapeHtml(changed)}</td></tr>`;
     }).join("");
-    const dishes = hongbaoModel(deps.db).allMenuShops();
+    const dishes = await hongbaoModel(deps.data).allMenuShops();
     const dishRows = dishes
       .map(
         (m) =>

@@ -18,23 +18,23 @@ const masked = (phone: string) => (phone.length === 11 ? `${phone.slice(0, 3)}**
  * lists the newest payment orders.
  */
 export function register(site: Hono<AppEnv>, deps: Deps): void {
-  const purchases = purchaseModel(deps.db);
+  const purchases = purchaseModel(deps.data);
   const owners = ownerModel(deps.data);
 
   site.post("/dev/pay/result", async (c) => {
     const f = await form(c);
     const paid = f.get("result") === "paid";
     if (!paid && f.get("result") !== "cancel") return fail(c, "未知的支付结果");
-    const outcome = purchases.settle(f.get("trade_no"), paid, deps.clock());
+    const outcome = await purchases.settle(f.get("trade_no"), paid, deps.clock());
     if (outcome === "unknown") return fail(c, "订单不存在");
     if (outcome === "already_paid") return fail(c, "订单已支付");
     if (outcome === "already_cancelled") return fail(c, "订单已取消");
     return ok(c, { status: outcome });
   });
 
-  site.get("/dev/pay/order.json", (c) => {
+  site.get("/dev/pay/order.json", async (c) => {
     c.header("Cache-Control", "no-store");
-    const order = purchases.byTradeNo(c.req.query("trade_no") ?? "");
+    const order = await purchases.byTradeNo(c.req.query("trade_no") ?? "");
     if (!order) return c.json({ errno: 1, msg: "订单不存在" }, 404);
     return c.json({
       subject: subjectOf(order),
@@ -46,7 +46,7 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
 
   site.get("/dev/pay", async (c) => {
     c.header("Cache-Control", "no-store");
-    const newest = purchases.newest(100);
+    const newest = await purchases.newest(100);
     const phones = await owners.phonesOf(newest.map((o) => o.owner_id));
     const rows = newest
       .map(

@@ -1,5 +1,6 @@
-import type { Db } from "../db.ts";
+import type { Data } from "../data.ts";
 import type { CardInfoWire } from "../../contract/api/i_gprs_info.ts";
+import { inTransaction } from "../transaction.ts";
 import { localDay } from "./orders.ts";
 
 // The carriers' records of the data cards in GPRS printers: the card's state, its use this
@@ -39,19 +40,12 @@ function leftOf(card: DataCard, month: string): number {
   return Math.max(0, card.plan_mb + addon - card.used_mb);
 }
 
+const COLUMNS = ["iccid", "printer_sn", "kind", "plan_mb", "used_mb", "addon_mb", "addon_month", "end_date"] as const;
+
 export type DataCardModel = ReturnType<typeof dataCardModel>;
 
-export function dataCardModel(db: Db) {
-  const one = db.prepare<[string], DataCard>("SELECT * FROM data_cards WHERE iccid = ?");
-  const all = db.prepare<[], DataCard>("SELECT * FROM data_cards ORDER BY printer_sn, iccid");
-  const insert = db.prepare(
-    `INSERT INTO data_cards (iccid, printer_sn, kind, plan_mb, used_mb, end_date, created_at)
-     VALUES (@iccid, @printer_sn, @kind, @plan_mb, @used_mb, @end_date, @created_at)`,
-  );
-  const setAddon = db.prepare<[number, string, string]>(
-    "UPDATE data_cards SET addon_mb = ?, addon_month = ? WHERE iccid = ?",
-  );
-  const setEnd = db.prepare<[string, string]>("UPDATE data_cards SET end_date = ? WHERE iccid = ?");
+export function dataCardModel(db: Data) {
+  const cards = (q: Data) => q.selectFrom("data_cards").select(COLUMNS).$narrowType<{ kind: CardKind }>();
 
   function info(card: DataCard, now: number): CardInfo {
     const today = localDay(now);
@@ -63,27 +57,52 @@ export function dataCardModel(db: Db) {
   }
 
   return {
-    get: (iccid: string): DataCard | null => one.get(iccid) ?? null,
-    list: (): DataCard[] => all.all(),
+    get: async (iccid: string): Promise<DataCard | null> =>
+      (await cards(db).where("iccid", "=", iccid).executeTakeFirst()) ?? null,
+    list: (): Promise<DataCard[]> => cards(db).orderBy("printer_sn").orderBy("iccid").execute(),
     info,
-    add(card: Omit<DataCard, "addon_mb" | "addon_month">, now: number): void {
-      insert.run({ ...card, created_at: now });
+    async add(card: Omit<DataCard, "addon_mb" | "addon_month">, now: number): Promise<void> {
+      await db
+        .insertInto("data_cards")
+        .values({ ...card, created_at: now })
+        .execute();
     },
-    /** An add-on for this month: counted until the month ends. */
-    addData(iccid: string, mb: number, now: number): void {
-      const card = one.get(iccid);
-      if (!card) return;
+    /** An add-on for this month: counted until the month ends. One statement, so two at once both count. */
+    async addData(iccid: string, mb: number, now: number): Promise<void> {
       const month = localDay(now).slice(0, 7);
-      const before = card.addon_month === month ? card.addon_mb : 0;
-      setAddon.run(before + mb, month, iccid);
+      await db
+        .updateTable("data_cards")
+        .set((eb) => ({
+          addon_mb: eb
+            .case()
+            .when("addon_month", "=", month)
+            .then(eb("addon_mb", "+", mb))
+            .else(mb)
+            .end(),
+          addon_month: month,
+        }))
+        .where("iccid", "=", iccid)
+        .execute();
     },
     /** A renewal: the plan runs `months` more months after its end, or from today once it has ended. */
-    renew(iccid: string, months: number, now: number): void {
-      const card = one.get(iccid);
-      if (!card) return;
-      const today = localDay(now);
-      const from = card.end_date < today ? today : card.end_date;
-      setEnd.run(addMonths(from, months), iccid);
-    },
+    renew: (iccid: string, months: number, now: number): Promise<void> =>
+      inTransaction(db, async (trx) => {
+        // The no-op write holds the card's row until the end of the transaction (a row lock on
+        // PostgreSQL), so the end read next is the one the new end is computed from.
+        const held = await trx
+          .updateTable("data_cards")
+          .set((eb) => ({ end_date: eb.ref("end_date") }))
+          .where("iccid", "=", iccid)
+          .returning("end_date")
+          .executeTakeFirst();
+        if (!held) return;
+        const today = localDay(now);
+        const from = held.end_date < today ? today : held.end_date;
+        await trx
+          .updateTable("data_cards")
+          .set({ end_date: addMonths(from, months) })
+          .where("iccid", "=", iccid)
+          .execute();
+      }),
   };
 }

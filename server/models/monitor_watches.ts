@@ -1,5 +1,6 @@
-import type { Db } from "../db.ts";
+import type { Data } from "../data.ts";
 import type { CompetitorPlatform } from "../sim/competitors.ts";
+import { inTransaction } from "../transaction.ts";
 
 export interface Watch {
   id: number;
@@ -16,38 +17,65 @@ export type AddWatchOutcome = { kind: "added"; id: number } | { kind: "already" 
 export type WatchModel = ReturnType<typeof watchModel>;
 
 /** The competitor shops each owner watches. */
-export function watchModel(db: Db) {
-  const list = db.prepare<[number], Watch>(
-    "SELECT id, platform, shop_key, created_at FROM monitor_watches WHERE owner_id = ? ORDER BY created_at, id",
-  );
-  const one = db.prepare<[number, number], Watch>(
-    "SELECT id, platform, shop_key, created_at FROM monitor_watches WHERE owner_id = ? AND id = ?",
-  );
-  const has = db
-    .prepare<[number, string, string], number>(
-      "SELECT 1 FROM monitor_watches WHERE owner_id = ? AND platform = ? AND shop_key = ?",
-    )
-    .pluck();
-  const count = db.prepare<[number], number>("SELECT count(*) FROM monitor_watches WHERE owner_id = ?").pluck();
-  const insert = db.prepare<[number, string, string, number]>(
-    "INSERT INTO monitor_watches (owner_id, platform, shop_key, created_at) VALUES (?, ?, ?, ?)",
-  );
-  const remove = db.prepare<[number, number]>("DELETE FROM monitor_watches WHERE owner_id = ? AND id = ?");
+export function watchModel(db: Data) {
+  const watches = (q: Data, ownerId: number) =>
+    q
+      .selectFrom("monitor_watches")
+      .select(["id", "platform", "shop_key", "created_at"])
+      .$narrowType<{ platform: CompetitorPlatform }>()
+      .where("owner_id", "=", ownerId);
+  const has = async (q: Data, ownerId: number, platform: string, key: string): Promise<boolean> =>
+    (await watches(q, ownerId).where("platform", "=", platform).where("shop_key", "=", key).executeTakeFirst()) !==
+    undefined;
 
   return {
     /** The owner's watches, oldest first. */
-    list: (ownerId: number): Watch[] => list.all(ownerId),
+    list: (ownerId: number): Promise<Watch[]> => watches(db, ownerId).orderBy("created_at").orderBy("id").execute(),
     /** The owner's watch with this id; another owner's id finds nothing. */
-    byId: (ownerId: number, id: number): Watch | undefined =>
-      Number.isSafeInteger(id) ? one.get(ownerId, id) : undefined,
-    isWatching: (ownerId: number, platform: string, key: string): boolean =>
-      has.get(ownerId, platform, key) !== undefined,
-    /** Call inside a transaction. */
-    add(ownerId: number, platform: CompetitorPlatform, key: string, now: number): AddWatchOutcome {
-      if (has.get(ownerId, platform, key) !== undefined) return { kind: "already" };
-      if ((count.get(ownerId) ?? 0) >= MAX_WATCHES) return { kind: "full" };
-      return { kind: "added", id: Number(insert.run(ownerId, platform, key, now).lastInsertRowid) };
+    byId: async (ownerId: number, id: number): Promise<Watch | undefined> =>
+      Number.isSafeInteger(id) ? watches(db, ownerId).where("id", "=", id).executeTakeFirst() : undefined,
+    /** Adds a watch unless the owner has it already or has as many as he may, on whatever instance two adds come in. */
+    add: (ownerId: number, platform: CompetitorPlatform, key: string, now: number): Promise<AddWatchOutcome> =>
+      inTransaction(db, async (trx) => {
+        // Holds the owner's watches until the end (row locks on PostgreSQL), so an add beside this
+        // one counts after it. With none yet there is nothing to hold, and no cap to pass either.
+        await trx
+          .updateTable("monitor_watches")
+          .set((eb) => ({ owner_id: eb.ref("owner_id") }))
+          .where("owner_id", "=", ownerId)
+          .execute();
+        const added = await trx
+          .insertInto("monitor_watches")
+          .columns(["owner_id", "platform", "shop_key", "created_at"])
+          .expression(
+            trx
+              .selectNoFrom((eb) => [
+                eb.cast<number>(eb.val(ownerId), "bigint").as("owner_id"),
+                eb.cast<string>(eb.val(platform), "text").as("platform"),
+                eb.cast<string>(eb.val(key), "text").as("shop_key"),
+                eb.cast<number>(eb.val(now), "bigint").as("created_at"),
+              ])
+              .where(
+                (eb) =>
+                  eb.selectFrom("monitor_watches").select(eb.fn.countAll().as("n")).where("owner_id", "=", ownerId),
+                "<",
+                MAX_WATCHES,
+              ),
+          )
+          .onConflict((oc) => oc.columns(["owner_id", "platform", "shop_key"]).doNothing())
+          .returning("id")
+          .executeTakeFirst();
+        if (added) return { kind: "added", id: Number(added.id) };
+        return (await has(trx, ownerId, platform, key)) ? { kind: "already" } : { kind: "full" };
+      }),
+    remove: async (ownerId: number, id: number): Promise<boolean> => {
+      if (!Number.isSafeInteger(id)) return false;
+      const { numDeletedRows } = await db
+        .deleteFrom("monitor_watches")
+        .where("owner_id", "=", ownerId)
+        .where("id", "=", id)
+        .executeTakeFirst();
+      return numDeletedRows > 0n;
     },
-    remove: (ownerId: number, id: number): boolean => Number.isSafeInteger(id) && remove.run(ownerId, id).changes > 0,
   };
 }

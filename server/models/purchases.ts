@@ -1,7 +1,9 @@
 import { createHmac, randomBytes } from "node:crypto";
-import type { Db } from "../db.ts";
+import type { Data } from "../data.ts";
 import type { PayOrderWire } from "../../contract/api/i_pay.ts";
+import { inTransaction } from "../transaction.ts";
 import { dataCardModel, type CardKind } from "./data_cards.ts";
+import { addSmsBalance } from "./sms_campaigns.ts";
 
 // Purchases of the owner: the goods on sale with their packages, payment orders prepared for a
 // channel, and what a paid order credits — SMS messages to the owner's balance, data to a card.
@@ -99,68 +101,91 @@ export type SettleOutcome = "paid" | "cancelled" | "unknown" | "already_paid" | 
 
 export type PurchaseModel = ReturnType<typeof purchaseModel>;
 
-export function purchaseModel(db: Db) {
+const COLUMNS = [
+  "id",
+  "owner_id",
+  "trade_no",
+  "channel_id",
+  "appid",
+  "good_id",
+  "package",
+  "price_cents",
+  "num",
+  "amount_cents",
+  "iccid",
+  "status",
+  "created_at",
+  "settled_at",
+] as const;
+
+type Narrow = { channel_id: ChannelId; status: PayStatus };
+
+export function purchaseModel(db: Data) {
   const cards = dataCardModel(db);
-  // The SMS balance as addSmsBalance (sms_campaigns.ts) adds to it, inside this model's SQLite transaction.
-  const creditSms = db.prepare<[number, number]>(
-    `INSERT INTO sms_balances (owner_id, remaining) VALUES (?, ?)
-     ON CONFLICT (owner_id) DO UPDATE SET remaining = sms_balances.remaining + excluded.remaining`,
-  );
-  const insert = db.prepare(
-    `INSERT INTO pay_orders (owner_id, trade_no, channel_id, appid, good_id, package, price_cents, num, amount_cents, iccid, status, created_at)
-     VALUES (@owner_id, @trade_no, @channel_id, @appid, @good_id, @package, @price_cents, @num, @amount_cents, @iccid, 'unpaid', @created_at)`,
-  );
-  const byTrade = db.prepare<[string], PayOrder>("SELECT * FROM pay_orders WHERE trade_no = ?");
-  const ofOwner = db.prepare<[number], PayOrder>(
-    "SELECT * FROM pay_orders WHERE owner_id = ? ORDER BY id DESC LIMIT 200",
-  );
-  const newest = db.prepare<[number], PayOrder>("SELECT * FROM pay_orders ORDER BY id DESC LIMIT ?");
-  const settle = db.prepare<[PayStatus, number, number]>(
-    "UPDATE pay_orders SET status = ?, settled_at = ? WHERE id = ? AND status = 'unpaid'",
-  );
-  function credit(order: PayOrder, now: number): void {
+  const orders = (q: Data) => q.selectFrom("pay_orders").select(COLUMNS).$narrowType<Narrow>();
+
+  /** What a paid order bought, to its owner's balance or card; only in the transaction that marked it paid. */
+  async function credit(trx: Data, order: PayOrder, now: number): Promise<void> {
     const pkg = GOODS[order.good_id]?.packages.find((p) => p.label === order.package);
     if (!pkg) return;
-    if (pkg.messages) creditSms.run(order.owner_id, pkg.messages * order.num);
-    if (pkg.addonMb) cards.addData(order.iccid, pkg.addonMb * order.num, now);
-    if (pkg.months) cards.renew(order.iccid, pkg.months * order.num, now);
+    const cardsNow = dataCardModel(trx);
+    if (pkg.messages) await addSmsBalance(trx, order.owner_id, pkg.messages * order.num);
+    if (pkg.addonMb) await cardsNow.addData(order.iccid, pkg.addonMb * order.num, now);
+    if (pkg.months) await cardsNow.renew(order.iccid, pkg.months * order.num, now);
   }
-
-  const settleTx = db.transaction((tradeNo: string, paid: boolean, now: number): SettleOutcome => {
-    const order = byTrade.get(tradeNo);
-    if (!order) return "unknown";
-    if (order.status === "paid") return "already_paid";
-    if (order.status === "cancelled") return "already_cancelled";
-    settle.run(paid ? "paid" : "cancelled", now, order.id);
-    if (!paid) return "cancelled";
-    credit(order, now);
-    return "paid";
-  });
 
   return {
     cards,
-    create(o: NewPayOrder, now: number): PayOrder {
-      const trade_no = randomBytes(16).toString("hex");
-      insert.run({
-        owner_id: o.ownerId,
-        trade_no,
-        channel_id: o.channel,
-        appid: o.appid,
-        good_id: o.goods.id,
-        package: o.pkg.label,
-        price_cents: o.pkg.cents,
-        num: o.num,
-        amount_cents: o.pkg.cents * o.num,
-        iccid: o.iccid,
-        created_at: now,
-      });
-      return byTrade.get(trade_no)!;
+    async create(o: NewPayOrder, now: number): Promise<PayOrder> {
+      return db
+        .insertInto("pay_orders")
+        .values({
+          owner_id: o.ownerId,
+          trade_no: randomBytes(16).toString("hex"),
+          channel_id: o.channel,
+          appid: o.appid,
+          good_id: o.goods.id,
+          package: o.pkg.label,
+          price_cents: o.pkg.cents,
+          num: o.num,
+          amount_cents: o.pkg.cents * o.num,
+          iccid: o.iccid,
+          status: "unpaid",
+          created_at: now,
+        })
+        .returning(COLUMNS)
+        .$narrowType<Narrow>()
+        .executeTakeFirstOrThrow();
     },
-    byTradeNo: (tradeNo: string): PayOrder | null => byTrade.get(tradeNo) ?? null,
-    ofOwner: (ownerId: number): PayOrder[] => ofOwner.all(ownerId),
-    newest: (limit = 100): PayOrder[] => newest.all(limit),
-    /** The sandbox's word on an order: paid (credited once) or cancelled. */
-    settle: (tradeNo: string, paid: boolean, now: number): SettleOutcome => settleTx(tradeNo, paid, now),
+    byTradeNo: async (tradeNo: string): Promise<PayOrder | null> =>
+      (await orders(db).where("trade_no", "=", tradeNo).executeTakeFirst()) ?? null,
+    ofOwner: (ownerId: number): Promise<PayOrder[]> =>
+      orders(db).where("owner_id", "=", ownerId).orderBy("id", "desc").limit(200).execute(),
+    newest: (limit = 100): Promise<PayOrder[]> => orders(db).orderBy("id", "desc").limit(limit).execute(),
+    /**
+     * The channel's word on an order: paid (credited once) or cancelled. The word may come twice,
+     * or to two instances at once: the conditional update that opens the transaction lets one
+     * of them through, and only that one credits, in the same transaction.
+     */
+    settle: (tradeNo: string, paid: boolean, now: number): Promise<SettleOutcome> =>
+      inTransaction(db, async (trx) => {
+        const settled = await trx
+          .updateTable("pay_orders")
+          .set({ status: paid ? "paid" : "cancelled", settled_at: now })
+          .where("trade_no", "=", tradeNo)
+          .where("status", "=", "unpaid")
+          .returning(COLUMNS)
+          .$narrowType<Narrow>()
+          .executeTakeFirst();
+        if (!settled) {
+          const before = await orders(trx).where("trade_no", "=", tradeNo).executeTakeFirst();
+          if (!before) return "unknown";
+          return before.status === "paid" ? "already_paid" : "already_cancelled";
+        }
+        if (!paid) return "cancelled";
+        await credit(trx, settled, now);
+        return "paid";
+      }),
   };
 }
 

@@ -70,15 +70,15 @@ const dishFields =
   });
 
 export function register(api: Api, deps: Deps): void {
-  const { db, clock } = deps;
-  const watches = watchModel(db);
+  const { clock } = deps;
+  const watches = watchModel(deps.data);
   const today = () => dayNumber(localDay(clock()));
   const originOf = (c: Ctx) => new URL(c.req.url).origin;
 
   /** The owner's watch named by `id` with its shop, or null. */
   async function watched(c: Ctx): Promise<{ watch: Watch; shop: Competitor } | null> {
     const me = await owner(c);
-    const watch = watches.byId(me, Number((await form(c)).get("id")));
+    const watch = await watches.byId(me, Number((await form(c)).get("id")));
     const shop = watch && competitor(watch.platform, watch.shop_key);
     return watch && shop ? { watch, shop } : null;
   }
@@ -92,7 +92,7 @@ export function register(api: Api, deps: Deps): void {
     const me = await owner(c);
     const day = today();
     const origin = originOf(c);
-    const rows = watches.list(me).flatMap((w) => {
+    const rows = (await watches.list(me)).flatMap((w) => {
       const s = competitor(w.platform, w.shop_key);
       return s ? [watchedRow(w, s, day, origin)] : [];
     });
@@ -113,7 +113,7 @@ export function register(api: Api, deps: Deps): void {
   post(api, "i_monitor/monitor_cancel", async (c) => {
     const me = await owner(c);
     const id = Number((await form(c)).get("id"));
-    return db.transaction(() => watches.remove(me, id))() ? ok(c) : fail(c, NO_WATCH);
+    return (await watches.remove(me, id)) ? ok(c) : fail(c, NO_WATCH);
   });
 
   // An empty key word offers the shops nearest the owner's; the same owner always finds the same ones.
@@ -127,11 +127,13 @@ export function register(api: Api, deps: Deps): void {
           .slice(0, NEARBY);
     const day = today();
     const origin = originOf(c);
+    // One read of the owner's watches rather than one a shop found.
+    const watched = new Set((await watches.list(me)).map((w) => `${w.platform}/${w.shop_key}`));
     return ok(
       c,
       found.map((s) => ({
         ...shopFields(s, day, origin),
-        is_monitor: watches.isWatching(me, s.platform, s.key) ? 1 : 0,
+        is_monitor: watched.has(`${s.platform}/${s.key}`) ? 1 : 0,
         shop_id: s.platform === "eleme" ? s.key : "0",
         epoid: s.platform === "eleme" ? "0" : s.key,
       })),
@@ -145,7 +147,7 @@ export function register(api: Api, deps: Deps): void {
     if (platform !== "eleme" && platform !== "meituan") return fail(c, "平台不正确");
     const s = competitor(platform, f.get(platform === "eleme" ? "shop_id" : "epoid"));
     if (!s) return fail(c, "没有找到该店铺");
-    const outcome = db.transaction(() => watches.add(me, s.platform, s.key, clock()))();
+    const outcome = await watches.add(me, s.platform, s.key, clock());
     if (outcome.kind === "already") return fail(c, "该店铺已在监控中");
     if (outcome.kind === "full") return fail(c, `最多监控${MAX_WATCHES}家店铺`);
     return ok(c, { id: outcome.id });

@@ -24,7 +24,7 @@ function centsOf(text: string): number | null {
 const isChannel = (id: string): id is ChannelId => (CHANNELS as readonly string[]).includes(id);
 
 export function register(api: Api, deps: Deps): void {
-  const purchases = purchaseModel(deps.db);
+  const purchases = purchaseModel(deps.data);
 
   // The payment order of one purchase. Everything the app sends is checked against the goods
   // on sale: the price must be a package's, the amount its price times the quantity, and a
@@ -45,7 +45,7 @@ export function register(api: Api, deps: Deps): void {
     let iccid = "";
     if (goods.id === GOODS_DATA) {
       const m = /^([a-z]+)_(.+)$/.exec(f.get("extend_param").trim());
-      const card = m ? purchases.cards.get(cleanIccid(m[2]!) ?? "") : null;
+      const card = m ? await purchases.cards.get(cleanIccid(m[2]!) ?? "") : null;
       // The kind comes from the owner's last lookup: a number changed since then is refused here.
       const kind = m ? (m[1] === "aliyun" ? "aliyun" : "cmcc") : null;
       if (!card || card.kind !== kind) return fail(c, "流量卡信息不正确,请重新查询");
@@ -54,7 +54,7 @@ export function register(api: Api, deps: Deps): void {
     }
     const appid = f.get("appid").trim().slice(0, 64);
     const now = deps.clock();
-    const order = purchases.create({ ownerId: me, channel, appid, goods, pkg, num, iccid }, now);
+    const order = await purchases.create({ ownerId: me, channel, appid, goods, pkg, num, iccid }, now);
     try {
       return ok(c, await deps.outside.payment.prepare(order, subjectOf(order), now));
     } catch (err) {
@@ -68,7 +68,7 @@ export function register(api: Api, deps: Deps): void {
   // The owner's purchases, newest first. No purchase at all is a refusal the screen shows.
   post(api, "i_pay_order/order_list", async (c) => {
     const me = await owner(c);
-    const orders = purchases.ofOwner(me);
+    const orders = await purchases.ofOwner(me);
     if (orders.length === 0) return fail(c, "暂无订单");
     return ok(
       c,

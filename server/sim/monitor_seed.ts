@@ -10,9 +10,9 @@ export const DEMO_WATCHES = [
 
 export const monitorSeed: SeedStep = {
   name: "monitor",
-  run({ db, now, demoOwnerId }) {
-    const watches = watchModel(db);
-    for (const w of DEMO_WATCHES) watches.add(demoOwnerId, w.platform, w.key, now);
-    hongbaoModel(db).setReceipt(demoOwnerId, true, now);
+  async run({ data, now, demoOwnerId }) {
+    const watches = watchModel(data);
+    for (const w of DEMO_WATCHES) await watches.add(demoOwnerId, w.platform, w.key, now);
+    await hongbaoModel(data).setReceipt(demoOwnerId, true, now);
   },
 };

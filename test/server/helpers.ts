@@ -7,7 +7,9 @@ import { migrate, openDatabase, type Db } from "../../server/db.ts";
 import type { NewOrder } from "../../server/models/orders.ts";
 import type { PasswordCost } from "../../server/passwords.ts";
 import { loadSettings, type Settings } from "../../server/settings.ts";
-import { SERVER_DIALECT, serverStore } from "./databases.ts";
+import { afterEach } from "vitest";
+import type { Dialect } from "../../server/data.ts";
+import { SERVER_DIALECT, serverStore, testDatabase } from "./databases.ts";
 
 /** scrypt at a token cost: the tests check what hashing does, not how long it takes. */
 export const TEST_PASSWORD_COST: Readonly<PasswordCost> = { N: 16, r: 8, p: 1 };
@@ -171,6 +173,29 @@ export async function twoOwners(options: MakeServerOptions = {}) {
   const a = await s.registerOwner("13800000001", "secret1");
   const b = await s.registerOwner("13800000002", "secret2");
   return { s, a, b, aId: await ownerIdOf(s, "13800000001"), bId: await ownerIdOf(s, "13800000002") };
+}
+
+/**
+ * For the tests of one describe block: two instances of (part of) the service on one fresh
+ * database of the dialect, each with a store of its own (one and the same on SQLite); the
+ * database goes after each test.
+ */
+export function twoInstances(dialect: Dialect, options: MakeServerOptions): () => Promise<[TestServer, TestServer]> {
+  const drops: Array<() => Promise<void>> = [];
+  afterEach(async () => {
+    for (const drop of drops.splice(0)) await drop();
+  });
+  return async () => {
+    const database = await testDatabase(dialect);
+    drops.push(() => database.drop());
+    const instance = async () => {
+      const store = database.open();
+      await store.migrate();
+      return makeServer({ ...options, store });
+    };
+    const a = await instance();
+    return [a, await instance()];
+  };
 }
 
 /** A plain order of one customer with one dish; a test names its shop, time and what it looks at. */

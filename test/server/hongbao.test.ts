@@ -1,17 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { hongbaoModel } from "../../server/models/hongbao.ts";
 import { platformAccountModel, STATUS_LAPSED } from "../../server/models/platform_accounts.ts";
-import { makeServer, type TestServer } from "./helpers.ts";
+import { makeServer, ownerIdOf, type TestServer } from "./helpers.ts";
 
 const ALICE = "13912345678";
 const BOB = "13822223333";
 
-const ownerId = (s: TestServer, phone: string): number =>
-  s.db.prepare("SELECT id FROM owners WHERE phone = ?").pluck().get(phone) as number;
-
 async function bindShop(s: TestServer, phone: string, login: string): Promise<number> {
   const outcome = await platformAccountModel(s.data).bind(
-    ownerId(s, phone),
+    await ownerIdOf(s, phone),
     { platform: "eleme", login, shop_name: login },
     s.clock.now(),
   );
@@ -52,20 +49,16 @@ describe("the red-envelope dish on the platform menus", () => {
     const { s, alice, bob } = await owners();
     const first = await bindShop(s, ALICE, "ele_a1");
     const lapsed = await bindShop(s, ALICE, "ele_a2");
-    await platformAccountModel(s.data).setStatus(ownerId(s, ALICE), lapsed, STATUS_LAPSED, s.clock.now());
+    await platformAccountModel(s.data).setStatus(await ownerIdOf(s, ALICE), lapsed, STATUS_LAPSED, s.clock.now());
     expect(await alice("I_hongbao_menu/get_waimai_hb_dyd")).toMatchObject({ errno: 0, hongbao_menu: 0 });
     expect(await alice("I_hongbao_menu/set_waimai_hb_dyd", { switch: "1" })).toMatchObject({ errno: 0 });
     expect(await alice("I_hongbao_menu/get_waimai_hb_dyd")).toMatchObject({ hongbao_menu: 1 });
-    expect(
-      hongbaoModel(s.db)
-        .menuShops(ownerId(s, ALICE))
-        .map((m) => m.account_id),
-    ).toEqual([first]);
+    expect((await hongbaoModel(s.data).menuShops(await ownerIdOf(s, ALICE))).map((m) => m.account_id)).toEqual([first]);
 
     expect(await alice("I_hongbao_menu/set_waimai_hb_dyd", { switch: "0" })).toMatchObject({ errno: 1 });
     expect(await alice("I_hongbao_menu/get_waimai_hb_dyd")).toMatchObject({ hongbao_menu: 1 });
     expect(await bob("I_hongbao_menu/get_waimai_hb_dyd")).toMatchObject({ hongbao_menu: 0 });
-    expect(hongbaoModel(s.db).menuShops(ownerId(s, BOB))).toEqual([]);
+    expect(await hongbaoModel(s.data).menuShops(await ownerIdOf(s, BOB))).toEqual([]);
     // The simulated platform shows the dish on the shop's menu.
     expect(await (await s.request("/dev/monitor")).text()).toContain("<td>ele_a1</td>");
   });
@@ -75,11 +68,7 @@ describe("the red-envelope dish on the platform menus", () => {
     await alice("I_hongbao_menu/set_waimai_hb_dyd", { switch: "1" });
     const later = await bindShop(s, ALICE, "ele_a3");
     await alice("I_hongbao_menu/get_waimai_hb_dyd");
-    expect(
-      hongbaoModel(s.db)
-        .menuShops(ownerId(s, ALICE))
-        .map((m) => m.account_id),
-    ).toEqual([later]);
+    expect((await hongbaoModel(s.data).menuShops(await ownerIdOf(s, ALICE))).map((m) => m.account_id)).toEqual([later]);
   });
 
   it("asks for a sign-in without a token", async () => {

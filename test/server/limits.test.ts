@@ -5,6 +5,13 @@ import { makeServer, MINUTE, type TestServer } from "./helpers.ts";
 const PHONE = "13912345678";
 const HOUR = 60 * MINUTE;
 
+/** The texts the simulated gateway took, to one phone or to any. */
+async function outboxCount(s: TestServer, phone?: string): Promise<number> {
+  let q = s.data.selectFrom("sms_outbox").select((eb) => eb.fn.countAll<number>().as("n"));
+  if (phone !== undefined) q = q.where("phone", "=", phone);
+  return Number((await q.executeTakeFirstOrThrow()).n);
+}
+
 function sendFrom(s: TestServer, tel: string, uuid: string) {
   return s.postForm("/api/i_app_user/reg_captcha", { tel, uuid });
 }
@@ -22,7 +29,7 @@ describe("code sending limits", () => {
     expect((await sendFrom(s, "13811112222", "dev-a")).body.errno).toBe(0);
     s.clock.advance(1);
     expect((await sendFrom(s, PHONE, "dev-a")).body.errno).toBe(0);
-    expect(s.db.prepare("SELECT count(*) FROM sms_outbox WHERE phone = ?").pluck().get(PHONE)).toBe(2);
+    expect(await outboxCount(s, PHONE)).toBe(2);
   });
 
   it("caps codes per phone per day, whatever device asks", async () => {
@@ -55,7 +62,7 @@ describe("code sending limits", () => {
   ])("refuses a phone that is $why and sends nothing", async ({ tel }) => {
     const s = await makeServer();
     expect((await sendFrom(s, tel, "dev")).body).toMatchObject({ errno: 1, msg: "请输入正确的手机号码" });
-    expect(s.db.prepare("SELECT count(*) FROM sms_outbox").pluck().get()).toBe(0);
+    expect(await outboxCount(s)).toBe(0);
   });
 });
 

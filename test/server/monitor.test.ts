@@ -3,12 +3,16 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { openDatabase } from "../../server/db.ts";
-import { MAX_WATCHES } from "../../server/models/monitor_watches.ts";
+import { MAX_WATCHES, watchModel } from "../../server/models/monitor_watches.ts";
 import { platformAccountsSeed } from "../../server/platforms/seed.ts";
 import { seed } from "../../server/seed.ts";
 import { COMPETITORS } from "../../server/sim/competitors.ts";
 import { DEMO_WATCHES, monitorSeed } from "../../server/sim/monitor_seed.ts";
-import { makeServer, type TestServer } from "./helpers.ts";
+import * as smsPage from "../../server/dev/sms.ts";
+import * as i_app_user from "../../server/routes/i_app_user.ts";
+import * as i_monitor from "../../server/routes/i_monitor.ts";
+import { DIALECTS } from "./databases.ts";
+import { makeServer, ownerIdOf, twoInstances, type TestServer } from "./helpers.ts";
 
 const ALICE = "13912345678";
 const BOB = "13822223333";
@@ -30,6 +34,21 @@ const addFields = (c: typeof ELEME) =>
   c.platform === "eleme"
     ? { platform: "eleme", shop_id: c.key, epoid: "0" }
     : { platform: "meituan", shop_id: "0", epoid: c.key };
+
+/** Watches of shops no platform knows (any more). */
+async function gone(s: TestServer, ownerId: number, count: number): Promise<void> {
+  await s.data
+    .insertInto("monitor_watches")
+    .values(
+      Array.from({ length: count }, (_, i) => ({
+        owner_id: ownerId,
+        platform: "eleme",
+        shop_key: `gone${i}`,
+        created_at: 0,
+      })),
+    )
+    .execute();
+}
 
 describe("competitor search", () => {
   it("offers the shops near the owner's for an empty key word, always the same ones", async () => {
@@ -99,11 +118,7 @@ describe("watching competitor shops", () => {
 
   it(`watches at most ${MAX_WATCHES} shops`, async () => {
     const { s, call } = await signedIn();
-    const me = s.db.prepare("SELECT id FROM owners WHERE phone = ?").pluck().get(ALICE) as number;
-    const insert = s.db.prepare(
-      "INSERT INTO monitor_watches (owner_id, platform, shop_key, created_at) VALUES (?, 'eleme', ?, 0)",
-    );
-    for (let i = 0; i < MAX_WATCHES; i++) insert.run(me, `gone${i}`);
+    await gone(s, await ownerIdOf(s, ALICE), MAX_WATCHES);
     expect(await call("i_monitor/add_monitor", addFields(MEITUAN))).toMatchObject({
       errno: 1,
       msg: `最多监控${MAX_WATCHES}家店铺`,
@@ -190,6 +205,52 @@ describe("watching competitor shops", () => {
     const token = (await s.login("13800138000", "kovalo123")).body.token!;
     const rows = (await s.postForm("/api/i_monitor/get_monitor_shop", { token })).body.data as Row[];
     expect(rows.map((r) => r.platform)).toEqual(DEMO_WATCHES.map((w) => w.platform));
+  });
+});
+
+describe.each(DIALECTS)("adds at two instances at once, on %s", (dialect) => {
+  const instances = twoInstances(dialect, { routes: [i_app_user, i_monitor], servicePages: [], pages: [smsPage] });
+
+  /** Two instances of the watching part of the service on one database, and an owner adding on either. */
+  async function adding() {
+    const [a, b] = await instances();
+    const { token } = await signedIn(a);
+    const add = (s: TestServer, c: typeof ELEME) =>
+      s.postForm("/api/i_monitor/add_monitor", { token, ...addFields(c) }).then((r) => r.body);
+    return { a, b, token, add };
+  }
+
+  it("the same shop twice: one watch, the other told it is watched already", async () => {
+    const { a, b, token, add } = await adding();
+    const replies = await Promise.all([add(a, ELEME), add(b, ELEME)]);
+    expect(replies.map((r) => r.errno).sort()).toEqual([0, 1]);
+    expect(replies.find((r) => r.errno === 1)).toMatchObject({ msg: "该店铺已在监控中" });
+    const rows = (await b.postForm("/api/i_monitor/get_monitor_shop", { token })).body.data as Row[];
+    expect(rows).toHaveLength(1);
+  });
+
+  it(`two shops for the last free place: ${MAX_WATCHES} watches, never more`, async () => {
+    const { a, b, add } = await adding();
+    const me = await ownerIdOf(a, ALICE);
+    await gone(a, me, MAX_WATCHES - 1);
+    const replies = await Promise.all([add(a, ELEME), add(b, MEITUAN)]);
+    expect(replies.map((r) => r.errno).sort()).toEqual([0, 1]);
+    expect(replies.find((r) => r.errno === 1)).toMatchObject({ msg: `最多监控${MAX_WATCHES}家店铺` });
+    // Many at once, straight to the stores, so that the adds overlap in the database.
+    await a.data.deleteFrom("monitor_watches").where("shop_key", "=", "gone0").execute();
+    const models = [watchModel(a.data), watchModel(b.data)];
+    // Every connection of both pools open first, so the adds do not wait one after another for one.
+    await Promise.all([a, b, a, b, a, b].map((s) => s.data.selectFrom("owners").select("id").execute()));
+    const outcomes = await Promise.all(
+      COMPETITORS.slice(0, 8).map((c, i) => models[i % 2]!.add(me, c.platform, c.key, i)),
+    );
+    expect(outcomes.filter((o) => o.kind === "added")).toHaveLength(1);
+    const { n } = await b.data
+      .selectFrom("monitor_watches")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("owner_id", "=", me)
+      .executeTakeFirstOrThrow();
+    expect(Number(n)).toBe(MAX_WATCHES);
   });
 });
 

@@ -23,7 +23,10 @@ describe("password hashing cost", () => {
   it("hashes a registered owner's password at the server's setting", async () => {
     const s = await makeServer();
     await s.registerOwner("13800000001", "secret1");
-    const stored = s.db.prepare("SELECT password_hash FROM owners").pluck().get() as string;
+    const { password_hash: stored } = await s.data
+      .selectFrom("owners")
+      .select("password_hash")
+      .executeTakeFirstOrThrow();
     expect(stored.split("$").slice(0, 4)).toEqual(["scrypt", "16", "8", "1"]);
     expect((await s.login("13800000001", "secret1")).body.errno).toBe(0);
   });

@@ -1,3 +1,5 @@
+// About SQLite itself (its file, pragmas and shipped migrations, the demo seed on its connection): these
+// open SQLite files of their own, on the PostgreSQL run as well.
 import { copyFileSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

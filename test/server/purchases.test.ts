@@ -3,30 +3,38 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { openDatabase } from "../../server/db.ts";
-import { makeServer, type TestServer } from "./helpers.ts";
+import { makeServer, ownerIdOf, twoInstances, type TestServer } from "./helpers.ts";
 import { dataCardModel } from "../../server/models/data_cards.ts";
 import { tradeNoOf } from "../../platform/browser/payment.ts";
 import { cloudPrinterModel } from "../../server/models/cloud_printers.ts";
+import * as payPage from "../../server/dev/pay.ts";
 import { MODULE_SN } from "../../server/dev/printer_module.ts";
+import * as smsPage from "../../server/dev/sms.ts";
+import * as i_app_user from "../../server/routes/i_app_user.ts";
+import * as i_pay from "../../server/routes/i_pay.ts";
+import { DIALECTS } from "./databases.ts";
 
 const OWNER_A = "13800000001";
 const OWNER_B = "13800000002";
 const ALIYUN = "89860620189990000001";
 const CMCC = "89860417009990000002";
 
-function addCards(s: TestServer): void {
-  const cards = dataCardModel(s.db);
+async function addCards(s: TestServer): Promise<void> {
+  const cards = dataCardModel(s.data);
   const now = s.clock.now();
-  cards.add(
+  await cards.add(
     { iccid: ALIYUN, printer_sn: "LM1", kind: "aliyun", plan_mb: 500, used_mb: 120, end_date: "2024-09-30" },
     now,
   );
-  cards.add({ iccid: CMCC, printer_sn: "FK1", kind: "cmcc", plan_mb: 500, used_mb: 10, end_date: "2024-04-30" }, now);
+  await cards.add(
+    { iccid: CMCC, printer_sn: "FK1", kind: "cmcc", plan_mb: 500, used_mb: 10, end_date: "2024-04-30" },
+    now,
+  );
 }
 
 async function setUp() {
   const s = await makeServer();
-  addCards(s);
+  await addCards(s);
   const a = await s.registerOwner(OWNER_A, "secret1");
   const b = await s.registerOwner(OWNER_B, "secret2");
   return { s, a, b };
@@ -43,11 +51,15 @@ const SMS_300 = {
 };
 
 /** The owner's SMS balance as the campaigns read it. */
-const balance = (s: TestServer, phone: string): number =>
-  (s.db
-    .prepare("SELECT remaining FROM sms_balances WHERE owner_id = (SELECT id FROM owners WHERE phone = ?)")
-    .pluck()
-    .get(phone) as number | undefined) ?? 0;
+async function balance(s: Pick<TestServer, "data">, phone: string): Promise<number> {
+  const row = await s.data
+    .selectFrom("sms_balances")
+    .innerJoin("owners", "owners.id", "sms_balances.owner_id")
+    .select("remaining")
+    .where("owners.phone", "=", phone)
+    .executeTakeFirst();
+  return row?.remaining ?? 0;
+}
 
 async function settle(s: TestServer, order: unknown, result: "paid" | "cancel") {
   return s.postForm("/dev/pay/result", { trade_no: tradeNoOf(order), result });
@@ -62,7 +74,7 @@ describe("payment orders", () => {
 
   it("prepares a WeChat order; paying it in the sandbox credits the messages once", async () => {
     const { s, a } = await setUp();
-    const before = balance(s, OWNER_A);
+    const before = await balance(s, OWNER_A);
     const reply = await s.postForm("/api/i_pay/pre_pay/", { token: a, ...SMS_300 });
     expect(reply.body.errno).toBe(0);
     const order = reply.body.data as Record<string, string>;
@@ -77,22 +89,22 @@ describe("payment orders", () => {
     ]);
     expect(order.package).toBe("Sign=WXPay");
     expect((await settle(s, order, "paid")).body.errno).toBe(0);
-    expect(balance(s, OWNER_A)).toBe(before + 3200);
+    expect(await balance(s, OWNER_A)).toBe(before + 3200);
     const again = await settle(s, order, "paid");
     expect(again.body).toMatchObject({ errno: 1, msg: "订单已支付" });
-    expect(balance(s, OWNER_A)).toBe(before + 3200);
+    expect(await balance(s, OWNER_A)).toBe(before + 3200);
   });
 
   it("prepares an Alipay order string; a cancelled one credits nothing and cannot be paid later", async () => {
     const { s, a } = await setUp();
-    const before = balance(s, OWNER_A);
+    const before = await balance(s, OWNER_A);
     const reply = await s.postForm("/api/i_pay/pre_pay", { token: a, ...SMS_300, channel_id: "alipay" });
     const order = reply.body.data as string;
     expect(typeof order).toBe("string");
     expect(JSON.parse(new URLSearchParams(order).get("biz_content")!)).toMatchObject({ total_amount: "300.00" });
     expect((await settle(s, order, "cancel")).body.errno).toBe(0);
     expect((await settle(s, order, "paid")).body).toMatchObject({ errno: 1, msg: "订单已取消" });
-    expect(balance(s, OWNER_A)).toBe(before);
+    expect(await balance(s, OWNER_A)).toBe(before);
   });
 
   it.each([
@@ -154,8 +166,63 @@ describe("payment orders", () => {
       end_date: "2025-09-30",
     });
     // An ended plan is renewed from today.
-    const cmcc = dataCardModel(s.db).get(CMCC)!;
-    expect(cmcc.end_date).toBe("2024-11-01");
+    const cmcc = await dataCardModel(s.data).get(CMCC);
+    expect(cmcc?.end_date).toBe("2024-11-01");
+  });
+});
+
+describe.each(DIALECTS)("a payment's word twice over, or at two instances at once, on %s", (dialect) => {
+  const instances = twoInstances(dialect, { routes: [i_app_user, i_pay], servicePages: [], pages: [smsPage, payPage] });
+
+  /** Two instances of the purchases part of the service on one database, and an owner of theirs. */
+  async function purchasing() {
+    const [a, b] = await instances();
+    await addCards(a);
+    return { a, b, token: await a.registerOwner(OWNER_A, "secret1") };
+  }
+
+  const prepare = async (s: TestServer, token: string, fields: Record<string, string> = {}) => {
+    const reply = await s.postForm("/api/i_pay/pre_pay/", { token, ...SMS_300, ...fields });
+    expect(reply.body.errno).toBe(0);
+    return reply.body.data;
+  };
+
+  it("marks the order paid and credits the messages once, however many times and wherever it comes", async () => {
+    const { a, b, token } = await purchasing();
+    const order = await prepare(a, token);
+    const replies = await Promise.all([a, b, a, b].map((s) => settle(s, order, "paid")));
+    expect(replies.filter((r) => r.body.errno === 0)).toHaveLength(1);
+    expect(replies.filter((r) => r.body.msg === "订单已支付")).toHaveLength(3);
+    expect(await balance(a, OWNER_A)).toBe(3200);
+    const list = await b.postForm("/api/i_pay_order/order_list", { token });
+    expect(list.body.data).toMatchObject([{ status: "已支付" }]);
+  });
+
+  it("lets paid and cancelled words for one order at once settle it one way only", async () => {
+    const { a, b, token } = await purchasing();
+    const order = await prepare(a, token);
+    const [paid, cancelled] = await Promise.all([settle(a, order, "paid"), settle(b, order, "cancel")]);
+    expect([paid.body.errno, cancelled.body.errno].sort()).toEqual([0, 1]);
+    expect(await balance(a, OWNER_A)).toBe(paid.body.errno === 0 ? 3200 : 0);
+  });
+
+  it("counts every one of several purchases for one card paid at once", async () => {
+    const { a, b, token } = await purchasing();
+    const card = `aliyun_${ALIYUN}`;
+    const orders = [
+      await prepare(a, token, { good_id: "3", price: "30", amount: "30", extend_param: card }),
+      await prepare(b, token, { good_id: "3", price: "30", amount: "30", extend_param: card }),
+      await prepare(a, token, { good_id: "3", price: "8", amount: "8", extend_param: card }),
+      await prepare(b, token, { good_id: "3", price: "8", amount: "8", extend_param: card }),
+    ];
+    const replies = await Promise.all(orders.map((o, i) => settle(i % 2 ? b : a, o, "paid")));
+    expect(replies.map((r) => r.body.errno)).toEqual([0, 0, 0, 0]);
+    // Two half years after the plan's end, two add-ons of 100M for the month.
+    expect(await dataCardModel(b.data).get(ALIYUN)).toMatchObject({
+      end_date: "2025-09-30",
+      addon_mb: 200,
+      addon_month: "2024-05",
+    });
   });
 });
 
@@ -203,7 +270,7 @@ describe("across a restart", () => {
 
     const second = await makeServer({ db: openDatabase(file) });
     expect((await settle(second, order, "paid")).body.errno).toBe(0);
-    expect(balance(second, OWNER_A)).toBe(3200);
+    expect(await balance(second, OWNER_A)).toBe(3200);
     const list = await second.postForm("/api/i_pay_order/order_list", { token });
     expect(list.body.data).toMatchObject([{ status: "已支付", total_fee: "300.00" }]);
     second.db.close();
@@ -261,7 +328,7 @@ describe("printer module stand-in", () => {
       online: "bound",
     });
     // On line, the printer belongs to the account its ID names.
-    const ownerA = s.db.prepare("SELECT id FROM owners WHERE phone = ?").pluck().get(OWNER_A) as number;
+    const ownerA = await ownerIdOf(s, OWNER_A);
     expect(await cloudPrinterModel(s.data).boundSn(ownerA)).toBe(MODULE_SN);
     const status = await (await s.request("/dev/printer_module/")).text();
     expect(status).not.toContain(a);
@@ -271,7 +338,7 @@ describe("printer module stand-in", () => {
   it("an owner who has a printer bound keeps it; a module without a known ID goes nowhere", async () => {
     const { s, b } = await setUp();
     const printers = cloudPrinterModel(s.data);
-    const ownerB = s.db.prepare("SELECT id FROM owners WHERE phone = ?").pluck().get(OWNER_B) as number;
+    const ownerB = await ownerIdOf(s, OWNER_B);
     await printers.bind(ownerB, "FK-9999", s.clock.now());
     await s.request(`/dev/printer_module/setmain.html?APN=CMNET&ID=${b}&SS=x`);
     await s.request("/dev/printer_module/SETREST.html");

@@ -32,6 +32,7 @@ async function openStream(s: TestServer, client = CLIENT) {
 }
 
 const pushRow = (s: TestServer, id: string) => pushModel(s.data).byId(id);
+const allPushes = (s: TestServer) => s.data.selectFrom("pushes").selectAll().orderBy("push_id").execute();
 
 describe("push event stream", () => {
   it.each([
@@ -190,10 +191,10 @@ describe("push acknowledgements", () => {
     const s = await makeServer();
     await pushed(s, "kvlo_msg");
     await pushed(s, "vovevor_push_order");
-    const before = s.db.prepare("SELECT * FROM pushes ORDER BY push_id").all();
+    const before = await allPushes(s);
     const reply = await s.postForm(`/api/${endpoint}`, { push_id: id });
     expect(reply.body).toMatchObject({ errno: 1, msg: "推送不存在" });
-    expect(s.db.prepare("SELECT * FROM pushes ORDER BY push_id").all()).toEqual(before);
+    expect(await allPushes(s)).toEqual(before);
   });
 });
 
