@@ -35,13 +35,40 @@ export interface PlatformShop {
   shop_logo?: string;
 }
 
+/** A captcha a platform asks a sign-in to answer. */
+export interface PlatformCaptcha {
+  /** Names the captcha in the attempt that answers it. */
+  token: string;
+  /** Its picture for the app: a path on this server (the simulation's) or an https or `data:image/` address. */
+  image: string;
+}
+
+/** One sign-in through the app's form. */
+export interface SignInAttempt {
+  platform: PlatformCode;
+  /** The Kovalo owner signing in: the captcha Eleme asks after a failed attempt is for his next one. */
+  ownerId: number;
+  /** The sign-in name on the platform; on ZJWM the shop's phone. */
+  login: string;
+  /** The password; on ZJWM the code the platform sent to the shop's phone. */
+  secret: string;
+  /** Baidu's and Ebai's captcha (its token and what the owner typed); Eleme's pending one goes without a token. */
+  captcha: { token: string; answer: string };
+}
+
+export type SignInOutcome =
+  | { kind: "shop"; shop: PlatformShop }
+  /** The sign-in is wrong; `captcha` is the one the platform wants with the next attempt (Eleme's). */
+  | { kind: "refused"; captcha?: PlatformCaptcha }
+  /** The captcha was not answered right (and is used up); Eleme hands a new one. */
+  | { kind: "wrong_captcha"; captcha?: PlatformCaptcha };
+
 /** The delivery platforms, for binding a shop through the app's forms. */
 export interface DeliveryPlatforms {
-  /**
-   * The shop whose sign-in this is on the platform (on ZJWM: the shop's phone and the code the
-   * platform sent to it), or null when the platform refuses it.
-   */
-  signIn(platform: PlatformCode, login: string, secret: string, now: number): Promise<PlatformShop | null>;
+  /** The captcha Baidu and Ebai ask the owner's next sign-in to answer (one service for both). */
+  captcha(platform: PlatformCode, ownerId: number, now: number): Promise<PlatformCaptcha>;
+  /** What the platform says to a sign-in: the shop it is for, or why not. */
+  signIn(attempt: SignInAttempt, now: number): Promise<SignInOutcome>;
   /** ZJWM's sign-in code to a shop's phone: null once sent, else the platform's refusal for the owner. */
   sendZjwmCode(phone: string, now: number): Promise<string | null>;
 }

@@ -8,7 +8,9 @@ import {
   type DeliveryPlatforms,
   type Outside,
   type PaymentChannel,
+  type PlatformCaptcha,
   type PlatformShop,
+  type SignInOutcome,
   type SmsGateway,
 } from "../outside.ts";
 import { OUTSIDE_SYSTEMS, type Endpoint, type OutsideSystem } from "../settings.ts";
@@ -44,13 +46,40 @@ function shopOf(value: unknown): PlatformShop | null {
   };
 }
 
+// A captcha's picture is drawn by the app: only the platform's own over https, or a picture carried in the reply.
+const CAPTCHA_IMAGE = /^(https:\/\/|data:image\/(png|jpeg|gif|webp);base64,)/i;
+
+function captchaOf(value: unknown): PlatformCaptcha | null {
+  if (typeof value !== "object" || value === null) return null;
+  const v = value as Record<string, unknown>;
+  const image = text(v.image);
+  return text(v.token) !== "" && CAPTCHA_IMAGE.test(image) ? { token: text(v.token), image } : null;
+}
+
 export function platformsAdapter(endpoint: Endpoint, fetcher?: typeof fetch): DeliveryPlatforms {
-  const post = jsonClient(OUTSIDE_SYSTEMS.platforms.env, endpoint, fetcher);
+  const system = OUTSIDE_SYSTEMS.platforms.env;
+  const post = jsonClient(system, endpoint, fetcher);
   return {
-    async signIn(platform, login, secret) {
-      const shop = shopOf((await post("/sign_in", { platform, login, secret })).shop);
+    async captcha(platform, ownerId) {
+      const captcha = captchaOf((await post("/captcha", { platform, owner: ownerId })).captcha);
+      if (!captcha) throw new OutsideError(system, "/captcha: no captcha in the reply");
+      return captcha;
+    },
+    async signIn({ platform, ownerId, login, secret, captcha }): Promise<SignInOutcome> {
+      const reply = await post("/sign_in", {
+        platform,
+        owner: ownerId,
+        login,
+        secret,
+        captcha_token: captcha.token,
+        captcha: captcha.answer,
+      });
+      const shop = shopOf(reply.shop);
       // A platform answers for its own shops only.
-      return shop && shop.platform === platform ? shop : null;
+      if (shop && shop.platform === platform) return { kind: "shop", shop };
+      const next = captchaOf(reply.captcha);
+      const kind = reply.refused === "captcha" ? "wrong_captcha" : "refused";
+      return next ? { kind, captcha: next } : { kind };
     },
     async sendZjwmCode(phone) {
       const reply = await post("/zjwm/code", { phone });

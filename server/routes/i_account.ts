@@ -2,9 +2,7 @@ import type { AccountDetailWire } from "../../contract/api/i_account.ts";
 import { ERRNO, fail, form, ok, owner, post, type Api, type Ctx, type Deps } from "../http.ts";
 import { localTime } from "../models/orders.ts";
 import { ownerModel } from "../models/owners.ts";
-import { platformCaptchaModel } from "../models/platform_captchas.ts";
 import { platformTicketModel } from "../models/platform_tickets.ts";
-import { inTransaction } from "../transaction.ts";
 import {
   isPlatformCode,
   PLATFORM_CODES,
@@ -19,19 +17,16 @@ import {
   TOO_MANY_ATTEMPTS,
   WRONG_CREDENTIALS,
 } from "../platforms/binding.ts";
-import { absoluteUrl, captchaImagePath, relayUrl } from "../platforms/links.ts";
+import { absoluteUrl, relayUrl } from "../platforms/links.ts";
 import { PLATFORM_NAMES } from "../platforms/names.ts";
-import type { PlatformShop } from "../outside.ts";
+import type { PlatformCaptcha, SignInOutcome } from "../outside.ts";
 
 /** The platforms bound through the app's forms; the others only through their authorization pages. */
 const FORM_PLATFORMS: ReadonlySet<PlatformCode> = new Set(["baidu", "ebai", "eleme", "jd", "zjwm"]);
-/** Baidu and Ebai share one captcha service. */
-const BAIDU_CAPTCHA = "baidu";
 
 export function register(api: Api, deps: Deps): void {
   const { clock, limiter } = deps;
   const accounts = platformAccountModel(deps.data);
-  const captchas = platformCaptchaModel(deps.data);
   const tickets = platformTicketModel(deps.data);
   const owners = ownerModel(deps.data);
 
@@ -95,11 +90,22 @@ export function register(api: Api, deps: Deps): void {
     return ok(c);
   });
 
+  // Our words for a platform that cannot be asked just now; what went wrong is for the log.
+  const unreachable = (c: Ctx, what: string, err: unknown) => {
+    deps.log(`${what}: ${err instanceof Error ? err.message : String(err)}`);
+    return fail(c, "平台暂时无法连接，请稍后再试");
+  };
+
   post(api, "i_account/baidu_captcha", async (c) => {
     const me = await owner(c);
     if (!(await limiter.rateLimit(`captcha:${me}`, 30, 60_000))) return fail(c, "请求过于频繁，请稍后再试");
-    const captcha = await captchas.issue(me, BAIDU_CAPTCHA, clock());
-    return ok(c, { url: absoluteUrl(c, captchaImagePath(captcha.token)), token: captcha.token });
+    let captcha: PlatformCaptcha;
+    try {
+      captcha = await deps.outside.platforms.captcha("baidu", me, clock());
+    } catch (err) {
+      return unreachable(c, "platform captcha not fetched", err);
+    }
+    return ok(c, { url: absoluteUrl(c, captcha.image), token: captcha.token });
   });
 
   post(api, "i_account/login", async (c) => {
@@ -112,53 +118,37 @@ export function register(api: Api, deps: Deps): void {
     const pwd = f.get("pwd");
     if (account === "" || pwd === "") return fail(c, "账号信息请填写完整哦");
     if (!(await allowAttempt(limiter, me, platform))) return fail(c, TOO_MANY_ATTEMPTS);
-    const typed = f.get("baidu_captcha");
     const now = clock();
 
-    type Outcome = { refusal: string; askCaptcha?: boolean } | null;
-    // Each attempt uses up the captcha it answers, whatever else goes wrong.
-    const captchaRefusal = await inTransaction(deps.data, async (trx): Promise<Outcome> => {
-      const captchas = platformCaptchaModel(trx);
-      if (platform === "baidu" || platform === "ebai") {
-        if (!(await captchas.answer(me, f.get("baidu_token"), typed, now)))
-          return { refusal: "验证码错误，请重新输入" };
-      }
-      if (platform === "eleme" && (await captchas.pending(me, "eleme", now))) {
-        if (!(await captchas.answerPending(me, "eleme", typed, now)))
-          return { refusal: "验证码错误，请重新输入", askCaptcha: true };
-      }
-      return null;
-    });
-    let outcome: Outcome = captchaRefusal;
-    if (!outcome) {
-      let shop: PlatformShop | null;
-      try {
-        shop = await deps.outside.platforms.signIn(platform, account, pwd, now);
-      } catch (err) {
-        deps.log(`platform sign-in not checked: ${err instanceof Error ? err.message : String(err)}`);
-        return fail(c, "平台暂时无法连接，请稍后再试");
-      }
-      if (!shop) {
-        outcome = {
-          refusal: platform === "zjwm" ? "验证码错误或已过期" : WRONG_CREDENTIALS,
-          askCaptcha: platform === "eleme",
-        };
-      } else {
-        const refusal = await bindMerchant(accounts, me, shop, now);
-        outcome = refusal ? { refusal } : null;
-      }
+    let said: SignInOutcome;
+    try {
+      said = await deps.outside.platforms.signIn(
+        {
+          platform,
+          ownerId: me,
+          login: account,
+          secret: pwd,
+          captcha: { token: f.get("baidu_token"), answer: f.get("baidu_captcha") },
+        },
+        now,
+      );
+    } catch (err) {
+      return unreachable(c, "platform sign-in not checked", err);
     }
+    let refusal: string | null;
+    if (said.kind === "wrong_captcha") refusal = "验证码错误，请重新输入";
+    else if (said.kind === "refused") refusal = platform === "zjwm" ? "验证码错误或已过期" : WRONG_CREDENTIALS;
+    else refusal = await bindMerchant(accounts, me, said.shop, now);
 
-    if (!outcome) {
+    if (!refusal) {
       await attemptSucceeded(limiter, me, platform);
       return ok(c);
     }
     // Eleme wants a captcha with the attempt after a failed one.
-    if (outcome.askCaptcha) {
-      const captcha = await captchas.issue(me, "eleme", now);
-      return fail(c, outcome.refusal, ERRNO.refused, { captcha: absoluteUrl(c, captchaImagePath(captcha.token)) });
+    if (said.kind !== "shop" && said.captcha) {
+      return fail(c, refusal, ERRNO.refused, { captcha: absoluteUrl(c, said.captcha.image) });
     }
-    return fail(c, outcome.refusal);
+    return fail(c, refusal);
   });
 
   // The settings tab's header: the owner's phone, and the shop he bound first.

@@ -8,7 +8,18 @@ import { channelOrder } from "../models/purchases.ts";
 import { smsModel } from "../models/sms.ts";
 import { newCode } from "../models/sms_codes.ts";
 import { ZJWM_CODE_LIFETIME_MS, zjwmCodeModel } from "../models/zjwm_codes.ts";
-import type { DeliveryPlatforms, Outside, PaymentChannel, SmsGateway } from "../outside.ts";
+import { platformCaptchaModel, type Captcha } from "../models/platform_captchas.ts";
+import type {
+  DeliveryPlatforms,
+  Outside,
+  PaymentChannel,
+  PlatformCaptcha,
+  PlatformShop,
+  SignInAttempt,
+  SignInOutcome,
+  SmsGateway,
+} from "../outside.ts";
+import { captchaImagePath } from "../platforms/links.ts";
 import { normalizePhone } from "../phone.ts";
 import { merchant, signIn } from "./merchants.ts";
 
@@ -24,15 +35,47 @@ export function simSmsGateway(db: Data): SmsGateway {
   };
 }
 
-/** The simulated platforms know the shops of `MERCHANTS`; ZJWM's codes go out through the outbox. */
+/** Baidu and Ebai share one captcha service. */
+const BAIDU_CAPTCHA = "baidu";
+
+/**
+ * The simulated platforms know the shops of `MERCHANTS`. Baidu and Ebai ask a captcha of every
+ * attempt, Eleme of the attempt after a failed one; their pictures are served under /kovalo/captcha/.
+ * ZJWM's codes go out through the outbox.
+ */
 export function simPlatforms(db: Data): DeliveryPlatforms {
   const codes = zjwmCodeModel(db);
+  const captchas = platformCaptchaModel(db);
+  const shown = (c: Captcha): PlatformCaptcha => ({ token: c.token, image: captchaImagePath(c.token) });
+  const elemeCaptcha = async (ownerId: number, now: number) => shown(await captchas.issue(ownerId, "eleme", now));
+
+  // Each attempt uses up the captcha it answers, whatever else goes wrong.
+  async function captchaAnswered({ platform, ownerId, captcha }: SignInAttempt, now: number): Promise<boolean> {
+    if (platform === "baidu" || platform === "ebai")
+      return captchas.answer(ownerId, captcha.token, captcha.answer, now);
+    if (platform === "eleme" && (await captchas.pending(ownerId, "eleme", now)))
+      return captchas.answerPending(ownerId, "eleme", captcha.answer, now);
+    return true;
+  }
+
+  async function shopOf({ platform, login, secret }: SignInAttempt, now: number): Promise<PlatformShop | null> {
+    if (platform !== "zjwm") return signIn(platform, login, secret);
+    const phone = normalizePhone(login);
+    const shop = phone ? merchant("zjwm", phone) : undefined;
+    return shop && (await codes.consume(shop.login, secret, now)) ? shop : null;
+  }
+
   return {
-    async signIn(platform, login, secret, now) {
-      if (platform !== "zjwm") return signIn(platform, login, secret);
-      const phone = normalizePhone(login);
-      const shop = phone ? merchant("zjwm", phone) : undefined;
-      return shop && (await codes.consume(shop.login, secret, now)) ? shop : null;
+    captcha: async (_platform, ownerId, now) => shown(await captchas.issue(ownerId, BAIDU_CAPTCHA, now)),
+    async signIn(attempt, now): Promise<SignInOutcome> {
+      const eleme = attempt.platform === "eleme";
+      if (!(await captchaAnswered(attempt, now)))
+        return eleme
+          ? { kind: "wrong_captcha", captcha: await elemeCaptcha(attempt.ownerId, now) }
+          : { kind: "wrong_captcha" };
+      const shop = await shopOf(attempt, now);
+      if (shop) return { kind: "shop", shop };
+      return eleme ? { kind: "refused", captcha: await elemeCaptcha(attempt.ownerId, now) } : { kind: "refused" };
     },
     async sendZjwmCode(phone, now) {
       if (!merchant("zjwm", phone)) return "该手机号尚未开通指间外卖";

@@ -52,6 +52,32 @@ afterEach(async () => {
   for (const stop of stops.splice(0)) await stop();
 });
 
+/** What the fake platforms hand out as captchas, by owner (the first registered owner is 1). */
+const CAPTCHAS: Record<string, unknown> = {
+  "1": { token: "bd-cap-1", image: "data:image/png;base64,iVBORw0KGgo=" },
+  // an address the app must not be sent to draw
+  "2": { token: "bd-cap-2", image: "javascript:alert(1)" },
+};
+const ELEME_CAPTCHA = { token: "ele-cap-1", image: "https://captcha.eleme.test/ele-cap-1.png" };
+
+/**
+ * The fake platforms' sign-in: shop-7 with platform-pass-1; Baidu wants its captcha bd-cap-1
+ * answered K7PQ; Eleme asks the captcha after a failed attempt, answered W3XY (the fake keeps
+ * no state: an attempt that brings an answer is one that was asked for it).
+ */
+function platformSignIn(body: Record<string, unknown>): Record<string, unknown> {
+  const shop = { platform: body.platform, login: "shop-7", shop_name: "真店", shop_address: "一路1号" };
+  const good = body.login === "shop-7" && body.secret === "platform-pass-1";
+  if (body.platform === "baidu" && !(body.captcha_token === "bd-cap-1" && body.captcha === "K7PQ"))
+    return { shop: null, refused: "captcha" };
+  if (body.platform === "eleme") {
+    if (body.captcha !== "" && body.captcha !== "W3XY")
+      return { shop: null, refused: "captcha", captcha: ELEME_CAPTCHA };
+    if (!good) return { shop: null, refused: "credentials", captcha: ELEME_CAPTCHA };
+  }
+  return { shop: good ? shop : null };
+}
+
 function liveEnv(base: string): Record<string, string> {
   return {
     KOVALO_MODE: "live",
@@ -176,11 +202,8 @@ describe("live mode", () => {
   async function liveServer() {
     const fake = await outsideFake((call) => {
       if (call.path === "/sms/messages") return { body: { accepted: call.body.phone !== REFUSED_PHONE } };
-      if (call.path === "/platforms/sign_in") {
-        const ok = call.body.login === "shop-7" && call.body.secret === "platform-pass-1";
-        const shop = { platform: call.body.platform, login: "shop-7", shop_name: "真店", shop_address: "一路1号" };
-        return { body: { shop: ok ? shop : null } };
-      }
+      if (call.path === "/platforms/captcha") return { body: { captcha: CAPTCHAS[String(call.body.owner)] ?? null } };
+      if (call.path === "/platforms/sign_in") return { body: platformSignIn(call.body) };
       if (call.path === "/platforms/zjwm/code") return { body: { refusal: "该手机号尚未开通指间外卖" } };
       if (call.path === "/pay/orders") return { body: { order: { prepay_id: "wx-9", trade_no: call.body.trade_no } } };
       return { status: 404, body: {} };
@@ -261,6 +284,81 @@ describe("live mode", () => {
     expect(s.logLines.join("\n")).not.toContain("platform-pass-1");
     const code = await s.request("/api/i_zjwm/code?tel=13900139001");
     expect(await code.json()).toMatchObject({ errno: 1, msg: encodeURIComponent("该手机号尚未开通指间外卖") });
+  });
+
+  it("binds Baidu and Eleme shops through the platforms' own captchas, keeping password and answers out of the log", async () => {
+    const { fake, s } = await liveServer();
+    const token = await registerThroughFake(s, fake);
+    const captcha = await s.postForm("/api/i_account/baidu_captcha", { token });
+    expect(captcha.body.data).toEqual({ url: "data:image/png;base64,iVBORw0KGgo=", token: "bd-cap-1" });
+    expect(fake.calls.find((c) => c.path === "/platforms/captcha")).toMatchObject({
+      authorization: `Bearer ${SECRET_KEYS.platforms}`,
+      body: { platform: "baidu", owner: 1 },
+    });
+    const bind = (platform: string, pwd: string, answer: string, captchaToken = "") =>
+      s.postForm("/api/i_account/login", {
+        token,
+        platform,
+        account: "shop-7",
+        pwd,
+        baidu_captcha: answer,
+        baidu_token: captchaToken,
+      });
+    expect((await bind("baidu", "platform-pass-1", "XXXX", "bd-cap-1")).body).toMatchObject({
+      errno: 1,
+      msg: "验证码错误，请重新输入",
+    });
+    expect((await bind("baidu", "platform-pass-1", "K7PQ", "bd-cap-1")).body.errno).toBe(0);
+
+    const refused = await bind("eleme", "wrong", "");
+    expect(refused.body).toMatchObject({ errno: 1, msg: "账号或密码错误", captcha: ELEME_CAPTCHA.image });
+    expect((await bind("eleme", "platform-pass-1", "AAAA")).body).toMatchObject({
+      msg: "验证码错误，请重新输入",
+      captcha: ELEME_CAPTCHA.image,
+    });
+    expect((await bind("eleme", "platform-pass-1", "W3XY")).body.errno).toBe(0);
+    expect(fake.calls.filter((c) => c.path === "/platforms/sign_in").at(-1)!.body).toEqual({
+      platform: "eleme",
+      owner: 1,
+      login: "shop-7",
+      secret: "platform-pass-1",
+      captcha_token: "",
+      captcha: "W3XY",
+    });
+    const listed = await s.postForm("/api/i_account/list", { token, platform: "" });
+    expect((listed.body.data as { list: { platform: string }[] }).list.map((a) => a.platform)).toEqual([
+      "baidu",
+      "eleme",
+    ]);
+    const log = s.logLines.join("\n");
+    for (const secret of ["platform-pass-1", "K7PQ", "W3XY", SECRET_KEYS.platforms]) expect(log).not.toContain(secret);
+  });
+
+  it("shows no captcha picture the platforms' service gives that is neither https nor carried in the reply", async () => {
+    const { fake, s } = await liveServer();
+    await registerThroughFake(s, fake);
+    const second = await registerThroughFake(s, fake, "13912345679");
+    const reply = await s.postForm("/api/i_account/baidu_captcha", { token: second });
+    expect(reply.body).toMatchObject({ errno: 1, msg: "平台暂时无法连接，请稍后再试" });
+    expect(JSON.stringify(reply.body)).not.toContain("javascript");
+    expect(s.logLines.join("\n")).toContain("platform captcha not fetched: KOVALO_PLATFORMS: /captcha: no captcha");
+  });
+
+  it("says the platform cannot be reached when the platforms' service is gone", async () => {
+    const { fake, s } = await liveServer();
+    const token = await registerThroughFake(s, fake);
+    await stops.shift()!();
+    expect((await s.postForm("/api/i_account/baidu_captcha", { token })).body.msg).toBe("平台暂时无法连接，请稍后再试");
+    const reply = await s.postForm("/api/i_account/login", {
+      token,
+      platform: "eleme",
+      account: "shop-7",
+      pwd: "platform-pass-1",
+      baidu_captcha: "",
+      baidu_token: "",
+    });
+    expect(reply.body).toMatchObject({ errno: 1, msg: "平台暂时无法连接，请稍后再试" });
+    expect(s.logLines.join("\n")).toMatch(/platform sign-in not checked: KOVALO_PLATFORMS: \/sign_in: not reachable/);
   });
 
   it("hands the app the payment order the channel prepared", async () => {
@@ -424,14 +522,14 @@ describe("live mode", () => {
   });
 });
 
-async function registerThroughFake(s: TestServer, fake: { calls: FakeCall[] }): Promise<string> {
-  await s.postForm("/api/i_app_user/reg_captcha", { tel: "13912345678", uuid: "u1" });
+async function registerThroughFake(s: TestServer, fake: { calls: FakeCall[] }, phone = "13912345678"): Promise<string> {
+  await s.postForm("/api/i_app_user/reg_captcha", { tel: phone, uuid: `u-${phone}` });
   const text = String(fake.calls.filter((c) => c.path === "/sms/messages").at(-1)!.body.text);
   const reg = await s.postForm("/api/i_app_user/reg", {
-    user_name: "13912345678",
+    user_name: phone,
     pwd: "secret1",
     captcha: /\d{6}/.exec(text)![0],
-    uuid: "u1",
+    uuid: `u-${phone}`,
     act: "",
   });
   return reg.body.token!;
