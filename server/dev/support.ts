@@ -53,7 +53,7 @@ export const VIDEOS: Record<string, { title: string; steps: string[] }> = {
 
 const masked = (phone: string) => phone.replace(/^(\d{3})\d{4}(\d{4})$/, "$1****$2");
 
-/** The shop's pages: address, title and list; each says first who the shop takes the visitor for. */
+/** The consumables shop's pages (address, title, content); each begins with whom the shop takes the visitor for. */
 const SHOP_PAGES: ReadonlyArray<[path: string, title: string, content: string]> = [
   [
     "/dev/shop",

@@ -72,6 +72,17 @@ describe("feedback", () => {
     expect(page.indexOf("第二条")).toBeLessThan(page.indexOf("第一条"));
   });
 
+  it("shows the desk's tables empty with their texts, and an owner's markup as text", async () => {
+    const s = await makeServer();
+    expect(await (await s.request("/dev/feedback")).text()).toContain(`<td colspan="5" class="empty">暂无反馈</td>`);
+    expect(await (await s.request("/dev/haibao")).text()).toContain(`<td colspan="5" class="empty">还没有分享</td>`);
+    const token = await s.registerOwner(OTHER, "secret1");
+    await s.postForm("/api/i_feedback/add", { token, msg: `<img src=x onerror="alert(1)">` });
+    const page = await (await s.request("/dev/feedback")).text();
+    expect(page).toContain("<td>&lt;img src=x onerror=&quot;alert(1)&quot;&gt;</td>");
+    expect(page).not.toContain("暂无反馈");
+  });
+
   it.each(["abc", "", "1e400"])("answers nothing at the desk for the id %j", async (id) => {
     const { s, other, post } = await withOwners();
     await post(other, "i_feedback/add", { msg: "还没人回复" });
