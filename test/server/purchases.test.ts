@@ -12,6 +12,8 @@ import { MODULE_SN } from "../../server/dev/printer_module.ts";
 import * as smsPage from "../../server/dev/sms.ts";
 import * as i_app_user from "../../server/routes/i_app_user.ts";
 import * as i_pay from "../../server/routes/i_pay.ts";
+import { DEMO_CARDS, purchasesSeed } from "../../server/purchases_seed.ts";
+import { seed } from "../../server/seed.ts";
 import { DIALECTS } from "./databases.ts";
 
 const OWNER_A = "13800000001";
@@ -274,6 +276,23 @@ describe("across a restart", () => {
     const list = await second.postForm("/api/i_pay_order/order_list", { token });
     expect(list.body.data).toMatchObject([{ status: "已支付", total_fee: "300.00" }]);
     second.db.close();
+  });
+});
+
+describe("the demo's purchases", () => {
+  it("gives the demo owner his carriers' cards and two past purchases, paid and credited", async () => {
+    const s = await makeServer();
+    const phone = "13800138000";
+    await seed(s.store, { phone, password: "kovalo123", now: s.clock.now(), steps: [purchasesSeed] });
+    const token = (await s.login(phone, "kovalo123")).body.token!;
+    const list = await s.postForm("/api/i_pay_order/order_list", { token });
+    expect(list.body.data).toMatchObject([
+      { good_name: "流量卡充值（续订半年）", status: "已支付" },
+      { good_name: "推广短信充值（300元-3200条）", status: "已支付" },
+    ]);
+    expect(await balance(s, phone)).toBe(3200);
+    const lookup = await s.postForm("/api/i_gprs_info/info", { token, iccid: DEMO_CARDS.aliyun });
+    expect(lookup.body).toMatchObject({ errno: 0, data: { type: "aliyun", used: 137, left: 363 } });
   });
 });
 
