@@ -86,6 +86,7 @@ describe("menu for manual order entry", () => {
     const [a, b] = await Promise.all([items(s, token, shop), items(s, token, shop)]);
     expect(a.data).toEqual(b.data);
     expect(a.data!.map((c) => c.category_name)).toEqual(DEFAULT_MENU.map((c) => c.name));
+    for (const c of a.data!) expect(typeof c.category_id).toBe("number");
     const dishes = a.data!.map((c) =>
       (JSON.parse(c.items) as Array<{ name: string; price: number }>).map((d) => [d.name, Math.round(d.price * 100)]),
     );
