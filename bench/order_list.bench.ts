@@ -1,8 +1,8 @@
-// i_order/list over 200,000 stored orders: the reference backend on a temp SQLite file, filled in
-// one transaction (one owner with a busy shop group, many owners beside him).
-// First over loopback HTTP at concurrency 1, 16 and 64 against a floor built in the same run: a
-// bare node:http server sending a body of the same size; then in-process calls through the whole
-// HTTP surface (form, token, filters, rows with dishes as JSON).
+// i_order/list over 200,000 stored orders (one owner with a busy shop group, many owners beside
+// him): the reference backend on a temp SQLite file, and on a PostgreSQL database of its own when
+// KOVALO_TEST_DATABASE_URL is set. First over loopback HTTP at concurrency 1, 16 and 64 against a
+// floor built in the same run: a bare node:http server sending a body of the same size; then, on
+// SQLite, in-process calls through the whole HTTP surface (form, token, filters, rows with dishes as JSON).
 
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -12,7 +12,9 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { listen } from "../server/listen.ts";
 import { load, type LoadRequest, type LoadResult } from "./http_load.ts";
-import { makeServer } from "../test/server/helpers.ts";
+import { TEST_DATABASE_URL, testDatabase } from "../test/server/databases.ts";
+import { makeServer, type TestServer } from "../test/server/helpers.ts";
+import type { Data } from "../server/data.ts";
 import { openDatabase } from "../server/db.ts";
 import { ownerModel } from "../server/models/owners.ts";
 import { localDay, orderModel, type NewOrder } from "../server/models/orders.ts";
@@ -30,21 +32,15 @@ const PLATFORMS = ["meituan", "eleme", "baidu", "ebai", "jd"] as const;
 
 const dir = mkdtempSync(join(tmpdir(), "kovalo-bench-"));
 const s = await makeServer({ db: openDatabase(join(dir, "kovalo.db")), now: NOW });
-const owners = ownerModel(s.data);
-const accounts = platformAccountModel(s.data);
-const orders = orderModel(s.db);
 const gen = orderGenerator(42);
 
-function shopsOf(ownerId: number, phone: string) {
+function shopsOf(data: Data, ownerId: number, phone: string) {
   return Promise.all(
     PLATFORMS.map(async (platform) => {
-      const bound = await accounts.bind(
-        ownerId,
-        { platform, login: `${phone}-${platform}`, shop_name: `${platform}店` },
-        NOW,
-      );
+      const shop = { platform, login: `${phone}-${platform}`, shop_name: `${platform}店` };
+      const bound = await platformAccountModel(data).bind(ownerId, shop, NOW);
       if (bound.kind !== "bound") throw new Error(bound.kind);
-      return { id: bound.id, platform, shop_name: `${platform}店` };
+      return { id: bound.id, platform, shop_name: shop.shop_name };
     }),
   );
 }
@@ -62,22 +58,29 @@ function ordersFor(shops: Awaited<ReturnType<typeof shopsOf>>, days: number, per
   return out;
 }
 
-const meId = await owners.create("13800138000", "x", NOW);
-const token = await tokenModel(s.data).issue(meId, NOW);
-const myShops = await shopsOf(meId, "13800138000");
-const others: Array<{ id: number; phone: string; shops: Awaited<ReturnType<typeof shopsOf>> }> = [];
-for (let n = 0; n < OTHER_OWNERS; n++) {
-  const phone = `139${String(n).padStart(8, "0")}`;
-  const id = await owners.create(phone, "x", NOW);
-  others.push({ id, phone, shops: await shopsOf(id, phone) });
-}
-s.db.transaction(() => {
-  orders.createMany(meId, ordersFor(myShops, DAYS, PER_DAY));
+/** The owner of the busy day (with his token and shops) among OTHER_OWNERS, and 200,000 orders, in `data`. */
+async function fill(data: Data) {
+  const owners = ownerModel(data);
+  const orders = orderModel(data);
+  const meId = await owners.create("13800138000", "x", NOW);
+  const token = await tokenModel(data).issue(meId, NOW);
+  const myShops = await shopsOf(data, meId, "13800138000");
+  await orders.createMany(meId, ordersFor(myShops, DAYS, PER_DAY));
   const rest = (TOTAL - DAYS * PER_DAY) / OTHER_OWNERS;
-  for (const { id, shops } of others) orders.createMany(id, ordersFor(shops, rest / 100, 100));
-})();
-const stored = s.db.prepare("SELECT count(*) FROM orders").pluck().get() as number;
-if (stored !== TOTAL) throw new Error(`stored ${stored} orders, not ${TOTAL}`);
+  for (let n = 0; n < OTHER_OWNERS; n++) {
+    const phone = `139${String(n).padStart(8, "0")}`;
+    const id = await owners.create(phone, "x", NOW);
+    await orders.createMany(id, ordersFor(await shopsOf(data, id, phone), rest / 100, 100));
+  }
+  const stored = await data
+    .selectFrom("orders")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .executeTakeFirstOrThrow();
+  if (Number(stored.n) !== TOTAL) throw new Error(`stored ${stored.n} orders, not ${TOTAL}`);
+  return { token, myShops };
+}
+
+const { token, myShops } = await fill(s.data);
 
 const date = (() => {
   const [y, m, d] = localDay(NOW).split("-").map(Number);
@@ -99,13 +102,10 @@ async function list(fields: Record<string, string>): Promise<void> {
   if (reply.body.errno !== 0) throw new Error(String(reply.body.msg));
 }
 
-const listBody = new URLSearchParams(DAY_REQUEST).toString();
 // What the app's web view asks for; the floor sends as many bytes as our reply takes on the wire.
 const AS_THE_APP_ASKS = { "accept-encoding": "gzip, deflate, br" };
-const walkIn = new URLSearchParams({
-  token,
-  items: JSON.stringify({ a: { name: "米饭", num: 1, price: "2.00" } }),
-}).toString();
+const walkInOf = (token: string) =>
+  new URLSearchParams({ token, items: JSON.stringify({ a: { name: "米饭", num: 1, price: "2.00" } }) }).toString();
 
 async function started(server: Server): Promise<number> {
   if (!server.listening) await new Promise((resolve) => server.once("listening", resolve));
@@ -128,18 +128,24 @@ function floorServer(bytes: number): Server {
 
 const ms = (v: number) => (v < 10 ? v.toFixed(2) : v.toFixed(0));
 
-async function measure(): Promise<string> {
-  const app = listen(s.app, { port: 0, host: "127.0.0.1" });
+const HEADER = [
+  "| i_order/list, a day of 1,000 orders (owner with 200,000) | p50 / p99 ms | floor p50 / p99 ms | p99 ratio | requests/s | floor requests/s | throughput share |",
+  "|---|---|---|---|---|---|---|",
+];
+
+/** The rows of one database: `server` answering for the owner with `token`. */
+async function measure(database: string, server: TestServer, token: string): Promise<string[]> {
+  const app = listen(server.app, { port: 0, host: "127.0.0.1" });
   const port = await started(app);
+  const listBody = new URLSearchParams({ ...DAY_REQUEST, token }).toString();
+  const walkIn = walkInOf(token);
   const base = { path: "/api/i_order/list", body: listBody, requests: 0, limitMs: 4000 };
-  const lines = [
-    "| i_order/list, a day of 1,000 orders (owner with 200,000) | p50 / p99 ms | floor p50 / p99 ms | requests/s | floor requests/s | ratio |",
-    "|---|---|---|---|---|---|",
-  ];
+  const lines: string[] = [];
   const row = (what: string, figure: LoadResult, floor: LoadResult) =>
     lines.push(
-      `| ${what} | ${ms(figure.p50)} / ${ms(figure.p99)} | ${ms(floor.p50)} / ${ms(floor.p99)} | ` +
-        `${figure.perSecond.toFixed(0)} | ${floor.perSecond.toFixed(0)} | ${((100 * figure.perSecond) / floor.perSecond).toFixed(0)} % |`,
+      `| ${database}, ${what} | ${ms(figure.p50)} / ${ms(figure.p99)} | ${ms(floor.p50)} / ${ms(floor.p99)} | ` +
+        `${(figure.p99 / floor.p99).toFixed(1)}× | ${figure.perSecond.toFixed(0)} | ${floor.perSecond.toFixed(0)} | ` +
+        `${((100 * figure.perSecond) / floor.perSecond).toFixed(0)} % |`,
     );
   try {
     for (const [encoding, headers] of [
@@ -186,12 +192,28 @@ async function measure(): Promise<string> {
     app.closeAllConnections();
     app.close();
   }
-  return lines.join("\n");
+  return lines;
+}
+
+/** The same over PostgreSQL, on a database of its own, with the service's own pool size. */
+async function onPostgres(): Promise<string[]> {
+  const database = await testDatabase("postgres");
+  try {
+    const store = database.open(10);
+    await store.migrate();
+    const server = await makeServer({ store, now: NOW });
+    const filled = await fill(server.data);
+    return await measure("PostgreSQL", server, filled.token);
+  } finally {
+    await database.drop();
+  }
 }
 
 beforeAll(async () => {
-  console.log(`\n${await measure()}\n`);
-}, 120_000);
+  const lines = [...HEADER, ...(await measure("SQLite", s, token))];
+  if (TEST_DATABASE_URL) lines.push(...(await onPostgres()));
+  console.log(`\n${lines.join("\n")}\n`);
+}, 600_000);
 
 afterAll(() => {
   s.db.close();

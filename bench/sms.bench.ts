@@ -26,7 +26,7 @@ const DAY_MS = 24 * 3_600_000;
 const dir = mkdtempSync(join(tmpdir(), "kovalo-bench-"));
 const s = await makeServer({ db: openDatabase(join(dir, "kovalo.db")), now: NOW });
 const owners = ownerModel(s.data);
-const orders = orderModel(s.db);
+const orders = orderModel(s.data);
 const sms = smsCampaignModel(s.data);
 const gen = orderGenerator(7);
 const rand = seededRandom(11);
@@ -53,20 +53,22 @@ for (let n = 0; n < OTHER_OWNERS; n++) {
   const id = await owners.create(phone, "x", NOW);
   others.push({ id, shop: await shopOf(id, phone) });
 }
-s.db.transaction(() => {
+const batches: Array<[number, NewOrder[]]> = [];
+{
   const mine: NewOrder[] = [];
   for (let i = 0; i < MINE; i++) {
     const at = NOW - Math.floor(rand() * DAYS * DAY_MS);
     mine.push({ ...gen.next(shop, at), user_tel: customerTel(), status: 2 });
   }
   mine.sort((a, b) => a.created_at - b.created_at);
-  orders.createMany(meId, mine);
+  batches.push([meId, mine]);
   for (const { id, shop: other } of others) {
     const theirs: NewOrder[] = [];
     for (let i = 0; i < OTHERS_EACH; i++) theirs.push({ ...gen.next(other, NOW - i * 3_600_000), status: 2 });
-    orders.createMany(id, theirs.reverse());
+    batches.push([id, theirs.reverse()]);
   }
-})();
+}
+for (const [id, list] of batches) await orders.createMany(id, list);
 await sms.addBalance(meId, 100_000_000);
 await sms.setTemplate(
   meId,

@@ -41,14 +41,14 @@ async function shopsOf(id: number, phone: string) {
   return shops;
 }
 
-function ownerWith(id: number, shops: Awaited<ReturnType<typeof shopsOf>>, count: number): number {
+async function ownerWith(id: number, shops: Awaited<ReturnType<typeof shopsOf>>, count: number): Promise<number> {
   const step = (DAYS * 24 * 60 * MINUTE) / count;
   const batch: NewOrder[] = [];
   for (let i = 0; i < count; i++) {
     const order = gen.next(shops[i % shops.length], NOW - (count - i) * step);
     batch.push({ ...order, user_tel: `186${String(i % CUSTOMERS).padStart(8, "0")}` });
   }
-  orderModel(s.db).createMany(id, batch);
+  await orderModel(s.data).createMany(id, batch);
   return id;
 }
 
@@ -59,10 +59,8 @@ for (const phone of phones) {
   ids.push(await ownerModel(s.data).create(phone, "x", NOW));
   shops.push(await shopsOf(ids.at(-1)!, phone));
 }
-const meId = s.db.transaction(() => {
-  phones.forEach((_phone, n) => ownerWith(ids[n]!, shops[n]!, n === 0 ? MINE : OTHERS / 10));
-  return ids[0]!;
-})();
+for (const n of phones.keys()) await ownerWith(ids[n]!, shops[n]!, n === 0 ? MINE : OTHERS / 10);
+const meId = ids[0]!;
 const token = await tokenModel(s.data).issue(meId, NOW);
 
 async function call(path: string, fields: Record<string, string> = {}): Promise<void> {

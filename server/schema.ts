@@ -196,6 +196,12 @@ export interface OrderDishesTable {
   total_cents: number;
 }
 
+export interface OrderListVersionsTable {
+  owner_id: number;
+  day: string;
+  version: number;
+}
+
 export interface OrdersTable {
   id: Generated<number>;
   owner_id: number;
@@ -479,6 +485,7 @@ export interface Schema {
   notices: NoticesTable;
   order_discounts: OrderDiscountsTable;
   order_dishes: OrderDishesTable;
+  order_list_versions: OrderListVersionsTable;
   orders: OrdersTable;
   owners: OwnersTable;
   pay_orders: PayOrdersTable;

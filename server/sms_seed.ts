@@ -36,7 +36,7 @@ const OWN_TEMPLATES: ReadonlyArray<readonly [string, string]> = [
  */
 export const smsCampaignsSeed: SeedStep = {
   name: "sms_campaigns",
-  async run({ db, data, now, demoOwnerId }) {
+  async run({ data, now, demoOwnerId }) {
     const sms = smsCampaignModel(data);
     const system = (await sms.templates(demoOwnerId)).system;
     await sms.addBalance(demoOwnerId, 1000);
@@ -60,7 +60,7 @@ export const smsCampaignsSeed: SeedStep = {
         }
       });
       orders.sort((a, b) => a.created_at - b.created_at);
-      orderModel(db).createMany(demoOwnerId, orders);
+      await orderModel(data).createMany(demoOwnerId, orders);
     }
     // Two days ago at this hour, to the customers with two to five orders: the simulated
     // gateway took every text, so they sit in its outbox.

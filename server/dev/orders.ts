@@ -23,7 +23,7 @@ export type NewOrderOutcome = { order_id: number; listeners: number } | "no_shop
  */
 export function orderSimulation(deps: Deps, seed = deps.clock()) {
   const accounts = platformAccountModel(deps.data);
-  const orders = orderModel(deps.db);
+  const orders = orderModel(deps.data);
   const generator = orderGenerator(seed);
   const printing = cloudPrinting(deps);
   let turn = 0;
@@ -38,10 +38,10 @@ export function orderSimulation(deps: Deps, seed = deps.clock()) {
         .filter((a) => only.platform === undefined || a.platform === only.platform);
       if (shops.length === 0) return "no_shop";
       const shop = shops[turn++ % shops.length]!;
-      const order_id = orders.create(ownerId, generator.next(shop, deps.clock()));
+      const order_id = await orders.create(ownerId, generator.next(shop, deps.clock()));
       // The owner's cloud printer prints it (and the backend accepts it) when he wants that.
       await printing.newOrder(ownerId, order_id, deps.clock(), deps.outside.sms);
-      const data = orders.detail(ownerId, order_id);
+      const data = await orders.detail(ownerId, order_id);
       const listeners = await deps.push.sendToOwner(ownerId, { act: "vovevor_push_order", data, print_num: PRINT_NUM });
       return { order_id, listeners };
     },

@@ -1,4 +1,4 @@
-import type { Db } from "../db.ts";
+import type { Data } from "../data.ts";
 
 export interface DayTotals {
   orders: number;
@@ -8,12 +8,20 @@ export interface DayTotals {
 export type DayTotalsModel = ReturnType<typeof dayTotalsModel>;
 
 /** An owner's turnover and order count of one local day, from the stored orders. */
-export function dayTotalsModel(db: Db) {
-  const totals = db.prepare<[number, string], DayTotals>(
-    "SELECT count(*) AS orders, coalesce(sum(total_cents), 0) AS cents FROM orders WHERE owner_id = ? AND day = ?",
-  );
+export function dayTotalsModel(db: Data) {
   return {
     /** `day` is 'YYYY-MM-DD'. */
-    of: (ownerId: number, day: string): DayTotals => totals.get(ownerId, day) ?? { orders: 0, cents: 0 },
+    async of(ownerId: number, day: string): Promise<DayTotals> {
+      const row = await db
+        .selectFrom("orders")
+        .select((eb) => [
+          eb.fn.countAll().as("orders"),
+          eb.fn.coalesce(eb.fn.sum("total_cents"), eb.lit(0)).as("cents"),
+        ])
+        .where("owner_id", "=", ownerId)
+        .where("day", "=", day)
+        .executeTakeFirst();
+      return { orders: Number(row?.orders ?? 0), cents: Number(row?.cents ?? 0) };
+    },
   };
 }

@@ -1,4 +1,6 @@
-import type { Db } from "../db.ts";
+import { sql, type Expression, type SqlBool } from "kysely";
+import { dialectOf, type Data } from "../data.ts";
+import { inTransaction } from "../transaction.ts";
 
 import type {
   DiscountLineWire as DiscountLine,
@@ -179,10 +181,10 @@ function groupByOrder<T extends { order_id: number }>(lines: readonly T[]): Map<
   return byOrder;
 }
 
-const ORDER_BY: Record<ListOrdering, string> = {
-  default: "(status = 0) ASC, created_at ASC, id ASC",
-  newest_first: "created_at ASC, id ASC",
-  newest_last: "created_at DESC, id DESC",
+const ORDER_BY: Record<ListOrdering, ReturnType<typeof sql.raw>> = {
+  default: sql.raw("(status = 0) ASC, created_at ASC, id ASC"),
+  newest_first: sql.raw("created_at ASC, id ASC"),
+  newest_last: sql.raw("created_at DESC, id DESC"),
 };
 
 /** Up to this many rows missing from a list are read one by one rather than with the whole day. */
@@ -191,78 +193,96 @@ const FEW_ROWS = 24;
 /** Phone numbers are searched from this many characters on (the last four digits, say). */
 export const PHONE_SEARCH_MIN = 4;
 
+// Rows per insert statement when many orders are stored at once, well inside both databases'
+// limit on bound values (SQLite 32,766, PostgreSQL 65,535).
+const ORDERS_PER_INSERT = 500;
+const LINES_PER_INSERT = 2000;
+
+const LIST_COLUMNS = [
+  "id",
+  "platform",
+  "day_num",
+  "created_at",
+  "user_name",
+  "user_tel",
+  "user_address",
+  "remark",
+  "pay_type",
+  "total_cents",
+  "status",
+] as const;
+
+const DETAIL_COLUMNS = [
+  ...LIST_COLUMNS,
+  "shop_name",
+  "user_sex",
+  "goods_cents",
+  "shipping_cents",
+  "box_cents",
+  "delivery_btime",
+] as const;
+
+type DetailSource = Pick<OrderRow, (typeof DETAIL_COLUMNS)[number]>;
+
+/** The row an order is stored as, with its number of the day still to be given. */
+function storedRow(ownerId: number, order: NewOrder) {
+  const dishes = order.bags.flat().reduce((sum, d) => sum + d.total_cents, 0);
+  const goods_cents = dishes + (order.box_cents ?? 0);
+  const reductions = order.discounts.reduce((sum, d) => sum + d.price_cents, 0);
+  return {
+    owner_id: ownerId,
+    account_id: order.account_id,
+    platform: order.platform,
+    shop_name: order.shop_name,
+    day: localDay(order.created_at),
+    created_at: order.created_at,
+    status: order.status,
+    confirmed_at: order.status === STATUS_NEW ? null : order.created_at,
+    user_name: order.user_name,
+    user_sex: order.user_sex,
+    user_tel: order.user_tel,
+    user_address: order.user_address,
+    remark: order.remark,
+    pay_type: order.pay_type,
+    goods_cents,
+    shipping_cents: order.shipping_cents,
+    box_cents: order.box_cents,
+    total_cents: Math.max(0, goods_cents + (order.shipping_cents ?? 0) + reductions),
+    delivery_btime: order.delivery_btime,
+  };
+}
+
+function chunks<T>(list: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
+  return out;
+}
+
 export type OrderModel = ReturnType<typeof orderModel>;
 
-export function orderModel(db: Db) {
-  const insert = db.prepare(
-    `INSERT INTO orders (owner_id, account_id, platform, shop_name, day, day_num, created_at, status, confirmed_at,
-       user_name, user_sex, user_tel, user_address, remark, pay_type, goods_cents, shipping_cents, box_cents,
-       total_cents, delivery_btime)
-     VALUES (@owner_id, @account_id, @platform, @shop_name, @day, @day_num, @created_at, @status, @confirmed_at,
-       @user_name, @user_sex, @user_tel, @user_address, @remark, @pay_type, @goods_cents, @shipping_cents, @box_cents,
-       @total_cents, @delivery_btime)`,
-  );
-  const lastNum = db
-    .prepare<[number, number | null, string, string], number | null>(
-      "SELECT max(day_num) FROM orders WHERE owner_id = ? AND account_id IS ? AND day = ? AND platform = ?",
-    )
-    .pluck();
-  const insertDish = db.prepare<[number, number, number, string, number, number]>(
-    "INSERT INTO order_dishes (order_id, bag, position, name, num, total_cents) VALUES (?, ?, ?, ?, ?, ?)",
-  );
-  const insertDiscount = db.prepare<[number, number, string, number]>(
-    "INSERT INTO order_discounts (order_id, position, name, price_cents) VALUES (?, ?, ?, ?)",
-  );
-  const dishesOf = db.prepare<[number], DishRow>(
-    "SELECT bag, name, num, total_cents FROM order_dishes WHERE order_id = ? ORDER BY bag, position",
-  );
-  const discountsOf = db.prepare<[number], DiscountRow>(
-    "SELECT name, price_cents FROM order_discounts WHERE order_id = ? ORDER BY position",
-  );
-  const one = db.prepare<[number, number], OrderRow>("SELECT * FROM orders WHERE id = ? AND owner_id = ?");
-  const confirmStmt = db.prepare<[number, number, number]>(
-    "UPDATE orders SET status = 1, confirmed_at = ? WHERE id = ? AND owner_id = ? AND status = 0",
-  );
-  // The list's filters and ordering pick the ids; a row reads only what it shows, and the day's
-  // dish and discount lines come in one query each, matched to the rows by order id.
-  const listIdStmts = Object.fromEntries(
-    (Object.keys(ORDER_BY) as ListOrdering[]).map((ordering) => [
-      ordering,
-      db
-        .prepare<Record<string, unknown>, number>(
-          `SELECT id FROM orders
-           WHERE owner_id = @owner_id AND day = @day
-             AND (@account_id IS NULL OR account_id = @account_id)
-             AND (@status IS NULL OR status = @status)
-             AND (@search IS NULL OR day_num = @num OR instr(user_name, @search) > 0 OR instr(user_tel, @phone) > 0)
-           ORDER BY ${ORDER_BY[ordering]}`,
-        )
-        .pluck(),
-    ]),
-  ) as Record<ListOrdering, ReturnType<typeof db.prepare<Record<string, unknown>, number>>>;
-  const LIST_COLUMNS =
-    "id, platform, day_num, created_at, user_name, user_tel, user_address, remark, pay_type, total_cents, status";
-  const dayRows = db.prepare<[number, string], ListSource>(
-    `SELECT ${LIST_COLUMNS} FROM orders WHERE owner_id = ? AND day = ?`,
-  );
-  const oneRow = db.prepare<[number, number], ListSource>(
-    `SELECT ${LIST_COLUMNS} FROM orders WHERE id = ? AND owner_id = ?`,
-  );
-  const dayDishes = db.prepare<[number, string], DishRow & { order_id: number }>(
-    `SELECT d.order_id, d.bag, d.name, d.num, d.total_cents
-     FROM orders o JOIN order_dishes d ON d.order_id = o.id
-     WHERE o.owner_id = ? AND o.day = ?
-     ORDER BY o.created_at, o.id, d.bag, d.position`,
-  );
-  const dayDiscounts = db.prepare<[number, string], DiscountRow & { order_id: number }>(
-    `SELECT d.order_id, d.name, d.price_cents
-     FROM orders o JOIN order_discounts d ON d.order_id = o.id
-     WHERE o.owner_id = ? AND o.day = ?
-     ORDER BY o.created_at, o.id, d.position`,
-  );
+export function orderModel(db: Data) {
+  const postgres = dialectOf(db) === "postgres";
+  // Whether `needle` occurs in the column, case and all (the two spell the same test apart).
+  const contains = (column: "user_name" | "user_tel", needle: string): Expression<SqlBool> =>
+    postgres
+      ? sql<SqlBool>`strpos(${sql.ref(column)}, ${needle}) > 0`
+      : sql<SqlBool>`instr(${sql.ref(column)}, ${needle}) > 0`;
 
-  const bagsOf = (orderId: number): Record<string, DishLine[]> => bagsFrom(dishesOf.all(orderId));
-  const discountLines = (orderId: number): DiscountLine[] => discountLinesFrom(discountsOf.all(orderId));
+  const dishesOf = (orderId: number): Promise<DishRow[]> =>
+    db
+      .selectFrom("order_dishes")
+      .select(["bag", "name", "num", "total_cents"])
+      .where("order_id", "=", orderId)
+      .orderBy("bag")
+      .orderBy("position")
+      .execute();
+  const discountsOf = (orderId: number): Promise<DiscountRow[]> =>
+    db
+      .selectFrom("order_discounts")
+      .select(["name", "price_cents"])
+      .where("order_id", "=", orderId)
+      .orderBy("position")
+      .execute();
 
   const listRow = (o: ListSource, dishes: readonly DishRow[], discounts: readonly DiscountRow[]): ListRow => {
     const num = platformNum(o);
@@ -285,7 +305,7 @@ export function orderModel(db: Db) {
     };
   };
 
-  const detailOf = (o: OrderRow): OrderDetail => {
+  const detailOf = (o: DetailSource, dishes: readonly DishRow[], discounts: readonly DiscountRow[]): OrderDetail => {
     const names = sourceName(o.platform);
     const time = localTime(o.created_at);
     const record: OrderDetail = {
@@ -300,8 +320,8 @@ export function orderModel(db: Db) {
       order_remark: o.remark,
       order_create_time: time,
       order_time: time,
-      order_food: bagsOf(o.id),
-      order_discount: discountLines(o.id),
+      order_food: bagsFrom(dishes),
+      order_discount: discountLinesFrom(discounts),
       order_total_price: money(o.total_cents),
       total_price: money(o.total_cents),
       goods_price: money(o.goods_cents),
@@ -315,69 +335,95 @@ export function orderModel(db: Db) {
     return record;
   };
 
-  /** Stores one order with its lines and its number of the day; call inside a transaction. */
-  const add = (ownerId: number, order: NewOrder): number => {
-    const day = localDay(order.created_at);
-    const day_num = (lastNum.get(ownerId, order.account_id, day, order.platform) ?? 0) + 1;
-    const dishes = order.bags.flat().reduce((sum, d) => sum + d.total_cents, 0);
-    const goods_cents = dishes + (order.box_cents ?? 0);
-    const reductions = order.discounts.reduce((sum, d) => sum + d.price_cents, 0);
-    const total_cents = Math.max(0, goods_cents + (order.shipping_cents ?? 0) + reductions);
-    const id = Number(
-      insert.run({
-        owner_id: ownerId,
-        account_id: order.account_id,
-        platform: order.platform,
-        shop_name: order.shop_name,
-        day,
-        day_num,
-        created_at: order.created_at,
-        status: order.status,
-        confirmed_at: order.status === STATUS_NEW ? null : order.created_at,
-        user_name: order.user_name,
-        user_sex: order.user_sex,
-        user_tel: order.user_tel,
-        user_address: order.user_address,
-        remark: order.remark,
-        pay_type: order.pay_type,
-        goods_cents,
-        shipping_cents: order.shipping_cents,
-        box_cents: order.box_cents,
-        total_cents,
-        delivery_btime: order.delivery_btime,
-      }).lastInsertRowid,
+  /**
+   * Stores orders with their lines, each numbered after the last of its shop's day; call inside a
+   * transaction. On PostgreSQL the owner's row is locked first, so two instances storing orders
+   * for him at once never give two orders the same number (SQLite runs one transaction at a time).
+   */
+  const add = async (trx: Data, ownerId: number, orders: readonly NewOrder[]): Promise<number[]> => {
+    if (orders.length === 0) return [];
+    if (postgres) await trx.selectFrom("owners").select("id").where("id", "=", ownerId).forNoKeyUpdate().execute();
+    const last = new Map<string, number>();
+    const rows = [];
+    for (const order of orders) {
+      const row = storedRow(ownerId, order);
+      const key = JSON.stringify([row.account_id, row.day, row.platform]);
+      let num = last.get(key);
+      if (num === undefined) {
+        const found = await trx
+          .selectFrom("orders")
+          .select((eb) => eb.fn.max("day_num").as("n"))
+          .where("owner_id", "=", ownerId)
+          .where("account_id", row.account_id === null ? "is" : "=", row.account_id)
+          .where("day", "=", row.day)
+          .where("platform", "=", row.platform)
+          .executeTakeFirst();
+        num = Number(found?.n ?? 0);
+      }
+      last.set(key, num + 1);
+      rows.push({ ...row, day_num: num + 1 });
+    }
+    const ids: number[] = [];
+    for (const part of chunks(rows, ORDERS_PER_INSERT)) {
+      const made = await trx.insertInto("orders").values(part).returning("id").execute();
+      // Ids are given in the order the rows are listed; the rows come back in no promised order.
+      ids.push(...made.map((r) => r.id).sort((a, b) => a - b));
+    }
+    const dishes = orders.flatMap((o, n) =>
+      o.bags.flatMap((bag, b) =>
+        bag.map((d, position) => ({
+          order_id: ids[n]!,
+          bag: b + 1,
+          position,
+          name: d.name,
+          num: d.num,
+          total_cents: d.total_cents,
+        })),
+      ),
     );
-    order.bags.forEach((bag, b) => bag.forEach((d, i) => insertDish.run(id, b + 1, i, d.name, d.num, d.total_cents)));
-    order.discounts.forEach((d, i) => insertDiscount.run(id, i, d.name, d.price_cents));
-    return id;
+    for (const part of chunks(dishes, LINES_PER_INSERT)) await trx.insertInto("order_dishes").values(part).execute();
+    const discounts = orders.flatMap((o, n) =>
+      o.discounts.map((d, position) => ({ order_id: ids[n]!, position, name: d.name, price_cents: d.price_cents })),
+    );
+    for (const part of chunks(discounts, LINES_PER_INSERT)) {
+      await trx.insertInto("order_discounts").values(part).execute();
+    }
+    return ids;
   };
 
   /** The ids of `list`'s rows, in its order. */
-  const listIds = (ownerId: number, filter: ListFilter): number[] => {
+  const listIds = async (ownerId: number, filter: ListFilter): Promise<number[]> => {
     const search = filter.search?.replace(/^[#堂]+/, "") || null;
-    return listIdStmts[filter.ordering].all({
-      owner_id: ownerId,
-      day: filter.day,
-      account_id: filter.account_id,
-      status: filter.status,
-      search,
-      num: search !== null && /^\d{1,9}$/.test(search) ? Number(search) : null,
-      // A short number is an order's number of the day, not a piece of every phone number.
-      phone: search !== null && search.length >= PHONE_SEARCH_MIN ? search : null,
-    });
+    const num = search !== null && /^\d{1,9}$/.test(search) ? Number(search) : null;
+    // A short number is an order's number of the day, not a piece of every phone number.
+    const phone = search !== null && search.length >= PHONE_SEARCH_MIN ? search : null;
+    let query = db.selectFrom("orders").select("id").where("owner_id", "=", ownerId).where("day", "=", filter.day);
+    if (filter.account_id !== null) query = query.where("account_id", "=", filter.account_id);
+    if (filter.status !== null) query = query.where("status", "=", filter.status);
+    if (search !== null) {
+      query = query.where((eb) =>
+        eb.or([
+          ...(num !== null ? [eb("day_num", "=", num)] : []),
+          contains("user_name", search),
+          ...(phone !== null ? [contains("user_tel", phone)] : []),
+        ]),
+      );
+    }
+    const rows = await query.orderBy(ORDER_BY[filter.ordering]).execute();
+    return rows.map((r) => r.id);
   };
 
   /**
    * The list rows of these orders of the owner's `day`, in the given order; rows `known` (kept
    * from earlier) are taken as they are, the others read: one by one when few, else the whole
-   * day's in three queries.
+   * day's in three queries (the dish and discount lines in one each).
    */
-  const listRows = (
+  const listRows = async (
     ownerId: number,
     day: string,
     ids: readonly number[],
     known: (id: number) => ListRow | undefined,
-  ): ListRow[] => {
+  ): Promise<ListRow[]> => {
     const found = new Map<number, ListRow>();
     const missing: number[] = [];
     for (const id of ids) {
@@ -387,59 +433,120 @@ export function orderModel(db: Db) {
     }
     if (missing.length > FEW_ROWS) {
       const wanted = new Set(missing);
-      const dishes = groupByOrder(dayDishes.all(ownerId, day));
-      const discounts = groupByOrder(dayDiscounts.all(ownerId, day));
-      for (const o of dayRows.all(ownerId, day)) {
-        if (wanted.has(o.id)) found.set(o.id, listRow(o, dishes.get(o.id) ?? [], discounts.get(o.id) ?? []));
+      const ofDay = db
+        .selectFrom("orders as o")
+        .where("o.owner_id", "=", ownerId)
+        .where("o.day", "=", day)
+        .orderBy("o.created_at")
+        .orderBy("o.id");
+      const [orders, dishes, discounts] = await Promise.all([
+        db.selectFrom("orders").select(LIST_COLUMNS).where("owner_id", "=", ownerId).where("day", "=", day).execute(),
+        ofDay
+          .innerJoin("order_dishes as d", "d.order_id", "o.id")
+          .select(["d.order_id", "d.bag", "d.name", "d.num", "d.total_cents"])
+          .orderBy("d.bag")
+          .orderBy("d.position")
+          .execute(),
+        ofDay
+          .innerJoin("order_discounts as d", "d.order_id", "o.id")
+          .select(["d.order_id", "d.name", "d.price_cents"])
+          .orderBy("d.position")
+          .execute(),
+      ]);
+      const dishesBy = groupByOrder(dishes);
+      const discountsBy = groupByOrder(discounts);
+      for (const o of orders) {
+        if (wanted.has(o.id)) found.set(o.id, listRow(o, dishesBy.get(o.id) ?? [], discountsBy.get(o.id) ?? []));
       }
-    } else {
-      for (const id of missing) {
-        const o = oneRow.get(id, ownerId);
-        if (o) found.set(id, listRow(o, dishesOf.all(id), discountsOf.all(id)));
-      }
+    } else if (missing.length > 0) {
+      const [orders, dishes, discounts] = await Promise.all([
+        db
+          .selectFrom("orders")
+          .select(LIST_COLUMNS)
+          .where("owner_id", "=", ownerId)
+          .where("id", "in", missing)
+          .execute(),
+        db
+          .selectFrom("order_dishes")
+          .select(["order_id", "bag", "name", "num", "total_cents"])
+          .where("order_id", "in", missing)
+          .orderBy("order_id")
+          .orderBy("bag")
+          .orderBy("position")
+          .execute(),
+        db
+          .selectFrom("order_discounts")
+          .select(["order_id", "name", "price_cents"])
+          .where("order_id", "in", missing)
+          .orderBy("order_id")
+          .orderBy("position")
+          .execute(),
+      ]);
+      const dishesBy = groupByOrder(dishes);
+      const discountsBy = groupByOrder(discounts);
+      for (const o of orders) found.set(o.id, listRow(o, dishesBy.get(o.id) ?? [], discountsBy.get(o.id) ?? []));
     }
     return ids.flatMap((id) => found.get(id) ?? []);
   };
 
-  const create = db.transaction(add);
-  const confirm = db.transaction((ownerId: number, orderId: number, now: number): ConfirmOutcome => {
-    const o = one.get(orderId, ownerId);
-    if (!o) return "missing";
-    if (!CONFIRMABLE.has(o.platform)) return "not_confirmable";
-    if (confirmStmt.run(now, orderId, ownerId).changes === 0) return "already";
-    return "confirmed";
-  });
-  const createMany = db.transaction((ownerId: number, orders: readonly NewOrder[]) =>
-    orders.map((o) => add(ownerId, o)),
-  );
+  const detail = async (ownerId: number, orderId: number): Promise<OrderDetail | null> => {
+    const o = await db
+      .selectFrom("orders")
+      .select(DETAIL_COLUMNS)
+      .where("id", "=", orderId)
+      .where("owner_id", "=", ownerId)
+      .executeTakeFirst();
+    if (!o) return null;
+    const [dishes, discounts] = await Promise.all([dishesOf(o.id), discountsOf(o.id)]);
+    return detailOf(o, dishes, discounts);
+  };
 
   return {
     /** Stores an order; returns its id. */
-    create: (ownerId: number, order: NewOrder): number => create(ownerId, order),
-    /** Stores many orders in one transaction (demo data, benchmarks). */
-    createMany: (ownerId: number, orders: readonly NewOrder[]): number[] => createMany(ownerId, orders),
+    create: async (ownerId: number, order: NewOrder): Promise<number> =>
+      (await inTransaction(db, (trx) => add(trx, ownerId, [order])))[0]!,
+    /** Stores many orders in one transaction (demo data, benchmarks); returns their ids in the same order. */
+    createMany: (ownerId: number, orders: readonly NewOrder[]): Promise<number[]> =>
+      inTransaction(db, (trx) => add(trx, ownerId, orders)),
 
     /** One day of the owner's orders, filtered and searched: number of the day, part of the name or of the phone. */
-    list(ownerId: number, filter: ListFilter): ListRow[] {
-      return listRows(ownerId, filter.day, listIds(ownerId, filter), () => undefined);
+    async list(ownerId: number, filter: ListFilter): Promise<ListRow[]> {
+      return listRows(ownerId, filter.day, await listIds(ownerId, filter), () => undefined);
     },
 
     /** The ids of `list`'s rows, in its order. */
     listIds,
     /**
      * The list rows of these orders of the owner's `day`, in the given order; rows `known` (kept
-     * from earlier) are taken as they are, the others read: one by one when few, else the whole
+     * from earlier) are taken as they are, the others read: a few by their ids, else the whole
      * day's in three queries.
      */
     listRows,
 
     /** The detail record of the owner's order; another owner's id finds nothing. */
-    detail(ownerId: number, orderId: number): OrderDetail | null {
-      const o = one.get(orderId, ownerId);
-      return o ? detailOf(o) : null;
-    },
+    detail,
 
-    /** Accepts a new order of a platform that takes acceptance from the app. */
-    confirm: (ownerId: number, orderId: number, now: number): ConfirmOutcome => confirm(ownerId, orderId, now),
+    /**
+     * Accepts a new order of a platform that takes acceptance from the app. The update is the
+     * check: of two acceptances at once (on any instance) one finds the order still new.
+     */
+    async confirm(ownerId: number, orderId: number, now: number): Promise<ConfirmOutcome> {
+      const o = await db
+        .selectFrom("orders")
+        .select("platform")
+        .where("id", "=", orderId)
+        .where("owner_id", "=", ownerId)
+        .executeTakeFirst();
+      if (!o) return "missing";
+      if (!CONFIRMABLE.has(o.platform)) return "not_confirmable";
+      const { numUpdatedRows } = await db
+        .updateTable("orders")
+        .set({ status: STATUS_CONFIRMED, confirmed_at: now })
+        .where("id", "=", orderId)
+        .where("owner_id", "=", ownerId)
+        .where("status", "=", STATUS_NEW)
+        .executeTakeFirst();
+      return numUpdatedRows > 0n ? "confirmed" : "already";
+    },
   };
 }

@@ -1,4 +1,5 @@
-import type { Db } from "../db.ts";
+import { sql, type RawBuilder } from "kysely";
+import { dialectOf, type Data } from "../data.ts";
 
 /** One day's or one period's figures of an owner's stored orders. */
 export interface Figures {
@@ -44,80 +45,106 @@ export interface SexCounts {
 }
 
 /** A customer is known by the phone of his orders; a walk-in guest has none. */
-const KNOWN_CUSTOMER = "user_tel IS NOT NULL AND user_tel <> ''";
+const KNOWN_CUSTOMER = sql`user_tel IS NOT NULL AND user_tel <> ''`;
 
-// Ties keep a stable order by name, so the same figures always rank alike.
-const DISH_ORDER: Record<`${DishMeasure}_${Direction}`, string> = {
-  num_desc: "num DESC, cents DESC, name ASC",
-  num_asc: "num ASC, cents ASC, name ASC",
-  cents_desc: "cents DESC, num DESC, name ASC",
-  cents_asc: "cents ASC, num ASC, name ASC",
+const DISH_ORDER: Record<`${DishMeasure}_${Direction}`, RawBuilder<unknown>> = {
+  num_desc: sql`num DESC, cents DESC`,
+  num_asc: sql`num ASC, cents ASC`,
+  cents_desc: sql`cents DESC, num DESC`,
+  cents_asc: sql`cents ASC, num ASC`,
 };
+
+const MALE = ["先生", "男"];
+const FEMALE = ["女士", "女", "小姐"];
 
 export type StatisticsModel = ReturnType<typeof statisticsModel>;
 
 /** Business figures of an owner, counted in SQL from the stored orders. Days are 'YYYY-MM-DD', both ends included. */
-export function statisticsModel(db: Db) {
-  const figures = db.prepare<[number, string, string], Figures>(
-    `SELECT count(*) AS orders, coalesce(sum(total_cents), 0) AS cents,
-       count(DISTINCT CASE WHEN ${KNOWN_CUSTOMER} THEN 'tel:' || user_tel ELSE 'order:' || id END) AS customers
-     FROM orders WHERE owner_id = ? AND day BETWEEN ? AND ?`,
-  );
-  const byDay = db.prepare<[number, string, string], DayRow>(
-    `SELECT day, count(*) AS orders, sum(total_cents) AS cents
-     FROM orders WHERE owner_id = ? AND day BETWEEN ? AND ? GROUP BY day ORDER BY day DESC`,
-  );
-  const firstDay = db.prepare<[number], string | null>("SELECT min(day) FROM orders WHERE owner_id = ?").pluck();
-  const dishes = Object.fromEntries(
-    Object.entries(DISH_ORDER).map(([key, orderBy]) => [
-      key,
-      db.prepare<[number, string, string, number], DishRow>(
-        `SELECT d.name AS name, sum(d.num) AS num, sum(d.total_cents) AS cents
-         FROM orders o JOIN order_dishes d ON d.order_id = o.id
-         WHERE o.owner_id = ? AND o.day BETWEEN ? AND ?
-         GROUP BY d.name ORDER BY ${orderBy} LIMIT ?`,
-      ),
-    ]),
-  ) as Record<keyof typeof DISH_ORDER, ReturnType<typeof db.prepare<[number, string, string, number], DishRow>>>;
-  const byPlatform = db.prepare<[number, string, string], PlatformRow>(
-    `SELECT platform, count(*) AS orders, sum(total_cents) AS cents
-     FROM orders WHERE owner_id = ? AND day BETWEEN ? AND ? GROUP BY platform ORDER BY orders DESC, platform ASC`,
-  );
-  const customerCounts = db.prepare<[number], CustomerCounts>(
-    `SELECT coalesce(sum(n = 1), 0) AS once, coalesce(sum(n = 2), 0) AS twice,
-       coalesce(sum(n BETWEEN 3 AND 5), 0) AS three_to_five, coalesce(sum(n >= 6), 0) AS six_or_more
-     FROM (SELECT count(*) AS n FROM orders WHERE owner_id = ? AND ${KNOWN_CUSTOMER} GROUP BY user_tel)`,
-  );
-  // Each customer once, with the sex of his newest order (SQLite takes the bare column from the max row).
-  const sexes = db.prepare<[number], SexCounts>(
-    `SELECT coalesce(sum(sex IN ('先生', '男')), 0) AS male, coalesce(sum(sex IN ('女士', '女', '小姐')), 0) AS female,
-       coalesce(sum(sex NOT IN ('先生', '男', '女士', '女', '小姐')), 0) AS unknown
-     FROM (SELECT trim(user_sex) AS sex, max(created_at) FROM orders WHERE owner_id = ? AND ${KNOWN_CUSTOMER} GROUP BY user_tel)`,
-  );
+export function statisticsModel(db: Data) {
+  // Ties rank by name in code point order on both databases (PostgreSQL's own collation would
+  // sort by language rules instead).
+  const byText = (column: string) =>
+    dialectOf(db) === "postgres" ? sql`${sql.ref(column)} COLLATE "C" ASC` : sql`${sql.ref(column)} ASC`;
+  const first = async <T>(query: RawBuilder<T>): Promise<T | undefined> => (await query.execute(db)).rows[0];
+  const numbers = <T extends object>(row: T | undefined, empty: T): T =>
+    row ? (Object.fromEntries(Object.entries(row).map(([k, v]) => [k, Number(v ?? 0)])) as T) : empty;
 
   return {
     /** The figures of the days from `from` to `to`. */
-    figures: (ownerId: number, from: string, to: string): Figures =>
-      figures.get(ownerId, from, to) ?? { orders: 0, cents: 0, customers: 0 },
+    async figures(ownerId: number, from: string, to: string): Promise<Figures> {
+      const row = await first(sql<Figures>`
+        SELECT count(*) AS orders, coalesce(sum(total_cents), 0) AS cents,
+          count(DISTINCT CASE WHEN ${KNOWN_CUSTOMER} THEN 'tel:' || user_tel ELSE 'order:' || id END) AS customers
+        FROM orders WHERE owner_id = ${ownerId} AND day BETWEEN ${from} AND ${to}`);
+      return numbers(row, { orders: 0, cents: 0, customers: 0 });
+    },
     /** The days with orders between `from` and `to`, newest first. */
-    byDay: (ownerId: number, from: string, to: string): DayRow[] => byDay.all(ownerId, from, to),
+    byDay: (ownerId: number, from: string, to: string): Promise<DayRow[]> =>
+      db
+        .selectFrom("orders")
+        .select((eb) => ["day", eb.fn.countAll<number>().as("orders"), eb.fn.sum<number>("total_cents").as("cents")])
+        .where("owner_id", "=", ownerId)
+        .where("day", ">=", from)
+        .where("day", "<=", to)
+        .groupBy("day")
+        .orderBy("day", "desc")
+        .execute(),
     /** The day of the owner's first stored order, null before any. */
-    firstDay: (ownerId: number): string | null => firstDay.get(ownerId) ?? null,
-    /** Dishes by name, ranked by the portions sold or by their turnover. */
-    dishes: (
+    async firstDay(ownerId: number): Promise<string | null> {
+      const row = await db
+        .selectFrom("orders")
+        .select((eb) => eb.fn.min("day").as("day"))
+        .where("owner_id", "=", ownerId)
+        .executeTakeFirst();
+      return row?.day ?? null;
+    },
+    /** Dishes by name, ranked by the portions sold or by their turnover; ties by name, so alike figures rank alike. */
+    dishes: async (
       ownerId: number,
       from: string,
       to: string,
       measure: DishMeasure,
       direction: Direction,
       limit: number,
-    ): DishRow[] => dishes[`${measure}_${direction}`].all(ownerId, from, to, limit),
+    ): Promise<DishRow[]> =>
+      (
+        await sql<DishRow>`
+          SELECT d.name AS name, sum(d.num) AS num, sum(d.total_cents) AS cents
+          FROM orders o JOIN order_dishes d ON d.order_id = o.id
+          WHERE o.owner_id = ${ownerId} AND o.day BETWEEN ${from} AND ${to}
+          GROUP BY d.name ORDER BY ${DISH_ORDER[`${measure}_${direction}`]}, ${byText("name")} LIMIT ${limit}`.execute(
+          db,
+        )
+      ).rows,
     /** Orders and turnover per source (platform code, or the walk-in source), most orders first. */
-    byPlatform: (ownerId: number, from: string, to: string): PlatformRow[] => byPlatform.all(ownerId, from, to),
+    byPlatform: async (ownerId: number, from: string, to: string): Promise<PlatformRow[]> =>
+      (
+        await sql<PlatformRow>`
+          SELECT platform, count(*) AS orders, sum(total_cents) AS cents
+          FROM orders WHERE owner_id = ${ownerId} AND day BETWEEN ${from} AND ${to}
+          GROUP BY platform ORDER BY orders DESC, ${byText("platform")}`.execute(db)
+      ).rows,
     /** Known customers by how many orders they placed. */
-    customerCounts: (ownerId: number): CustomerCounts =>
-      customerCounts.get(ownerId) ?? { once: 0, twice: 0, three_to_five: 0, six_or_more: 0 },
+    async customerCounts(ownerId: number): Promise<CustomerCounts> {
+      const row = await first(sql<CustomerCounts>`
+        SELECT count(*) FILTER (WHERE n = 1) AS once, count(*) FILTER (WHERE n = 2) AS twice,
+          count(*) FILTER (WHERE n BETWEEN 3 AND 5) AS three_to_five, count(*) FILTER (WHERE n >= 6) AS six_or_more
+        FROM (SELECT count(*) AS n FROM orders WHERE owner_id = ${ownerId} AND ${KNOWN_CUSTOMER} GROUP BY user_tel) AS customers`);
+      return numbers(row, { once: 0, twice: 0, three_to_five: 0, six_or_more: 0 });
+    },
     /** Known customers by sex, as their newest order gives it. */
-    sexes: (ownerId: number): SexCounts => sexes.get(ownerId) ?? { male: 0, female: 0, unknown: 0 },
+    async sexes(ownerId: number): Promise<SexCounts> {
+      const row = await first(sql<SexCounts>`
+        SELECT count(*) FILTER (WHERE sex IN (${sql.join(MALE)})) AS male,
+          count(*) FILTER (WHERE sex IN (${sql.join(FEMALE)})) AS female,
+          count(*) FILTER (WHERE sex NOT IN (${sql.join([...MALE, ...FEMALE])})) AS unknown
+        FROM (
+          SELECT trim(user_sex) AS sex,
+            row_number() OVER (PARTITION BY user_tel ORDER BY created_at DESC, id DESC) AS newest
+          FROM orders WHERE owner_id = ${ownerId} AND ${KNOWN_CUSTOMER}
+        ) AS customers
+        WHERE newest = 1`);
+      return numbers(row, { male: 0, female: 0, unknown: 0 });
+    },
   };
 }

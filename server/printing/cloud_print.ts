@@ -21,9 +21,9 @@ export type PrintOutcome = { job_id: number } | "no_printer" | "no_order";
 
 export type CloudPrinting = ReturnType<typeof cloudPrinting>;
 
-export function cloudPrinting({ data, db }: Pick<Deps, "data" | "db">) {
+export function cloudPrinting({ data }: Pick<Deps, "data">) {
   const printers = cloudPrinterModel(data);
-  const orders = orderModel(db);
+  const orders = orderModel(data);
   const templates = printTemplateModel(data);
   const settings = printSettingsModel(data);
   const ads = printerAdModel(data);
@@ -32,7 +32,7 @@ export function cloudPrinting({ data, db }: Pick<Deps, "data" | "db">) {
   async function printOrder(ownerId: number, orderId: number, now: number): Promise<PrintOutcome> {
     const sn = await printers.boundSn(ownerId);
     if (!sn) return "no_printer";
-    const order = orders.detail(ownerId, orderId);
+    const order = await orders.detail(ownerId, orderId);
     if (!order) return "no_order";
     const lines = orderTicket(order, await templates.get(ownerId), await ads.line(ownerId));
     return { job_id: await printers.send(sn, ownerId, "order", orderId, lines, now) };
@@ -62,7 +62,7 @@ export function cloudPrinting({ data, db }: Pick<Deps, "data" | "db">) {
     async newOrder(ownerId: number, orderId: number, now: number, gateway: SmsGateway): Promise<boolean> {
       if (!(await printers.boundSn(ownerId)) || !(await settings.autoPrint(ownerId))) return false;
       // Accepted here as in the order tab: the customer gets the acceptance message the owner chose.
-      if (orders.confirm(ownerId, orderId, now) === "confirmed")
+      if ((await orders.confirm(ownerId, orderId, now)) === "confirmed")
         await sms.sendForOrder(ownerId, "confirm", orderId, now, throughGateway(gateway, now));
       return typeof (await printOrder(ownerId, orderId, now)) === "object";
     },

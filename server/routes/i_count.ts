@@ -10,9 +10,9 @@ const DAY_MS = 24 * 60 * 60_000;
 
 /** Business figures computed from the stored orders. */
 export function register(api: Api, deps: Deps): void {
-  const { db, clock } = deps;
-  const links = linkedShopModel(db);
-  const totals = dayTotalsModel(db);
+  const { clock } = deps;
+  const links = linkedShopModel(deps.data);
+  const totals = dayTotalsModel(deps.data);
   const accounts = platformAccountModel(deps.data);
   const owners = ownerModel(deps.data);
 
@@ -23,9 +23,8 @@ export function register(api: Api, deps: Deps): void {
     const today = localDay(now);
     const yesterday = localDay(now - DAY_MS);
     const shops = await Promise.all(
-      links.linkedTo(me).map(async (id) => {
-        const t = totals.of(id, today);
-        const y = totals.of(id, yesterday);
+      (await links.linkedTo(me)).map(async (id) => {
+        const [t, y] = await Promise.all([totals.of(id, today), totals.of(id, yesterday)]);
         return {
           app_id: id,
           shop_name: await shopNameOf(accounts, owners, id),

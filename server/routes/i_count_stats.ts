@@ -49,9 +49,9 @@ const yuan = (cents: number): number => Math.round(cents) / 100;
 
 /** Business statistics of the owner's own shops or of a linked shop, counted from the stored orders. */
 export function register(api: Api, deps: Deps): void {
-  const { db, clock } = deps;
-  const stats = statisticsModel(db);
-  const links = linkedShopModel(db);
+  const { clock } = deps;
+  const stats = statisticsModel(deps.data);
+  const links = linkedShopModel(deps.data);
 
   /**
    * Whose orders a request asks for: `multiple_appid` 0 (or none) is the owner himself, another
@@ -62,7 +62,7 @@ export function register(api: Api, deps: Deps): void {
     if (text === "" || text === "0") return me;
     if (!/^\d{1,15}$/.test(text)) return null;
     const id = Number(text);
-    return links.isLinked(me, id) ? id : null;
+    return (await links.isLinked(me, id)) ? id : null;
   };
   const NOT_YOURS = "没有该店铺的统计";
 
@@ -73,8 +73,7 @@ export function register(api: Api, deps: Deps): void {
     const now = clock();
     const today = dayBack(now, 0);
     const yesterday = dayBack(now, 1);
-    const t = stats.figures(shop, today, today);
-    const y = stats.figures(shop, yesterday, yesterday);
+    const [t, y] = await Promise.all([stats.figures(shop, today, today), stats.figures(shop, yesterday, yesterday)]);
     return ok(c, {
       today_total_price: money(t.cents),
       today_order_num: t.orders,
@@ -89,11 +88,11 @@ export function register(api: Api, deps: Deps): void {
   post(api, "i_count/business_date", async (c) => {
     const shop = await shopOf(c, await owner(c));
     if (shop === null) return fail(c, NOT_YOURS);
-    const first = stats.firstDay(shop);
+    const first = await stats.firstDay(shop);
     if (first === null) return ok(c, []);
     const now = clock();
     const today = dayBack(now, 0);
-    const counted = new Map(stats.byDay(shop, dayBack(now, RECENT_DAYS - 1), today).map((r) => [r.day, r]));
+    const counted = new Map((await stats.byDay(shop, dayBack(now, RECENT_DAYS - 1), today)).map((r) => [r.day, r]));
     const days = [];
     for (let back = 0; back < RECENT_DAYS; back++) {
       const day = dayBack(now, back);
@@ -112,7 +111,7 @@ export function register(api: Api, deps: Deps): void {
     const period = PERIODS[f.get("time_type").trim()];
     if (!rank || !period) return fail(c, "排序方式不正确");
     const now = clock();
-    const rows = stats.dishes(
+    const rows = await stats.dishes(
       me,
       dayBack(now, period[0]),
       dayBack(now, period[1]),
@@ -126,38 +125,28 @@ export function register(api: Api, deps: Deps): void {
     );
   });
 
-  const platformSlices = (me: number, value: (r: { orders: number; cents: number }) => number): Slice[] => {
+  const platformSlices = async (
+    me: number,
+    value: (r: { orders: number; cents: number }) => number,
+  ): Promise<Slice[]> => {
     const now = clock();
-    return stats
-      .byPlatform(me, dayBack(now, RECENT_DAYS - 1), dayBack(now, 0))
+    return (await stats.byPlatform(me, dayBack(now, RECENT_DAYS - 1), dayBack(now, 0)))
       .map((r) => ({ name: sourceName(r.platform).name, value: value(r), color: SOURCE_COLORS[r.platform] }))
       .sort((a, b) => b.value - a.value);
   };
 
   post(api, "i_count/platform", async (c) => {
     const me = await owner(c);
-    return ok(
-      c,
-      pieChart(
-        platformSlices(me, (r) => r.orders),
-        { name: "订单数", value: "{c}单" },
-      ),
-    );
+    return ok(c, pieChart(await platformSlices(me, (r) => r.orders), { name: "订单数", value: "{c}单" }));
   });
 
   post(api, "i_count/platform_money", async (c) => {
     const me = await owner(c);
-    return ok(
-      c,
-      pieChart(
-        platformSlices(me, (r) => yuan(r.cents)),
-        { name: "营业额", value: "￥{c}" },
-      ),
-    );
+    return ok(c, pieChart(await platformSlices(me, (r) => yuan(r.cents)), { name: "营业额", value: "￥{c}" }));
   });
 
   post(api, "i_count/user_time", async (c) => {
-    const n = stats.customerCounts(await owner(c));
+    const n = await stats.customerCounts(await owner(c));
     const slices: Slice[] = [
       { name: "1次", value: n.once },
       { name: "2次", value: n.twice },
@@ -168,7 +157,7 @@ export function register(api: Api, deps: Deps): void {
   });
 
   post(api, "i_count/user_sex", async (c) => {
-    const n = stats.sexes(await owner(c));
+    const n = await stats.sexes(await owner(c));
     const slices: Slice[] = [
       { name: "男", value: n.male, color: "#36a3f7" },
       { name: "女", value: n.female, color: "#ff5053" },

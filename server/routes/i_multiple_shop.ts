@@ -8,9 +8,9 @@ import { TOO_MANY_SIGN_INS } from "../sign_in.ts";
 const WRONG_SIGN_IN = "手机号或密码错误";
 
 export function register(api: Api, deps: Deps): void {
-  const { db, clock, signIn } = deps;
+  const { clock, signIn } = deps;
   const owners = ownerModel(deps.data);
-  const links = linkedShopModel(db);
+  const links = linkedShopModel(deps.data);
 
   // Linking proves ownership of the other account with its sign-in, under the sign-in's limits; the
   // signed-in owner is the source, so his failures never hold up the other account's own sign-in.
@@ -29,15 +29,15 @@ export function register(api: Api, deps: Deps): void {
     if (outcome === "locked") return fail(c, TOO_MANY_SIGN_INS);
     if (outcome === "wrong" || !other) return fail(c, WRONG_SIGN_IN);
     if (other.id === me) return fail(c, "不能关联当前登录的账号");
-    if (links.isLinked(me, other.id)) return fail(c, "该店铺已关联");
-    db.transaction(() => links.link(me, other.id, clock()))();
+    if (await links.isLinked(me, other.id)) return fail(c, "该店铺已关联");
+    await links.link(me, other.id, clock());
     return ok(c);
   });
 
   post(api, "i_multiple_shop/multiple_shop_unbind", async (c) => {
     const me = await owner(c);
     const id = Number((await form(c)).get("mul_shop_id"));
-    const removed = Number.isSafeInteger(id) && db.transaction(() => links.unlink(me, id))();
+    const removed = Number.isSafeInteger(id) && (await links.unlink(me, id));
     return removed ? ok(c) : fail(c, "该店铺未关联", ERRNO.notFound);
   });
 }

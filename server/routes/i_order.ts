@@ -76,11 +76,11 @@ export function parseCart(items: string): Cart | "empty" | "invalid" {
 }
 
 export function register(api: Api, deps: Deps): void {
-  const { db, clock } = deps;
-  const orders = orderModel(db);
+  const { clock } = deps;
+  const orders = orderModel(deps.data);
   const printing = cloudPrinting(deps);
   const sms = smsCampaignModel(deps.data);
-  const listCache = orderListCache(db);
+  const listCache = orderListCache(deps.data);
 
   // One day of the owner's orders with the tab's filters; rows go in the order the app draws
   // from the last one up.
@@ -100,18 +100,15 @@ export function register(api: Api, deps: Deps): void {
       search: search === "" || search === "-1" ? null : search,
       ordering: ORDERINGS[f.get("select_orderby").trim()] ?? "default",
     };
-    // The serialised reply is kept until one of the owner's orders of that day is written; then
-    // only the rows of the orders written are read again.
+    // The serialised reply is kept until one of the owner's orders of that day is written.
     const variant = JSON.stringify([filter.account_id, filter.status, filter.search, filter.ordering]);
-    let reply = listCache.get(me, day, variant);
-    if (!reply) {
-      const stamp = listCache.stamp();
-      const rows = orders.listRows(me, day, orders.listIds(me, filter), listCache.row);
-      listCache.keepRows(rows, stamp);
-      const res: ListAnswer = ok(c, rows);
-      const body = Buffer.from(await res.arrayBuffer());
-      reply = listCache.put(me, day, variant, stamp, res.headers.get("Content-Type") ?? "application/json", body);
-    }
+    const reply = await listCache.reply(me, day, variant, async () => {
+      const res: ListAnswer = ok(c, await orders.list(me, filter));
+      return {
+        contentType: res.headers.get("Content-Type") ?? "application/json",
+        body: Buffer.from(await res.arrayBuffer()),
+      };
+    });
     // The kept bytes are those of an answer built as above.
     return sendCached<ListAnswer>(c, reply);
   });
@@ -119,7 +116,7 @@ export function register(api: Api, deps: Deps): void {
   post(api, "i_order/detail", async (c) => {
     const me = await owner(c);
     const id = idOf((await form(c)).get("order_id"));
-    const record = id === null ? null : orders.detail(me, id);
+    const record = id === null ? null : await orders.detail(me, id);
     if (!record) return fail(c, "订单不存在");
     return isWalkInRecord(record) ? ok(c, record) : ok(c, record, { print_num: PRINT_NUM });
   });
@@ -127,7 +124,7 @@ export function register(api: Api, deps: Deps): void {
   post(api, "i_order/confirm_order", async (c) => {
     const me = await owner(c);
     const id = idOf((await form(c)).get("order_id"));
-    const outcome = id === null ? "missing" : orders.confirm(me, id, clock());
+    const outcome = id === null ? "missing" : await orders.confirm(me, id, clock());
     if (outcome === "confirmed") {
       // The acceptance message goes to the customer when the owner switched it on.
       await sms.sendForOrder(me, "confirm", id!, clock(), throughGateway(deps.outside.sms, clock()));
@@ -144,7 +141,10 @@ export function register(api: Api, deps: Deps): void {
     const cart = parseCart((await form(c)).get("items"));
     if (cart === "empty") return fail(c, "请先选择菜品哦!");
     if (cart === "invalid") return fail(c, "菜品信息不正确");
-    const order_id = orders.create(me, walkInOrder(clock(), cart.dishes, cart.box_cents > 0 ? cart.box_cents : null));
+    const order_id = await orders.create(
+      me,
+      walkInOrder(clock(), cart.dishes, cart.box_cents > 0 ? cart.box_cents : null),
+    );
     return ok(c, { order_id }, { order_id });
   });
 

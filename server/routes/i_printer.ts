@@ -8,7 +8,7 @@ const idOf = (text: string): number | null => (/^[1-9]\d{0,15}$/.test(text.trim(
 
 export function register(api: Api, deps: Deps): void {
   const templates = printTemplateModel(deps.data);
-  const orders = orderModel(deps.db);
+  const orders = orderModel(deps.data);
   const printing = cloudPrinting(deps);
 
   // The copy counts a built-in printer terminal prints: the meituan section, in print order.
@@ -22,7 +22,7 @@ export function register(api: Api, deps: Deps): void {
   post(api, "i_printer/order", async (c) => {
     const me = await owner(c);
     const id = idOf((await form(c)).get("order_id"));
-    if (id === null || !orders.detail(me, id)) return fail(c, "订单不存在");
+    if (id === null || !(await orders.detail(me, id))) return fail(c, "订单不存在");
     const outcome = await printing.printOrder(me, id, deps.clock());
     if (outcome === "no_printer") return fail(c, NO_PRINTER);
     if (outcome === "no_order") return fail(c, "订单不存在");

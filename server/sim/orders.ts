@@ -200,7 +200,7 @@ const HOUR = 3_600_000;
  */
 export const ordersSeed: SeedStep = {
   name: "orders",
-  async run({ db, data, now, demoOwnerId }) {
+  async run({ data, now, demoOwnerId }) {
     const shops = await platformAccountModel(data).listByOwner(demoOwnerId);
     const gen = orderGenerator(20160201);
     const midnight = new Date(now);
@@ -230,6 +230,6 @@ export const ordersSeed: SeedStep = {
     }
     // Numbers of the day follow the order in which the orders came.
     batch.sort((a, b) => a.created_at - b.created_at);
-    orderModel(db).createMany(demoOwnerId, batch);
+    await orderModel(data).createMany(demoOwnerId, batch);
   },
 };

@@ -49,7 +49,7 @@ const occasionalPhone = (i: number) => `1860000${String(2000 + i * 13).padStart(
 
 export const statisticsOrdersSeed: SeedStep = {
   name: "statistics_orders",
-  async run({ db, data, now, demoOwnerId }) {
+  async run({ data, now, demoOwnerId }) {
     const shops = await platformAccountModel(data).listByOwner(demoOwnerId);
     const gen = orderGenerator(20160301, { bookedShare: 0 });
     const rand = seededRandom(20160302);
@@ -89,7 +89,7 @@ export const statisticsOrdersSeed: SeedStep = {
       for (let n = gen.int(0, 2); n > 0; n--) batch.push(gen.walkIn(inDay()));
     }
     batch.sort((a, b) => a.created_at - b.created_at);
-    orderModel(db).createMany(demoOwnerId, batch);
+    await orderModel(data).createMany(demoOwnerId, batch);
 
     const menus = menuModel(data);
     await menus.add(

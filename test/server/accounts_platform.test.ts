@@ -527,9 +527,9 @@ describe("linked shops", () => {
       delivery_btime: null,
     });
     const now = s.clock.now();
-    orderModel(s.db).createMany(2, [order(now, 1250), order(now, 800), order(now - 24 * 60 * MINUTE, 300)]);
+    await orderModel(s.data).createMany(2, [order(now, 1250), order(now, 800), order(now - 24 * 60 * MINUTE, 300)]);
     // Orders of the asking owner are not the linked shop's.
-    orderModel(s.db).createMany(1, [order(now, 9900)]);
+    await orderModel(s.data).createMany(1, [order(now, 9900)]);
     expect(await today(s, a)).toEqual([
       expect.objectContaining({
         today_total_price: "20.50",

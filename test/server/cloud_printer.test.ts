@@ -206,7 +206,7 @@ describe("printing on the cloud printer", () => {
 
   it("prints an order again by the owner's template: every meituan copy kind once by default", async () => {
     const { s, a, b, api, tickets } = await setUp();
-    const id = orderModel(s.db).create(a.id, order());
+    const id = await orderModel(s.data).create(a.id, order());
     await api(a, "i_printer/bind", { imei: "LM0001" });
     expect((await api(a, "i_printer/order", { order_id: String(id) })).body.errno).toBe(0);
     const lines = texts((await tickets("LM0001"))[0]);
@@ -221,7 +221,7 @@ describe("printing on the cloud printer", () => {
 
   it("prints as many copies as the chosen template says", async () => {
     const { s, a, api, tickets } = await setUp();
-    const id = orderModel(s.db).create(a.id, order());
+    const id = await orderModel(s.data).create(a.id, order());
     await printTemplateModel(s.data).save(a.id, "kvlo", { kvlo: { print_num: "3份", font_size: "大号" } }, NOW);
     await api(a, "i_printer/bind", { imei: "LM0001" });
     await api(a, "i_printer/order", { order_id: String(id) });

@@ -24,7 +24,7 @@ async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
 
 export interface TestDatabase {
   /** Opens one more store on the same database (another instance of the service); unmigrated. */
-  open(): Store;
+  open(poolSize?: number): Store;
   /** Closes every store opened and removes the database. */
   drop(): Promise<void>;
 }
@@ -46,8 +46,8 @@ export async function testDatabase(dialect: Dialect): Promise<TestDatabase> {
   const url = new URL(TEST_DATABASE_URL);
   url.pathname = `/${name}`;
   return {
-    open() {
-      const store = postgresStore(url.toString(), 4);
+    open(poolSize = 4) {
+      const store = postgresStore(url.toString(), poolSize);
       opened.push(store);
       return store;
     },

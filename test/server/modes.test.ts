@@ -430,7 +430,7 @@ describe("live mode", () => {
     if (bound.kind !== "bound") throw new Error(bound.kind);
     const orderedAt = Date.now() - 3_600_000; // one time for all: customers then go by phone
     const order = (tel: string, status: number) =>
-      orderModel(db).create(
+      orderModel(live.s.data).create(
         ownerId,
         orderFields({
           account_id: bound.id,
@@ -440,7 +440,7 @@ describe("live mode", () => {
           user_tel: tel,
         }),
       );
-    for (const tel of tels) order(tel, 2);
+    for (const tel of tels) await order(tel, 2);
     const template = await sms.createTemplate(ownerId, "真店", `本周全场8折${UNSUBSCRIBE}`, Date.now());
     await sms.setTemplate(ownerId, "qunfa", template);
     await sms.setTemplate(ownerId, "confirm", template);
@@ -474,7 +474,7 @@ describe("live mode", () => {
     ]);
     expect(await balance()).toBe(9);
 
-    for (const tel of ["13900000004", REFUSED_PHONE]) expect((await confirm(order(tel, 0))).body.errno).toBe(0);
+    for (const tel of ["13900000004", REFUSED_PHONE]) expect((await confirm(await order(tel, 0))).body.errno).toBe(0);
     expect((await records()).slice(3)).toEqual([
       { sms_type: "confirm", tel: "13900000004", result: 1, fee: 1 },
       { sms_type: "confirm", tel: REFUSED_PHONE, result: 0, fee: 0 },
@@ -488,7 +488,7 @@ describe("live mode", () => {
     await stops.shift()!(); // the outside systems' fake is gone
     const reply = await s.postForm("/api/i_sms/save_qunfa_condition", { token, time: "0", num: "0", user_num: "1" });
     expect(reply.body).toMatchObject({ errno: 0, data: { recipients: 1, fee: 0 } });
-    expect((await confirm(order("13900000004", 0))).body.errno).toBe(0);
+    expect((await confirm(await order("13900000004", 0))).body.errno).toBe(0);
     expect((await records()).map((r) => [r.sms_type, r.result, r.fee])).toEqual([
       ["qunfa", 0, 0],
       ["confirm", 0, 0],

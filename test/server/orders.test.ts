@@ -26,7 +26,7 @@ async function owner(s: TestServer, phone: string): Promise<Owner> {
   const token = await s.registerOwner(phone, "secret1");
   const id = (await ownerModel(s.data).byPhone(phone))!.id;
   const accounts = platformAccountModel(s.data);
-  const orders = orderModel(s.db);
+  const orders = orderModel(s.data);
   const shops = new Map<string, number>();
   const shop = async (platform: string, name = `${platform}店`) => {
     const outcome = await accounts.bind(

@@ -84,7 +84,7 @@ describe("i_printer/get_vovevor_printer_template", () => {
 describe("i_printer/order", () => {
   it("says plainly that no cloud printer is bound, for the owner's own order", async () => {
     const { s, a, aId } = await twoOwners();
-    const id = orderModel(s.db).create(aId, walkIn());
+    const id = await orderModel(s.data).create(aId, walkIn());
     const reply = await s.postForm("/api/i_printer/order", { token: a, order_id: String(id) });
     expect(reply.body).toMatchObject({ errno: 1, msg: "您还未绑定云打印机,请先绑定打印机" });
   });
@@ -96,7 +96,7 @@ describe("i_printer/order", () => {
     ["no id", () => ""],
   ])("refuses %s as a missing order", async (_name, idText) => {
     const { s, b, aId } = await twoOwners();
-    const id = orderModel(s.db).create(aId, walkIn());
+    const id = await orderModel(s.data).create(aId, walkIn());
     const reply = await s.postForm("/api/i_printer/order", { token: b, order_id: idText(id) });
     expect(reply.body).toMatchObject({ errno: 1, msg: "订单不存在" });
   });

@@ -37,7 +37,7 @@ async function owner(s: TestServer, phone: string): Promise<Owner> {
   };
   const order = async (tel: string | null, daysAgo = 1, o: Partial<NewOrder> = {}) => {
     account ??= await shop("meituan");
-    return orderModel(s.db).create(id, {
+    return orderModel(s.data).create(id, {
       account_id: account,
       platform: "meituan",
       shop_name: "老王面馆",

@@ -25,7 +25,7 @@ async function owner(s: TestServer, phone: string): Promise<Owner> {
   const token = await s.registerOwner(phone, "secret1");
   const id = (await ownerModel(s.data).byPhone(phone))!.id;
   const accounts = platformAccountModel(s.data);
-  const orders = orderModel(s.db);
+  const orders = orderModel(s.data);
   const shops = new Map<string, number>();
   const shopOf = async (platform: string): Promise<number | null> => {
     if (platform === "shop") return null;
@@ -96,7 +96,7 @@ describe("i_count/today", () => {
     const stranger = await owner(s, "13900000003");
     await branch.order(0, bag(dish("水煮鱼", 1, 4800)));
     await stranger.order(0, bag(dish("水煮鱼", 1, 9900)));
-    linkedShopModel(s.db).link(me.id, branch.id, NOW);
+    await linkedShopModel(s.data).link(me.id, branch.id, NOW);
     const linked = await data(s, "i_count/today", { token: me.token, multiple_appid: String(branch.id) });
     expect(linked).toMatchObject({ today_total_price: "48.00", today_order_num: 1 });
     for (const other of [String(stranger.id), "abc", "-1"]) {
@@ -159,7 +159,7 @@ describe("i_count/business_date", () => {
       multiple_appid: String(branch.id),
     });
     expect(refused.body).toMatchObject({ errno: 1, data: {} });
-    linkedShopModel(s.db).link(me.id, branch.id, NOW);
+    await linkedShopModel(s.data).link(me.id, branch.id, NOW);
     const days = await data(s, "i_count/business_date", { token: me.token, multiple_appid: String(branch.id) });
     expect(days.map((d: { order_num: number }) => d.order_num)).toEqual([0, 1]);
   });
