@@ -19,8 +19,8 @@ describe("registration", () => {
     const s = await makeServer();
     const token = await s.registerOwner(PHONE, "secret1");
     const dump = JSON.stringify([
-      s.db.prepare("SELECT * FROM owners").all(),
-      s.db.prepare("SELECT * FROM tokens").all(),
+      await s.data.selectFrom("owners").selectAll().execute(),
+      await s.data.selectFrom("tokens").selectAll().execute(),
     ]);
     expect(dump).not.toContain("secret1");
     expect(dump).not.toContain(token);
@@ -76,7 +76,7 @@ describe("registration", () => {
       ...fields,
     });
     expect(reply.body).toMatchObject({ errno: 1, msg });
-    expect(s.db.prepare("SELECT count(*) FROM owners").pluck().get()).toBe(0);
+    expect(await s.data.selectFrom("owners").select("id").execute()).toEqual([]);
   });
 });
 
@@ -185,7 +185,7 @@ describe("codes", () => {
     }[];
     expect(outbox).toEqual([{ phone: PHONE, text: expect.stringContaining(code), created_at: s.clock.now() }]);
     expect(s.logLines.join("\n")).not.toContain(code);
-    expect(JSON.stringify(s.db.prepare("SELECT * FROM sms_codes").all())).not.toContain(`"${code}"`);
+    expect(JSON.stringify(await s.data.selectFrom("sms_codes").selectAll().execute())).not.toContain(`"${code}"`);
   });
 });
 
