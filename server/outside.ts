@@ -52,8 +52,11 @@ export interface SignInAttempt {
   login: string;
   /** The password; on ZJWM the code the platform sent to the shop's phone. */
   secret: string;
-  /** Baidu's and Ebai's captcha (its token and what the owner typed); Eleme's pending one goes without a token. */
-  captcha: { token: string; answer: string };
+  /**
+   * The app's form: Baidu's and Ebai's captcha (its token and what the owner typed); Eleme's
+   * pending one goes without a token. Absent on the relay's pages, which ask none.
+   */
+  captcha?: { token: string; answer: string };
 }
 
 export type SignInOutcome =

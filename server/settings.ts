@@ -97,11 +97,13 @@ export const OUTSIDE_SYSTEM_NAMES = Object.keys(OUTSIDE_SYSTEMS) as OutsideSyste
 
 /**
  * Pages of the app's settings whose defaults are the simulated world's (under `/kovalo/` and
- * `/dev/`), which live mode does not mount: the relay that binds Meituan, Eleme and Weidian shops,
- * and Taobao's authorization with the address it returns to.
+ * `/dev/`), which live mode does not mount: Taobao's authorization with the address it returns
+ * to. (The relay that binds Meituan, Eleme and Weidian shops is the service's own by default, in
+ * both modes, and may be set to another.)
  */
-export const LIVE_PAGE_KEYS = ["relay_base", "taobao_auth_url", "taobao_client_id", "taobao_redirect_uri"] as const;
-const LIVE_ADDRESS_KEYS: ReadonlySet<AppSettingKey> = new Set(["relay_base", "taobao_auth_url", "taobao_redirect_uri"]);
+export const LIVE_PAGE_KEYS = ["taobao_auth_url", "taobao_client_id", "taobao_redirect_uri"] as const;
+/** Settings that must be http(s) addresses when they are set. */
+const ADDRESS_KEYS = ["relay_base", "taobao_auth_url", "taobao_redirect_uri"] as const;
 
 /** The cloud printer service calls us (printers' states in, their tickets out) with this key. */
 export const PRINTER_SERVICE_KEY_ENV = "KOVALO_CLOUD_PRINTERS_KEY";
@@ -228,12 +230,13 @@ export function loadSettings(env: Env = process.env): Settings {
   }
   const outside = outsideEndpoints(env, mode, problems);
   for (const key of LIVE_PAGE_KEYS) {
+    if (app[key] === undefined && mode === "live")
+      problems.push(`${envNameOf(key)} is not set: live mode has no simulated page for it`);
+  }
+  for (const key of ADDRESS_KEYS) {
     const value = app[key];
-    if (value === undefined) {
-      if (mode === "live") problems.push(`${envNameOf(key)} is not set: live mode has no simulated page for it`);
-    } else if (LIVE_ADDRESS_KEYS.has(key) && !isHttpUrl(value)) {
+    if (value !== undefined && !isHttpUrl(value))
       problems.push(`${envNameOf(key)} is not an http(s) address: ${value}`);
-    }
   }
   const printerServiceKey = nonEmpty(env[PRINTER_SERVICE_KEY_ENV]);
   if (printerServiceKey === undefined && mode === "live") {

@@ -71,8 +71,8 @@ export function platformsAdapter(endpoint: Endpoint, fetcher?: typeof fetch): De
         owner: ownerId,
         login,
         secret,
-        captcha_token: captcha.token,
-        captcha: captcha.answer,
+        captcha_token: captcha?.token ?? "",
+        captcha: captcha?.answer ?? "",
       });
       const shop = shopOf(reply.shop);
       // A platform answers for its own shops only.

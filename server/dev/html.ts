@@ -8,6 +8,8 @@ export function escapeHtml(text: string): string {
 export interface PageOptions {
   /** Reload the page every this many seconds. */
   refreshSeconds?: number;
+  /** A page of the simulated world (the default), which says so; false for a page of the service itself. */
+  simulated?: boolean;
 }
 
 /**
@@ -35,7 +37,7 @@ ${refresh}
 </style>
 </head>
 <body>
-<header><strong>${escapeHtml(title)}</strong><p>模拟环境 · 这里的内容只在本机，不会发往外部</p></header>
+<header><strong>${escapeHtml(title)}</strong>${options.simulated === false ? "" : "<p>模拟环境 · 这里的内容只在本机，不会发往外部</p>"}</header>
 <main>${body}</main>
 </body>
 </html>`;

@@ -5,7 +5,6 @@ import * as orders from "./orders.ts";
 import * as sms from "./sms.ts";
 import * as sms_events from "./sms_events.ts";
 import * as platforms from "./platforms.ts";
-import * as platform_relay from "./platform_relay.ts";
 import * as platform_assets from "./platform_assets.ts";
 import * as taobao from "./taobao.ts";
 import * as reviews from "./reviews.ts";
@@ -24,7 +23,6 @@ export const pageModules: readonly PageModule[] = [
   sms,
   sms_events,
   platforms,
-  platform_relay,
   platform_assets,
   taobao,
   push,

@@ -14,14 +14,6 @@ const STYLE = `<style>
   .auth .hint { color: #777; font-size: 13px; }
 </style>`;
 
-/** A page of a platform: `body` is markup built with escapeHtml. Never cached, never referred on. */
-export function platformPage(c: Context, title: string, body: string, status: 200 | 400 | 403 | 404 = 200): Response {
-  c.header("Cache-Control", "no-store");
-  // The address may carry a sign-in token: no other site may learn it.
-  c.header("Referrer-Policy", "no-referrer");
-  return c.html(devPage(title, `${STYLE}<div class="auth">${body}</div>`), status);
-}
-
 export interface SignInForm {
   heading: string;
   action: string;
@@ -31,27 +23,47 @@ export interface SignInForm {
   login?: string;
 }
 
-export function signInForm(f: SignInForm): string {
-  const hidden = Object.entries(f.hidden)
-    .map(([name, value]) => `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`)
-    .join("");
-  const error = f.error ? `<p class="error" role="alert">${escapeHtml(f.error)}</p>` : "";
-  return `<h2>${escapeHtml(f.heading)}</h2>
+/**
+ * The pages a platform's sign-in shows: those of the simulated platforms (`simulated`, pointing
+ * to their shops on /dev/platforms), or the relay's own in live mode, which signs in to the real
+ * platforms through the platforms' service.
+ */
+export function platformLook(simulated: boolean) {
+  /** A page of a platform: `body` is markup built with escapeHtml. Never cached, never referred on. */
+  function page(c: Context, title: string, body: string, status: 200 | 400 | 403 | 404 = 200): Response {
+    c.header("Cache-Control", "no-store");
+    // The address may carry a sign-in token: no other site may learn it.
+    c.header("Referrer-Policy", "no-referrer");
+    return c.html(devPage(title, `${STYLE}<div class="auth">${body}</div>`, { simulated }), status);
+  }
+
+  function form(f: SignInForm): string {
+    const hidden = Object.entries(f.hidden)
+      .map(([name, value]) => `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`)
+      .join("");
+    const error = f.error ? `<p class="error" role="alert">${escapeHtml(f.error)}</p>` : "";
+    const hint = simulated
+      ? `\n<p class="hint">模拟平台的商家账号见 <a href="/dev/platforms" target="_blank">/dev/platforms</a>。</p>`
+      : "";
+    return `<h2>${escapeHtml(f.heading)}</h2>
 <form method="post" action="${escapeHtml(f.action)}">${hidden}
 <label for="login">商家账号</label><input id="login" name="login" autocomplete="off" value="${escapeHtml(f.login ?? "")}">
 <label for="password">密码</label><input id="password" name="password" type="password" autocomplete="off">
-${error}<button type="submit">授权并绑定</button></form>
-<p class="hint">模拟平台的商家账号见 <a href="/dev/platforms" target="_blank">/dev/platforms</a>。</p>`;
+${error}<button type="submit">授权并绑定</button></form>${hint}`;
+  }
+
+  return {
+    page,
+    signInForm: form,
+    done: (c: Context, title: string, message: string): Response =>
+      page(c, title, `<p class="done" role="status">${escapeHtml(message)}</p><p>请点击左上角“返回”回到Kovalo。</p>`),
+    expired: (c: Context, title: string): Response =>
+      page(c, title, `<p class="error" role="alert">授权链接已失效，请返回后重新打开。</p>`, 403),
+  };
 }
 
-export function donePage(c: Context, title: string, message: string): Response {
-  return platformPage(
-    c,
-    title,
-    `<p class="done" role="status">${escapeHtml(message)}</p><p>请点击左上角“返回”回到Kovalo。</p>`,
-  );
-}
-
-export function expiredPage(c: Context, title: string): Response {
-  return platformPage(c, title, `<p class="error" role="alert">授权链接已失效，请返回后重新打开。</p>`, 403);
-}
+const simulatedLook = platformLook(true);
+export const platformPage = simulatedLook.page;
+export const signInForm = simulatedLook.signInForm;
+export const donePage = simulatedLook.done;
+export const expiredPage = simulatedLook.expired;

@@ -51,6 +51,7 @@ export function simPlatforms(db: Data): DeliveryPlatforms {
 
   // Each attempt uses up the captcha it answers, whatever else goes wrong.
   async function captchaAnswered({ platform, ownerId, captcha }: SignInAttempt, now: number): Promise<boolean> {
+    if (!captcha) return true;
     if (platform === "baidu" || platform === "ebai")
       return captchas.answer(ownerId, captcha.token, captcha.answer, now);
     if (platform === "eleme" && (await captchas.pending(ownerId, "eleme", now)))
@@ -68,7 +69,7 @@ export function simPlatforms(db: Data): DeliveryPlatforms {
   return {
     captcha: async (_platform, ownerId, now) => shown(await captchas.issue(ownerId, BAIDU_CAPTCHA, now)),
     async signIn(attempt, now): Promise<SignInOutcome> {
-      const eleme = attempt.platform === "eleme";
+      const eleme = attempt.platform === "eleme" && attempt.captcha !== undefined;
       if (!(await captchaAnswered(attempt, now)))
         return eleme
           ? { kind: "wrong_captcha", captcha: await elemeCaptcha(attempt.ownerId, now) }

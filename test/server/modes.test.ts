@@ -88,7 +88,6 @@ function liveEnv(base: string): Record<string, string> {
     KOVALO_PAYMENT_URL: `${base}/pay`,
     KOVALO_PAYMENT_KEY: SECRET_KEYS.payment,
     KOVALO_CLOUD_PRINTERS_KEY: SECRET_KEYS.printers,
-    KOVALO_RELAY_BASE: "https://relay.kovalo.test/",
     KOVALO_TAOBAO_AUTH_URL: "https://oauth.taobao.test/authorize",
     KOVALO_TAOBAO_CLIENT_ID: "kovalo-live",
     KOVALO_TAOBAO_REDIRECT_URI: "https://relay.kovalo.test/taobao/callback",
@@ -121,13 +120,14 @@ describe("settings checked at start", () => {
       "KOVALO_PAYMENT_URL",
       "KOVALO_PAYMENT_KEY",
       "KOVALO_CLOUD_PRINTERS_KEY",
-      "KOVALO_RELAY_BASE",
       "KOVALO_TAOBAO_AUTH_URL",
       "KOVALO_TAOBAO_CLIENT_ID",
       "KOVALO_TAOBAO_REDIRECT_URI",
     ]) {
       expect(message).toContain(name);
     }
+    // The relay's pages are the service's own unless another is set.
+    expect(message).not.toContain("KOVALO_RELAY_BASE");
   });
 
   it.each([
@@ -159,9 +159,9 @@ describe("settings checked at start", () => {
 
   it("lists every problem at once, and never a key's value", () => {
     const problems = problemsOf({ KOVALO_MODE: "live", PORT: "x", KOVALO_SMS_GATEWAY_KEY: SECRET_KEYS.sms });
-    // the port, the gateway's address, the platforms, the payment channel, the printer service,
-    // the relay and Taobao's authorization (address, client, return address)
-    expect(problems.length).toBe(9);
+    // the port, the gateway's address, the platforms, the payment channel, the printer service
+    // and Taobao's authorization (address, client, return address)
+    expect(problems.length).toBe(8);
     expect(problems.join("\n")).not.toContain(SECRET_KEYS.sms);
   });
 
@@ -227,13 +227,16 @@ describe("live mode", () => {
       "/dev/printers",
       "/dev/push/stream?client_id=x",
       "/dev/forum",
-      "/kovalo/meituan/bind?token=x",
       "/kovalo/captcha/x.svg",
       "/dev/taobao/authorize",
     ]) {
       expect((await s.request(path)).status, path).toBe(404);
     }
-    // The service's own pages stay: the push stream (refusing an unknown device), the API.
+    // The service's own pages stay: the relay's (refusing an unknown token), the push stream
+    // (refusing an unknown device), the API.
+    const relay = await s.request("/kovalo/meituan/bind?app_token=x");
+    expect(relay.status).toBe(403);
+    expect(await relay.text()).not.toContain("模拟");
     expect((await s.request("/push/stream?client_id=x")).status).toBe(404);
     expect((await s.request("/push/stream?client_id=x")).headers.get("content-type")).toMatch(/json/);
     expect((await s.postForm("/api/i_app_user/login", { user_name: "13800138000", pwd: "kovalo123" })).body.errno).toBe(
@@ -332,6 +335,29 @@ describe("live mode", () => {
     ]);
     const log = s.logLines.join("\n");
     for (const secret of ["platform-pass-1", "K7PQ", "W3XY", SECRET_KEYS.platforms]) expect(log).not.toContain(secret);
+  });
+
+  it("binds a Meituan shop on the relay's own page through the platforms' service", async () => {
+    const { fake, s } = await liveServer();
+    const token = await registerThroughFake(s, fake);
+    const page = await (await s.request(`/kovalo/meituan/bind?app_token=${token}`)).text();
+    expect(page).not.toContain("/dev/platforms");
+    const ticket = /name="ticket" value="([0-9a-f]+)"/.exec(page)![1]!;
+    const send = (password: string) =>
+      s.request("/kovalo/meituan/bind", {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: new URLSearchParams({ ticket, login: "shop-7", password }).toString(),
+      });
+    expect(await (await send("wrong")).text()).toContain("账号或密码错误");
+    expect(await (await send("platform-pass-1")).text()).toContain("绑定成功：真店");
+    expect(fake.calls.filter((c) => c.path === "/platforms/sign_in").map((c) => c.body)).toEqual([
+      { platform: "meituan", owner: 1, login: "shop-7", secret: "wrong", captcha_token: "", captcha: "" },
+      { platform: "meituan", owner: 1, login: "shop-7", secret: "platform-pass-1", captcha_token: "", captcha: "" },
+    ]);
+    const listed = await s.postForm("/api/i_account/list", { token, platform: "meituan" });
+    expect(listed.body.data).toMatchObject({ account_num: 1, list: [{ shop_name: "真店" }] });
+    expect(s.logLines.join("\n")).not.toContain("platform-pass-1");
   });
 
   it("shows no captcha picture the platforms' service gives that is neither https nor carried in the reply", async () => {

@@ -1,5 +1,6 @@
 import type { Hono } from "hono";
 import type { AppEnv, Ctx, Deps } from "../http.ts";
+import type { SignInOutcome } from "../outside.ts";
 import { platformAccountModel, type PlatformCode } from "../models/platform_accounts.ts";
 import { platformTicketModel, type Ticket } from "../models/platform_tickets.ts";
 import {
@@ -9,15 +10,16 @@ import {
   TOO_MANY_ATTEMPTS,
   WRONG_CREDENTIALS,
 } from "../platforms/binding.ts";
-import { signIn } from "../sim/merchants.ts";
-import { escapeHtml } from "./html.ts";
-import { donePage, expiredPage, platformPage, signInForm } from "./platform_page.ts";
+import { escapeHtml } from "../dev/html.ts";
+import { platformLook } from "../dev/platform_page.ts";
 
 /**
  * The relay's authorization pages that the app embeds (`?app_token=` is the
- * owner's sign-in token): the owner signs in to the platform and the shop is
- * bound to that token's owner. The form carries a ticket for the owner, not
- * the token. Also Meituan's page that releases one binding.
+ * owner's sign-in token): the owner signs in to the platform (through
+ * `deps.outside.platforms`: the simulated ones in demo mode, the platforms'
+ * service in live mode) and the shop is bound to that token's owner. The form
+ * carries a ticket for the owner, not the token. Also Meituan's page that
+ * releases one binding.
  */
 const RELAYS: ReadonlyArray<{ path: string; platform: PlatformCode; title: string }> = [
   { path: "/kovalo/meituan/bind", platform: "meituan", title: "美团外卖 · 商家授权" },
@@ -34,6 +36,12 @@ async function fields(c: Ctx): Promise<URLSearchParams> {
 
 export function register(site: Hono<AppEnv>, deps: Deps): void {
   const { clock, tokens, limiter } = deps;
+  const {
+    page: platformPage,
+    signInForm,
+    done: donePage,
+    expired: expiredPage,
+  } = platformLook(deps.settings.mode === "demo");
   const accounts = platformAccountModel(deps.data);
   const tickets = platformTicketModel(deps.data);
 
@@ -71,8 +79,23 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
         return expiredPage(c, relay.title);
       }
       if (!(await allowAttempt(limiter, t.owner_id, relay.platform))) return again(TOO_MANY_ATTEMPTS);
-      const shop = signIn(relay.platform, login, f.get("password") ?? "");
-      if (!shop) return again(WRONG_CREDENTIALS);
+      let said: SignInOutcome;
+      try {
+        said = await deps.outside.platforms.signIn(
+          {
+            platform: relay.platform,
+            ownerId: t.owner_id,
+            login,
+            secret: f.get("password") ?? "",
+          },
+          now,
+        );
+      } catch (err) {
+        deps.log(`relay sign-in not checked: ${err instanceof Error ? err.message : String(err)}`);
+        return again("平台暂时无法连接，请稍后再试");
+      }
+      if (said.kind !== "shop") return again(WRONG_CREDENTIALS);
+      const shop = said.shop;
       const refusal = await bindMerchant(accounts, t.owner_id, shop, now, { releasable: relay.platform === "meituan" });
       if (refusal) return again(refusal);
       await attemptSucceeded(limiter, t.owner_id, relay.platform);
