@@ -37,7 +37,11 @@ export function sqliteStore(database: Db): Store {
     db,
     sqlite: database,
     migrate: () => Promise.resolve(migrate(database)),
-    close: () => db.destroy(),
+    // The builder closes its connection only once it has run a query; a store closed before that must too.
+    async close() {
+      await db.destroy();
+      if (database.open) database.close();
+    },
   };
 }
 
@@ -73,7 +77,10 @@ export function postgresStore(url: string, poolSize = 10, onPoolFailure: PoolFai
     db,
     sqlite: null,
     migrate: () => migratePostgres(db),
-    close: () => db.destroy(),
+    async close() {
+      await db.destroy();
+      if (!pool.ending) await pool.end();
+    },
   };
 }
 

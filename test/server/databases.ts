@@ -113,7 +113,8 @@ export const serverStores = {
 
 async function dropAll(list: Opened[]): Promise<void> {
   if (!list.length) return;
-  await Promise.all(list.map((o) => o.store.close()));
+  // A test may have closed its store already (a shutdown test does).
+  await Promise.all(list.map((o) => o.store.close().catch(() => undefined)));
   await admin(async (c) => {
     for (const o of list) await c.query(`DROP DATABASE IF EXISTS ${o.name} WITH (FORCE)`);
   });

@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { connect, type AddressInfo } from "node:net";
 import { describe, expect, it } from "vitest";
 import type { Api } from "../../server/http.ts";
@@ -5,7 +6,14 @@ import { listen } from "../../server/listen.ts";
 import { openStreams } from "../../server/streams.ts";
 import { routeModules } from "../../server/routes/index.ts";
 import { shutDown } from "../../server/shutdown.ts";
-import { makeServer } from "./helpers.ts";
+import { makeServer, type TestServer } from "./helpers.ts";
+
+/** Whether the server's database still answers a query. */
+const answers = (s: TestServer): Promise<boolean> =>
+  sql`SELECT 1`.execute(s.data).then(
+    () => true,
+    () => false,
+  );
 
 describe("/healthz", () => {
   it("answers ok while the database answers, and 503 once it does not", async () => {
@@ -14,7 +22,7 @@ describe("/healthz", () => {
     expect(up.status).toBe(200);
     expect(up.headers.get("cache-control")).toBe("no-store");
     expect(await up.json()).toEqual({ status: "ok" });
-    s.db.close();
+    await s.store.close();
     const down = await s.request("/healthz");
     expect(down.status).toBe(503);
     expect(await down.json()).toEqual({ status: "unavailable" });
@@ -71,16 +79,16 @@ describe("graceful shutdown", () => {
     await inHandler;
 
     const events: string[] = [];
-    const stopped = shutDown(server, streams, () => {
+    const stopped = shutDown(server, streams, async () => {
       events.push("database closed");
-      s.db.close();
+      await s.store.close();
     }).then(() => events.push("stopped"));
 
     // The stream ends at once; nobody new gets in; the database waits for the request in flight.
     for (let r = await reader.read(); !r.done; r = await reader.read());
     expect(streams.size).toBe(0);
     expect(await connects(port)).toBe(false);
-    expect(s.db.open).toBe(true);
+    expect(await answers(s)).toBe(true);
     expect(events).toEqual([]);
 
     release();
@@ -89,7 +97,7 @@ describe("graceful shutdown", () => {
     expect(await reply.json()).toEqual({ done: true });
     await stopped;
     expect(events).toEqual(["database closed", "stopped"]);
-    expect(s.db.open).toBe(false);
+    expect(await answers(s)).toBe(false);
   });
 
   it("cuts a request that outlasts the grace period, and still closes the database", async () => {
@@ -112,8 +120,8 @@ describe("graceful shutdown", () => {
       () => "cut",
     );
     await inHandler;
-    await shutDown(server, openStreams(), () => void s.db.close(), 100);
+    await shutDown(server, openStreams(), () => s.store.close(), 100);
     expect(await stuck).toBe("cut");
-    expect(s.db.open).toBe(false);
+    expect(await answers(s)).toBe(false);
   });
 });
