@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { fileURLToPath } from "node:url";
 import { readFileSync } from "node:fs";
 
@@ -7,7 +7,45 @@ const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
 const pkg = JSON.parse(readFileSync(here("./package.json"), "utf8")) as { version: string };
 
+/**
+ * With a stored token the first screen is the main screen: its chunks, and those of the chunks
+ * they import, are named in index.html as module preloads, so that the browser fetches them
+ * while it parses the start-up code instead of after it has run. The start-up code's own
+ * dynamic import then finds them there.
+ */
+function preloadMainScreen(screen: string): Plugin {
+  return {
+    name: "kovalo-preload-main-screen",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === "chunk" ? [c] : []));
+        const main = chunks.find((c) => c.facadeModuleId === screen);
+        if (!main) throw new Error(`no chunk for the main screen ${screen}`);
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const files = new Set<string>();
+        const add = (fileName: string) => {
+          if (files.has(fileName)) return;
+          files.add(fileName);
+          for (const dep of byName.get(fileName)?.imports ?? []) add(dep);
+        };
+        add(main.fileName);
+        // The entry's own imports are named already.
+        for (const c of chunks.filter((c) => c.isEntry)) {
+          files.delete(c.fileName);
+          for (const dep of c.imports) files.delete(dep);
+        }
+        const links = [...files].map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`).join("\n    ");
+        return html.replace("</head>", `  ${links}\n  </head>`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
+  plugins: [preloadMainScreen(here("./www/index.ts"))],
   root: here("./www"),
   base: "./",
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },

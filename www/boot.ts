@@ -3,7 +3,7 @@
 
 import "@platform/browser/shell.css";
 import { createBrowserPlatform } from "@platform/browser/index";
-import { buildKeys, buildShell, profileFrom, showNotification } from "@platform/browser/shell";
+import { buildKeys, buildShell, closeSplash, profileFrom, showNotification } from "@platform/browser/shell";
 import {
   BLUETOOTH_PRINTERS,
   createBluetooth,
@@ -60,7 +60,7 @@ async function main(): Promise<void> {
     profile,
     screen: shell.screen,
     setStatusBar: (color) => paintStatusBar(shell.statusBar, color),
-    closeSplash: () => shell.splash.classList.add("kv-gone"),
+    closeSplash: () => closeSplash(shell),
     showNotification: (n, onTap) => showNotification(shell, n, onTap),
     devBase,
     bluetooth,

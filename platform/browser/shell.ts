@@ -30,7 +30,8 @@ export function buildShell(body: HTMLElement, profile: DeviceProfile): ShellElem
     el("span", {}, "Kovalo"),
     el("span", { class: "kv-status-right" }, profile === "ios" ? "▂▄▆ 100%" : "▲ 100%"),
   );
-  const screen = el("div", { class: "kv-screen-area", id: "kv-screen" });
+  // Under the splash the windows are not drawn: what they show cannot be seen until it goes.
+  const screen = el("div", { class: "kv-screen-area kv-booting", id: "kv-screen" });
   const splash = el("div", { class: "kv-splash" });
   splash.append(el("img", { src: "images/logo.svg", alt: "" }), el("div", {}, "做外卖，就用Kovalo"));
   const notifications = el("div", { class: "kv-notifications" });
@@ -44,6 +45,12 @@ export function buildShell(body: HTMLElement, profile: DeviceProfile): ShellElem
   const full = window.matchMedia?.("(max-width: 600px)").matches ?? false;
   if (full) root.classList.add("kv-full");
   return { root, screen, statusBar, splash, notifications, panel, keys };
+}
+
+/** The splash goes, and the windows it covered are drawn. */
+export function closeSplash(shell: Pick<ShellElements, "screen" | "splash">): void {
+  shell.splash.classList.add("kv-gone");
+  shell.screen.classList.remove("kv-booting");
 }
 
 export function showNotification(
