@@ -5,7 +5,6 @@ import { bodyLimit } from "hono/body-limit";
 import { sql } from "kysely";
 import { compression } from "./compression.ts";
 import type { Store } from "./data.ts";
-import type { Db } from "./db.ts";
 import { liveOutside } from "./adapters/live.ts";
 import { pageModules } from "./dev/index.ts";
 import { servicePages, type PageModule } from "./pages/index.ts";
@@ -93,10 +92,6 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   const clock = options.clock ?? Date.now;
   const data = store.db;
   const deps: Deps = {
-    get db(): Db {
-      if (!store.sqlite) throw new Error("this part of the service still runs on SQLite only");
-      return store.sqlite;
-    },
     data,
     clock,
     settings,

@@ -1,7 +1,6 @@
 import { Hono, type Context } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 import type { Data } from "./data.ts";
-import type { Db } from "./db.ts";
 import type { TokenModel } from "./models/tokens.ts";
 import type { Outside } from "./outside.ts";
 import type { OpenStreams } from "./streams.ts";
@@ -15,8 +14,6 @@ export { createRateLimiter, type RateLimiter } from "./rate_limit.ts";
 
 /** What every route module is handed. */
 export interface Deps {
-  /** The SQLite connection, for the models that still use its own statements. */
-  readonly db: Db;
   /** The query builder over the service's database, SQLite or PostgreSQL. */
   data: Data;
   /** Milliseconds since the epoch; tests move it. */

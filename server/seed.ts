@@ -62,16 +62,7 @@ export async function seed(store: Store, options: SeedOptions): Promise<number> 
   const done = new Set((await store.db.selectFrom("seeds").select("name").execute()).map((r) => r.name));
 
   return inTransaction(store.db, async (trx) => {
-    const sqlite = store.sqlite;
-    const ctx: SeedContext = {
-      get db() {
-        if (!sqlite) throw new Error("a demo step still writes SQLite directly: write it through `data`");
-        return sqlite;
-      },
-      data: trx,
-      now: options.now,
-      demoOwnerId,
-    };
+    const ctx: SeedContext = { data: trx, now: options.now, demoOwnerId };
     for (const step of options.steps ?? seedSteps) {
       if (done.has(step.name)) continue;
       await step.run(ctx);

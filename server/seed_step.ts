@@ -2,11 +2,9 @@
 // the type without importing the list that imports it.
 
 import type { Data } from "./data.ts";
-import type { Db } from "./db.ts";
 
 export interface SeedContext {
-  db: Db;
-  /** The query builder over the same connection, inside the seed's transaction. */
+  /** The data layer, inside the seed's transaction. */
   data: Data;
   now: number;
   /** The demo owner, whose account the demo rows belong to. */

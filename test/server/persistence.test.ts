@@ -6,10 +6,10 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { listMigrations, migrate, openDatabase } from "../../server/db.ts";
-import { sqliteStore } from "../../server/data.ts";
+import type { Store } from "../../server/data.ts";
 import { seed, type SeedStep } from "../../server/seed.ts";
 import { hashToken } from "../../server/models/tokens.ts";
-import { makeServer, ownerIdOf, TEST_PASSWORD_COST } from "./helpers.ts";
+import { makeServer, ownerIdOf, TEST_PASSWORD_COST, testStore } from "./helpers.ts";
 
 function tmp(): string {
   return mkdtempSync(join(tmpdir(), "kovalo-db-"));
@@ -99,12 +99,21 @@ describe("migrations", () => {
 });
 
 describe("demo data", () => {
+  const count = async (store: Store, table: "owners" | "qa_entries" | "seeds"): Promise<number> =>
+    Number(
+      (
+        await store.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as("n"))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+
   it("creates the demo owner once and runs each step once", async () => {
-    const db = openDatabase(":memory:");
-    migrate(db);
+    const store = await testStore();
     const runs: number[] = [];
     const steps: SeedStep[] = [{ name: "probe", run: (ctx) => void runs.push(ctx.demoOwnerId) }];
-    const id = await seed(sqliteStore(db), {
+    const id = await seed(store, {
       phone: "13800138000",
       password: "kovalo123",
       passwordCost: TEST_PASSWORD_COST,
@@ -112,24 +121,17 @@ describe("demo data", () => {
       steps,
     });
     expect(
-      await seed(sqliteStore(db), {
-        phone: "13800138000",
-        password: "other99",
-        passwordCost: TEST_PASSWORD_COST,
-        now: 2,
-        steps,
-      }),
+      await seed(store, { phone: "13800138000", password: "other99", passwordCost: TEST_PASSWORD_COST, now: 2, steps }),
     ).toBe(id);
     expect(runs).toEqual([id]);
-    expect(db.prepare("SELECT count(*) FROM owners").pluck().get()).toBe(1);
+    expect(await count(store, "owners")).toBe(1);
 
-    const s = await makeServer({ db });
+    const s = await makeServer({ store });
     expect((await s.login("13800138000", "kovalo123")).body.errno).toBe(0);
   });
 
-  it("keeps nothing of a run whose step fails, whichever way the steps wrote", async () => {
-    const db = openDatabase(":memory:");
-    migrate(db);
+  it("keeps nothing of a run whose step fails", async () => {
+    const store = await testStore();
     const steps: SeedStep[] = [
       {
         name: "builder",
@@ -141,32 +143,19 @@ describe("demo data", () => {
             .then(() => {}),
       },
       {
-        name: "statement",
-        run: ({ db }) => void db.prepare("INSERT INTO qa_entries (question, answer) VALUES ('q2', 'a2')").run(),
-      },
-      {
         name: "failing",
         run: () => Promise.reject(new Error("step failed")),
       },
     ];
     await expect(
-      seed(sqliteStore(db), {
-        phone: "13800138000",
-        password: "kovalo123",
-        passwordCost: TEST_PASSWORD_COST,
-        now: 1,
-        steps,
-      }),
+      seed(store, { phone: "13800138000", password: "kovalo123", passwordCost: TEST_PASSWORD_COST, now: 1, steps }),
     ).rejects.toThrow("step failed");
-    expect(db.prepare("SELECT count(*) FROM qa_entries").pluck().get()).toBe(0);
-    expect(db.prepare("SELECT count(*) FROM seeds").pluck().get()).toBe(0);
+    expect(await count(store, "qa_entries")).toBe(0);
+    expect(await count(store, "seeds")).toBe(0);
   });
 
   it("refuses a demo phone the app could never sign in with", async () => {
-    const db = openDatabase(":memory:");
-    migrate(db);
-    await expect(seed(sqliteStore(db), { phone: "19900000000", password: "kovalo123", now: 1 })).rejects.toThrow(
-      /demo phone/,
-    );
+    const store = await testStore();
+    await expect(seed(store, { phone: "19900000000", password: "kovalo123", now: 1 })).rejects.toThrow(/demo phone/);
   });
 });
