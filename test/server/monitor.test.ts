@@ -182,6 +182,7 @@ describe("watching competitor shops", () => {
     expect((await s.postForm("/api/i_monitor/get_monitor_shop")).body).toMatchObject({ errno: 40001 });
   });
 
+  // The embedded default's file reopened, on either run: on PostgreSQL the data never lived in the process.
   it("keeps the watches across a restart", async () => {
     const file = join(mkdtempSync(join(tmpdir(), "kovalo-monitor-")), "kovalo.db");
     const first = await makeServer({ db: openDatabase(file) });

@@ -262,6 +262,7 @@ describe("purchase list", () => {
   });
 });
 
+// A restart of the embedded default: the SQLite file reopened (on PostgreSQL the data never lived in the process).
 describe("across a restart", () => {
   it("a payment order prepared before it can still be paid after it, and the purchase stays listed", async () => {
     const file = join(mkdtempSync(join(tmpdir(), "kovalo-pay-")), "kovalo.db");
