@@ -178,9 +178,9 @@ export function purchaseModel(db: Data) {
           .$narrowType<Narrow>()
           .executeTakeFirst();
         if (!settled) {
-          const before = await orders(trx).where("trade_no", "=", tradeNo).executeTakeFirst();
-          if (!before) return "unknown";
-          return before.status === "paid" ? "already_paid" : "already_cancelled";
+          const order = await orders(trx).where("trade_no", "=", tradeNo).executeTakeFirst();
+          if (!order) return "unknown";
+          return order.status === "paid" ? "already_paid" : "already_cancelled";
         }
         if (!paid) return "cancelled";
         await credit(trx, settled, now);
