@@ -1,4 +1,5 @@
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from "kysely";
+import type { Statement } from "better-sqlite3";
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from "kysely";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import pg from "pg";
@@ -29,9 +30,38 @@ export interface Store {
 
 const POSTGRES_MIGRATIONS_DIR = fileURLToPath(new URL("./migrations/postgres/", import.meta.url));
 
+// Statement texts whose prepared statements are kept, most recently used last.
+const STATEMENTS_KEPT = 500;
+
+/**
+ * The connection as the builder sees it, reusing each statement text's prepared statement:
+ * the builder prepares every query afresh, which on a busy list costs more than running it.
+ */
+function reusingStatements(database: Db): SqliteDatabase {
+  const kept = new Map<string, Statement>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(text) {
+      const known = kept.get(text);
+      kept.delete(text);
+      // One still being iterated (a streamed query) cannot run again meanwhile.
+      const statement = known && !known.busy ? known : database.prepare(text);
+      kept.set(text, statement);
+      for (const oldest of kept.keys()) {
+        if (kept.size <= STATEMENTS_KEPT) break;
+        kept.delete(oldest);
+      }
+      return statement;
+    },
+  };
+}
+
 /** The store over an open SQLite database (its migrations are the shipped `.sql` files). */
 export function sqliteStore(database: Db): Store {
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: reusingStatements(database) }) });
   return {
     dialect: "sqlite",
     db,

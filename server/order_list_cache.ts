@@ -55,14 +55,16 @@ function createCache(data: Data): OrderListCache {
   const building = new Map<string, Promise<CachedReply>>();
   let bytes = 0;
 
+  // Asked on every request: compiled once, run with each request's owner and day.
+  const versionQuery = data
+    .selectFrom("order_list_versions")
+    .select("version")
+    .where("owner_id", "=", 0)
+    .where("day", "=", "")
+    .compile();
   const versionOf = async (ownerId: number, day: string): Promise<number> => {
-    const row = await data
-      .selectFrom("order_list_versions")
-      .select("version")
-      .where("owner_id", "=", ownerId)
-      .where("day", "=", day)
-      .executeTakeFirst();
-    return row?.version ?? 0;
+    const { rows } = await data.executeQuery<{ version: number }>({ ...versionQuery, parameters: [ownerId, day] });
+    return rows[0]?.version ?? 0;
   };
 
   const remove = (key: string): void => {

@@ -21,6 +21,26 @@ describe("migration sets", () => {
   });
 });
 
+describe("the data layer on SQLite", () => {
+  it("runs a query again on its kept statement, streamed or not, and after its table is made anew", async () => {
+    const { store, drop } = await migratedStore("sqlite");
+    try {
+      const seeds = () => store.db.selectFrom("seeds").select(["name", "applied_at"]).orderBy("name");
+      await store.db.insertInto("seeds").values({ name: "a", applied_at: 1 }).execute();
+      const streamed = [];
+      for await (const row of seeds().stream()) streamed.push(row);
+      expect(streamed).toEqual([{ name: "a", applied_at: 1 }]);
+      expect(await seeds().execute()).toEqual([{ name: "a", applied_at: 1 }]);
+      store.sqlite!.exec(
+        "DROP TABLE seeds; CREATE TABLE seeds (applied_at INTEGER NOT NULL, name TEXT PRIMARY KEY); INSERT INTO seeds VALUES (2, 'b')",
+      );
+      expect(await seeds().execute()).toEqual([{ name: "b", applied_at: 2 }]);
+    } finally {
+      await drop();
+    }
+  });
+});
+
 describe.each(DIALECTS)("the data layer on %s", (dialect) => {
   let drops: Array<() => Promise<void>> = [];
   afterEach(async () => {
