@@ -17,6 +17,7 @@ export default defineConfig({
       "test/server/instances.test.ts",
       "test/server/bindings_balances.test.ts",
       "test/server/postgres_pool.test.ts",
+      "test/server/demo_on_both.test.ts",
       "test/server/migrations_released.test.ts",
       "test/server/charts.test.ts",
       "test/server/cloud_ticket.test.ts",

@@ -8,6 +8,7 @@ import { openStreams } from "./streams.ts";
 import { loadSettings, SettingsError, type Settings } from "./settings.ts";
 import { shutDown } from "./shutdown.ts";
 import { prepareDatabase } from "./start.ts";
+import type { Store } from "./data.ts";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
@@ -27,12 +28,17 @@ try {
   process.exit(1);
 }
 
-if (settings.databaseUrl) {
-  // Models move to the data layer group by group; until the last has moved, the service needs SQLite.
-  console.error("KOVALO_DATABASE_URL: not every part of the service runs on PostgreSQL yet; unset it to use SQLite");
+let store: Store;
+try {
+  store = await prepareDatabase(settings);
+} catch (err) {
+  // The URL is not repeated: it carries the database password.
+  const where = settings.databaseUrl
+    ? "the PostgreSQL database of KOVALO_DATABASE_URL"
+    : `the SQLite file ${settings.dbPath}`;
+  console.error(`Cannot open ${where}: ${err instanceof Error ? err.message : String(err)}`);
   process.exit(1);
 }
-const store = await prepareDatabase(settings);
 const push = createPushHub(
   store.db,
   Date.now,
