@@ -21,6 +21,34 @@ export function profileFrom(search: string): DeviceProfile {
   return p === "ios" || p === "sunmi" ? p : "android";
 }
 
+const SVG = "http://www.w3.org/2000/svg";
+
+function svg<K extends keyof SVGElementTagNameMap>(tag: K, attrs: Record<string, string>): SVGElementTagNameMap[K] {
+  const node = document.createElementNS(SVG, tag);
+  for (const [name, value] of Object.entries(attrs)) node.setAttribute(name, value);
+  return node;
+}
+
+/**
+ * The app's logo (images/logo.svg) drawn in place: as a picture it would be a document of its
+ * own to fetch and build while the start-up has the device.
+ */
+function splashLogo(): SVGSVGElement {
+  const logo = svg("svg", { viewBox: "0 0 96 96", "aria-hidden": "true" });
+  logo.append(
+    svg("rect", { width: "96", height: "96", rx: "20", fill: "#ff5053" }),
+    svg("path", {
+      d: "M30 24v48M30 50l26-26M38 44l22 28",
+      stroke: "#fff",
+      "stroke-width": "9",
+      "stroke-linecap": "round",
+      "stroke-linejoin": "round",
+      fill: "none",
+    }),
+  );
+  return logo;
+}
+
 export function buildShell(body: HTMLElement, profile: DeviceProfile): ShellElements {
   const root = el("div", { class: `kv-shell kv-${profile}`, "data-device": profile });
   const phone = el("div", { class: "kv-phone" });
@@ -33,7 +61,7 @@ export function buildShell(body: HTMLElement, profile: DeviceProfile): ShellElem
   // Under the splash the windows are not drawn: what they show cannot be seen until it goes.
   const screen = el("div", { class: "kv-screen-area kv-booting", id: "kv-screen" });
   const splash = el("div", { class: "kv-splash" });
-  splash.append(el("img", { src: "images/logo.svg", alt: "" }), el("div", {}, "做外卖，就用Kovalo"));
+  splash.append(splashLogo(), el("div", {}, "做外卖，就用Kovalo"));
   const notifications = el("div", { class: "kv-notifications" });
   screen.append(splash, notifications);
   const keys = el("div", { class: "kv-keys" });
