@@ -120,6 +120,8 @@ export function platformAccountModel(db: Data) {
      * Binds the shop to the owner, or renews the owner's existing binding of it (which also
      * mends a lapsed one). The shop is taken by the one statement that inserts it, so of two
      * owners binding it at once (on any instance) one has it and the other is told it is taken.
+     * The cap per platform is read before: two new shops of one owner bound at the same moment
+     * on PostgreSQL may pass it by one, which the cap (a sanity limit) allows.
      */
     async bind(ownerId: number, shop: ShopInfo, now: number): Promise<BindOutcome> {
       const existing = await byLogin(shop.platform, shop.login);
