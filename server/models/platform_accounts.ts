@@ -1,4 +1,6 @@
 import type { Data } from "../data.ts";
+import { holdOwner } from "../owner_hold.ts";
+import { inTransaction } from "../transaction.ts";
 
 import { PLATFORM_CODES, type PlatformCode } from "../../contract/platforms.ts";
 
@@ -77,10 +79,16 @@ const COLUMNS = [
 
 export function platformAccountModel(db: Data) {
   const accounts = () => db.selectFrom("platform_accounts").select(COLUMNS).$castTo<PlatformAccount>();
-  const byLogin = (platform: string, login: string): Promise<PlatformAccount | undefined> =>
-    accounts().where("platform", "=", platform).where("login", "=", login).executeTakeFirst();
-  const countOn = async (ownerId: number, platform: string): Promise<number> => {
-    const row = await db
+  const byLogin = (platform: string, login: string, q: Data = db): Promise<PlatformAccount | undefined> =>
+    q
+      .selectFrom("platform_accounts")
+      .select(COLUMNS)
+      .$castTo<PlatformAccount>()
+      .where("platform", "=", platform)
+      .where("login", "=", login)
+      .executeTakeFirst();
+  const countOn = async (ownerId: number, platform: string, q: Data = db): Promise<number> => {
+    const row = await q
       .selectFrom("platform_accounts")
       .select((eb) => eb.fn.countAll<number>().as("num"))
       .where("owner_id", "=", ownerId)
@@ -120,38 +128,41 @@ export function platformAccountModel(db: Data) {
      * Binds the shop to the owner, or renews the owner's existing binding of it (which also
      * mends a lapsed one). The shop is taken by the one statement that inserts it, so of two
      * owners binding it at once (on any instance) one has it and the other is told it is taken.
-     * The cap per platform is read before: two new shops of one owner bound at the same moment
-     * on PostgreSQL may pass it by one, which the cap (a sanity limit) allows.
+     * The cap per platform holds under concurrency too: the owner's row is held while his
+     * shops are counted and the new one inserted.
      */
-    async bind(ownerId: number, shop: ShopInfo, now: number): Promise<BindOutcome> {
-      const existing = await byLogin(shop.platform, shop.login);
-      if (existing && existing.owner_id !== ownerId) return { kind: "taken" };
-      if (!existing && (await countOn(ownerId, shop.platform)) >= MAX_ACCOUNTS_PER_PLATFORM) return { kind: "full" };
-      const fields = {
-        shop_name: shop.shop_name,
-        shop_address: shop.shop_address ?? "",
-        shop_logo: shop.shop_logo ?? "",
-        shop_start_time: shop.shop_start_time ?? "",
-        shop_end_time: shop.shop_end_time ?? "",
-        status: STATUS_BOUND,
-        under_review: shop.under_review ? 1 : 0,
-        releasable: shop.releasable ? 1 : 0,
-        updated_at: now,
-      };
-      const row = await db
-        .insertInto("platform_accounts")
-        .values({ owner_id: ownerId, platform: shop.platform, login: shop.login, ...fields, created_at: now })
-        .onConflict((oc) =>
-          oc
-            .columns(["platform", "login"])
-            .doUpdateSet(fields)
-            // Renewed only for its own owner: another owner's binding stays as it is.
-            .where("platform_accounts.owner_id", "=", ownerId),
-        )
-        .returning("id")
-        .executeTakeFirst();
-      return row ? { kind: "bound", id: Number(row.id) } : { kind: "taken" };
-    },
+    bind: (ownerId: number, shop: ShopInfo, now: number): Promise<BindOutcome> =>
+      inTransaction(db, async (trx) => {
+        await holdOwner(trx, ownerId);
+        const existing = await byLogin(shop.platform, shop.login, trx);
+        if (existing && existing.owner_id !== ownerId) return { kind: "taken" };
+        if (!existing && (await countOn(ownerId, shop.platform, trx)) >= MAX_ACCOUNTS_PER_PLATFORM)
+          return { kind: "full" };
+        const fields = {
+          shop_name: shop.shop_name,
+          shop_address: shop.shop_address ?? "",
+          shop_logo: shop.shop_logo ?? "",
+          shop_start_time: shop.shop_start_time ?? "",
+          shop_end_time: shop.shop_end_time ?? "",
+          status: STATUS_BOUND,
+          under_review: shop.under_review ? 1 : 0,
+          releasable: shop.releasable ? 1 : 0,
+          updated_at: now,
+        };
+        const row = await trx
+          .insertInto("platform_accounts")
+          .values({ owner_id: ownerId, platform: shop.platform, login: shop.login, ...fields, created_at: now })
+          .onConflict((oc) =>
+            oc
+              .columns(["platform", "login"])
+              .doUpdateSet(fields)
+              // Renewed only for its own owner: another owner's binding stays as it is.
+              .where("platform_accounts.owner_id", "=", ownerId),
+          )
+          .returning("id")
+          .executeTakeFirst();
+        return row ? { kind: "bound", id: Number(row.id) } : { kind: "taken" };
+      }),
     async setStatus(ownerId: number, id: number, status: number, now: number): Promise<boolean> {
       const result = await db
         .updateTable("platform_accounts")

@@ -2,6 +2,7 @@ import type { KindConfigWire, RecordDetailWire, SendRecordWire, TemplateItemWire
 import type { Data } from "../data.ts";
 import type { SmsGateway } from "../outside.ts";
 import { normalizePhone } from "../phone.ts";
+import { holdOwner } from "../owner_hold.ts";
 import { inTransaction } from "../transaction.ts";
 import { localDay, localTime } from "./orders.ts";
 
@@ -349,6 +350,18 @@ export function smsCampaignModel(db: Data) {
         .executeTakeFirstOrThrow();
       return Number(id);
     },
+
+    /**
+     * A template the owner writes, unless he has `OWN_TEMPLATES_MAX` already (null then). His row
+     * is held while they are counted and the new one inserted, so writes at once stay in the cap.
+     */
+    createOwnTemplate: (ownerId: number, signature: string, template: string, now: number): Promise<number | null> =>
+      inTransaction(db, async (trx) => {
+        await holdOwner(trx, ownerId);
+        const own = smsCampaignModel(trx);
+        if ((await own.ownTemplateCount(ownerId)) >= OWN_TEMPLATES_MAX) return null;
+        return own.createTemplate(ownerId, signature, template, now);
+      }),
 
     /** The kind's settings, or null when the owner never set it up. */
     async config(ownerId: number, type: SmsType): Promise<KindConfig | null> {

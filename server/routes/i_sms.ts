@@ -1,6 +1,5 @@
 import { ERRNO, fail, form, ok, owner, post, type Api, type Deps } from "../http.ts";
 import { parseDay } from "../models/orders.ts";
-import { inTransaction } from "../transaction.ts";
 import { platformAccountModel, STATUS_BOUND } from "../models/platform_accounts.ts";
 import {
   isSmsType,
@@ -80,11 +79,7 @@ export function register(api: Api, deps: Deps): void {
     if (signature.length > SIGNATURE_MAX) return fail(c, `短信签名不能超过${SIGNATURE_MAX}个字`);
     if (template.length <= `。${UNSUBSCRIBE}`.length) return fail(c, "短信正文不能为空");
     if (template.length > TEMPLATE_MAX) return fail(c, `短信正文不能超过${TEMPLATE_MAX}个字`);
-    const id = await inTransaction(deps.data, async (trx) => {
-      const own = smsCampaignModel(trx);
-      if ((await own.ownTemplateCount(me)) >= OWN_TEMPLATES_MAX) return null;
-      return own.createTemplate(me, signature, template, clock());
-    });
+    const id = await sms.createOwnTemplate(me, signature, template, clock());
     if (id === null) return fail(c, `最多只能创建${OWN_TEMPLATES_MAX}个短信模板`);
     return ok(c, { id });
   });

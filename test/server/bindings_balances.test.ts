@@ -1,10 +1,16 @@
 // Shop bindings and SMS balances written by several instances of the service on one database at once.
+import { sql } from "kysely";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Data } from "../../server/data.ts";
 import { migrate } from "../../server/db.ts";
 import { ownerModel } from "../../server/models/owners.ts";
-import { platformAccountModel } from "../../server/models/platform_accounts.ts";
-import { smsCampaignModel, spendSmsBalance, type Deliver } from "../../server/models/sms_campaigns.ts";
+import { MAX_ACCOUNTS_PER_PLATFORM, platformAccountModel } from "../../server/models/platform_accounts.ts";
+import {
+  OWN_TEMPLATES_MAX,
+  smsCampaignModel,
+  spendSmsBalance,
+  type Deliver,
+} from "../../server/models/sms_campaigns.ts";
 import { DIALECTS, testDatabase } from "./databases.ts";
 
 const NOW = Date.UTC(2024, 4, 1, 8);
@@ -65,6 +71,10 @@ describe.each(DIALECTS)("two instances on one %s database", (dialect) => {
     return [a.db, database.open().db];
   }
 
+  /** Opens each store's connections beforehand, so the writes raced next start together rather than one per new connection. */
+  const warm = (stores: Data[]) =>
+    Promise.all(stores.flatMap((db) => Array.from({ length: 4 }, () => sql`SELECT 1`.execute(db))));
+
   it("binds a shop that two owners bind at once to one of them, once", async () => {
     const [a, b] = await twoStores();
     const first = await ownerModel(a).create("13800000001", "hash", NOW);
@@ -119,5 +129,41 @@ describe.each(DIALECTS)("two instances on one %s database", (dialect) => {
     expect(outcomes.filter((o) => o.kind === "repeat")).toHaveLength(3);
     expect(await smsCampaignModel(a).remaining(ownerId)).toBe(8);
     expect(await a.selectFrom("sms_campaigns").select("id").execute()).toHaveLength(1);
+  });
+
+  it("keeps an owner within his shops per platform when the last ones are bound at once on two instances", async () => {
+    const [a, b] = await twoStores();
+    const ownerId = await ownerModel(a).create("13800000001", "hash", NOW);
+    const accounts = platformAccountModel(a);
+    for (let i = 1; i < MAX_ACCOUNTS_PER_PLATFORM; i++)
+      await accounts.bind(ownerId, { platform: "eleme", login: `shop-${i}`, shop_name: "店" }, NOW);
+    await warm([a, b]);
+    const outcomes = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        platformAccountModel(i % 2 ? a : b).bind(
+          ownerId,
+          { platform: "eleme", login: `new-${i}`, shop_name: "店" },
+          NOW,
+        ),
+      ),
+    );
+    expect(outcomes.filter((o) => o.kind === "bound")).toHaveLength(1);
+    expect(outcomes.filter((o) => o.kind === "full")).toHaveLength(5);
+    expect(await accounts.countOn(ownerId, "eleme")).toBe(MAX_ACCOUNTS_PER_PLATFORM);
+  });
+
+  it("keeps an owner within his own templates when the last ones are written at once on two instances", async () => {
+    const [a, b] = await twoStores();
+    const ownerId = await ownerModel(a).create("13800000001", "hash", NOW);
+    for (let i = 1; i < OWN_TEMPLATES_MAX; i++)
+      await smsCampaignModel(a).createTemplate(ownerId, "店", `第${i}条`, NOW);
+    await warm([a, b]);
+    const created = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        smsCampaignModel(i % 2 ? a : b).createOwnTemplate(ownerId, "店", `新的${i}`, NOW),
+      ),
+    );
+    expect(created.filter((id) => id !== null)).toHaveLength(1);
+    expect(await smsCampaignModel(b).ownTemplateCount(ownerId)).toBe(OWN_TEMPLATES_MAX);
   });
 });
