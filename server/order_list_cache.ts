@@ -1,5 +1,6 @@
 import type { Context } from "hono";
 import type { Data } from "./data.ts";
+import type { KeptRows, ListRow } from "./models/orders.ts";
 import { chooseEncoding, COMPRESS_ABOVE_BYTES, encode, varyOnEncoding, type Encoding } from "./compression.ts";
 
 /** A serialised reply kept for reuse, and its compressed forms once asked for. */
@@ -22,10 +23,14 @@ export interface OrderListCache {
    * that find the same day and version unbuilt wait for one build rather than each making its own.
    */
   reply(ownerId: number, day: string, variant: string, build: () => Promise<BuiltReply>): Promise<CachedReply>;
+  /** List rows by order and its version, so that after a write only the orders written are read again. */
+  readonly rows: KeptRows;
 }
 
 // Replies (and their compressed forms) kept at most, oldest use dropped first.
 const MAX_BYTES = 64 * 1024 * 1024;
+// List rows kept at most (a busy day is a thousand), oldest use dropped first.
+const MAX_ROWS = 50_000;
 
 interface Entry extends CachedReply {
   version: number;
@@ -39,7 +44,8 @@ const caches = new WeakMap<Data, OrderListCache>();
  * The order tab's replies by owner, day and filters. Each is kept with the version of its day
  * (`order_list_versions`, moved on by the database's own triggers on any write to the day's
  * orders or their lines, from this instance or any other) and used only while that version is
- * still the day's: one indexed lookup per request. One cache per store.
+ * still the day's: one indexed lookup per request. List rows are kept the same way, each with
+ * its order's version. One cache per store.
  */
 export function orderListCache(data: Data): OrderListCache {
   let cache = caches.get(data);
@@ -53,6 +59,7 @@ export function orderListCache(data: Data): OrderListCache {
 function createCache(data: Data): OrderListCache {
   const entries = new Map<string, Entry>();
   const building = new Map<string, Promise<CachedReply>>();
+  const rows = new Map<number, { version: number; row: ListRow }>();
   let bytes = 0;
 
   // Asked on every request: compiled once, run with each request's owner and day.
@@ -122,6 +129,21 @@ function createCache(data: Data): OrderListCache {
   };
 
   return {
+    rows: {
+      get(orderId, version) {
+        const kept = rows.get(orderId);
+        return kept?.version === version ? kept.row : undefined;
+      },
+      keep(orderId, version, row) {
+        // Most recently used last: eviction takes from the front.
+        rows.delete(orderId);
+        rows.set(orderId, { version, row });
+        for (const oldest of rows.keys()) {
+          if (rows.size <= MAX_ROWS) break;
+          rows.delete(oldest);
+        }
+      },
+    },
     async reply(ownerId, day, variant, build) {
       const key = JSON.stringify([ownerId, day, variant]);
       const version = await versionOf(ownerId, day);

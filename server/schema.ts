@@ -224,6 +224,7 @@ export interface OrdersTable {
   box_cents: number | null;
   total_cents: number;
   delivery_btime: string | null;
+  list_version: Generated<number>;
 }
 
 export interface OwnersTable {

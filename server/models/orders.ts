@@ -102,6 +102,15 @@ export interface ListFilter {
 
 export type ConfirmOutcome = "confirmed" | "missing" | "not_confirmable" | "already";
 
+/**
+ * List rows kept from earlier requests, each with the version of its order when it was read
+ * (moved on by the database on any write to the order or its lines).
+ */
+export interface KeptRows {
+  get(orderId: number, version: number): ListRow | undefined;
+  keep(orderId: number, version: number, row: ListRow): void;
+}
+
 const pad = (n: number) => String(n).padStart(2, "0");
 
 /** The local day of a moment, 'YYYY-MM-DD'. Days follow the server's time zone (TZ). */
@@ -391,13 +400,17 @@ export function orderModel(db: Data) {
     return ids;
   };
 
-  /** The ids of `list`'s rows, in its order. */
-  const listIds = async (ownerId: number, filter: ListFilter): Promise<number[]> => {
+  /** The ids of `list`'s rows, in its order, with their orders' versions. */
+  const listIds = async (ownerId: number, filter: ListFilter): Promise<Array<{ id: number; list_version: number }>> => {
     const search = filter.search?.replace(/^[#堂]+/, "") || null;
     const num = search !== null && /^\d{1,9}$/.test(search) ? Number(search) : null;
     // A short number is an order's number of the day, not a piece of every phone number.
     const phone = search !== null && search.length >= PHONE_SEARCH_MIN ? search : null;
-    let query = db.selectFrom("orders").select("id").where("owner_id", "=", ownerId).where("day", "=", filter.day);
+    let query = db
+      .selectFrom("orders")
+      .select(["id", "list_version"])
+      .where("owner_id", "=", ownerId)
+      .where("day", "=", filter.day);
     if (filter.account_id !== null) query = query.where("account_id", "=", filter.account_id);
     if (filter.status !== null) query = query.where("status", "=", filter.status);
     if (search !== null) {
@@ -409,25 +422,25 @@ export function orderModel(db: Data) {
         ]),
       );
     }
-    const rows = await query.orderBy(ORDER_BY[filter.ordering]).execute();
-    return rows.map((r) => r.id);
+    return query.orderBy(ORDER_BY[filter.ordering]).execute();
   };
 
   /**
-   * The list rows of these orders of the owner's `day`, in the given order; rows `known` (kept
-   * from earlier) are taken as they are, the others read: one by one when few, else the whole
-   * day's in three queries (the dish and discount lines in one each).
+   * The list rows of these orders of the owner's `day`, in the given order; rows kept for an
+   * order's version are taken as they are, the others read (a few by their ids, else the whole
+   * day's in three queries: the dish and discount lines in one each) and kept under the version
+   * listed, which was read before them: what is read is that version's or newer.
    */
   const listRows = async (
     ownerId: number,
     day: string,
-    ids: readonly number[],
-    known: (id: number) => ListRow | undefined,
+    entries: ReadonlyArray<{ id: number; list_version: number }>,
+    kept: KeptRows | undefined,
   ): Promise<ListRow[]> => {
     const found = new Map<number, ListRow>();
     const missing: number[] = [];
-    for (const id of ids) {
-      const row = known(id);
+    for (const { id, list_version } of entries) {
+      const row = kept?.get(id, list_version);
       if (row) found.set(id, row);
       else missing.push(id);
     }
@@ -486,7 +499,13 @@ export function orderModel(db: Data) {
       const discountsBy = groupByOrder(discounts);
       for (const o of orders) found.set(o.id, listRow(o, dishesBy.get(o.id) ?? [], discountsBy.get(o.id) ?? []));
     }
-    return ids.flatMap((id) => found.get(id) ?? []);
+    if (kept) {
+      for (const { id, list_version } of entries) {
+        const row = found.get(id);
+        if (row) kept.keep(id, list_version, row);
+      }
+    }
+    return entries.flatMap(({ id }) => found.get(id) ?? []);
   };
 
   const detail = async (ownerId: number, orderId: number): Promise<OrderDetail | null> => {
@@ -509,19 +528,13 @@ export function orderModel(db: Data) {
     createMany: (ownerId: number, orders: readonly NewOrder[]): Promise<number[]> =>
       inTransaction(db, (trx) => add(trx, ownerId, orders)),
 
-    /** One day of the owner's orders, filtered and searched: number of the day, part of the name or of the phone. */
-    async list(ownerId: number, filter: ListFilter): Promise<ListRow[]> {
-      return listRows(ownerId, filter.day, await listIds(ownerId, filter), () => undefined);
-    },
-
-    /** The ids of `list`'s rows, in its order. */
-    listIds,
     /**
-     * The list rows of these orders of the owner's `day`, in the given order; rows `known` (kept
-     * from earlier) are taken as they are, the others read: a few by their ids, else the whole
-     * day's in three queries.
+     * One day of the owner's orders, filtered and searched: number of the day, part of the name
+     * or of the phone. Rows `kept` for their orders' versions are reused; those read are kept.
      */
-    listRows,
+    async list(ownerId: number, filter: ListFilter, kept?: KeptRows): Promise<ListRow[]> {
+      return listRows(ownerId, filter.day, await listIds(ownerId, filter), kept);
+    },
 
     /** The detail record of the owner's order; another owner's id finds nothing. */
     detail,

@@ -100,10 +100,11 @@ export function register(api: Api, deps: Deps): void {
       search: search === "" || search === "-1" ? null : search,
       ordering: ORDERINGS[f.get("select_orderby").trim()] ?? "default",
     };
-    // The serialised reply is kept until one of the owner's orders of that day is written.
+    // The serialised reply is kept until one of the owner's orders of that day is written; then
+    // only the rows of the orders written are read again.
     const variant = JSON.stringify([filter.account_id, filter.status, filter.search, filter.ordering]);
     const reply = await listCache.reply(me, day, variant, async () => {
-      const res: ListAnswer = ok(c, await orders.list(me, filter));
+      const res: ListAnswer = ok(c, await orders.list(me, filter, listCache.rows));
       return {
         contentType: res.headers.get("Content-Type") ?? "application/json",
         body: Buffer.from(await res.arrayBuffer()),

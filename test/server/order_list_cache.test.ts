@@ -233,6 +233,11 @@ describe.skipIf(!TEST_DATABASE_URL)("the order list's kept replies on two instan
     await a.s.data.updateTable("orders").set({ status: 2 }).where("id", "=", a.first).execute();
     const onB = await b.postForm("/api/i_order/list", { token: tokenOnB, ...DAY_FIELDS });
     expect((onB.body.data as Array<{ id: number; status: number }>).find((r) => r.id === a.first)?.status).toBe(2);
+    // A dish line changed through B: A reads that order's row again, the others it keeps.
+    await b.data.updateTable("order_dishes").set({ name: "鱼香肉丝" }).where("order_id", "=", a.first).execute();
+    const food = ((await rowsOf(await a.list())) as Array<{ id: number; food: string }>).map((r) => [r.id, r.food]);
+    expect(food).toEqual((await a.orders.list(a.id, ALL)).map((r) => [r.id, r.food]));
+    expect(food.find(([id]) => id === a.first)?.[1]).toContain("鱼香肉丝");
   });
 
   it("numbers orders stored at once through both instances one after another", async () => {
