@@ -1,17 +1,14 @@
 import type { Statement } from "better-sqlite3";
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from "kysely";
+import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from "kysely";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import pg from "pg";
 import { listMigrations, migrate, openDatabase, type Db } from "./db.ts";
 import type { Schema } from "./schema.ts";
 
-export type Dialect = "sqlite" | "postgres";
-export type Data = Kysely<Schema>;
+import type { Data, Dialect } from "./dialect.ts";
 
-/** The dialect under a builder or one of its transactions, for a model handed only `Data`. */
-export const dialectOf = (data: Data): Dialect =>
-  data.getExecutor().adapter instanceof PostgresAdapter ? "postgres" : "sqlite";
+export { dialectOf, type Data, type Dialect } from "./dialect.ts";
 
 /**
  * The service's storage: one query builder over SQLite (the embedded default) or PostgreSQL.

@@ -1,6 +1,6 @@
 import { Hono, type Context } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
-import type { Data } from "./data.ts";
+import type { Data } from "./dialect.ts";
 import type { TokenModel } from "./models/tokens.ts";
 import type { Outside } from "./outside.ts";
 import type { OpenStreams } from "./streams.ts";

@@ -1,5 +1,5 @@
 import type { Context } from "hono";
-import type { Data } from "./data.ts";
+import type { Data } from "./dialect.ts";
 import type { KeptRows, ListRow } from "./models/orders.ts";
 import { chooseEncoding, COMPRESS_ABOVE_BYTES, encode, varyOnEncoding, type Encoding } from "./compression.ts";
 

@@ -1,4 +1,4 @@
-import type { Data } from "./data.ts";
+import type { Data } from "./dialect.ts";
 import { deviceModel } from "./models/devices.ts";
 import { pushModel } from "./models/pushes.ts";
 

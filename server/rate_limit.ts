@@ -1,4 +1,4 @@
-import type { Data } from "./data.ts";
+import type { Data } from "./dialect.ts";
 import { limitCounterModel } from "./models/limit_counters.ts";
 
 // Both kinds of limit keep their counters in the database, so every instance of the service

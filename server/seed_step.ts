@@ -1,7 +1,7 @@
 // What a demo-data step is, apart from the list of steps, so that each step's module can name
 // the type without importing the list that imports it.
 
-import type { Data } from "./data.ts";
+import type { Data } from "./dialect.ts";
 
 export interface SeedContext {
   /** The data layer, inside the seed's transaction. */

@@ -1,5 +1,5 @@
 import { sql } from "kysely";
-import { dialectOf, type Data } from "../data.ts";
+import { dialectOf, type Data } from "../dialect.ts";
 import { inTransaction } from "../transaction.ts";
 
 // The cloud printer server as the backend sees it: the printers that have come on line (by

@@ -1,4 +1,4 @@
-import type { Data } from "../data.ts";
+import type { Data } from "../dialect.ts";
 import type { CardInfoWire } from "../../contract/api/i_gprs_info.ts";
 import { inTransaction } from "../transaction.ts";
 import { localDay } from "./orders.ts";

@@ -1,4 +1,4 @@
-import type { Data } from "../data.ts";
+import type { Data } from "../dialect.ts";
 
 export const FEEDBACK_KIND = { notice: 1, feedback: 2 } as const;
 

@@ -1,4 +1,4 @@
-import type { Data } from "../data.ts";
+import type { Data } from "../dialect.ts";
 import { DEFAULT_MENU, type MenuCategory } from "../sim/menus.ts";
 import { inTransaction } from "../transaction.ts";
 

@@ -1,4 +1,4 @@
-import type { Data } from "../data.ts";
+import type { Data } from "../dialect.ts";
 import { inTransaction } from "../transaction.ts";
 import { STATUS_BOUND } from "./platform_accounts.ts";
 

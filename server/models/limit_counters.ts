@@ -1,4 +1,4 @@
-import type { Data } from "../data.ts";
+import type { Data } from "../dialect.ts";
 
 // Lapsed counters are deleted now and then, so a flood of distinct keys leaves no lasting rows.
 const SWEEP_EVERY = 1000;

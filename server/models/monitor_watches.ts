@@ -1,4 +1,4 @@
-import type { Data } from "../data.ts";
+import type { Data } from "../dialect.ts";
 import type { CompetitorPlatform } from "../sim/competitors.ts";
 import { inTransaction } from "../transaction.ts";
 

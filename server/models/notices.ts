@@ -1,4 +1,4 @@
-import type { Data } from "../data.ts";
+import type { Data } from "../dialect.ts";
 
 export const NOTICE_KIND = { notice: 0, status: 1 } as const;
 

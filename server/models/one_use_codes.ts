@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from "node:crypto";
-import type { Data } from "../data.ts";
+import type { Data } from "../dialect.ts";
 
 /** The tables of texted codes, each a phone's codes with their hash, age, failures and use. */
 export type CodeTable = "sms_codes" | "zjwm_codes";

@@ -1,5 +1,5 @@
 import { sql, type Expression, type SqlBool } from "kysely";
-import { dialectOf, type Data } from "../data.ts";
+import { dialectOf, type Data } from "../dialect.ts";
 import { inTransaction } from "../transaction.ts";
 
 import type {

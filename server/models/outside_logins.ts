@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import type { Data } from "../data.ts";
+import type { Data } from "../dialect.ts";
 
 const hashOf = (key: string): string => createHash("sha256").update(key).digest("hex");
 const newKey = (): string => randomBytes(24).toString("hex");

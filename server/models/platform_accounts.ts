@@ -1,4 +1,4 @@
-import type { Data } from "../data.ts";
+import type { Data } from "../dialect.ts";
 import { holdOwner } from "../owner_hold.ts";
 import { inTransaction } from "../transaction.ts";
 

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt } from "node:crypto";
-import type { Data } from "../data.ts";
+import type { Data } from "../dialect.ts";
 import { inTransaction } from "../transaction.ts";
 
 /** A captcha is good for one attempt within this time. */

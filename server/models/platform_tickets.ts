@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import type { Data } from "../data.ts";
+import type { Data } from "../dialect.ts";
 
 /** Relay and release pages stay usable this long after they were opened. */
 export const TICKET_LIFETIME_MS = 30 * 60_000;

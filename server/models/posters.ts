@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import type { Data } from "../data.ts";
+import type { Data } from "../dialect.ts";
 
 export interface Poster {
   id: string;

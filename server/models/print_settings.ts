@@ -1,4 +1,4 @@
-import type { Data } from "../data.ts";
+import type { Data } from "../dialect.ts";
 
 // How the backend prints an owner's orders beside his template: whether new orders are accepted
 // and printed automatically, and the beeper of a WiFi cloud printer (volume and number of beeps,

@@ -1,4 +1,4 @@
-import type { Data } from "../data.ts";
+import type { Data } from "../dialect.ts";
 
 // The print template record of an owner: which template the backend prints his orders with and
 // how many copies of each kind each template prints. A built-in printer terminal prints the

@@ -1,4 +1,4 @@
-import type { Data } from "../data.ts";
+import type { Data } from "../dialect.ts";
 
 // The owner's advertising line on cloud-printed receipts. Each setting is saved on its own as
 // the owner changes it; an owner who never saved one has the line off, small, at the top, empty.

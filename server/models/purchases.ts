@@ -1,5 +1,5 @@
 import { createHmac, randomBytes } from "node:crypto";
-import type { Data } from "../data.ts";
+import type { Data } from "../dialect.ts";
 import type { PayOrderWire } from "../../contract/api/i_pay.ts";
 import { inTransaction } from "../transaction.ts";
 import { dataCardModel, type CardKind } from "./data_cards.ts";

@@ -1,6 +1,6 @@
 import { sql } from "kysely";
 import { randomBytes } from "node:crypto";
-import type { Data } from "../data.ts";
+import type { Data } from "../dialect.ts";
 import { inTransaction } from "../transaction.ts";
 
 /** How long a push waits for its acknowledgement before it is forgotten. */

@@ -1,4 +1,4 @@
-import type { Data } from "../data.ts";
+import type { Data } from "../dialect.ts";
 
 /** The rating classes of reviews: good 4 to 5 stars, middle 3, poor 1 to 2. */
 export const RATE_CLASSES = ["good", "middle", "low"] as const;

@@ -1,4 +1,4 @@
-import type { Data } from "../data.ts";
+import type { Data } from "../dialect.ts";
 import { inTransaction } from "../transaction.ts";
 import { rateClassOf, reviewSettingsModel } from "./review_settings.ts";
 

@@ -1,5 +1,5 @@
 import type { KindConfigWire, RecordDetailWire, SendRecordWire, TemplateItemWire } from "../../contract/api/i_sms.ts";
-import type { Data } from "../data.ts";
+import type { Data } from "../dialect.ts";
 import type { SmsGateway } from "../outside.ts";
 import { normalizePhone } from "../phone.ts";
 import { holdOwner } from "../owner_hold.ts";

@@ -1,5 +1,5 @@
 import { randomInt } from "node:crypto";
-import type { Data } from "../data.ts";
+import type { Data } from "../dialect.ts";
 import { hashCode, oneUseCodes } from "./one_use_codes.ts";
 
 /** A code is good for this long after it was sent. */

@@ -1,5 +1,5 @@
 import { sql, type RawBuilder } from "kysely";
-import { dialectOf, type Data } from "../data.ts";
+import { dialectOf, type Data } from "../dialect.ts";
 
 /** One day's or one period's figures of an owner's stored orders. */
 export interface Figures {

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import type { Data } from "../data.ts";
+import type { Data } from "../dialect.ts";
 
 const TOKEN_SHAPE = /^[0-9a-f]{64}$/;
 

@@ -1,4 +1,4 @@
-import type { Data } from "../data.ts";
+import type { Data } from "../dialect.ts";
 import { hashCode, oneUseCodes } from "./one_use_codes.ts";
 
 export const ZJWM_CODE_LIFETIME_MS = 5 * 60_000;

@@ -3,7 +3,7 @@
 // interfaces as the live adapters.
 
 import { randomBytes } from "node:crypto";
-import type { Data } from "../data.ts";
+import type { Data } from "../dialect.ts";
 import { channelOrder } from "../models/purchases.ts";
 import { smsModel } from "../models/sms.ts";
 import { newCode } from "../models/sms_codes.ts";
