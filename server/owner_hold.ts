@@ -1,4 +1,4 @@
-import { dialectOf, type Data } from "./data.ts";
+import { dialectOf, type Data } from "./dialect.ts";
 
 /**
  * Within a transaction, waits for and then holds the owner's row until it ends, so that what the
