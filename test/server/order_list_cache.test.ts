@@ -188,7 +188,7 @@ describe("the order list's kept replies", () => {
     db.close();
   });
 
-  it("keeps no reply that was being built while an order was written, and builds once for requests at once", async () => {
+  it("keeps no reply that was being built while an order was written, and builds and compresses once for requests at once", async () => {
     const b = await busyOwner();
     const cache = orderListCache(b.s.data);
     const built = (text: string): BuiltReply => ({ contentType: "application/json", body: Buffer.from(text) });
@@ -206,6 +206,10 @@ describe("the order list's kept replies", () => {
     expect([one.body.toString(), two.body.toString()]).toEqual(["fresh", "fresh"]);
     expect((await cache.reply(b.id, ALL.day, "v", build)).body.toString()).toBe("fresh");
     expect(build).toHaveBeenCalledTimes(1);
+    // Each compressed form is made once per reply and shared.
+    expect(one.encoded("br")).toBe(two.encoded("br"));
+    expect(one.encoded("gzip")).toBe(one.encoded("gzip"));
+    expect(gunzipSync(await one.encoded("gzip")).toString()).toBe("fresh");
   });
 });
 
