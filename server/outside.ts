@@ -3,6 +3,7 @@
 
 import type { PayOrderWire } from "../contract/api/i_pay.ts";
 import type { PlatformCode } from "./models/platform_accounts.ts";
+import type { NoticeHeaders, PayNotice } from "./payment_notice.ts";
 import type { PayOrder } from "./models/purchases.ts";
 
 /** An outside system refused or could not be reached; the message is for the log, never for the owner. */
@@ -79,6 +80,11 @@ export interface DeliveryPlatforms {
 /** The payment channels (WeChat Pay, Alipay): a purchase's payment order as the app hands it to the channel. */
 export interface PaymentChannel {
   prepare(order: PayOrder, subject: string, now: number): Promise<PayOrderWire>;
+  /**
+   * The channel's asynchronous word on an order as posted to us: the notice when the channel
+   * signed this body lately, null for anything else (unsigned, wrongly signed, stale, malformed).
+   */
+  readNotice(rawBody: string, headers: NoticeHeaders, now: number): PayNotice | null;
 }
 
 export interface Outside {

@@ -13,6 +13,7 @@ import {
   type SignInOutcome,
   type SmsGateway,
 } from "../outside.ts";
+import { readSignedNotice } from "../payment_notice.ts";
 import { OUTSIDE_SYSTEMS, type Endpoint, type OutsideSystem } from "../settings.ts";
 import { jsonClient } from "./http_client.ts";
 
@@ -113,6 +114,7 @@ export function paymentAdapter(endpoint: Endpoint, fetcher?: typeof fetch): Paym
         throw new OutsideError(OUTSIDE_SYSTEMS.payment.env, "/orders: no payment order in the reply");
       return prepared;
     },
+    readNotice: (rawBody, headers, now) => readSignedNotice(endpoint.key, rawBody, headers, now),
   };
 }
 

@@ -1,6 +1,7 @@
 import type { Hono } from "hono";
 import type { AppEnv, Deps } from "../http.ts";
 import * as packages from "./packages.ts";
+import * as payment_notify from "./payment_notify.ts";
 import * as platform_relay from "./platform_relay.ts";
 import * as posters from "./posters.ts";
 import * as printer_service from "./printer_service.ts";
@@ -13,7 +14,14 @@ export interface PageModule {
 
 /**
  * The service's own pages, in both modes: resource packages, share posters, the push stream, the
- * relay's pages that bind Meituan, Eleme and Weidian shops, and (with its key set) the cloud
- * printer service's door.
+ * relay's pages that bind Meituan, Eleme and Weidian shops, the payment channel's notices, and
+ * (with its key set) the cloud printer service's door.
  */
-export const servicePages: readonly PageModule[] = [packages, posters, push_stream, platform_relay, printer_service];
+export const servicePages: readonly PageModule[] = [
+  packages,
+  posters,
+  push_stream,
+  platform_relay,
+  payment_notify,
+  printer_service,
+];

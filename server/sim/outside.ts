@@ -5,6 +5,7 @@
 import { randomBytes } from "node:crypto";
 import type { Data } from "../dialect.ts";
 import { channelOrder } from "../models/purchases.ts";
+import { readSignedNotice } from "../payment_notice.ts";
 import { smsModel } from "../models/sms.ts";
 import { newCode } from "../models/sms_codes.ts";
 import { ZJWM_CODE_LIFETIME_MS, zjwmCodeModel } from "../models/zjwm_codes.ts";
@@ -96,13 +97,16 @@ export function simPlatforms(db: Data): DeliveryPlatforms {
   };
 }
 
-/** The sandbox channels sign their orders with a key new with each start: their orders live minutes. */
-export function simPayment(): PaymentChannel {
-  const signKey = randomBytes(32);
+/**
+ * The sandbox channels sign their orders, and their notices, with a key new with each start:
+ * their orders live minutes. (The sandbox page settles the tester's choice itself.)
+ */
+export function simPayment(signKey: Buffer = randomBytes(32)): PaymentChannel {
   return {
     prepare(order, _subject, now) {
       return Promise.resolve(channelOrder(order, signKey, now));
     },
+    readNotice: (rawBody, headers, now) => readSignedNotice(signKey, rawBody, headers, now),
   };
 }
 

@@ -5,6 +5,12 @@ import { createApp, type AppOptions } from "../../server/app.ts";
 import { sqliteStore, type Store } from "../../server/data.ts";
 import { migrate, openDatabase, type Db } from "../../server/db.ts";
 import type { NewOrder } from "../../server/models/orders.ts";
+import {
+  NOTICE_SIGNATURE_HEADER,
+  NOTICE_TIMESTAMP_HEADER,
+  noticeSignature,
+  PAYMENT_NOTIFY_PATH,
+} from "../../server/payment_notice.ts";
 import type { PasswordCost } from "../../server/passwords.ts";
 import { loadSettings, type Settings } from "../../server/settings.ts";
 import { afterEach } from "vitest";
@@ -246,4 +252,45 @@ export function pushEvents(res: Response) {
     },
     close: () => reader.cancel(),
   };
+}
+
+/** The app's purchase of the 300-yuan SMS pack through WeChat Pay (`i_pay/pre_pay`), less the token. */
+export const SMS_300 = {
+  channel_id: "wxpay",
+  appid: "kovalo",
+  amount: "300",
+  good_id: "1",
+  price: "300",
+  num: "1",
+  extend_param: "",
+};
+
+export interface NoticeBody {
+  trade_no: string;
+  status: string;
+  amount_cents: number;
+}
+
+/**
+ * The payment channel's word on an order, posted to the service as the channel does: signed with
+ * `key` at `signedAt`, or carrying the `signature` given.
+ */
+export async function postPayNotice(
+  s: Pick<TestServer, "request" | "clock">,
+  key: string | Buffer,
+  notice: NoticeBody,
+  { signedAt = s.clock.now(), signature }: { signedAt?: number; signature?: string } = {},
+): Promise<{ status: number; body: unknown }> {
+  const body = JSON.stringify(notice);
+  const timestamp = String(Math.floor(signedAt / 1000));
+  const res = await s.request(PAYMENT_NOTIFY_PATH, {
+    method: "POST",
+    headers: {
+      "content-type": "application/json",
+      [NOTICE_TIMESTAMP_HEADER]: timestamp,
+      [NOTICE_SIGNATURE_HEADER]: signature ?? noticeSignature(key, timestamp, body),
+    },
+    body,
+  });
+  return { status: res.status, body: await res.json() };
 }

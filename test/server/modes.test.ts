@@ -1,12 +1,13 @@
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
+import { dataCardModel } from "../../server/models/data_cards.ts";
 import { UNSUBSCRIBE, smsCampaignModel } from "../../server/models/sms_campaigns.ts";
 import { orderModel } from "../../server/models/orders.ts";
 import { platformAccountModel } from "../../server/models/platform_accounts.ts";
 import { loadSettings, SettingsError, type Settings } from "../../server/settings.ts";
 import { prepareDatabase } from "../../server/start.ts";
-import { makeServer, orderFields, TEST_PASSWORD_COST, type TestServer } from "./helpers.ts";
+import { makeServer, orderFields, postPayNotice, SMS_300, TEST_PASSWORD_COST, type TestServer } from "./helpers.ts";
 
 /** A phone the fake SMS gateway does not take texts to. */
 const REFUSED_PHONE = "13900000003";
@@ -390,19 +391,39 @@ describe("live mode", () => {
   it("hands the app the payment order the channel prepared", async () => {
     const { fake, s } = await liveServer();
     const token = await registerThroughFake(s, fake);
-    const reply = await s.postForm("/api/i_pay/pre_pay/", {
-      token,
-      channel_id: "wxpay",
-      appid: "kovalo",
-      amount: "300",
-      good_id: "1",
-      price: "300",
-      num: "1",
-      extend_param: "",
-    });
+    const reply = await s.postForm("/api/i_pay/pre_pay/", { token, ...SMS_300 });
     const call = fake.calls.find((c) => c.path === "/pay/orders")!;
     expect(call.body).toMatchObject({ channel: "wxpay", amount_cents: 30000, trade_no: expect.any(String) });
     expect(reply.body.data).toEqual({ prepay_id: "wx-9", trade_no: call.body.trade_no });
+  });
+
+  it("credits the SMS pack and the data card the app bought once the channel's signed notice says they are paid", async () => {
+    const { fake, s } = await liveServer();
+    const token = await registerThroughFake(s, fake);
+    const iccid = "89860620189990000001";
+    await dataCardModel(s.data).add(
+      { iccid, printer_sn: "LM1", kind: "aliyun", plan_mb: 500, used_mb: 120, end_date: "2024-09-30" },
+      s.clock.now(),
+    );
+    const buy = async (fields: Record<string, string>) => {
+      const reply = await s.postForm("/api/i_pay/pre_pay/", { token, ...SMS_300, channel_id: "alipay", ...fields });
+      expect(reply.body.errno).toBe(0);
+      const { trade_no, amount_cents } = fake.calls.filter((c) => c.path === "/pay/orders").at(-1)!.body;
+      return { trade_no: String(trade_no), status: "paid", amount_cents: Number(amount_cents) };
+    };
+    const pack = await buy({});
+    const addOn = await buy({ good_id: "3", price: "8", amount: "8", extend_param: `aliyun_${iccid}` });
+
+    // Signed with another system's key, the word is not the channel's.
+    expect((await postPayNotice(s, SECRET_KEYS.sms, pack)).status).toBe(401);
+    for (const notice of [pack, addOn, pack]) {
+      expect(await postPayNotice(s, SECRET_KEYS.payment, notice)).toEqual({ status: 200, body: { received: true } });
+    }
+    expect((await s.postForm("/api/i_sms/num", { token })).body.data).toBe(3200);
+    expect(await dataCardModel(s.data).get(iccid)).toMatchObject({ addon_mb: 100 });
+    const list = await s.postForm("/api/i_pay_order/order_list", { token });
+    expect((list.body.data as { status: string }[]).map((o) => o.status)).toEqual(["已支付", "已支付"]);
+    expect(s.logLines.join("\n")).not.toContain(SECRET_KEYS.payment);
   });
 
   it("lets the cloud printer service bring a printer on line and fetch the tickets released to it", async () => {

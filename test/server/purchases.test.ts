@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { openDatabase } from "../../server/db.ts";
-import { makeServer, ownerIdOf, twoInstances, type TestServer } from "./helpers.ts";
+import { makeServer, ownerIdOf, SMS_300, twoInstances, type TestServer } from "./helpers.ts";
 import { dataCardModel } from "../../server/models/data_cards.ts";
 import { tradeNoOf } from "../../platform/browser/payment.ts";
 import { cloudPrinterModel } from "../../server/models/cloud_printers.ts";
@@ -41,16 +41,6 @@ async function setUp() {
   const b = await s.registerOwner(OWNER_B, "secret2");
   return { s, a, b };
 }
-
-const SMS_300 = {
-  channel_id: "wxpay",
-  appid: "kovalo",
-  amount: "300",
-  good_id: "1",
-  price: "300",
-  num: "1",
-  extend_param: "",
-};
 
 /** The owner's SMS balance as the campaigns read it. */
 async function balance(s: Pick<TestServer, "data">, phone: string): Promise<number> {
