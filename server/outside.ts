@@ -75,6 +75,11 @@ export interface DeliveryPlatforms {
   signIn(attempt: SignInAttempt, now: number): Promise<SignInOutcome>;
   /** ZJWM's sign-in code to a shop's phone: null once sent, else the platform's refusal for the owner. */
   sendZjwmCode(phone: string, now: number): Promise<string | null>;
+  /**
+   * The Taobao shop whose owner authorized us, for the code Taobao returned to the callback
+   * (good once, for minutes); null when Taobao does not stand by the code.
+   */
+  taobaoShop(code: string, now: number): Promise<PlatformShop | null>;
 }
 
 /** The payment channels (WeChat Pay, Alipay): a purchase's payment order as the app hands it to the channel. */

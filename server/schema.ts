@@ -448,6 +448,12 @@ export interface SmsTemplatesTable {
   created_at: number;
 }
 
+export interface TaobaoCodesTable {
+  code_hash: string;
+  login: string;
+  expires_at: number;
+}
+
 export interface TokensTable {
   hash: string;
   owner_id: number;
@@ -512,6 +518,7 @@ export interface Schema {
   sms_outbox: SmsOutboxTable;
   sms_records: SmsRecordsTable;
   sms_templates: SmsTemplatesTable;
+  taobao_codes: TaobaoCodesTable;
   tokens: TokensTable;
   zjwm_codes: ZjwmCodesTable;
 }

@@ -87,6 +87,10 @@ export function platformsAdapter(endpoint: Endpoint, fetcher?: typeof fetch): De
       if (reply.sent === true) return null;
       return text(reply.refusal) || "验证码发送失败，请稍后再试";
     },
+    async taobaoShop(code) {
+      const shop = shopOf((await post("/taobao/code", { code })).shop);
+      return shop && shop.platform === "taobao" ? shop : null;
+    },
   };
 }
 

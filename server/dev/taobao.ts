@@ -1,34 +1,23 @@
-import { randomBytes } from "node:crypto";
 import type { Hono } from "hono";
 import type { AppEnv, Ctx, Deps } from "../http.ts";
-import { platformAccountModel } from "../models/platform_accounts.ts";
-import { bindMerchant, TOO_MANY_ATTEMPTS, WRONG_CREDENTIALS } from "../platforms/binding.ts";
-import { merchant, signIn } from "../sim/merchants.ts";
+import { taobaoCodeModel } from "../models/taobao_codes.ts";
+import { TAOBAO_TITLE as TITLE } from "../pages/taobao_callback.ts";
+import { TOO_MANY_ATTEMPTS, WRONG_CREDENTIALS } from "../platforms/binding.ts";
+import { signIn } from "../sim/merchants.ts";
 import { appSettings } from "../settings.ts";
-import { escapeHtml } from "./html.ts";
-import { donePage, expiredPage, platformPage, signInForm } from "./platform_page.ts";
+import { platformPage, signInForm } from "./platform_page.ts";
 
 const AUTHORIZE_PATH = "/dev/taobao/authorize";
-const CALLBACK_PATH = "/kovalo/taobao/callback";
-const TITLE = "淘宝 · 口碑外卖授权";
-const CODE_LIFETIME_MS = 5 * 60_000;
-
-interface Grant {
-  login: string;
-  expires: number;
-}
 
 /**
- * Taobao's authorization page (OAuth code flow) and the relay's redirect
- * address. Taobao knows only its own shops: it sends the shop's code back to
- * the registered redirect address with `state`, the owner's sign-in token,
- * and the relay binds the shop to that token's owner.
+ * Taobao's authorization page (OAuth code flow). Taobao knows only its own shops: it sends the
+ * shop's code back to the registered redirect address (the service's callback,
+ * server/pages/taobao_callback.ts) with `state`, the owner's sign-in token. The codes are kept in
+ * the database, so the callback may reach any instance.
  */
 export function register(site: Hono<AppEnv>, deps: Deps): void {
-  const { clock, tokens, limiter } = deps;
-  const accounts = platformAccountModel(deps.data);
-  // Authorization codes live a few minutes; a restart simply voids them.
-  const grants = new Map<string, Grant>();
+  const { clock, limiter } = deps;
+  const codes = taobaoCodeModel(deps.data);
 
   // Only our registered app, and only to its registered address: no open redirect.
   function client(c: Ctx, q: (name: string) => string): { redirect: string; state: string } | null {
@@ -78,28 +67,11 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
       return form(c, hidden, TOO_MANY_ATTEMPTS, login);
     const shop = signIn("taobao", login, q("password"));
     if (!shop) return form(c, hidden, WRONG_CREDENTIALS, login);
-    const now = clock();
-    for (const [code, g] of grants) if (g.expires <= now) grants.delete(code);
-    const code = randomBytes(16).toString("hex");
-    grants.set(code, { login: shop.login, expires: now + CODE_LIFETIME_MS });
+    const code = await codes.issue(shop.login, clock());
     const target = new URL(app.redirect);
     target.searchParams.set("code", code);
     target.searchParams.set("state", app.state);
     c.header("Referrer-Policy", "no-referrer");
     return c.redirect(target.toString(), 302);
-  });
-
-  site.get(CALLBACK_PATH, async (c) => {
-    const code = c.req.query("code") ?? "";
-    const grant = grants.get(code);
-    grants.delete(code);
-    const ownerId = await tokens.ownerOf(c.req.query("state") ?? "");
-    const now = clock();
-    if (!grant || grant.expires <= now || ownerId === null) return expiredPage(c, TITLE);
-    const shop = merchant("taobao", grant.login);
-    if (!shop) return expiredPage(c, TITLE);
-    const refusal = await bindMerchant(accounts, ownerId, shop, now);
-    if (refusal) return platformPage(c, TITLE, `<p class="error" role="alert">${escapeHtml(refusal)}</p>`);
-    return donePage(c, TITLE, `绑定成功：${shop.shop_name}`);
   });
 }

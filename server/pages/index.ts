@@ -6,6 +6,7 @@ import * as platform_relay from "./platform_relay.ts";
 import * as posters from "./posters.ts";
 import * as printer_service from "./printer_service.ts";
 import * as push_stream from "./push_stream.ts";
+import * as taobao_callback from "./taobao_callback.ts";
 
 /** Pages outside the API; each registers its paths in full (`/packages/...`). */
 export interface PageModule {
@@ -14,7 +15,7 @@ export interface PageModule {
 
 /**
  * The service's own pages, in both modes: resource packages, share posters, the push stream, the
- * relay's pages that bind Meituan, Eleme and Weidian shops, the payment channel's notices, and
+ * relay's pages that bind Meituan, Eleme and Weidian shops, Taobao's return, the payment channel's notices, and
  * (with its key set) the cloud printer service's door.
  */
 export const servicePages: readonly PageModule[] = [
@@ -22,6 +23,7 @@ export const servicePages: readonly PageModule[] = [
   posters,
   push_stream,
   platform_relay,
+  taobao_callback,
   payment_notify,
   printer_service,
 ];

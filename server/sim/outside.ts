@@ -10,6 +10,7 @@ import { smsModel } from "../models/sms.ts";
 import { newCode } from "../models/sms_codes.ts";
 import { ZJWM_CODE_LIFETIME_MS, zjwmCodeModel } from "../models/zjwm_codes.ts";
 import { platformCaptchaModel, type Captcha } from "../models/platform_captchas.ts";
+import { taobaoCodeModel } from "../models/taobao_codes.ts";
 import type {
   DeliveryPlatforms,
   Outside,
@@ -47,6 +48,7 @@ const BAIDU_CAPTCHA = "baidu";
 export function simPlatforms(db: Data): DeliveryPlatforms {
   const codes = zjwmCodeModel(db);
   const captchas = platformCaptchaModel(db);
+  const taobaoCodes = taobaoCodeModel(db);
   const shown = (c: Captcha): PlatformCaptcha => ({ token: c.token, image: captchaImagePath(c.token) });
   const elemeCaptcha = async (ownerId: number, now: number) => shown(await captchas.issue(ownerId, "eleme", now));
 
@@ -93,6 +95,11 @@ export function simPlatforms(db: Data): DeliveryPlatforms {
         await smsModel(trx).send(phone, text, now);
         return null;
       });
+    },
+    // The codes are those the simulated authorization page (/dev/taobao/authorize) handed out.
+    async taobaoShop(code, now) {
+      const login = await taobaoCodes.exchange(code, now);
+      return (login !== null && merchant("taobao", login)) || null;
     },
   };
 }

@@ -6,7 +6,9 @@ import { openDatabase } from "../../server/db.ts";
 import { seed } from "../../server/seed.ts";
 import { orderModel, type NewOrder } from "../../server/models/orders.ts";
 import { platformAccountModel } from "../../server/models/platform_accounts.ts";
-import { makeServer, MINUTE, type TestServer, TEST_PASSWORD_COST } from "./helpers.ts";
+import { TAOBAO_CODE_LIFETIME_MS } from "../../server/models/taobao_codes.ts";
+import { DIALECTS } from "./databases.ts";
+import { makeServer, MINUTE, twoInstances, type TestServer, TEST_PASSWORD_COST } from "./helpers.ts";
 
 const A = "13912345678";
 const B = "13887654321";
@@ -396,16 +398,18 @@ describe("the simulated platforms' page", () => {
   });
 });
 
+const TAOBAO_QUERY = (state: string, over: Record<string, string> = {}) =>
+  new URLSearchParams({
+    response_type: "code",
+    client_id: "kovalo-local",
+    redirect_uri: "http://127.0.0.1:8080/kovalo/taobao/callback",
+    view: "wap",
+    state,
+    ...over,
+  }).toString();
+
 describe("Taobao authorization", () => {
-  const query = (state: string, over: Record<string, string> = {}) =>
-    new URLSearchParams({
-      response_type: "code",
-      client_id: "kovalo-local",
-      redirect_uri: "http://127.0.0.1:8080/kovalo/taobao/callback",
-      view: "wap",
-      state,
-      ...over,
-    }).toString();
+  const query = TAOBAO_QUERY;
 
   it("sends the shop's code to the registered redirect, which binds it to the owner of state", async () => {
     const { s, a, b } = await twoOwners();
@@ -444,6 +448,33 @@ describe("Taobao authorization", () => {
     const target = new URL(granted.location!);
     expect((await s.request(target.pathname + target.search)).status).toBe(403);
     expect((await list(s, a, "taobao")).account_num).toBe(0);
+  });
+});
+
+describe.each(DIALECTS)("Taobao's codes across instances on %s", (dialect) => {
+  const instances = twoInstances(dialect, {});
+
+  it("binds at one instance with a code handed out by another, once, and not after five minutes", async () => {
+    const [a, b] = await instances();
+    const token = await a.registerOwner("13800000001", "secret1");
+    const grant = async () => {
+      const page = await (await a.request(`/dev/taobao/authorize?${TAOBAO_QUERY(token)}`)).text();
+      const { fields } = formOf(page);
+      const granted = await postPage(a, "/dev/taobao/authorize", {
+        ...fields,
+        login: "tb_kaoya",
+        password: "tb123456",
+      });
+      const target = new URL(granted.location!);
+      return target.pathname + target.search;
+    };
+    const first = await grant();
+    const late = await grant();
+    expect(await (await b.request(first)).text()).toContain("绑定成功：老北京烤鸭");
+    expect((await a.request(first)).status).toBe(403);
+    b.clock.advance(TAOBAO_CODE_LIFETIME_MS);
+    expect((await b.request(late)).status).toBe(403);
+    expect((await list(b, token, "taobao")).account_num).toBe(1);
   });
 });
 

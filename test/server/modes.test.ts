@@ -53,6 +53,10 @@ afterEach(async () => {
   for (const stop of stops.splice(0)) await stop();
 });
 
+/** The code the fake Taobao stands by, for its shop. */
+const TAOBAO_CODE = "3f9a1c0e5b7d4a2f";
+const TAOBAO_SHOP = { login: "tb-shop-7", shop_name: "淘宝真店", shop_address: "二路2号" };
+
 /** What the fake platforms hand out as captchas, by owner (the first registered owner is 1). */
 const CAPTCHAS: Record<string, unknown> = {
   "1": { token: "bd-cap-1", image: "data:image/png;base64,iVBORw0KGgo=" },
@@ -206,6 +210,8 @@ describe("live mode", () => {
       if (call.path === "/platforms/captcha") return { body: { captcha: CAPTCHAS[String(call.body.owner)] ?? null } };
       if (call.path === "/platforms/sign_in") return { body: platformSignIn(call.body) };
       if (call.path === "/platforms/zjwm/code") return { body: { refusal: "该手机号尚未开通指间外卖" } };
+      if (call.path === "/platforms/taobao/code")
+        return { body: { shop: call.body.code === TAOBAO_CODE ? { ...TAOBAO_SHOP, platform: "taobao" } : null } };
       if (call.path === "/pay/orders") return { body: { order: { prepay_id: "wx-9", trade_no: call.body.trade_no } } };
       return { status: 404, body: {} };
     });
@@ -359,6 +365,31 @@ describe("live mode", () => {
     const listed = await s.postForm("/api/i_account/list", { token, platform: "meituan" });
     expect(listed.body.data).toMatchObject({ account_num: 1, list: [{ shop_name: "真店" }] });
     expect(s.logLines.join("\n")).not.toContain("platform-pass-1");
+  });
+
+  it("binds the Taobao shop whose code Taobao returned, exchanged through the platforms' service", async () => {
+    const { fake, s } = await liveServer();
+    const token = await registerThroughFake(s, fake);
+    const callback = (code: string, state = token) =>
+      s.request(`/kovalo/taobao/callback?${new URLSearchParams({ code, state }).toString()}`);
+    const forged = await callback(TAOBAO_CODE, "not-a-token");
+    expect(forged.status).toBe(403);
+    expect((await callback("0000")).status).toBe(403);
+    const done = await callback(TAOBAO_CODE);
+    const page = await done.text();
+    expect(page).toContain("绑定成功：淘宝真店");
+    expect(page).not.toContain("/dev/");
+    expect(fake.calls.filter((c) => c.path === "/platforms/taobao/code")).toEqual([
+      { path: "/platforms/taobao/code", authorization: `Bearer ${SECRET_KEYS.platforms}`, body: { code: "0000" } },
+      { path: "/platforms/taobao/code", authorization: `Bearer ${SECRET_KEYS.platforms}`, body: { code: TAOBAO_CODE } },
+    ]);
+    const listed = await s.postForm("/api/i_account/list", { token, platform: "taobao" });
+    expect(listed.body.data).toMatchObject({ account_num: 1, list: [{ shop_name: "淘宝真店" }] });
+    await stops.shift()!(); // the platforms' service is gone
+    expect(await (await callback(TAOBAO_CODE)).text()).toContain("平台暂时无法连接，请稍后再试");
+    const log = s.logLines.join("\n");
+    expect(log).toMatch(/taobao code not exchanged: KOVALO_PLATFORMS: \/taobao\/code: not reachable/);
+    expect(log).not.toContain(TAOBAO_CODE);
   });
 
   it("shows no captcha picture the platforms' service gives that is neither https nor carried in the reply", async () => {
