@@ -50,6 +50,8 @@ describe("the main screen in a browser", () => {
     expect(await home.bannerDots.nth(1).getAttribute("class")).toBe("dot active");
     expect(await home.printerGroup.isVisible()).toBe(true);
     expect((await home.app.store()).notice_list_li).toContain("新手上路");
+    // the page's icon is named once the app is up
+    expect(await home.app.page.locator('head link[rel="icon"]').getAttribute("href")).toBe("images/logo.svg");
   });
 
   it("visits every tab, fading each in the first time", async () => {

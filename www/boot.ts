@@ -3,7 +3,14 @@
 
 import "@platform/browser/shell.css";
 import { createBrowserPlatform } from "@platform/browser/index";
-import { buildKeys, buildShell, closeSplash, profileFrom, showNotification } from "@platform/browser/shell";
+import {
+  buildKeys,
+  buildShell,
+  closeSplash,
+  profileFrom,
+  showNotification,
+  showPageIcon,
+} from "@platform/browser/shell";
 import {
   BLUETOOTH_PRINTERS,
   createBluetooth,
@@ -75,9 +82,10 @@ async function main(): Promise<void> {
   const started = startApp(platform, settings);
   buildKeys(shell, platform, profile);
   installHook(platform, printer, btPrinters, screenPaths);
-  // The device panel is the simulator's, not the app's: its code and its drawing wait until the
-  // app's first screen is up, so they do not hold the start-up back.
+  // The device panel and the page's icon are the simulator's, not the app's: their code and their
+  // drawing wait until the app's first screen is up, so they do not hold the start-up back.
   void started.then(async () => {
+    showPageIcon();
     const [{ buildPanel }, { renderReceipts }] = await Promise.all([
       import("@platform/browser/panel"),
       import("@platform/browser/receipt_view"),

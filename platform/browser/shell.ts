@@ -75,6 +75,18 @@ export function buildShell(body: HTMLElement, profile: DeviceProfile): ShellElem
   return { root, screen, statusBar, splash, notifications, panel, keys };
 }
 
+/**
+ * The page's icon in the browser's tab, named once the app is up: the browser draws it (an SVG,
+ * a document of its own) on the page's own thread, and named in index.html it came in the middle
+ * of the start-up.
+ */
+export function showPageIcon(doc: Document = document): void {
+  const link = doc.createElement("link");
+  link.rel = "icon";
+  link.href = "images/logo.svg";
+  doc.head.append(link);
+}
+
 /** The splash goes, and the windows it covered are drawn. */
 export function closeSplash(shell: Pick<ShellElements, "screen" | "splash">): void {
   shell.splash.classList.add("kv-gone");
