@@ -3,7 +3,7 @@ import type { Data } from "../dialect.ts";
 import type { PayOrderWire } from "../../contract/api/i_pay.ts";
 import { inTransaction } from "../transaction.ts";
 import { dataCardModel, type CardKind } from "./data_cards.ts";
-import { addSmsBalance } from "./sms_campaigns.ts";
+import { addSmsBalance } from "./sms_balances.ts";
 
 // Purchases of the owner: the goods on sale with their packages, payment orders prepared for a
 // channel, and what a paid order credits — SMS messages to the owner's balance, data to a card.

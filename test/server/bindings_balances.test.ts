@@ -5,12 +5,8 @@ import type { Data } from "../../server/data.ts";
 import { migrate } from "../../server/db.ts";
 import { ownerModel } from "../../server/models/owners.ts";
 import { MAX_ACCOUNTS_PER_PLATFORM, platformAccountModel } from "../../server/models/platform_accounts.ts";
-import {
-  OWN_TEMPLATES_MAX,
-  smsCampaignModel,
-  spendSmsBalance,
-  type Deliver,
-} from "../../server/models/sms_campaigns.ts";
+import { spendSmsBalance } from "../../server/models/sms_balances.ts";
+import { OWN_TEMPLATES_MAX, smsCampaignModel, type Deliver } from "../../server/models/sms_campaigns.ts";
 import { DIALECTS, testDatabase } from "./databases.ts";
 
 const NOW = Date.UTC(2024, 4, 1, 8);
