@@ -11,7 +11,7 @@ import {
   type PrintJob,
   type PrinterState,
 } from "../models/cloud_printers.ts";
-import { devPage, escapeHtml } from "./html.ts";
+import { devPage, escapeHtml } from "../pages/html.ts";
 
 // The simulated cloud printers: a page per serial number with the printer's state (switchable
 // there, as unplugging it or running out of paper would) and every ticket it printed or holds.

@@ -2,7 +2,7 @@ import { serveStatic } from "@hono/node-server/serve-static";
 import type { Hono } from "hono";
 import { fileURLToPath } from "node:url";
 import type { AppEnv } from "../http.ts";
-import { devPage, escapeHtml } from "./html.ts";
+import { devPage, escapeHtml } from "../pages/html.ts";
 
 const PICTURES_DIR = fileURLToPath(new URL("../content/pictures/", import.meta.url));
 

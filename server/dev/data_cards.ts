@@ -1,7 +1,7 @@
 import type { Hono } from "hono";
 import type { AppEnv, Deps } from "../http.ts";
 import { dataCardModel } from "../models/data_cards.ts";
-import { devPage, escapeHtml } from "./html.ts";
+import { devPage, escapeHtml } from "../pages/html.ts";
 
 const KIND: Record<string, string> = { aliyun: "阿里云物联卡", cmcc: "中国移动物联卡" };
 

@@ -13,7 +13,7 @@ import {
   hash,
   shopDay,
 } from "../sim/competitors.ts";
-import { devPage, escapeHtml } from "./html.ts";
+import { devPage, escapeHtml } from "../pages/html.ts";
 
 const PALETTE = ["#ff5053", "#ff9900", "#19be6b", "#2d8cf0", "#9b59b6", "#e8842b", "#1abc9c", "#c0392b"];
 

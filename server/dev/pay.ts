@@ -2,7 +2,7 @@ import type { Hono } from "hono";
 import { fail, form, ok, type AppEnv, type Deps } from "../http.ts";
 import { ownerModel } from "../models/owners.ts";
 import { purchaseModel, subjectOf, yuan, type PayOrder } from "../models/purchases.ts";
-import { devPage, escapeHtml } from "./html.ts";
+import { devPage, escapeHtml } from "../pages/html.ts";
 
 const STATUS: Record<PayOrder["status"], string> = { unpaid: "待支付", paid: "已支付", cancelled: "已取消" };
 const CHANNEL: Record<string, string> = { wxpay: "微信支付", alipay: "支付宝" };

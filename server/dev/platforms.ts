@@ -4,7 +4,7 @@ import { ownerModel } from "../models/owners.ts";
 import { platformAccountModel, STATUS_BOUND, STATUS_LAPSED } from "../models/platform_accounts.ts";
 import { MERCHANTS } from "../sim/merchants.ts";
 import { PLATFORM_NAMES } from "../platforms/names.ts";
-import { devPage, escapeHtml } from "./html.ts";
+import { devPage, escapeHtml } from "../pages/html.ts";
 
 const td = (text: string) => `<td>${escapeHtml(text)}</td>`;
 

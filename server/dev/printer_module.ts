@@ -2,7 +2,7 @@ import type { Context, Hono } from "hono";
 import type { AppEnv, Deps } from "../http.ts";
 import { cloudPrinterModel } from "../models/cloud_printers.ts";
 import { ownerModel } from "../models/owners.ts";
-import { devPage, escapeHtml } from "./html.ts";
+import { devPage, escapeHtml } from "../pages/html.ts";
 
 /** The stand-in module's serial number on the cloud printer server. */
 export const MODULE_SN = "LMW-0001";

@@ -6,7 +6,7 @@ import { REVIEW_PLATFORMS, reviewModel } from "../models/reviews.ts";
 import { MERCHANTS } from "../sim/merchants.ts";
 import { PLATFORM_NAMES } from "../platforms/names.ts";
 import { reviewGenerator } from "../sim/reviews.ts";
-import { devPage, escapeHtml } from "./html.ts";
+import { devPage, escapeHtml } from "../pages/html.ts";
 
 /** Seconds between simulated reviews for every owner with a signed-in device; unset or 0 is off. */
 export const REVIEW_EVERY_ENV = "KOVALO_REVIEW_EVERY_SECONDS";

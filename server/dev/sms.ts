@@ -2,7 +2,7 @@ import type { Hono } from "hono";
 import type { AppEnv, Deps } from "../http.ts";
 import { smsModel, type OutboxMessage } from "../models/sms.ts";
 import { normalizePhone } from "../phone.ts";
-import { devPage, escapeHtml } from "./html.ts";
+import { devPage, escapeHtml } from "../pages/html.ts";
 
 function time(ms: number): string {
   return new Date(ms).toISOString().replace("T", " ").slice(0, 19) + " UTC";

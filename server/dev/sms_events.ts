@@ -3,7 +3,7 @@ import type { AppEnv, Deps } from "../http.ts";
 import { ownerModel } from "../models/owners.ts";
 import { smsCampaignModel, throughGateway } from "../models/sms_campaigns.ts";
 import { normalizePhone } from "../phone.ts";
-import { devPage, escapeHtml } from "./html.ts";
+import { devPage, escapeHtml } from "../pages/html.ts";
 
 const EVENTS = { delivered: "订单送达 (好评短信)", chased: "客户催单 (催单安抚短信)" } as const;
 type EventName = keyof typeof EVENTS;

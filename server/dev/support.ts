@@ -14,7 +14,7 @@ import { ownerModel } from "../models/owners.ts";
 import { posterModel } from "../models/posters.ts";
 import { normalizePhone } from "../phone.ts";
 import { forumName, SHOP_COOKIE } from "../routes/i_outside.ts";
-import { devPage, escapeHtml } from "./html.ts";
+import { devPage, escapeHtml } from "../pages/html.ts";
 
 const FORUM_COOKIE = "kv_forum";
 const FORUM_SESSION_MS = 86_400_000;

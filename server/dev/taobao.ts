@@ -5,7 +5,7 @@ import { TAOBAO_TITLE as TITLE } from "../pages/taobao_callback.ts";
 import { TOO_MANY_ATTEMPTS, WRONG_CREDENTIALS } from "../platforms/binding.ts";
 import { signIn } from "../sim/merchants.ts";
 import { appSettings } from "../settings.ts";
-import { platformPage, signInForm } from "./platform_page.ts";
+import { platformPage, signInForm } from "../pages/platform_page.ts";
 
 const AUTHORIZE_PATH = "/dev/taobao/authorize";
 

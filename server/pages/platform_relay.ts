@@ -10,8 +10,8 @@ import {
   TOO_MANY_ATTEMPTS,
   WRONG_CREDENTIALS,
 } from "../platforms/binding.ts";
-import { escapeHtml } from "../dev/html.ts";
-import { platformLook } from "../dev/platform_page.ts";
+import { escapeHtml } from "./html.ts";
+import { platformLook } from "./platform_page.ts";
 
 /**
  * The relay's authorization pages that the app embeds (`?app_token=` is the

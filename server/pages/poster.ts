@@ -1,7 +1,7 @@
 // The share poster of one shop, drawn as an SVG picture: the shop's name, where it sells, and
 // the Kovalo mark. Text goes in escaped; the picture carries nothing else of the owner's.
 
-import { escapeHtml } from "../dev/html.ts";
+import { escapeHtml } from "./html.ts";
 
 export interface PosterContent {
   shopName: string;

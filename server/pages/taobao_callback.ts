@@ -1,6 +1,6 @@
 import type { Hono } from "hono";
-import { escapeHtml } from "../dev/html.ts";
-import { platformLook } from "../dev/platform_page.ts";
+import { escapeHtml } from "./html.ts";
+import { platformLook } from "./platform_page.ts";
 import type { AppEnv, Deps } from "../http.ts";
 import { platformAccountModel } from "../models/platform_accounts.ts";
 import type { PlatformShop } from "../outside.ts";
