@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { demo, origin, useBrowser, type App } from "./fixtures";
+import type { FeedbackItem } from "../contract/api/i_feedback";
+import { demo, origin, post, useBrowser, type App } from "./fixtures";
 import { PromotionTab } from "./pages/promotion_tab";
 import { embeddedPage, Screen } from "./pages/screen";
 import { FeedbackList, FeedbackWriter, SharePoster } from "./pages/support";
@@ -26,24 +27,47 @@ async function openSettingRow(app: App, label: string): Promise<void> {
   await settings.openRow(label);
 }
 
+/**
+ * The support desk answers the demo owner's message once more, as its staff would: a new answer is
+ * unread, whichever test of the run opened that message before.
+ */
+async function answerAgain(app: App, msg: string): Promise<{ count: number; index: number }> {
+  const { token } = await app.store();
+  const items = (await post("/api/i_feedback/index", { token: token! })).data as FeedbackItem[];
+  const index = items.findIndex((i) => i.msg === msg);
+  const item = items[index];
+  if (!item) throw new Error(`the demo owner has no message "${msg}"`);
+  const answer = "您好，备注的字号可以在“小票设置”里调整为大号字体，感谢您的建议！";
+  const res = await fetch(`${origin()}/dev/feedback/answer`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ id: item.id, answer }).toString(),
+    redirect: "manual",
+  });
+  expect(res.status).toBe(303);
+  // The list shows the items in the order the service sends them, newest first.
+  return { count: items.length, index };
+}
+
 describe("feedback in a browser", () => {
   it("lists the demo owner's feedback, shows an answer, and sends a new message", async () => {
     const app = await signedIn();
+    const { count, index } = await answerAgain(app, "订单小票能不能把顾客备注印大一点？");
     await app.main.tap("setting");
     await app.main.settingTab.open("feedback");
     const list = new FeedbackList(app);
-    await expect.poll(() => list.cards.count()).toBe(3);
-    expect(await list.message(2).textContent()).toContain("[已回复]\u00a0[未读]");
+    await expect.poll(() => list.cards.count()).toBe(count);
+    expect(await list.message(index).textContent()).toContain("[已回复]\u00a0[未读]");
 
-    const detail = await list.openCard(2);
+    const detail = await list.openCard(index);
     await expect.poll(() => detail.answer.inputValue()).toContain("小票设置");
     await detail.back();
-    await expect.poll(() => list.message(2).textContent()).toContain("[已读]");
+    await expect.poll(() => list.message(index).textContent()).toContain("[已读]");
 
     const writer = await list.write();
     await writer.send("浏览器里写的建议");
     await app.waitDialog("toast", "提交成功");
-    await expect.poll(() => list.cards.count()).toBe(4);
+    await expect.poll(() => list.cards.count()).toBe(count + 1);
     expect(await list.cards.first().textContent()).toContain("浏览器里写的建议");
     expect(await writer.isOpen()).toBe(false);
   });
