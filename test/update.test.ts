@@ -84,6 +84,18 @@ describe("update check at launch", () => {
     expect(restarted.platform.sim.callsOf("device.installPackage")).toHaveLength(1);
   });
 
+  it("does not install again the offer an earlier build recorded as installed", async () => {
+    const app = createTestApp({ resourceVersion: "1.0.1", store: { update_installed_offer: "1.0.00" } });
+    app.backend.on("i_app/update", {
+      errno: 0,
+      data: { version: "1.0.00", full_update_url: "", wgt: WGT, sha256: DIGEST },
+    });
+    await app.open("login/index");
+    await app.settle();
+    expect(app.platform.sim.callsOf("files.download")).toEqual([]);
+    expect(app.alerts()).toEqual([]);
+  });
+
   it("does not install again either of two offers that take turns", async () => {
     // Both count as newer than whatever runs ("1.0.00" and "1.0.000" have longer parts than "1").
     let store: Record<string, string> = {};

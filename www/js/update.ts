@@ -15,9 +15,14 @@ const UPDATE_FOLDER = "update/";
  */
 const INSTALLED_OFFERS_KEY = "update_installed_offers";
 const INSTALLED_OFFERS_KEPT = 50;
+/** What builds before the list kept: the one offer installed last. Still read, never written. */
+const INSTALLED_OFFER_KEY = "update_installed_offer";
 
 const installed_offers = (ctx: Ctx): string[] =>
-  (ctx.platform.store.get(INSTALLED_OFFERS_KEY) ?? "").split("\n").filter((v) => v !== "");
+  [
+    ctx.platform.store.get(INSTALLED_OFFER_KEY) ?? "",
+    ...(ctx.platform.store.get(INSTALLED_OFFERS_KEY) ?? "").split("\n"),
+  ].filter((v) => v !== "");
 
 function remember_installed_offer(ctx: Ctx, offered: string): void {
   const kept = installed_offers(ctx).filter((v) => v !== offered);
