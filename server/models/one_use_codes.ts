@@ -1,5 +1,6 @@
+import { sql } from "kysely";
 import { createHash, timingSafeEqual } from "node:crypto";
-import type { Data } from "../dialect.ts";
+import { dialectOf, type Data } from "../dialect.ts";
 
 /** The tables of texted codes, each a phone's codes with their hash, age, failures and use. */
 export type CodeTable = "sms_codes" | "zjwm_codes";
@@ -13,6 +14,16 @@ export interface CodeRules {
 
 /** Codes are kept only as hashes: a copy of the table tells no one a code. */
 export const hashCode = (code: string): Buffer => createHash("sha256").update(code).digest();
+
+/**
+ * Within a transaction, holds the phone until it ends, so that what the transaction counts of its
+ * codes (the resend wait, the daily caps) stays true until its new code is recorded, whichever
+ * instance sends at the same time. SQLite runs one write transaction at a time by itself.
+ */
+export async function holdPhone(trx: Data, table: CodeTable, phone: string): Promise<void> {
+  if (dialectOf(trx) === "postgres")
+    await sql`SELECT pg_advisory_xact_lock(hashtext(${`${table}:${phone}`}))`.execute(trx);
+}
 
 /** Texted codes of one table: the newest to a phone, recorded and used up once. */
 export function oneUseCodes(db: Data, table: CodeTable, rules: CodeRules) {

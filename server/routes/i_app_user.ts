@@ -3,6 +3,7 @@ import { deviceModel } from "../models/devices.ts";
 import { ownerModel } from "../models/owners.ts";
 import { smsCodeModel, newCode, CODE_LIFETIME_MS } from "../models/sms_codes.ts";
 import { tokenModel } from "../models/tokens.ts";
+import { holdPhone } from "../models/one_use_codes.ts";
 import { hashPassword, passwordCheck } from "../passwords.ts";
 import { normalizePhone } from "../phone.ts";
 import { MIN_PASSWORD_LENGTH, TOO_MANY_SIGN_INS, WEAK_PASSWORD, clientAddress, type Source } from "../sign_in.ts";
@@ -48,6 +49,7 @@ export function register(api: Api, deps: Deps): void {
     const uuid = f.get("uuid").slice(0, UUID_MAX);
     const now = clock();
     const outcome = await data.transaction().execute(async (trx) => {
+      await holdPhone(trx, "sms_codes", phone);
       const codes = smsCodeModel(trx);
       const last = await codes.lastSentAt(phone);
       if (last !== null && now - last < CODE_RESEND_MS) return "验证码发送太频繁，请60秒后再试";

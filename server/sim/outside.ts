@@ -9,6 +9,7 @@ import { readSignedNotice } from "../payment_notice.ts";
 import { smsModel } from "../models/sms.ts";
 import { newCode } from "../models/sms_codes.ts";
 import { ZJWM_CODE_LIFETIME_MS, zjwmCodeModel } from "../models/zjwm_codes.ts";
+import { holdPhone } from "../models/one_use_codes.ts";
 import { platformCaptchaModel, type Captcha } from "../models/platform_captchas.ts";
 import { taobaoCodeModel } from "../models/taobao_codes.ts";
 import type {
@@ -84,6 +85,7 @@ export function simPlatforms(db: Data): DeliveryPlatforms {
     async sendZjwmCode(phone, now) {
       if (!merchant("zjwm", phone)) return "该手机号尚未开通指间外卖";
       return db.transaction().execute(async (trx) => {
+        await holdPhone(trx, "zjwm_codes", phone);
         const codes = zjwmCodeModel(trx);
         const last = await codes.lastSentAt(phone);
         if (last !== null && now - last < ZJWM_RESEND_MS) return "验证码发送太频繁，请60秒后再试";

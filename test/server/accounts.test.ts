@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { makeServer, MINUTE, type TestServer } from "./helpers.ts";
+import { DIALECTS } from "./databases.ts";
+import { makeServer, MINUTE, twoInstances, type TestServer } from "./helpers.ts";
 
 const PHONE = "13912345678";
 
@@ -229,5 +230,19 @@ describe("password change", () => {
     });
     expect(reply.body).toMatchObject({ errno: 1, msg: "旧密码错误" });
     expect((await s.login("13822223333", "bobbob1")).body.errno).toBe(0);
+  });
+});
+
+describe.each(DIALECTS)("codes asked for at once on two instances, on %s", (dialect) => {
+  const instances = twoInstances(dialect, {});
+
+  it("texts one code: the resend wait holds across instances", async () => {
+    const [a, b] = await instances();
+    const replies = await Promise.all(
+      [a, b, a, b].map((s) => s.postForm("/api/i_app_user/reg_captcha", { tel: PHONE, uuid: "u-1" })),
+    );
+    expect(replies.filter((r) => r.body.errno === 0)).toHaveLength(1);
+    const outbox = (await (await a.request(`/dev/sms.json?phone=${PHONE}`)).json()) as unknown[];
+    expect(outbox).toHaveLength(1);
   });
 });
