@@ -3,7 +3,8 @@
 // time it was signed in two headers. A notice signed too long ago (or ahead) is refused, so a
 // recorded one cannot be replayed later.
 
-import { createHmac, timingSafeEqual } from "node:crypto";
+import { createHmac } from "node:crypto";
+import { sameText } from "./same_text.ts";
 
 export const PAYMENT_NOTIFY_PATH = "/payments/notify";
 export const NOTICE_TIMESTAMP_HEADER = "x-kovalo-timestamp";
@@ -25,12 +26,6 @@ export interface NoticeHeaders {
 /** The signature of a notice body signed at `timestamp` (seconds since the epoch, as text). */
 export function noticeSignature(key: string | Buffer, timestamp: string, rawBody: string): string {
   return createHmac("sha256", key).update(`${timestamp}.${rawBody}`).digest("hex");
-}
-
-function sameSignature(given: string, expected: string): boolean {
-  const a = Buffer.from(given, "utf8");
-  const b = Buffer.from(expected, "utf8");
-  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 function noticeOf(rawBody: string): PayNotice | null {
@@ -59,6 +54,6 @@ export function readSignedNotice(
   const signature = (headers.get(NOTICE_SIGNATURE_HEADER) ?? "").toLowerCase();
   if (!/^\d{1,12}$/.test(timestamp)) return null;
   if (Math.abs(Number(timestamp) * 1000 - now) > NOTICE_MAX_SKEW_MS) return null;
-  if (!sameSignature(signature, noticeSignature(key, timestamp, rawBody))) return null;
+  if (!sameText(signature, noticeSignature(key, timestamp, rawBody))) return null;
   return noticeOf(rawBody);
 }

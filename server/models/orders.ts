@@ -1,5 +1,6 @@
 import { sql, type Expression, type SqlBool } from "kysely";
 import { dialectOf, type Data } from "../dialect.ts";
+import { holdOwner } from "../owner_hold.ts";
 import { inTransaction } from "../transaction.ts";
 
 import type {
@@ -351,7 +352,7 @@ export function orderModel(db: Data) {
    */
   const add = async (trx: Data, ownerId: number, orders: readonly NewOrder[]): Promise<number[]> => {
     if (orders.length === 0) return [];
-    if (postgres) await trx.selectFrom("owners").select("id").where("id", "=", ownerId).forNoKeyUpdate().execute();
+    await holdOwner(trx, ownerId);
     const last = new Map<string, number>();
     const rows = [];
     for (const order of orders) {

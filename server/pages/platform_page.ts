@@ -65,5 +65,3 @@ ${error}<button type="submit">授权并绑定</button></form>${hint}`;
 const simulatedLook = platformLook(true);
 export const platformPage = simulatedLook.page;
 export const signInForm = simulatedLook.signInForm;
-export const donePage = simulatedLook.done;
-export const expiredPage = simulatedLook.expired;

@@ -3,7 +3,7 @@
 // queues (server/models/cloud_printers.ts): a ticket is released at once to a printer on line,
 // and on its return to one that was not.
 
-import { timingSafeEqual } from "node:crypto";
+import { sameText } from "../same_text.ts";
 import type { Context, Hono } from "hono";
 import type { AppEnv, Deps } from "../http.ts";
 import {
@@ -19,12 +19,6 @@ export const PRINTER_SERVICE_BASE = "/printer-service/printers";
 /** Tickets per fetch; the service asks again after the last one it got. */
 export const TICKETS_PER_FETCH = 100;
 
-function sameKey(given: string, key: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(key);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
-
 const oneOf = <T extends string>(list: readonly T[], v: unknown): v is T =>
   typeof v === "string" && (list as readonly string[]).includes(v);
 
@@ -35,7 +29,7 @@ export function register(site: Hono<AppEnv>, deps: Deps): void {
 
   const refused = (c: Context<AppEnv>) => {
     const bearer = /^Bearer (.+)$/.exec(c.req.header("authorization") ?? "")?.[1] ?? "";
-    return sameKey(bearer, key) ? null : c.json({ error: "unauthorized" }, 401);
+    return sameText(bearer, key) ? null : c.json({ error: "unauthorized" }, 401);
   };
 
   site.post(`${PRINTER_SERVICE_BASE}/:sn/state`, async (c) => {

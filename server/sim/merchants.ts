@@ -1,4 +1,4 @@
-import { timingSafeEqual } from "node:crypto";
+import { sameText } from "../same_text.ts";
 import type { PlatformCode } from "../models/platform_accounts.ts";
 
 /**
@@ -56,12 +56,6 @@ export function merchant(platform: string, login: string): Merchant | undefined 
 /** The logo each simulated shop shows: a picture of ours, by platform. */
 export function logoOf(m: Pick<Merchant, "platform" | "login">): string {
   return `/kovalo/shop_logo/${m.platform}/${encodeURIComponent(m.login)}.svg`;
-}
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
 }
 
 /** The platform's shop if `login` and `password` are its sign-in (zjwm signs in by code, not here). */

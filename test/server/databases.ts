@@ -4,7 +4,7 @@ import { randomBytes } from "node:crypto";
 import pg from "pg";
 import { afterEach } from "vitest";
 import { postgresStore, sqliteStore, type Dialect, type Store } from "../../server/data.ts";
-import { migrate, openDatabase } from "../../server/db.ts";
+import { openDatabase } from "../../server/db.ts";
 
 export const TEST_DATABASE_URL = process.env.KOVALO_TEST_DATABASE_URL?.trim() || null;
 export const TEST_REDIS_URL = process.env.KOVALO_TEST_REDIS_URL?.trim() || null;
@@ -31,20 +31,17 @@ export interface TestDatabase {
 
 /** A database of its own for one test, empty: an in-memory SQLite one, or a new PostgreSQL database. */
 export async function testDatabase(dialect: Dialect): Promise<TestDatabase> {
-  const opened: Store[] = [];
   if (dialect === "sqlite") {
-    const db = openDatabase(":memory:");
-    const store = sqliteStore(db);
-    return {
-      open: () => (opened.length ? opened[0]! : (opened.push(store), store)),
-      drop: () => store.close(),
-    };
+    // One connection is the whole database: every instance shares it.
+    const store = sqliteStore(openDatabase(":memory:"));
+    return { open: () => store, drop: () => store.close() };
   }
   if (!TEST_DATABASE_URL) throw new Error("KOVALO_TEST_DATABASE_URL is not set");
   const name = `kovalo_test_${randomBytes(6).toString("hex")}`;
   await admin((c) => c.query(`CREATE DATABASE ${name}`));
   const url = new URL(TEST_DATABASE_URL);
   url.pathname = `/${name}`;
+  const opened: Store[] = [];
   return {
     open(poolSize = 4) {
       const store = postgresStore(url.toString(), poolSize);
@@ -62,8 +59,7 @@ export async function testDatabase(dialect: Dialect): Promise<TestDatabase> {
 export async function migratedStore(dialect: Dialect): Promise<{ store: Store; drop(): Promise<void> }> {
   const database = await testDatabase(dialect);
   const store = database.open();
-  if (dialect === "sqlite") migrate(store.sqlite!);
-  else await store.migrate();
+  await store.migrate();
   return { store, drop: () => database.drop() };
 }
 

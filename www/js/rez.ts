@@ -15,7 +15,7 @@ import { get_token, KEY_TOKEN } from "./token";
 export type Reply<S extends RequestPath> = Decoded<Data<Listed<S>>, Extra<Listed<S>>>;
 
 /** Any decoded envelope, whatever its endpoint. */
-export type Envelope = Decoded<unknown, unknown>;
+type Envelope = Decoded<unknown, unknown>;
 
 /** The fields a path takes (the token aside). */
 export type FieldsOf<S extends RequestPath> = Fields<Listed<S>>;
