@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, type Plugin, type Rolldown } from "vite";
 import { fileURLToPath } from "node:url";
 import { readFileSync } from "node:fs";
 
@@ -8,10 +8,10 @@ const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 const pkg = JSON.parse(readFileSync(here("./package.json"), "utf8")) as { version: string };
 
 /**
- * With a stored token the first screen is the main screen: its chunks, and those of the chunks
- * they import, are named in index.html as module preloads, so that the browser fetches them
- * while it parses the start-up code instead of after it has run. The start-up code's own
- * dynamic import then finds them there.
+ * With a stored token the first screen is the main screen: its chunk, and the chunks it imports,
+ * are named in index.html as module preloads, so that the browser fetches them while it parses
+ * the start-up code instead of after it has run. The start-up code's own dynamic import then
+ * finds them there.
  */
 function preloadMainScreen(screen: string): Plugin {
   return {
@@ -19,28 +19,52 @@ function preloadMainScreen(screen: string): Plugin {
     apply: "build",
     transformIndexHtml: {
       order: "post",
-      handler(html, { bundle }) {
-        if (!bundle) return html;
+      handler(html, { bundle, chunk }) {
+        if (!bundle || !chunk) return html;
         const chunks = Object.values(bundle).flatMap((c) => (c.type === "chunk" ? [c] : []));
-        const main = chunks.find((c) => c.facadeModuleId === screen);
+        const main = chunks.find((c) => c.moduleIds.includes(screen));
         if (!main) throw new Error(`no chunk for the main screen ${screen}`);
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
-        const files = new Set<string>();
-        const add = (fileName: string) => {
-          if (files.has(fileName)) return;
-          files.add(fileName);
-          for (const dep of byName.get(fileName)?.imports ?? []) add(dep);
+        const importedBy = (fileNames: string[]) => {
+          const files = new Set<string>();
+          const add = (fileName: string) => {
+            if (files.has(fileName)) return;
+            files.add(fileName);
+            for (const dep of byName.get(fileName)?.imports ?? []) add(dep);
+          };
+          fileNames.forEach(add);
+          return files;
         };
-        add(main.fileName);
-        // The entry's own imports are named already.
-        for (const c of chunks.filter((c) => c.isEntry)) {
-          files.delete(c.fileName);
-          for (const dep of c.imports) files.delete(dep);
-        }
-        const links = [...files].map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`).join("\n    ");
-        return html.replace("</head>", `  ${links}\n  </head>`);
+        // The page's entry and what it imports are named already.
+        const named = importedBy([chunk.fileName]);
+        const files = [...importedBy([main.fileName])].filter((f) => !named.has(f));
+        const links = files.map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`).join("\n    ");
+        return files.length ? html.replace("</head>", `  ${links}\n  </head>`) : html;
       },
     },
+  };
+}
+
+/** The modules a module imports, directly or through others, by static imports. */
+function staticClosure(info: (id: string) => Rolldown.ModuleInfo | null, from: string): Set<string> {
+  const seen = new Set<string>();
+  const visit = (id: string) => {
+    if (seen.has(id)) return;
+    seen.add(id);
+    for (const dep of info(id)?.importedIds ?? []) visit(dep);
+  };
+  visit(from);
+  return seen;
+}
+
+/**
+ * The main screen's code and all it imports go in one chunk. On a slow phone every file of the
+ * start-up costs the page's thread tasks of its own (its fetch, its arrival, its compiling), more
+ * than its bytes do; a dozen small chunks held the launch back.
+ */
+function mainScreenChunk(screen: string): Rolldown.CodeSplittingGroup {
+  return {
+    name: (id, ctx) => (staticClosure((m) => ctx.getModuleInfo(m), screen).has(id) ? "main" : null),
   };
 }
 
@@ -65,6 +89,7 @@ export default defineConfig({
       // its folder is the folder it may serve.
       input: { index: here("./www/index.html"), build_worker: here("./platform/browser/build_worker.ts") },
       output: {
+        codeSplitting: { groups: [mainScreenChunk(here("./www/index.ts"))] },
         entryFileNames: (chunk) => (chunk.name === "build_worker" ? "build_worker.js" : "assets/[name]-[hash].js"),
       },
     },
