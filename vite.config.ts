@@ -45,6 +45,27 @@ function preloadMainScreen(screen: string): Plugin {
   };
 }
 
+/**
+ * The page's start-up script is `async`: it runs as soon as its files are in. Deferred, it waited
+ * for the end of the parse, and on a slow phone that end was queued behind other work of the
+ * page's thread (in the launch benchmark, the test driver's own script).
+ */
+function startOnArrival(): Plugin {
+  return {
+    name: "kovalo-start-on-arrival",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, { chunk }) {
+        if (!chunk) return html;
+        const entry = `<script type="module" crossorigin src="./${chunk.fileName}"></script>`;
+        if (!html.includes(entry)) throw new Error(`index.html has no start-up script ${chunk.fileName}`);
+        return html.replace(entry, entry.replace("<script ", "<script async "));
+      },
+    },
+  };
+}
+
 /** The modules a module imports, directly or through others, by static imports. */
 function staticClosure(info: (id: string) => Rolldown.ModuleInfo | null, from: string): Set<string> {
   const seen = new Set<string>();
@@ -69,7 +90,7 @@ function mainScreenChunk(screen: string): Rolldown.CodeSplittingGroup {
 }
 
 export default defineConfig({
-  plugins: [preloadMainScreen(here("./www/index.ts"))],
+  plugins: [preloadMainScreen(here("./www/index.ts")), startOnArrival()],
   root: here("./www"),
   base: "./",
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },

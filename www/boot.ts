@@ -45,6 +45,12 @@ async function readSettings(): Promise<string | null> {
   }
 }
 
+/** The start-up script is loaded `async`: it may run before the parser has reached the body. */
+function bodyOf(doc: Document): Promise<HTMLElement> {
+  if (doc.body) return Promise.resolve(doc.body);
+  return new Promise((resolve) => doc.addEventListener("DOMContentLoaded", () => resolve(doc.body), { once: true }));
+}
+
 async function main(): Promise<void> {
   const profile = profileFrom(location.search);
   // The device's chosen build (an installed resource package) runs in place of this one.
@@ -55,7 +61,7 @@ async function main(): Promise<void> {
   if (start.opened) return;
   // The first screen's code is on its way while the shell, the settings and the platform are made.
   prefetchLaunch(createStore(appStoreName(profile)));
-  const shell = buildShell(document.body, profile);
+  const shell = buildShell(await bodyOf(document), profile);
   const settings = parseSettings(await settingsText, location.origin);
   const devBase = new URL("../dev/", settings.base_url).toString();
   const printer = profile === "sunmi" ? createPrinterDevice(INNER_PRINTER_ADDRESS, "InnerPrinter") : null;
