@@ -15,6 +15,12 @@ declare global {
 }
 
 const CPU_SLOWDOWN = 4;
+/**
+ * How often the driver looks for the moment, which the page itself takes at the mutation. Looked
+ * for on every frame, the driver ran its code on the page's thread and had a frame drawn each
+ * time, which weighed on the app's longer start-up more than on the floor's.
+ */
+const POLL_MS = 100;
 const LAUNCHES = 11;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 /** the floor's address on the same origin, answered by the test itself */
@@ -147,18 +153,20 @@ async function quiet(sent: Sent[], page: Page): Promise<void> {
  */
 function watchHome(endpoints: string[]): void {
   const w = window as unknown as { filledAt?: number };
+  // The cheap checks first: this runs on every change of every window while the app starts.
   const filled = () => {
     const root = homeRoot();
-    if (!root) return false;
+    if (
+      !root ||
+      !root.querySelector("#notice_list .notice-row") ||
+      (root.getElementById("weather_text")?.textContent ?? "") === "" ||
+      !root.querySelector("#menu_list .cell") ||
+      !root.querySelector("#banner_track .slide") ||
+      !root.querySelector(".badge:not([hidden])")
+    )
+      return false;
     const replied = performance.getEntriesByType("resource").map((e) => e.name);
-    return (
-      endpoints.every((p) => replied.some((name) => name.includes(`/api/${p}`))) &&
-      root.querySelectorAll("#notice_list .notice-row").length > 0 &&
-      (root.getElementById("weather_text")?.textContent ?? "") !== "" &&
-      root.querySelectorAll("#menu_list .cell").length > 0 &&
-      root.querySelectorAll("#banner_track .slide").length > 0 &&
-      root.querySelectorAll(".badge:not([hidden])").length > 0
-    );
+    return endpoints.every((p) => replied.some((name) => name.includes(`/api/${p}`)));
   };
   const observer = new MutationObserver(() => {
     if (w.filledAt === undefined && filled()) w.filledAt = performance.now();
@@ -178,7 +186,7 @@ async function launchApp(options: { wholeStartUp?: boolean } = {}): Promise<Laun
   await page.goto(`${origin}/`, { waitUntil: "commit" });
   const filled = await page
     .waitForFunction(() => (window as unknown as { filledAt?: number }).filledAt, null, {
-      polling: "raf",
+      polling: POLL_MS,
       timeout: 20_000,
     })
     .catch(async (err: unknown) => {
@@ -201,7 +209,7 @@ async function launchFloor(requests: Sent[]): Promise<Launch> {
   );
   await page.goto(`${origin}${FLOOR_PATH}`, { waitUntil: "commit" });
   const filled = await page.waitForFunction(() => (window as unknown as { filledAt?: number }).filledAt, null, {
-    polling: "raf",
+    polling: POLL_MS,
     timeout: 60_000,
   });
   const at = (await filled.jsonValue()) as number;
