@@ -38,7 +38,9 @@ function paintStatusBar(bar: HTMLElement, color: string): void {
 
 async function readSettings(): Promise<string | null> {
   try {
-    const res = await fetch("settings.json", { cache: "no-store" });
+    // The page asks for it as it is parsed (a preload in index.html), which this request takes
+    // up; the service sends it with no-store, so no copy of an earlier start is ever read.
+    const res = await fetch("settings.json");
     return res.ok ? await res.text() : null;
   } catch {
     return null;
