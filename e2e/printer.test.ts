@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { demo, useBrowser, type App } from "./fixtures";
 import { OrderTab } from "./pages/order_tab";
 import { TerminalPrinter } from "./pages/printers";
+import { Screen } from "./pages/screen";
 
 const browser = useBrowser();
 
@@ -193,4 +194,23 @@ describe("the terminal's inner printer in a browser", () => {
     expect(mine.map((r) => r[0])).toEqual(EVERY_COPY);
     expect(acks[0]).toMatch(/^[0-9a-f]{32}$/);
   }, 150_000);
+
+  it("a tap on the notification of an order that could not print opens that order, which prints from there", async () => {
+    const app = await terminalHome();
+    await app.panel.printerPower.uncheck();
+    await app.panel.push("order");
+    const failed = app.panel.notifications("小票打印失败").first();
+    await failed.waitFor({ timeout: 20_000 });
+    const number = /#(\S+)号订单/.exec((await failed.textContent()) ?? "")?.[1];
+    expect(number).toBeTruthy();
+    await failed.click();
+    const detail = await new Screen(app, "order_detail").shown();
+    await expect.poll(() => detail.title.textContent()).toMatch(new RegExp(`${number}号订单$`));
+
+    await app.panel.printerPower.check();
+    await detail.$("#print_icon").click();
+    const title = (r: string[]) => r.some((line) => line.startsWith(`#${number}`));
+    // Well before the service would deliver the unacknowledged push again.
+    await expect.poll(async () => (await app.receipts()).filter(title).length, { timeout: 15_000 }).toBeGreaterThan(0);
+  });
 });

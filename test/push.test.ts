@@ -145,7 +145,11 @@ describe("pushed orders", () => {
     await arrive(app, order(31, { data: { order_id: "o-31", platform_name: "美团外卖", platform_num: 12 } }));
     expect(app.backend.sent("i_push/log")).toEqual([]);
     expect(app.platform.sim.callsOf("push.notify").map((c) => c.args[0])).toEqual([
-      { title: "小票打印失败", message: "美团外卖  #12号订单" },
+      {
+        title: "小票打印失败",
+        message: "美团外卖  #12号订单",
+        payload: { act: "kovalo_print_failed", data: { order_id: "o-31" } },
+      },
     ]);
     expect(app.platform.store.get("kovalo_printed_push_ids")).toBeNull();
     printing.written = true;

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 // Pushed orders printed for real on the sim's inner printer, under the faults of a phone's
 // Bluetooth: each order ends either written once, or unacknowledged with the owner told.
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
+import { raw } from "@platform/sim/backend";
 import { createTestApp, type TestApp } from "./support/app";
 import { Ctx } from "@app/runtime/context";
 import { defaultBack } from "@app/js/app";
@@ -44,11 +45,12 @@ const tickets = (...numbers: number[]) =>
   numbers.flatMap((n) => Array.from(encodeGb2312(lay_out(new Printer(), "shop", orderOf(n), 1))));
 
 const acked = (app: TestApp) => app.backend.sent("i_push/log").map((r) => r.fields.push_id);
-const failures = (app: TestApp) =>
+const failureNotices = (app: TestApp) =>
   app.platform.sim
     .callsOf("push.notify")
-    .map((c) => c.args[0] as { title?: string; message: string })
+    .map((c) => c.args[0] as { title?: string; message: string; payload?: unknown })
     .filter((n) => n.title === "小票打印失败");
+const failures = (app: TestApp) => failureNotices(app).map(({ title, message }) => ({ title, message }));
 
 describe("pushed orders on the inner printer under faults", () => {
   it.each([1, 2, 3])("a socket dead at ticket %i: that ticket is written once on a fresh socket", async (dead) => {
@@ -96,5 +98,35 @@ describe("pushed orders on the inner printer under faults", () => {
     expect(app.platform.sim.printed.get(PRINTER)).toEqual(tickets(1, 2));
     expect(acked(app)).toEqual(["p1", "p2", "p2"]);
     expect(failures(app)).toHaveLength(1);
+  });
+});
+
+describe("the notification of an order that could not print", () => {
+  it("opens that order's detail when tapped, whose print icon prints it", async () => {
+    const app = await terminalHome();
+    app.backend.on("i_order/detail", raw({ errno: 0, msg: "", data: orderOf(2), print_num: 1 }));
+    app.platform.sim.bluetoothState.enabled = false;
+    await push(app, 2);
+    const [notice] = failureNotices(app);
+    expect(notice?.payload).toEqual({ act: "kovalo_print_failed", data: { order_id: "o-2" } });
+
+    app.platform.sim.tapPush(notice!.payload);
+    await vi.waitFor(() => expect(app.backend.sent("i_order/detail").map((r) => r.fields.order_id)).toEqual(["o-2"]));
+    expect(app.keys()).toContain("order_detail");
+    // Arriving untapped, it opens nothing.
+    app.platform.sim.receivePush(JSON.stringify(notice!.payload));
+    await app.settle();
+    expect(app.keys().filter((k) => k === "order_detail")).toHaveLength(1);
+  });
+
+  it.each([
+    ["without an order id", { act: "kovalo_print_failed", data: {} }],
+    ["with an id that is no text", { act: "kovalo_print_failed", data: { order_id: { toString: "x" } } }],
+  ])("opens nothing when tapped %s", async (_, payload) => {
+    const app = await terminalHome();
+    app.platform.sim.tapPush(payload);
+    await app.settle();
+    await app.settle();
+    expect(app.keys()).not.toContain("order_detail");
   });
 });

@@ -3,13 +3,13 @@
 // and opened notices are acknowledged to the service.
 
 import type { Ctx } from "../runtime/context";
-import { text } from "@contract/decode";
+import { field, text } from "@contract/decode";
 import { is_terminal, KEY_TOKEN } from "./app";
 import { request } from "./rez";
 import { open_window_banner_url } from "./menu_control";
 import { KEY_VOVEVOR_PRINTER_TEMPLATE } from "./print_keys";
 
-export type PushAct = "vovevor_push_order" | "pay_report" | "kvlo_msg";
+export type PushAct = "vovevor_push_order" | "pay_report" | "kvlo_msg" | typeof PRINT_FAILED_ACT;
 
 export interface PushPayload {
   act?: unknown;
@@ -34,6 +34,11 @@ export const PRINTED_PUSH_IDS_KEPT = 300;
 
 /** The notification of a pushed order whose ticket could not be written. */
 export const PRINT_FAILED_TITLE = "小票打印失败";
+/**
+ * The act of that notification's own payload (`data`: the order's id), never one of the
+ * service's: a tap on it opens the order, whose print icon prints it.
+ */
+export const PRINT_FAILED_ACT = "kovalo_print_failed";
 
 export function printed_push_ids(ctx: Ctx): string[] {
   try {
@@ -171,6 +176,7 @@ async function print_pushed_order(ctx: Ctx, message: PushPayload): Promise<void>
     ctx.platform.push.notify({
       title: PRINT_FAILED_TITLE,
       message: `${text(order.platform_name)}  #${text(order.platform_num)}号订单`,
+      payload: { act: PRINT_FAILED_ACT, data: { order_id: text(order.order_id) } },
     });
     return;
   }
@@ -192,6 +198,11 @@ export async function push_dispatch(ctx: Ctx, message: PushPayload, tapped: bool
   } else if (act === "pay_report") {
     // The sound comes later by itself; the next message need not wait for it.
     void play_pay_mp3(ctx, message.pay_type, message.pay_money, message.mp3_url);
+  } else if (act === PRINT_FAILED_ACT) {
+    const order_id = text(field(message.data, "order_id"));
+    if (!tapped || order_id === "") return;
+    // The order tab's code, loaded with the first such tap rather than with the home tab.
+    void import("./order").then(({ go_order_detail }) => ctx.alive && go_order_detail(ctx, order_id));
   } else if (act === "kvlo_msg") {
     const url = text(message.url);
     if (url === "") return;
