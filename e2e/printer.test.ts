@@ -1,3 +1,4 @@
+import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { demo, useBrowser, type App } from "./fixtures";
 import { OrderTab } from "./pages/order_tab";
@@ -56,6 +57,20 @@ async function pushOrder(app: App, data: unknown): Promise<void> {
       { timeout: 20_000, interval: 3000 },
     )
     .toBeGreaterThanOrEqual(4);
+}
+
+/**
+ * With the printer switched off, the device panel's 新订单 is pushed: it cannot print, and the
+ * owner is told. The notification and the order's number of the day in it.
+ */
+async function orderThatCouldNotPrint(app: App): Promise<{ failed: Locator; number: string }> {
+  await app.panel.printerPower.uncheck();
+  await app.panel.push("order");
+  const failed = app.panel.notifications("小票打印失败").first();
+  await failed.waitFor({ timeout: 20_000 });
+  const number = /#(\S+)号订单/.exec((await failed.textContent()) ?? "")?.[1] ?? "";
+  expect(number).not.toBe("");
+  return { failed, number };
 }
 
 describe("the terminal's inner printer in a browser", () => {
@@ -176,12 +191,7 @@ describe("the terminal's inner printer in a browser", () => {
     app.page.on("request", (r) => {
       if (r.url().endsWith("/api/i_push/log")) acks.push(new URLSearchParams(r.postData() ?? "").get("push_id") ?? "");
     });
-    await app.panel.printerPower.uncheck();
-    await app.panel.push("order");
-    const failed = app.panel.notifications("小票打印失败").first();
-    await failed.waitFor({ timeout: 20_000 });
-    const number = /#(\S+)号订单/.exec((await failed.textContent()) ?? "")?.[1];
-    expect(number).toBeTruthy();
+    const { number } = await orderThatCouldNotPrint(app);
     const title = (r: string[]) => r.some((line) => line.startsWith(`#${number}`));
     await app.page.waitForTimeout(1000);
     expect(acks).toEqual([]);
@@ -197,12 +207,7 @@ describe("the terminal's inner printer in a browser", () => {
 
   it("a tap on the notification of an order that could not print opens that order, which prints from there", async () => {
     const app = await terminalHome();
-    await app.panel.printerPower.uncheck();
-    await app.panel.push("order");
-    const failed = app.panel.notifications("小票打印失败").first();
-    await failed.waitFor({ timeout: 20_000 });
-    const number = /#(\S+)号订单/.exec((await failed.textContent()) ?? "")?.[1];
-    expect(number).toBeTruthy();
+    const { failed, number } = await orderThatCouldNotPrint(app);
     await failed.click();
     const detail = await new Screen(app, "order_detail").shown();
     await expect.poll(() => detail.title.textContent()).toMatch(new RegExp(`${number}号订单$`));
