@@ -1,4 +1,6 @@
 import type { Data } from "../dialect.ts";
+import { holdOwner } from "../owner_hold.ts";
+import { inTransaction } from "../transaction.ts";
 
 // The print template record of an owner: which template the backend prints his orders with and
 // how many copies of each kind each template prints. A built-in printer terminal prints the
@@ -61,8 +63,8 @@ function cleanDetail(given: unknown): TemplateDetail {
 export type PrintTemplateModel = ReturnType<typeof printTemplateModel>;
 
 export function printTemplateModel(db: Data) {
-  async function get(ownerId: number): Promise<PrintTemplate> {
-    const row = await db
+  async function get(ownerId: number, on: Data = db): Promise<PrintTemplate> {
+    const row = await on
       .selectFrom("print_templates")
       .select(["template", "detail"])
       .where("owner_id", "=", ownerId)
@@ -77,25 +79,52 @@ export function printTemplateModel(db: Data) {
     return { template: isTemplate(row.template) ? row.template : "meituan", detail: cleanDetail(stored) };
   }
 
+  async function save(
+    ownerId: number,
+    template: string,
+    detail: unknown,
+    now: number,
+    on: Data = db,
+  ): Promise<boolean> {
+    if (!isTemplate(template)) return false;
+    await on
+      .insertInto("print_templates")
+      .values({ owner_id: ownerId, template, detail: JSON.stringify(cleanDetail(detail)), updated_at: now })
+      .onConflict((oc) =>
+        oc.column("owner_id").doUpdateSet((eb) => ({
+          template: eb.ref("excluded.template"),
+          detail: eb.ref("excluded.detail"),
+          updated_at: eb.ref("excluded.updated_at"),
+        })),
+      )
+      .execute();
+    return true;
+  }
+
   return {
-    get,
+    get: (ownerId: number) => get(ownerId),
     /** The meituan section: the copy counts a terminal prints, in print order. */
     terminalCounts: async (ownerId: number): Promise<Section> => (await get(ownerId)).detail.meituan,
     /** Stores the record; an unknown template code is refused (false). */
-    async save(ownerId: number, template: string, detail: unknown, now: number): Promise<boolean> {
-      if (!isTemplate(template)) return false;
-      await db
-        .insertInto("print_templates")
-        .values({ owner_id: ownerId, template, detail: JSON.stringify(cleanDetail(detail)), updated_at: now })
-        .onConflict((oc) =>
-          oc.column("owner_id").doUpdateSet((eb) => ({
-            template: eb.ref("excluded.template"),
-            detail: eb.ref("excluded.detail"),
-            updated_at: eb.ref("excluded.updated_at"),
-          })),
-        )
-        .execute();
-      return true;
-    },
+    save: (ownerId: number, template: string, detail: unknown, now: number) => save(ownerId, template, detail, now),
+    /**
+     * Lays a change over the stored record and stores the result, the owner's row held in
+     * between: of two devices saving at once (on any instance) the later one changes the record
+     * the earlier one left, and no field of either is lost. `change` answers the new detail, or a
+     * refusal's text, which stores nothing; that text is what this answers (null when stored).
+     */
+    update: (
+      ownerId: number,
+      template: string,
+      change: (current: TemplateDetail) => TemplateDetail | string,
+      now: number,
+    ): Promise<string | null> =>
+      inTransaction(db, async (trx) => {
+        await holdOwner(trx, ownerId);
+        const detail = change((await get(ownerId, trx)).detail);
+        if (typeof detail === "string") return detail;
+        await save(ownerId, template, detail, now, trx);
+        return null;
+      }),
   };
 }

@@ -59,11 +59,18 @@ export function register(api: Api, deps: Deps): void {
     const f = await form(c);
     const template = f.get("template");
     if (!(TEMPLATES as readonly string[]).includes(template)) return fail(c, "请选择小票模板");
-    const detail = merged((await templates.get(me)).detail, f.nested("data"));
-    if (!detail) return fail(c, BAD_FIELDS);
-    const empty = NO_COPY.find(([code]) => printsNothing(detail[code]));
-    if (empty) return fail(c, empty[1]);
-    await templates.save(me, template, detail, deps.clock());
+    const sent = f.nested("data");
+    const refused = await templates.update(
+      me,
+      template,
+      (current) => {
+        const detail = merged(current, sent);
+        if (!detail) return BAD_FIELDS;
+        return NO_COPY.find(([code]) => printsNothing(detail[code]))?.[1] ?? detail;
+      },
+      deps.clock(),
+    );
+    if (refused !== null) return fail(c, refused);
     await deps.push.sendToOwner(me, { act: TEMPLATE_CHANGED_ACT });
     return ok(c, await templates.get(me));
   });

@@ -7,6 +7,7 @@ import { cloudPrinterModel, type CloudPrinterModel, type PrinterState } from "..
 import { ownerModel } from "../../server/models/owners.ts";
 import { printerAdModel } from "../../server/models/printer_ads.ts";
 import { printSettingsModel } from "../../server/models/print_settings.ts";
+import { printTemplateModel, type TemplateDetail } from "../../server/models/print_templates.ts";
 import { SERVER_DIALECT, testDatabase } from "./databases.ts";
 
 const NOW = Date.UTC(2024, 4, 1, 8);
@@ -133,5 +134,35 @@ describe(`print settings changed on two instances at once (${SERVER_DIALECT})`, 
     expect(await sb.get(owners[0])).toEqual({ auto_print: false, volume: 9, volume_times: 2 });
     expect(await bds.line(owners[0])).toEqual({ text: "欢迎光临", size: 0, position: "foot" });
     expect(await sa.get(owners[1])).toEqual({ auto_print: true, volume: 5, volume_times: 5 });
+  });
+});
+
+describe(`the print template saved on two instances at once (${SERVER_DIALECT})`, () => {
+  it("keeps the copy count each save changed", async () => {
+    const { a, b, owners } = await twoInstances();
+    const [ta, tb] = [printTemplateModel(a), printTemplateModel(b)];
+    const set =
+      (code: "meituan" | "kvlo", field: string, value: string) =>
+      (current: TemplateDetail): TemplateDetail => ({ ...current, [code]: { ...current[code], [field]: value } });
+    const refused = await Promise.all([
+      ...Array.from({ length: 4 }, (_, i) =>
+        ta.update(owners[0], "kvlo", set("meituan", "meituan_template_shop", `${i + 2}份`), NOW),
+      ),
+      tb.update(owners[0], "meituan", set("kvlo", "print_num", "3份"), NOW),
+      tb.update(owners[0], "meituan", set("meituan", "meituan_template_kitchen", "2份"), NOW),
+    ]);
+    expect(refused).toEqual([null, null, null, null, null, null]);
+    const { detail } = await ta.get(owners[0]);
+    expect(detail.kvlo.print_num).toBe("3份");
+    expect(detail.meituan.meituan_template_kitchen).toBe("2份");
+    expect(["2份", "3份", "4份", "5份"]).toContain(detail.meituan.meituan_template_shop);
+    expect((await tb.get(owners[1])).detail.kvlo.print_num).toBe("1份");
+  });
+
+  it("stores nothing for a change that is refused", async () => {
+    const { a, owners } = await twoInstances();
+    const templates = printTemplateModel(a);
+    expect(await templates.update(owners[0], "kvlo", () => "参数错误", NOW)).toBe("参数错误");
+    expect(await a.selectFrom("print_templates").selectAll().execute()).toEqual([]);
   });
 });
