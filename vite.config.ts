@@ -10,8 +10,8 @@ const pkg = JSON.parse(readFileSync(here("./package.json"), "utf8")) as { versio
 /**
  * With a stored token the first screen is the main screen: its chunk, and the chunks it imports,
  * are named in index.html as module preloads, so that the browser fetches them while it parses
- * the start-up code instead of after it has run. The start-up code's own dynamic import then
- * finds them there.
+ * the start-up code instead of after it has run. Those the start-up code imports statically
+ * Vite names itself; this names the rest, should the main screen's chunk ever be one of them.
  */
 function preloadMainScreen(screen: string): Plugin {
   return {
@@ -25,19 +25,10 @@ function preloadMainScreen(screen: string): Plugin {
         const main = chunks.find((c) => c.moduleIds.includes(screen));
         if (!main) throw new Error(`no chunk for the main screen ${screen}`);
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
-        const importedBy = (fileNames: string[]) => {
-          const files = new Set<string>();
-          const add = (fileName: string) => {
-            if (files.has(fileName)) return;
-            files.add(fileName);
-            for (const dep of byName.get(fileName)?.imports ?? []) add(dep);
-          };
-          fileNames.forEach(add);
-          return files;
-        };
+        const importedBy = (fileName: string) => reachable([fileName], (f) => byName.get(f)?.imports ?? []);
         // The page's entry and what it imports are named already.
-        const named = importedBy([chunk.fileName]);
-        const files = [...importedBy([main.fileName])].filter((f) => !named.has(f));
+        const named = importedBy(chunk.fileName);
+        const files = [...importedBy(main.fileName)].filter((f) => !named.has(f));
         const links = files.map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`).join("\n    ");
         return files.length ? html.replace("</head>", `  ${links}\n  </head>`) : html;
       },
@@ -66,26 +57,27 @@ function startOnArrival(): Plugin {
   };
 }
 
-/** The modules a module imports, directly or through others, by static imports. */
-function staticClosure(info: (id: string) => Rolldown.ModuleInfo | null, from: string): Set<string> {
-  const seen = new Set<string>();
-  const visit = (id: string) => {
-    if (seen.has(id)) return;
-    seen.add(id);
-    for (const dep of info(id)?.importedIds ?? []) visit(dep);
+/** What can be reached from the starts by `next`, the starts among it. */
+function reachable<T>(starts: Iterable<T>, next: (item: T) => Iterable<T>): Set<T> {
+  const seen = new Set<T>();
+  const visit = (item: T) => {
+    if (seen.has(item)) return;
+    seen.add(item);
+    for (const n of next(item)) visit(n);
   };
-  visit(from);
+  for (const start of starts) visit(start);
   return seen;
 }
 
 /**
- * The main screen's code and all it imports go in one chunk. On a slow phone every file of the
- * start-up costs the page's thread tasks of its own (its fetch, its arrival, its compiling), more
- * than its bytes do; a dozen small chunks held the launch back.
+ * The main screen's code and all it imports statically go in one chunk, which the start-up code
+ * imports: it is evaluated with that code, and the registry's `import()` of the main screen and
+ * the home tab finds them there. Built as a dozen chunks, each reached through its own module
+ * loading, they held the launch back.
  */
 function mainScreenChunk(screen: string): Rolldown.CodeSplittingGroup {
   return {
-    name: (id, ctx) => (staticClosure((m) => ctx.getModuleInfo(m), screen).has(id) ? "main" : null),
+    name: (id, ctx) => (reachable([screen], (m) => ctx.getModuleInfo(m)?.importedIds ?? []).has(id) ? "main" : null),
   };
 }
 

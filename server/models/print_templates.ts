@@ -62,51 +62,50 @@ function cleanDetail(given: unknown): TemplateDetail {
 
 export type PrintTemplateModel = ReturnType<typeof printTemplateModel>;
 
-export function printTemplateModel(db: Data) {
-  async function get(ownerId: number, on: Data = db): Promise<PrintTemplate> {
-    const row = await on
-      .selectFrom("print_templates")
-      .select(["template", "detail"])
-      .where("owner_id", "=", ownerId)
-      .executeTakeFirst();
-    if (!row) return { template: "meituan", detail: cleanDetail(null) };
-    let stored: unknown = null;
-    try {
-      stored = JSON.parse(row.detail);
-    } catch {
-      // a damaged row prints with the defaults rather than not at all
-    }
-    return { template: isTemplate(row.template) ? row.template : "meituan", detail: cleanDetail(stored) };
-  }
-
-  async function save(
-    ownerId: number,
-    template: string,
-    detail: unknown,
-    now: number,
-    on: Data = db,
-  ): Promise<boolean> {
-    if (!isTemplate(template)) return false;
-    await on
-      .insertInto("print_templates")
-      .values({ owner_id: ownerId, template, detail: JSON.stringify(cleanDetail(detail)), updated_at: now })
-      .onConflict((oc) =>
-        oc.column("owner_id").doUpdateSet((eb) => ({
-          template: eb.ref("excluded.template"),
-          detail: eb.ref("excluded.detail"),
-          updated_at: eb.ref("excluded.updated_at"),
-        })),
-      )
-      .execute();
-    return true;
-  }
-
+/** Reading and storing the record, on the database or within a transaction of it. */
+function templatesOn(on: Data) {
   return {
-    get: (ownerId: number) => get(ownerId),
-    /** The meituan section: the copy counts a terminal prints, in print order. */
-    terminalCounts: async (ownerId: number): Promise<Section> => (await get(ownerId)).detail.meituan,
+    async get(ownerId: number): Promise<PrintTemplate> {
+      const row = await on
+        .selectFrom("print_templates")
+        .select(["template", "detail"])
+        .where("owner_id", "=", ownerId)
+        .executeTakeFirst();
+      if (!row) return { template: "meituan", detail: cleanDetail(null) };
+      let stored: unknown = null;
+      try {
+        stored = JSON.parse(row.detail);
+      } catch {
+        // a damaged row prints with the defaults rather than not at all
+      }
+      return { template: isTemplate(row.template) ? row.template : "meituan", detail: cleanDetail(stored) };
+    },
+
     /** Stores the record; an unknown template code is refused (false). */
-    save: (ownerId: number, template: string, detail: unknown, now: number) => save(ownerId, template, detail, now),
+    async save(ownerId: number, template: string, detail: unknown, now: number): Promise<boolean> {
+      if (!isTemplate(template)) return false;
+      await on
+        .insertInto("print_templates")
+        .values({ owner_id: ownerId, template, detail: JSON.stringify(cleanDetail(detail)), updated_at: now })
+        .onConflict((oc) =>
+          oc.column("owner_id").doUpdateSet((eb) => ({
+            template: eb.ref("excluded.template"),
+            detail: eb.ref("excluded.detail"),
+            updated_at: eb.ref("excluded.updated_at"),
+          })),
+        )
+        .execute();
+      return true;
+    },
+  };
+}
+
+export function printTemplateModel(db: Data) {
+  const templates = templatesOn(db);
+  return {
+    ...templates,
+    /** The meituan section: the copy counts a terminal prints, in print order. */
+    terminalCounts: async (ownerId: number): Promise<Section> => (await templates.get(ownerId)).detail.meituan,
     /**
      * Lays a change over the stored record and stores the result, the owner's row held in
      * between: of two devices saving at once (on any instance) the later one changes the record
@@ -121,9 +120,10 @@ export function printTemplateModel(db: Data) {
     ): Promise<string | null> =>
       inTransaction(db, async (trx) => {
         await holdOwner(trx, ownerId);
-        const detail = change((await get(ownerId, trx)).detail);
+        const inside = templatesOn(trx);
+        const detail = change((await inside.get(ownerId)).detail);
         if (typeof detail === "string") return detail;
-        await save(ownerId, template, detail, now, trx);
+        await inside.save(ownerId, template, detail, now);
         return null;
       }),
   };

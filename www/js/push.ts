@@ -9,8 +9,6 @@ import { request } from "./rez";
 import { open_window_banner_url } from "./menu_control";
 import { KEY_VOVEVOR_PRINTER_TEMPLATE } from "./print_keys";
 
-export type PushAct = "vovevor_push_order" | "pay_report" | "kvlo_msg" | typeof PRINT_FAILED_ACT;
-
 export interface PushPayload {
   act?: unknown;
   push_id?: unknown;
